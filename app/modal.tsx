@@ -1,0 +1,22 @@
+import { Link } from 'expo-router';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Colors } from '@/constants/colors';
+
+export default function ModalScreen() {
+  return (
+    <View style={styles.container}>
+      <Text style={styles.title}>This is a modal</Text>
+      <Link href="/" dismissTo style={styles.link}>
+        <Text style={styles.linkText}>Go to home screen</Text>
+      </Link>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, backgroundColor: Colors.background },
+  title: { color: Colors.text, fontSize: 28, fontWeight: '700', lineHeight: 32 },
+  link: { marginTop: 15, paddingVertical: 15 },
+  linkText: { color: Colors.accent, fontSize: 16, lineHeight: 30 },
+});

@@ -1,0 +1,164 @@
+import { systemClock } from '@/platform/clock';
+import type { Clock, TimerHandle } from '@/platform/clock.types';
+import { storage } from '@/platform/storage';
+import type { KeyValueStore } from '@/platform/storage.types';
+
+import { config } from './config';
+
+export const PLAY_WINDOW_MS = 3_600_000;
+export const PLAYS_PER_WINDOW = 3;
+export const LISTEN_THRESHOLD_MS = 30_000;
+
+const LIKED_PREFIX = 'liked_';
+export const likedKey = (trackId: string) => `${LIKED_PREFIX}${trackId}`;
+export const rateKey = (trackId: string) => `play_rl_${trackId}`;
+
+export interface TrackCounts {
+  plays: number;
+  likes: number;
+}
+
+interface RateRecord {
+  count: number;
+  window: number;
+}
+
+interface StatsDeps {
+  baseUrl: string;
+  store: KeyValueStore;
+  clock: Clock;
+}
+
+const postJson = (url: string, body: unknown) =>
+  fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+
+const isRateRecord = (value: unknown): value is RateRecord =>
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as RateRecord).count === 'number' &&
+  typeof (value as RateRecord).window === 'number';
+
+export class StatsService {
+  constructor(private readonly deps: StatsDeps) {}
+
+  /** Reports a play, at most three per song in a fixed one-hour window from this device. */
+  async recordPlay(trackId: string, durationHeard: number): Promise<void> {
+    const { store, clock } = this.deps;
+    try {
+      const now = clock.now();
+      const stored = await store.getItem(rateKey(trackId));
+      const parsed: unknown = stored === null ? { count: 0, window: now } : JSON.parse(stored);
+      // A record of the wrong shape is as good as an unreadable one: let the play through.
+      if (!isRateRecord(parsed)) throw new Error('corrupt play record');
+      const record = parsed;
+      if (now - record.window > PLAY_WINDOW_MS) {
+        record.count = 0;
+        record.window = now;
+      }
+      if (record.count >= PLAYS_PER_WINDOW) return;
+      record.count += 1;
+      await store.setItem(rateKey(trackId), JSON.stringify(record));
+    } catch {
+      // Storage trouble must never cost the artist a play.
+    }
+    postJson(`${this.deps.baseUrl}/functions/play`, { trackId, durationHeard }).catch(() => undefined);
+  }
+
+  async getLikedIds(): Promise<string[]> {
+    try {
+      const keys = (await this.deps.store.getAllKeys()).filter((key) => key.startsWith(LIKED_PREFIX));
+      if (keys.length === 0) return [];
+      const entries = await this.deps.store.multiGet(keys);
+      return entries.filter(([, value]) => value === 'true').map(([key]) => key.slice(LIKED_PREFIX.length));
+    } catch {
+      return [];
+    }
+  }
+
+  /** A song's play and like counts; rejects on a network failure or an error status. */
+  async getCounts(trackId: string): Promise<TrackCounts> {
+    const response = await fetch(`${this.deps.baseUrl}/stats?trackId=${encodeURIComponent(trackId)}`);
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    return (await response.json()) as TrackCounts;
+  }
+
+  /** Reports a like without waiting; a failure is dropped. */
+  sendLike(trackId: string): void {
+    postJson(`${this.deps.baseUrl}/functions/like`, { trackId, action: 'like' }).catch(() => undefined);
+  }
+}
+
+const stats = new StatsService({ baseUrl: config.apiUrl, store: storage, clock: systemClock });
+
+export const StatsAPI = {
+  recordPlay: (trackId: string, durationHeard: number) => stats.recordPlay(trackId, durationHeard),
+  getLikedIds: () => stats.getLikedIds(),
+  getCounts: (trackId: string) => stats.getCounts(trackId),
+  sendLike: (trackId: string) => stats.sendLike(trackId),
+};
+
+interface PlaySessionDeps {
+  clock: Clock;
+  recordPlay: (trackId: string, durationHeard: number) => Promise<void>;
+}
+
+/** Times one song's listening and reports the play once 30 s have been heard in all. */
+export class PlaySession {
+  listenedMs = 0;
+  startedAt: number | null = null;
+  timer: TimerHandle | null = null;
+  recorded = false;
+
+  constructor(
+    readonly trackId: string,
+    private readonly deps: PlaySessionDeps = { clock: systemClock, recordPlay: StatsAPI.recordPlay },
+  ) {}
+
+  start() {
+    this.clearTimer();
+    this.recorded = false;
+    this.listenedMs = 0;
+    this.startedAt = this.deps.clock.now();
+    this._scheduleRecord();
+  }
+
+  pause() {
+    if (this.startedAt !== null) {
+      this.listenedMs += this.deps.clock.now() - this.startedAt;
+      this.startedAt = null;
+    }
+    this.clearTimer();
+  }
+
+  resume() {
+    if (this.startedAt !== null) return;
+    this.startedAt = this.deps.clock.now();
+    this._scheduleRecord();
+  }
+
+  stop() {
+    this.clearTimer();
+    this.startedAt = null;
+  }
+
+  _scheduleRecord() {
+    if (this.recorded) return;
+    this.clearTimer();
+    const wait = Math.max(0, LISTEN_THRESHOLD_MS - this.listenedMs);
+    this.timer = this.deps.clock.setTimeout(() => {
+      this.timer = null;
+      if (this.recorded) return;
+      const running = this.startedAt === null ? 0 : this.deps.clock.now() - this.startedAt;
+      const heard = Math.floor((this.listenedMs + running) / 1000);
+      this.recorded = true;
+      void this.deps.recordPlay(this.trackId, heard);
+    }, wait);
+  }
+
+  private clearTimer() {
+    if (this.timer !== null) {
+      this.deps.clock.clearTimeout(this.timer);
+      this.timer = null;
+    }
+  }
+}

@@ -1,0 +1,17 @@
+import { FakeDialogs } from './fake-dialogs';
+import { FakeHaptics } from './fake-haptics';
+import { FakeLifecycle } from './fake-lifecycle';
+import { FakeShareSheet } from './fake-share';
+import { MemoryStorage } from './memory-storage';
+
+/**
+ * The device fakes that stand in for the platform adapters in every app test (see
+ * jest-setup.ts). Service tests mostly build their own instances; screens reach these.
+ */
+export const device = {
+  storage: new MemoryStorage(),
+  dialogs: new FakeDialogs(),
+  haptics: new FakeHaptics(),
+  share: new FakeShareSheet(),
+  lifecycle: new FakeLifecycle(),
+};
