@@ -1,0 +1,87 @@
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+
+import type { Database } from '../db/types';
+import { catalogueRoutes } from './catalogue-routes';
+import type { AppEnv } from './env';
+import { BadRequest, jsonError } from './errors';
+import { fileStats, resolveInside, sendFile } from './files';
+import { webRoutes } from './web';
+
+export interface AppOptions {
+  db: Database;
+  /** Folder served under /media. */
+  mediaDir: string;
+  /** An exported web build to serve at the root, if any. */
+  webDir?: string;
+  /** Origin to put in front of the service's own file paths, instead of the request's Host. */
+  publicUrl?: string;
+}
+
+const hasDotSegment = (target: string) =>
+  (target.split('?')[0] ?? '').split('/').some((raw) => {
+    let segment = raw;
+    try {
+      segment = decodeURIComponent(raw);
+    } catch {
+      // A malformed escape is not a dot segment; the route decides what to do with it.
+    }
+    return segment === '.' || segment === '..';
+  });
+
+export function createApp(options: AppOptions): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+
+  // URL parsing would quietly remove "..", so the path as the client sent it is checked here.
+  app.use('*', async (c, next) => {
+    const target = c.env?.incoming?.url ?? new URL(c.req.url).pathname;
+    if (hasDotSegment(target)) return jsonError(c, 404, 'Nothing at that path.');
+    await next();
+  });
+
+  app.use(
+    '*',
+    cors({
+      origin: '*',
+      allowMethods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+      allowHeaders: ['Content-Type', 'Range', 'If-Range', 'If-None-Match'],
+      exposeHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'ETag'],
+      maxAge: 600,
+    }),
+  );
+
+  app.use('/functions/*', bodyLimit({ maxSize: 64 * 1024, onError: (c) => jsonError(c, 413, 'The request body is too large.') }));
+
+  catalogueRoutes(app, options.db, options.publicUrl);
+
+  app.get('/media/*', async (c) => {
+    const pathname = new URL(c.req.url).pathname;
+    const file = resolveInside(options.mediaDir, pathname.slice('/media/'.length));
+    const stats = file ? await fileStats(file) : null;
+    if (!file || !stats) return jsonError(c, 404, 'No such media file.');
+    return sendFile(c, file, stats, 'public, max-age=3600');
+  });
+
+  for (const [route, allowed] of [
+    ['/music', 'GET, HEAD'],
+    ['/stats', 'GET, HEAD'],
+    ['/functions/play', 'POST'],
+    ['/functions/like', 'POST'],
+  ] as const) {
+    app.all(route, (c) => {
+      c.header('Allow', allowed);
+      return jsonError(c, 405, `${c.req.method} is not allowed here; use ${allowed}.`);
+    });
+  }
+
+  if (options.webDir) webRoutes(app, options.webDir);
+
+  app.notFound((c) => jsonError(c, 404, `Nothing at ${new URL(c.req.url).pathname}.`));
+  app.onError((error, c) => {
+    if (error instanceof BadRequest) return jsonError(c, error.status, error.message);
+    console.error('[services] request failed:', error);
+    return jsonError(c, 500, 'The service failed; see its log.');
+  });
+  return app;
+}

@@ -1,0 +1,34 @@
+import type { Context, Hono } from 'hono';
+import path from 'node:path';
+
+import type { AppEnv } from './env';
+import { jsonError } from './errors';
+import { fileStats, resolveInside, sendFile } from './files';
+
+// Paths of the services themselves never fall back to the app's page.
+const SERVICE_PREFIXES = ['/music', '/functions', '/stats', '/media'];
+
+const isServicePath = (pathname: string) => SERVICE_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`));
+
+// A navigation (or a route without a file extension) gets the app's page; a missing asset stays a 404.
+const wantsPage = (c: Context, pathname: string) =>
+  (c.req.header('accept') ?? '').includes('text/html') || !path.posix.basename(pathname).includes('.');
+
+/** Serves an exported web build, with the app's routes falling back to its index page. */
+export function webRoutes(app: Hono<AppEnv>, webDir: string) {
+  const index = path.join(webDir, 'index.html');
+  app.get('*', async (c) => {
+    const pathname = new URL(c.req.url).pathname;
+    if (isServicePath(pathname)) return jsonError(c, 404, `Nothing at ${pathname}.`);
+    const file = resolveInside(webDir, pathname);
+    const stats = file ? await fileStats(file) : null;
+    if (file && stats) {
+      const immutable = pathname.startsWith('/_expo/static/');
+      return sendFile(c, file, stats, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+    }
+    if (!wantsPage(c, pathname)) return jsonError(c, 404, `Nothing at ${pathname}.`);
+    const indexStats = await fileStats(index);
+    if (!indexStats) return jsonError(c, 404, 'The web app has not been built.');
+    return sendFile(c, index, indexStats);
+  });
+}

@@ -1,0 +1,82 @@
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { REPO_ROOT } from './settings';
+
+// What the web bundle is made from; a change in any of these calls for a new export.
+const SOURCES = ['app', 'components', 'constants', 'platform', 'services', 'hooks', 'assets', 'app.json', 'package.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json', '.env', '.env.local'];
+const STAMP = '.soravo-build.json';
+const BUILD_TIMEOUT_MS = 10 * 60_000;
+
+function newestMtime(entry: string): number {
+  let stats;
+  try {
+    stats = statSync(entry);
+  } catch {
+    return 0;
+  }
+  if (!stats.isDirectory()) return /\.test\.[jt]sx?$/.test(entry) ? 0 : stats.mtimeMs;
+  let newest = stats.mtimeMs;
+  for (const name of readdirSync(entry)) {
+    if (name === 'node_modules' || name.startsWith('.')) continue;
+    newest = Math.max(newest, newestMtime(path.join(entry, name)));
+  }
+  return newest;
+}
+
+const sourcesMtime = (root: string) => Math.max(...SOURCES.map((entry) => newestMtime(path.join(root, entry))));
+
+// The public settings are baked into the bundle, so a build made with others is stale too.
+const publicSettings = (env: NodeJS.ProcessEnv) =>
+  Object.fromEntries(Object.entries(env).filter(([key]) => key.startsWith('EXPO_PUBLIC_')).sort(([a], [b]) => a.localeCompare(b)));
+
+interface Stamp {
+  sourcesMtime: number;
+  settings: Record<string, string | undefined>;
+}
+
+function readStamp(outDir: string): Stamp | null {
+  try {
+    return JSON.parse(readFileSync(path.join(outDir, STAMP), 'utf8')) as Stamp;
+  } catch {
+    return null;
+  }
+}
+
+export function isBuildCurrent(outDir: string, env: NodeJS.ProcessEnv = process.env, root = REPO_ROOT): boolean {
+  const stamp = readStamp(outDir);
+  return (
+    !!stamp &&
+    existsSync(path.join(outDir, 'index.html')) &&
+    JSON.stringify(stamp.settings) === JSON.stringify(publicSettings(env)) &&
+    sourcesMtime(root) <= stamp.sourcesMtime
+  );
+}
+
+/** Exports the web app into `outDir` unless the build there is already current. Returns whether it built. */
+export async function ensureWebBuild(outDir: string, env: NodeJS.ProcessEnv = process.env, log: (line: string) => void = console.log): Promise<boolean> {
+  if (isBuildCurrent(outDir, env)) return false;
+  const mtime = sourcesMtime(REPO_ROOT);
+  log(`Building the web app into ${path.relative(REPO_ROOT, outDir) || outDir} …`);
+  const expo = path.join(REPO_ROOT, 'node_modules', '.bin', 'expo');
+  await new Promise<void>((resolve, reject) => {
+    const child = spawn(expo, ['export', '-p', 'web', '--output-dir', outDir], {
+      cwd: REPO_ROOT,
+      env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    const timer = setTimeout(() => child.kill('SIGTERM'), BUILD_TIMEOUT_MS);
+    child.on('error', (error) => {
+      clearTimeout(timer);
+      reject(new Error(`Could not start the web export (${expo}): ${error.message}. Run npm ci first.`));
+    });
+    child.on('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) resolve();
+      else reject(new Error(`The web export failed (${signal ?? `exit code ${code}`}); its output is above.`));
+    });
+  });
+  writeFileSync(path.join(outDir, STAMP), JSON.stringify({ sourcesMtime: mtime, settings: publicSettings(env) } satisfies Stamp));
+  return true;
+}
