@@ -1,7 +1,9 @@
+import { FakeAudioDevice } from './fake-audio';
 import { FakeDialogs } from './fake-dialogs';
 import { FakeHaptics } from './fake-haptics';
 import { FakeLifecycle } from './fake-lifecycle';
 import { FakeShareSheet } from './fake-share';
+import { MemoryFileStore } from './memory-file-store';
 import { MemoryStorage } from './memory-storage';
 
 /**
@@ -14,4 +16,6 @@ export const device = {
   haptics: new FakeHaptics(),
   share: new FakeShareSheet(),
   lifecycle: new FakeLifecycle(),
+  audio: new FakeAudioDevice(),
+  files: new MemoryFileStore(),
 };

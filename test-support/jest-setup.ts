@@ -21,3 +21,5 @@ jest.mock('@/platform/haptics', () => ({ haptics: mockDevice.haptics }));
 jest.mock('@/platform/dialogs', () => ({ dialogs: mockDevice.dialogs }));
 jest.mock('@/platform/share', () => ({ shareSheet: mockDevice.share }));
 jest.mock('@/platform/lifecycle', () => ({ lifecycle: mockDevice.lifecycle }));
+jest.mock('@/platform/audio', () => ({ audioDevice: mockDevice.audio }));
+jest.mock('@/platform/file-store', () => ({ fileStore: mockDevice.files }));

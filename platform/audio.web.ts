@@ -1,0 +1,23 @@
+import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
+
+import type { AudioDevice } from './audio.types';
+import { createExpoAudioDevice } from './expo-audio-device';
+import { isWebFile, readWebFile } from './web-files';
+
+// Browsers: expo-audio plays through an <audio> element, and its lock-screen call drives the
+// Media Session (title, artist, artwork, play and pause). Cached songs live in Cache Storage
+// and play from an object URL, without the network.
+export const audioDevice = createExpoAudioDevice({
+  create: (uri, updateInterval) => createAudioPlayer({ uri }, { updateInterval }),
+  setMode: (settings) => setAudioModeAsync(settings),
+  async resolveSource(source) {
+    if (!isWebFile(source)) return { uri: source };
+    const body = await readWebFile(source);
+    if (!body) throw new Error(`no cached file at ${source}`);
+    const uri = URL.createObjectURL(body);
+    return { uri, dispose: () => URL.revokeObjectURL(uri) };
+  },
+  platform: 'web',
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+}) satisfies AudioDevice;

@@ -1,0 +1,44 @@
+import type { FileStore } from './file-store.types';
+import { SIZE_HEADER, WEB_DOCUMENTS, openFiles, webFileKey } from './web-files';
+
+const byteCount = (header: string | null) => {
+  if (header === null || !/^\d+$/.test(header.trim())) return null;
+  return Number(header);
+};
+
+// Directories are implied by the file addresses; Cache Storage has no folders.
+export const fileStore = {
+  documentDirectory: () => WEB_DOCUMENTS,
+  async makeDirectory() {
+    await openFiles();
+  },
+  async getInfo(uri: string) {
+    const response = await (await openFiles()).match(webFileKey(uri));
+    if (!response) return { exists: false };
+    const size = byteCount(response.headers.get(SIZE_HEADER)) ?? (await response.blob()).size;
+    return { exists: true, size };
+  },
+  async deleteFile(uri: string) {
+    await (await openFiles()).delete(webFileKey(uri));
+  },
+  async download(url: string, toUri: string) {
+    const key = webFileKey(toUri);
+    const response = await fetch(url);
+    // Reading the whole body first: a connection that drops midway rejects here.
+    const body = await response.blob();
+    const type = response.headers.get('content-type') ?? 'application/octet-stream';
+    await (await openFiles()).put(
+      key,
+      new Response(body, { status: 200, headers: { 'content-type': type, [SIZE_HEADER]: String(body.size) } }),
+    );
+    return { status: response.status, contentLength: byteCount(response.headers.get('content-length')) };
+  },
+  async move(fromUri: string, toUri: string) {
+    const files = await openFiles();
+    const from = webFileKey(fromUri);
+    const stored = await files.match(from);
+    if (!stored) throw new Error(`no file at ${fromUri}`);
+    await files.put(webFileKey(toUri), stored);
+    await files.delete(from);
+  },
+} satisfies FileStore;

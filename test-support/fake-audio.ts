@@ -1,0 +1,236 @@
+import type {
+  AudioDevice,
+  AudioMode,
+  AudioPlayer,
+  AudioStatus,
+  AudioStatusListener,
+  InitialStatus,
+  NowPlayingInfo,
+} from '@/platform/audio.types';
+import type { Clock } from '@/platform/clock.types';
+
+type PlayerOperation = 'play' | 'pause' | 'stop' | 'unload' | 'setPosition' | 'setVolume' | 'getStatus';
+
+/** How one creation of a player goes. */
+export interface CreationPlan {
+  /** Time on the device's clock before the creation settles; without it, the next tick. */
+  delayMs?: number;
+  /** The creation rejects with this error. */
+  error?: Error;
+  /** The creation waits until the test settles it through `device.held`. */
+  hold?: boolean;
+}
+
+/** A creation that the test settles by hand. */
+export interface HeldCreation {
+  source: string;
+  succeed(): FakePlayer;
+  fail(error?: Error): void;
+}
+
+export interface VolumeCall {
+  at: number;
+  volume: number;
+}
+
+/** A player that does nothing but remember; a test makes it report through `emit`. */
+export class FakePlayer implements AudioPlayer {
+  listener: AudioStatusListener | null;
+  playing: boolean;
+  volume: number;
+  positionMillis = 0;
+  durationMillis: number | undefined = 180_000;
+  /** What `getStatus` says about loading; false makes the player report itself not loaded. */
+  loaded = true;
+  unloaded = false;
+  readonly calls: string[] = [];
+  readonly volumes: VolumeCall[] = [];
+  private readonly failing = new Set<PlayerOperation>();
+
+  constructor(
+    readonly id: number,
+    readonly source: string,
+    readonly initial: InitialStatus,
+    listener: AudioStatusListener | undefined,
+    readonly nowPlaying: NowPlayingInfo | undefined,
+    private readonly clock: Clock | undefined,
+  ) {
+    this.listener = listener ?? null;
+    this.playing = initial.shouldPlay;
+    this.volume = initial.volume;
+  }
+
+  get alive() {
+    return !this.unloaded;
+  }
+
+  /** Makes the named operations reject from now on. */
+  fail(...operations: PlayerOperation[]) {
+    for (const operation of operations) this.failing.add(operation);
+  }
+
+  /** Sends a status to whatever listener is attached; says whether one was. */
+  emit(status: AudioStatus) {
+    if (!this.listener) return false;
+    this.listener(status);
+    return true;
+  }
+
+  /** The song reaches its end: the player stops there by itself and says so. */
+  finish() {
+    this.playing = false;
+    this.positionMillis = this.durationMillis ?? 0;
+    return this.emit({
+      isLoaded: true,
+      isPlaying: false,
+      positionMillis: this.positionMillis,
+      durationMillis: this.durationMillis,
+      didJustFinish: true,
+    });
+  }
+
+  setStatusListener(listener: AudioStatusListener | null) {
+    this.listener = listener;
+  }
+
+  async play() {
+    this.record('play');
+    this.playing = true;
+  }
+
+  async pause() {
+    this.record('pause');
+    this.playing = false;
+  }
+
+  async stop() {
+    this.record('stop');
+    this.playing = false;
+  }
+
+  async unload() {
+    this.record('unload');
+    this.unloaded = true;
+    this.playing = false;
+  }
+
+  async setPosition(ms: number) {
+    this.record('setPosition', ms);
+    this.positionMillis = ms;
+  }
+
+  async setVolume(volume: number) {
+    this.record('setVolume', volume);
+    this.volume = volume;
+    this.volumes.push({ at: this.clock?.now() ?? 0, volume });
+  }
+
+  async getStatus(): Promise<AudioStatus> {
+    this.record('getStatus');
+    if (!this.loaded) return { isLoaded: false };
+    return {
+      isLoaded: true,
+      isPlaying: this.playing,
+      isBuffering: false,
+      positionMillis: this.positionMillis,
+      durationMillis: this.durationMillis,
+    };
+  }
+
+  private record(operation: PlayerOperation, value?: number) {
+    this.calls.push(value === undefined ? operation : `${operation} ${value}`);
+    if (this.failing.has(operation)) throw new Error(`${operation} failed`);
+  }
+}
+
+/**
+ * The audio output: every player it creates is kept, so a test can count the living ones,
+ * make any of them report, and decide how each creation goes.
+ */
+export class FakeAudioDevice implements AudioDevice {
+  /** Every player that was created, in order, released or not. */
+  readonly players: FakePlayer[] = [];
+  /** Every creation asked for, successful or not. */
+  readonly requests: { source: string; initial: InitialStatus }[] = [];
+  readonly held: HeldCreation[] = [];
+  readonly modes: AudioMode[] = [];
+  /** The plan of a creation for which no other plan is set. */
+  defaultPlan: CreationPlan = {};
+  private readonly queued: CreationPlan[] = [];
+  private readonly bySource = new Map<string, CreationPlan>();
+  private modeFailures = 0;
+  private nextId = 1;
+
+  constructor(private readonly clock?: Clock) {}
+
+  /** The next creations follow these plans, one each, in order. */
+  plan(...plans: CreationPlan[]) {
+    this.queued.push(...plans);
+  }
+
+  /** Every creation for `source` follows this plan (before any queued plan). */
+  planFor(source: string, plan: CreationPlan) {
+    this.bySource.set(source, plan);
+  }
+
+  /** The next `count` calls of setAudioMode reject. */
+  failMode(count = 1) {
+    this.modeFailures = count;
+  }
+
+  get alive() {
+    return this.players.filter((player) => player.alive);
+  }
+
+  get last() {
+    return this.players[this.players.length - 1];
+  }
+
+  reset() {
+    this.players.length = 0;
+    this.requests.length = 0;
+    this.held.length = 0;
+    this.modes.length = 0;
+    this.queued.length = 0;
+    this.bySource.clear();
+    this.defaultPlan = {};
+    this.modeFailures = 0;
+  }
+
+  async setAudioMode(mode: AudioMode) {
+    if (this.modeFailures > 0) {
+      this.modeFailures--;
+      throw new Error('audio mode refused');
+    }
+    this.modes.push(mode);
+  }
+
+  createPlayer(source: string, initial: InitialStatus, listener?: AudioStatusListener, nowPlaying?: NowPlayingInfo) {
+    this.requests.push({ source, initial });
+    const plan = this.bySource.get(source) ?? this.queued.shift() ?? this.defaultPlan;
+    const make = () => {
+      const player = new FakePlayer(this.nextId++, source, initial, listener, nowPlaying, this.clock);
+      this.players.push(player);
+      return player;
+    };
+    if (plan.hold) {
+      return new Promise<AudioPlayer>((resolve, reject) => {
+        this.held.push({
+          source,
+          succeed: () => {
+            const player = make();
+            resolve(player);
+            return player;
+          },
+          fail: (error = new Error('cannot open source')) => reject(error),
+        });
+      });
+    }
+    const settle = () => {
+      if (plan.error) throw plan.error;
+      return make();
+    };
+    if (plan.delayMs && this.clock) return this.clock.sleep(plan.delayMs).then(settle);
+    return Promise.resolve().then(settle);
+  }
+}
