@@ -1,3 +1,5 @@
+import './node-globals-shim';
+
 // jest-expo's fetch goes through a stubbed native module; tests that talk to a real
 // loopback server need the real one.
 import * as undici from 'undici';
