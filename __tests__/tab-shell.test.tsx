@@ -1,0 +1,65 @@
+import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { StyleSheet } from 'react-native';
+
+import { tabBarStyle } from '@/app/(tabs)/_layout';
+import { device } from '@/test-support/device';
+
+const TITLES = ['Home', 'Player', 'Explore', 'Profile'];
+
+// The tab bar labels each button "{title}, tab, {n} of {count}".
+const tabs = () => screen.getAllByLabelText(/, tab, \d+ of \d+$/);
+
+const tabButton = (title: string) => {
+  const button = tabs().find((tab) => within(tab).queryByText(title));
+  if (!button) throw new Error(`no tab titled ${title}`);
+  return button;
+};
+
+// The bar keeps a faded-out copy of each icon for its focus animation; only what is drawn counts.
+const drawn = (element: ReactTestInstance | null): boolean => {
+  for (let node = element; node; node = node.parent) {
+    if (StyleSheet.flatten(node.props.style)?.opacity === 0) return false;
+  }
+  return true;
+};
+
+const highlightedTabs = () =>
+  tabs().filter((tab) => within(tab).queryAllByTestId('tab-highlight').some(drawn));
+
+describe('tab shell', () => {
+  it('shows four tabs in order with their titles', () => {
+    renderRouter('./app', { initialUrl: '/' });
+    expect(tabs().map((tab) => TITLES.find((title) => within(tab).queryByText(title)))).toEqual(TITLES);
+  });
+
+  it('highlights only the focused tab, and moves the highlight with the focus', () => {
+    renderRouter('./app', { initialUrl: '/' });
+    expect(highlightedTabs()).toEqual([tabButton('Home')]);
+
+    fireEvent.press(tabButton('Explore'));
+    expect(screen).toHavePathname('/explore');
+    expect(highlightedTabs()).toEqual([tabButton('Explore')]);
+  });
+
+  it('ticks on a tab press', () => {
+    renderRouter('./app', { initialUrl: '/' });
+    device.haptics.events.length = 0;
+    fireEvent(tabButton('Profile'), 'pressIn');
+    expect(device.haptics.events).toEqual(['tap']);
+  });
+
+  it.each(['/', '/(tabs)'])('opens the home tab at %s', (url) => {
+    renderRouter('./app', { initialUrl: url });
+    expect(screen).toHavePathname('/');
+    expect(highlightedTabs()).toEqual([tabButton('Home')]);
+    expect(screen.getAllByText('Home').length).toBeGreaterThan(1);
+  });
+
+  it.each([
+    [0, 64, 10],
+    [34, 98, 44],
+  ])('with a bottom inset of %i the bar is %i high with %i below the items', (inset, height, below) => {
+    expect(tabBarStyle(inset)).toMatchObject({ height, paddingBottom: below, paddingTop: 8 });
+  });
+});
