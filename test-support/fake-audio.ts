@@ -46,6 +46,7 @@ export class FakePlayer implements AudioPlayer {
   readonly calls: string[] = [];
   readonly volumes: VolumeCall[] = [];
   private readonly failing = new Set<PlayerOperation>();
+  private readonly stalled = new Set<PlayerOperation>();
 
   constructor(
     readonly id: number,
@@ -67,6 +68,11 @@ export class FakePlayer implements AudioPlayer {
   /** Makes the named operations reject from now on. */
   fail(...operations: PlayerOperation[]) {
     for (const operation of operations) this.failing.add(operation);
+  }
+
+  /** Makes the named operations never finish from now on. */
+  stall(...operations: PlayerOperation[]) {
+    for (const operation of operations) this.stalled.add(operation);
   }
 
   /** Sends a status to whatever listener is attached; says whether one was. */
@@ -94,39 +100,39 @@ export class FakePlayer implements AudioPlayer {
   }
 
   async play() {
-    this.record('play');
+    await this.record('play');
     this.playing = true;
   }
 
   async pause() {
-    this.record('pause');
+    await this.record('pause');
     this.playing = false;
   }
 
   async stop() {
-    this.record('stop');
+    await this.record('stop');
     this.playing = false;
   }
 
   async unload() {
-    this.record('unload');
+    await this.record('unload');
     this.unloaded = true;
     this.playing = false;
   }
 
   async setPosition(ms: number) {
-    this.record('setPosition', ms);
+    await this.record('setPosition', ms);
     this.positionMillis = ms;
   }
 
   async setVolume(volume: number) {
-    this.record('setVolume', volume);
-    this.volume = volume;
     this.volumes.push({ at: this.clock?.now() ?? 0, volume });
+    await this.record('setVolume', volume);
+    this.volume = volume;
   }
 
   async getStatus(): Promise<AudioStatus> {
-    this.record('getStatus');
+    await this.record('getStatus');
     if (!this.loaded) return { isLoaded: false };
     return {
       isLoaded: true,
@@ -137,9 +143,11 @@ export class FakePlayer implements AudioPlayer {
     };
   }
 
-  private record(operation: PlayerOperation, value?: number) {
+  private record(operation: PlayerOperation, value?: number): Promise<void> {
     this.calls.push(value === undefined ? operation : `${operation} ${value}`);
-    if (this.failing.has(operation)) throw new Error(`${operation} failed`);
+    if (this.stalled.has(operation)) return new Promise<void>(() => undefined);
+    if (this.failing.has(operation)) return Promise.reject(new Error(`${operation} failed`));
+    return Promise.resolve();
   }
 }
 

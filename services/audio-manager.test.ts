@@ -1,0 +1,412 @@
+import { settle } from '@/test-support/fake-clock';
+import type { FakePlayer } from '@/test-support/fake-audio';
+import { playbackRig, song } from '@/test-support/playback-fixtures';
+
+import type { PlayerState } from './audio-manager';
+
+const TOO_LONG = 'Song is taking too long to load.\nCheck your connection and try again.';
+const UNAVAILABLE = 'Could not load this song.\nIt may be unavailable right now.';
+const PLAYBACK = 'Playback error. Try another song.';
+
+let rig: ReturnType<typeof playbackRig>;
+beforeEach(() => {
+  rig = playbackRig();
+});
+
+const A = song('a');
+const B = song('b');
+const X = song('x');
+const Z = song('z');
+
+const names = (snapshots: PlayerState[]) => snapshots.map((state) => state.track?.id ?? null);
+const playerFor = (id: string) => rig.device.players.find((player) => player.source.includes(`/${id}.mp3`));
+
+describe('races', () => {
+  it.each([
+    [
+      'load A, then load B before A has finished',
+      async () => {
+        rig.device.plan({ hold: true });
+        const first = rig.manager.load(A);
+        await settle();
+        const since = rig.mark();
+        const second = rig.manager.load(B);
+        await settle();
+        rig.device.held[0]!.succeed();
+        await Promise.all([first, second]);
+        await settle();
+        expect(names(since()).every((id) => id === 'b')).toBe(true);
+        expect(rig.last).toMatchObject({ track: { id: 'b' }, isLoaded: true });
+        expect(playerFor('a')?.alive).toBe(false);
+      },
+    ],
+    [
+      'load A, then stop',
+      async () => {
+        rig.device.plan({ hold: true });
+        const loading = rig.manager.load(A);
+        await settle();
+        await rig.manager.stop();
+        const stopped = rig.last;
+        rig.device.held[0]!.succeed();
+        await loading;
+        await settle();
+        expect(rig.last).toBe(stopped);
+        expect(stopped).toMatchObject({ track: { id: 'a' }, isLoaded: false, isPlaying: false });
+        expect(rig.device.alive).toEqual([]);
+      },
+    ],
+    [
+      'hand-over of A, then load B at once',
+      async () => {
+        await rig.manager.preload(A);
+        const preloaded = rig.device.last!;
+        const since = rig.mark();
+        await Promise.all([rig.manager.load(A), rig.manager.load(B)]);
+        await settle();
+        expect(names(since()).every((id) => id === 'b')).toBe(true);
+        expect(preloaded.alive).toBe(false);
+        expect(rig.device.requests.map((request) => request.source)).toEqual([A.audio, B.audio]);
+        expect(rig.last).toMatchObject({ track: { id: 'b' }, isLoaded: true });
+      },
+    ],
+    [
+      'preload X, then load of any song',
+      async () => {
+        rig.device.plan({ hold: true });
+        const preloading = rig.manager.preload(X);
+        await settle();
+        await rig.manager.load(A);
+        rig.device.held[0]!.succeed();
+        await preloading;
+        await settle();
+        expect(playerFor('x')?.alive).toBe(false);
+        const since = rig.mark();
+        await rig.manager.load(X);
+        expect(since()[0]).toMatchObject({ track: { id: 'x' }, isLoaded: false });
+        expect(rig.device.requests.filter((request) => request.source === X.audio)).toHaveLength(2);
+      },
+    ],
+    [
+      'preload X, then preload Z',
+      async () => {
+        rig.device.plan({ hold: true });
+        const first = rig.manager.preload(X);
+        await settle();
+        await rig.manager.preload(Z);
+        rig.device.held[0]!.succeed();
+        await first;
+        await settle();
+        expect(playerFor('x')?.alive).toBe(false);
+        await rig.manager.load(Z);
+        expect(rig.device.requests.filter((request) => request.source === Z.audio)).toHaveLength(1);
+        expect(rig.last).toMatchObject({ track: { id: 'z' }, isLoaded: true });
+      },
+    ],
+    [
+      'attempt 1 times out but its creation finishes later',
+      async () => {
+        rig.device.plan({ hold: true });
+        const loading = rig.manager.load(A);
+        await rig.clock.advance(30_000 + 1_500);
+        await loading;
+        const current = rig.device.players[0]!;
+        const late = rig.device.held[0]!.succeed();
+        await settle();
+        expect(late.alive).toBe(false);
+        expect(late.emit({ isLoaded: true, isPlaying: true, positionMillis: 9, durationMillis: 10 })).toBe(false);
+        expect(current.alive).toBe(true);
+        expect(rig.last).toMatchObject({ track: { id: 'a' }, isLoaded: true, error: null });
+        expect(rig.warnings.map((args) => args[0])).toEqual(['[AudioManager] load error (attempt 1):']);
+      },
+    ],
+  ])('%s', async (_, scenario) => {
+    await scenario();
+  });
+});
+
+describe('time limits', () => {
+  it.each([
+    ['both attempts time out', 30_000 + 1_500 + 30_000, TOO_LONG, [{ hold: true }, { hold: true }]],
+    ['a failure, then a time-out', 1_500 + 30_000, TOO_LONG, [{ error: new Error('refused') }, { hold: true }]],
+    ['a time-out, then a failure', 30_000 + 1_500, UNAVAILABLE, [{ hold: true }, { error: new Error('refused') }]],
+    ['two failures', 1_500, UNAVAILABLE, [{ error: new Error('refused') }, { error: new Error('gone') }]],
+  ])('%s: the text shows after %d ms', async (_, elapsed, text, plans) => {
+    rig.device.plan(...plans);
+    const loading = rig.manager.load(A);
+    await rig.clock.advance(elapsed - 1);
+    expect(rig.snapshots.some((state) => state.error !== null)).toBe(false);
+    await rig.clock.advance(1);
+    await loading;
+    expect(rig.last).toMatchObject({ track: { id: 'a' }, isLoaded: false, isBuffering: false, error: text });
+    expect(rig.warnings.map((args) => args[0])).toEqual([
+      '[AudioManager] load error (attempt 1):',
+      '[AudioManager] load error (attempt 2):',
+    ]);
+    expect(rig.device.requests).toHaveLength(2);
+  });
+});
+
+describe('loading', () => {
+  it('publishes the loading snapshot, then the ready one, on the encoded address', async () => {
+    const spaced = song('s', 'https://cdn.test/music/Ayo Mi (Live).mp3');
+    const since = rig.mark();
+    await rig.manager.load(spaced);
+    expect(since()).toEqual([
+      { track: spaced, isPlaying: false, isLoaded: false, isBuffering: false, position: 0, duration: 1, volume: 0.8, error: null },
+      { track: spaced, isPlaying: false, isLoaded: true, isBuffering: false, position: 0, duration: 1, volume: 0.8, error: null },
+    ]);
+    expect(rig.device.requests).toEqual([
+      {
+        source: 'https://cdn.test/music/Ayo%20Mi%20(Live).mp3',
+        initial: { shouldPlay: true, volume: 0.8, progressUpdateIntervalMillis: 500 },
+      },
+    ]);
+    expect(rig.device.last?.nowPlaying).toEqual({ title: 'Song s', artist: 'Artist s', artworkUrl: spaced.cover });
+  });
+
+  it('plays the second time from the cached file, and downloads it only once', async () => {
+    rig.files.serve(A.audio, { status: 200, size: 1_000 });
+    await rig.manager.load(A);
+    await settle();
+    await rig.manager.load(B);
+    await rig.manager.load(A);
+    await settle();
+    expect(rig.device.requests.map((request) => request.source)).toEqual([
+      A.audio,
+      B.audio,
+      'file:///data/soravo/documents/audio-cache/a.mp3',
+    ]);
+    expect(rig.files.downloads.filter((download) => download.url === A.audio)).toHaveLength(1);
+  });
+
+  it('hands the preloaded song over without a loading snapshot', async () => {
+    await rig.manager.load(A);
+    await rig.manager.preload(B);
+    const preloaded = rig.device.last!;
+    expect(preloaded.initial).toEqual({ shouldPlay: false, volume: 0 });
+    preloaded.positionMillis = 1_234;
+    preloaded.durationMillis = 200_000;
+    const since = rig.mark();
+    await rig.manager.load(B);
+    expect(since()).toEqual([
+      { track: B, isPlaying: true, isLoaded: true, isBuffering: false, position: 1_234, duration: 200_000, volume: 0.8, error: null },
+    ]);
+    expect(rig.device.requests).toHaveLength(2);
+    expect(preloaded.calls.slice(0, 2)).toEqual(['setVolume 0.8', 'play']);
+    expect(playerFor('a')?.alive).toBe(false);
+    await settle();
+    expect(rig.files.downloads.map((download) => download.url)).toEqual([A.audio, B.audio]);
+  });
+
+  it('takes status updates from the handed-over player', async () => {
+    await rig.manager.preload(B);
+    await rig.manager.load(B, false);
+    const player = rig.device.last!;
+    expect(player.calls).not.toContain('play');
+    player.emit({ isLoaded: true, isPlaying: false, isBuffering: true, positionMillis: 40 });
+    expect(rig.last).toMatchObject({ track: { id: 'b' }, isLoaded: true, isBuffering: true, position: 40, duration: 1 });
+  });
+
+  it('ignores a second preload of the slot song or of the current song', async () => {
+    await rig.manager.load(A);
+    await rig.manager.preload(B);
+    await rig.manager.preload(B);
+    await rig.manager.preload(A);
+    expect(rig.device.requests.map((request) => request.source)).toEqual([A.audio, B.audio]);
+  });
+
+  it('ends a superseded load quietly, without its retry', async () => {
+    rig.device.plan({ hold: true });
+    const first = rig.manager.load(A);
+    await settle();
+    await rig.manager.load(B);
+    const since = rig.mark();
+    rig.device.held[0]!.fail();
+    await rig.clock.advance(60_000);
+    await first;
+    expect(since()).toEqual([]);
+    expect(rig.warnings).toEqual([]);
+    expect(rig.device.requests.filter((request) => request.source === A.audio)).toHaveLength(1);
+  });
+
+  it('never waits for the previous player to shut down', async () => {
+    await rig.manager.load(A);
+    rig.device.last!.stall('stop', 'unload', 'pause');
+    await rig.manager.load(B);
+    expect(rig.last).toMatchObject({ track: { id: 'b' }, isLoaded: true });
+  });
+
+  it('sets the audio mode once, with the background and no-mixing settings', async () => {
+    await Promise.all([rig.manager.load(A), rig.manager.load(B)]);
+    await rig.manager.load(A);
+    expect(rig.device.modes).toEqual([
+      {
+        playsInBackground: true,
+        playsInSilentMode: true,
+        interruptionModeIOS: 'doNotMix',
+        interruptionModeAndroid: 'doNotMix',
+        shouldDuckAndroid: false,
+        playThroughEarpieceAndroid: false,
+      },
+    ]);
+  });
+
+  it('fails a load whose audio mode is refused, publishing nothing, and tries the mode again next time', async () => {
+    rig.device.failMode();
+    const since = rig.mark();
+    await expect(rig.manager.load(A)).rejects.toThrow('audio mode refused');
+    expect(since()).toEqual([]);
+    await rig.manager.load(A);
+    expect(rig.device.modes).toHaveLength(1);
+    expect(rig.last).toMatchObject({ track: { id: 'a' }, isLoaded: true });
+  });
+});
+
+describe('status updates', () => {
+  let player: FakePlayer;
+  beforeEach(async () => {
+    await rig.manager.load(A);
+    player = rig.device.last!;
+  });
+
+  it('publishes the finishing snapshot, then position 0 from the next update', async () => {
+    player.emit({ isLoaded: true, isPlaying: true, positionMillis: 179_500, durationMillis: 180_000 });
+    const since = rig.mark();
+    player.finish();
+    await settle();
+    expect(player.calls).toContain('setPosition 0');
+    player.emit({ isLoaded: true, isPlaying: false, positionMillis: 0, durationMillis: 180_000 });
+    expect(since().map(({ isPlaying, position }) => ({ isPlaying, position }))).toEqual([
+      { isPlaying: false, position: 180_000 },
+      { isPlaying: false, position: 0 },
+    ]);
+  });
+
+  it('turns an error update into the playback error, keeping the player', () => {
+    player.emit({ isLoaded: false, error: 'decoder died' });
+    expect(rig.last).toMatchObject({ track: { id: 'a' }, isLoaded: false, isPlaying: false, error: PLAYBACK });
+    expect(player.alive).toBe(true);
+  });
+
+  it('ignores a not-loaded update without an error', () => {
+    const since = rig.mark();
+    player.emit({ isLoaded: false });
+    expect(since()).toEqual([]);
+  });
+
+  it('hands every listener its own copy', () => {
+    const seen: PlayerState[] = [];
+    rig.manager.subscribe((state) => {
+      state.track!.title = 'changed';
+      state.position = -5;
+    });
+    rig.manager.subscribe((state) => seen.push(state));
+    player.emit({ isLoaded: true, isPlaying: true, positionMillis: 10, durationMillis: 20 });
+    expect(seen[seen.length - 1]).toMatchObject({ track: { title: 'Song a' }, position: 10 });
+    expect(rig.manager.getState()).toMatchObject({ track: { title: 'Song a' }, position: 10 });
+  });
+
+  it('calls a new subscriber before subscribe returns, with the current state', () => {
+    let first: PlayerState | null = null;
+    const unsubscribe = rig.manager.subscribe((state) => {
+      first ??= state;
+    });
+    expect(first).toMatchObject({ track: { id: 'a' }, isLoaded: true });
+    unsubscribe();
+  });
+});
+
+describe('controls', () => {
+  let player: FakePlayer;
+  beforeEach(async () => {
+    await rig.manager.load(A);
+    player = rig.device.last!;
+    player.emit({ isLoaded: true, isPlaying: true, positionMillis: 0, durationMillis: 200_000 });
+  });
+
+  it.each([
+    ['seek', 1.5, 'setPosition 200000'],
+    ['seek', -1, 'setPosition 0'],
+    ['seek', 0.25, 'setPosition 50000'],
+    ['seekMs', 250_000, 'setPosition 200000'],
+    ['seekMs', -10, 'setPosition 0'],
+    ['seekMs', 1_234, 'setPosition 1234'],
+  ] as const)('%s(%p) tells the player %s', async (operation, value, call) => {
+    await rig.manager[operation](value);
+    expect(player.calls[player.calls.length - 1]).toBe(call);
+  });
+
+  it.each([
+    [2, 1],
+    [-0.5, 0],
+    [0.3, 0.3],
+  ])('setVolume(%p) stores %p, for this player and the next', async (asked, stored) => {
+    await rig.manager.setVolume(asked);
+    expect(rig.last.volume).toBe(stored);
+    expect(player.volume).toBe(stored);
+    await rig.manager.load(B);
+    expect(rig.device.last?.initial.volume).toBe(stored);
+  });
+
+  it('togglePlay pauses a playing song and plays a paused one', async () => {
+    await rig.manager.togglePlay();
+    player.emit({ isLoaded: true, isPlaying: false, positionMillis: 10, durationMillis: 200_000 });
+    await rig.manager.togglePlay();
+    expect(player.calls.slice(-2)).toEqual(['pause', 'play']);
+  });
+
+  it.each([
+    [
+      'loading',
+      async () => {
+        rig.device.plan({ hold: true });
+        void rig.manager.load(B);
+        await settle();
+      },
+    ],
+    [
+      'failed',
+      async () => {
+        rig.device.plan({ error: new Error('x') }, { error: new Error('y') });
+        const loading = rig.manager.load(B);
+        await rig.clock.advance(1_500);
+        await loading;
+      },
+    ],
+    ['in playback error', async () => void player.emit({ isLoaded: false, error: 'broken' })],
+    ['stopped', () => rig.manager.stop()],
+  ])('togglePlay, seek and seekMs do nothing while %s', async (_, reach) => {
+    await reach();
+    const calls = rig.device.players.map((each) => each.calls.length);
+    await rig.manager.togglePlay();
+    await rig.manager.seek(0.5);
+    await rig.manager.seekMs(100);
+    expect(rig.device.players.map((each) => each.calls.length)).toEqual(calls);
+  });
+
+  it('stop ends playback but keeps naming the last song', async () => {
+    player.emit({ isLoaded: true, isPlaying: true, positionMillis: 5_000, durationMillis: 200_000 });
+    await rig.manager.setVolume(0.5);
+    await rig.manager.stop();
+    expect(rig.last).toEqual({
+      track: A,
+      isPlaying: false,
+      isLoaded: false,
+      isBuffering: false,
+      position: 0,
+      duration: 200_000,
+      volume: 0.5,
+      error: null,
+    });
+    expect(player.calls.slice(-2)).toEqual(['stop', 'unload']);
+    expect(player.emit({ isLoaded: true, isPlaying: true, positionMillis: 1 })).toBe(false);
+  });
+
+  it('stop releases a preloaded player too', async () => {
+    await rig.manager.preload(B);
+    await rig.manager.stop();
+    await settle();
+    expect(rig.device.alive).toEqual([]);
+  });
+});

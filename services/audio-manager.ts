@@ -1,0 +1,395 @@
+import { audioDevice } from '@/platform/audio';
+import type { AudioDevice, AudioMode, AudioPlayer, AudioStatus, NowPlayingInfo } from '@/platform/audio.types';
+import { systemClock } from '@/platform/clock';
+import type { Clock } from '@/platform/clock.types';
+
+import { encodeAudioAddress } from './audio-address';
+import type { Track } from './track';
+import { trackCache, type Logger, type TrackCache } from './track-cache';
+
+/** The snapshot that the manager publishes. */
+export interface PlayerState {
+  track: Track | null;
+  isPlaying: boolean;
+  isLoaded: boolean;
+  isBuffering: boolean;
+  /** Milliseconds. */
+  position: number;
+  /** Milliseconds; 1 while the player has reported none. */
+  duration: number;
+  /** 0 to 1. */
+  volume: number;
+  error: string | null;
+}
+
+export type PlayerStateListener = (state: PlayerState) => void;
+
+export const PLAYBACK_ERROR_TEXT = 'Playback error. Try another song.';
+export const LOAD_TIMEOUT_TEXT = 'Song is taking too long to load.\nCheck your connection and try again.';
+export const LOAD_FAILED_TEXT = 'Could not load this song.\nIt may be unavailable right now.';
+
+export const LOAD_ATTEMPT_TIMEOUT_MS = 30_000;
+export const LOAD_RETRY_PAUSE_MS = 1_500;
+export const STATUS_INTERVAL_MS = 500;
+
+export const AUDIO_MODE: AudioMode = {
+  playsInBackground: true,
+  playsInSilentMode: true,
+  interruptionModeIOS: 'doNotMix',
+  interruptionModeAndroid: 'doNotMix',
+  shouldDuckAndroid: false,
+  playThroughEarpieceAndroid: false,
+};
+
+type SongCache = Pick<TrackCache, 'getLocal' | 'saveInBackground'>;
+
+type Attempt = { ok: true; player: AudioPlayer } | { ok: false; error: unknown };
+
+/** Lets a status listener go deaf once its player is no longer wanted. */
+interface Gate {
+  open: boolean;
+}
+
+const ignore = () => undefined;
+
+// A device call whose outcome nobody waits for; a synchronous throw counts as a rejection.
+const quietly = (run: () => Promise<unknown>): Promise<void> => {
+  try {
+    return run().then(ignore, ignore);
+  } catch {
+    return Promise.resolve();
+  }
+};
+
+const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
+
+const isTimeout = (error: unknown) => error instanceof Error && error.message === 'timeout';
+
+const nowPlayingOf = (track: Track): NowPlayingInfo => ({
+  title: track.title,
+  artist: track.artist,
+  ...(track.cover ? { artworkUrl: track.cover } : {}),
+});
+
+export class AudioManager {
+  private state: PlayerState = {
+    track: null,
+    isPlaying: false,
+    isLoaded: false,
+    isBuffering: false,
+    position: 0,
+    duration: 1,
+    volume: 0.8,
+    error: null,
+  };
+  private current: AudioPlayer | null = null;
+  private preloaded: { player: AudioPlayer; track: Track } | null = null;
+  private readonly listeners = new Set<PlayerStateListener>();
+  private modeSet = false;
+  private modeTask: Promise<void> | null = null;
+  private loadId = 0;
+  private preloadId = 0;
+
+  constructor(
+    private readonly device: AudioDevice,
+    private readonly cache: SongCache,
+    private readonly clock: Clock,
+    private readonly logger: Logger = console,
+  ) {}
+
+  /** A fresh copy of the state, the same as a listener would get. */
+  getState(): PlayerState {
+    return this.copy();
+  }
+
+  subscribe(listener: PlayerStateListener): () => void {
+    this.listeners.add(listener);
+    listener(this.copy());
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  async load(track: Track, autoplay = true): Promise<void> {
+    const generation = ++this.loadId;
+    this.preloadId++;
+    if (this.preloaded && this.preloaded.track.id === track.id) return this.handOver(generation, track, autoplay);
+    return this.loadFresh(generation, track, autoplay);
+  }
+
+  async preload(track: Track): Promise<void> {
+    if (this.preloaded?.track.id === track.id) return;
+    if (this.state.track?.id === track.id) return;
+    const generation = ++this.preloadId;
+    this.releasePreloaded();
+    try {
+      const local = await this.localCopy(track.id);
+      if (generation !== this.preloadId) return;
+      const source = local ?? encodeAudioAddress(track.audio);
+      const player = await this.device.createPlayer(source, { shouldPlay: false, volume: 0 }, undefined, nowPlayingOf(track));
+      if (generation === this.preloadId) this.preloaded = { player, track: { ...track } };
+      else this.releasePreloadedPlayer(player);
+    } catch {
+      // a preload is only a head start; the song still loads the ordinary way
+    }
+  }
+
+  async play(): Promise<void> {
+    const player = this.current;
+    if (player) await quietly(() => player.play());
+  }
+
+  async pause(): Promise<void> {
+    const player = this.current;
+    if (player) await quietly(() => player.pause());
+  }
+
+  async togglePlay(): Promise<void> {
+    if (!this.current || !this.state.isLoaded) return;
+    if (this.state.isPlaying) await this.pause();
+    else await this.play();
+  }
+
+  async seek(fraction: number): Promise<void> {
+    const player = this.current;
+    if (!player || !this.state.isLoaded) return;
+    const target = clamp(fraction, 0, 1) * this.state.duration;
+    await quietly(() => player.setPosition(target));
+  }
+
+  async seekMs(ms: number): Promise<void> {
+    const player = this.current;
+    if (!player || !this.state.isLoaded) return;
+    const target = clamp(ms, 0, this.state.duration);
+    await quietly(() => player.setPosition(target));
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    const value = clamp(volume, 0, 1);
+    this.state.volume = value;
+    const player = this.current;
+    if (player) await quietly(() => player.setVolume(value));
+    this.emit();
+  }
+
+  async stop(): Promise<void> {
+    const generation = ++this.loadId;
+    this.preloadId++;
+    this.releasePreloaded();
+    const player = this.current;
+    // Let go of the player at once, so that a load started meanwhile never loses its own.
+    this.current = null;
+    if (player) {
+      try {
+        player.setStatusListener(null);
+      } catch {
+        // a player that cannot drop its listener is still stopped below
+      }
+      await quietly(() => player.stop());
+      await quietly(() => player.unload());
+    }
+    if (generation !== this.loadId) return;
+    Object.assign(this.state, { isPlaying: false, isLoaded: false, isBuffering: false, position: 0, error: null });
+    this.emit();
+  }
+
+  async ensureMode(): Promise<void> {
+    if (this.modeSet) return;
+    this.modeTask ??= this.device.setAudioMode(AUDIO_MODE).then(
+      () => {
+        this.modeSet = true;
+      },
+      (error: unknown) => {
+        this.modeTask = null;
+        throw error;
+      },
+    );
+    await this.modeTask;
+  }
+
+  private async handOver(generation: number, track: Track, autoplay: boolean) {
+    const player = this.preloaded!.player;
+    this.preloaded = null;
+    this.releaseCurrent();
+    const superseded = () => generation !== this.loadId;
+    try {
+      await this.ensureMode();
+    } catch (error) {
+      this.release(player);
+      throw error;
+    }
+    if (superseded()) return this.release(player);
+    const gate: Gate = { open: true };
+    player.setStatusListener(this.statusListener(generation, gate));
+    await quietly(() => player.setVolume(this.state.volume));
+    if (superseded()) return this.release(player);
+    if (autoplay) {
+      await quietly(() => player.play());
+      if (superseded()) return this.release(player);
+    }
+    this.current = player;
+    let status: AudioStatus | null = null;
+    try {
+      status = await player.getStatus();
+    } catch {
+      status = null;
+    }
+    if (superseded()) return;
+    const loaded = status?.isLoaded ? status : null;
+    Object.assign(this.state, {
+      track: { ...track },
+      isLoaded: true,
+      isPlaying: autoplay,
+      position: loaded?.positionMillis ?? 0,
+      duration: loaded?.durationMillis ?? 1,
+    });
+    this.emit();
+    this.cache.saveInBackground(track.id, track.audio);
+  }
+
+  private async loadFresh(generation: number, track: Track, autoplay: boolean) {
+    const superseded = () => generation !== this.loadId;
+    this.releasePreloaded();
+    this.releaseCurrent();
+    await this.ensureMode();
+    if (superseded()) return;
+    Object.assign(this.state, { track: { ...track }, isLoaded: false, isBuffering: false, position: 0, duration: 1, error: null });
+    this.emit();
+    const local = await this.localCopy(track.id);
+    const source = local ?? encodeAudioAddress(track.audio);
+    for (let attempt = 1; attempt <= 2; attempt++) {
+      if (superseded()) return;
+      const outcome = await this.attempt(generation, source, autoplay, nowPlayingOf(track));
+      if (outcome.ok) {
+        if (superseded()) return this.release(outcome.player);
+        this.current = outcome.player;
+        Object.assign(this.state, { isLoaded: true, isBuffering: false, error: null });
+        this.emit();
+        if (local === null) this.cache.saveInBackground(track.id, track.audio);
+        return;
+      }
+      if (superseded()) return;
+      this.logger.warn(`[AudioManager] load error (attempt ${attempt}):`, outcome.error);
+      if (attempt === 1) {
+        await this.clock.sleep(LOAD_RETRY_PAUSE_MS);
+        continue;
+      }
+      Object.assign(this.state, {
+        isLoaded: false,
+        isBuffering: false,
+        error: isTimeout(outcome.error) ? LOAD_TIMEOUT_TEXT : LOAD_FAILED_TEXT,
+      });
+      this.emit();
+    }
+  }
+
+  // One creation raced against the time limit; a creation that loses is released when it lands.
+  private attempt(generation: number, source: string, autoplay: boolean, nowPlaying: NowPlayingInfo) {
+    return new Promise<Attempt>((resolve) => {
+      const gate: Gate = { open: true };
+      let decided = false;
+      const decide = (outcome: Attempt) => {
+        decided = true;
+        if (!outcome.ok) gate.open = false;
+        resolve(outcome);
+      };
+      const timer = this.clock.setTimeout(() => {
+        if (!decided) decide({ ok: false, error: new Error('timeout') });
+      }, LOAD_ATTEMPT_TIMEOUT_MS);
+      const initial = { shouldPlay: autoplay, volume: this.state.volume, progressUpdateIntervalMillis: STATUS_INTERVAL_MS };
+      let creation: Promise<AudioPlayer>;
+      try {
+        creation = this.device.createPlayer(source, initial, this.statusListener(generation, gate), nowPlaying);
+      } catch (error) {
+        creation = Promise.reject(error);
+      }
+      creation.then(
+        (player) => {
+          if (decided) return this.release(player);
+          this.clock.clearTimeout(timer);
+          decide({ ok: true, player });
+        },
+        (error: unknown) => {
+          if (decided) return;
+          this.clock.clearTimeout(timer);
+          decide({ ok: false, error });
+        },
+      );
+    });
+  }
+
+  private statusListener(generation: number, gate: Gate) {
+    return (status: AudioStatus) => {
+      if (gate.open && generation === this.loadId) this.onStatus(status);
+    };
+  }
+
+  private onStatus(status: AudioStatus) {
+    if (status.isLoaded) {
+      Object.assign(this.state, {
+        isPlaying: status.isPlaying ?? false,
+        isBuffering: status.isBuffering ?? false,
+        position: status.positionMillis ?? 0,
+        duration: status.durationMillis ?? 1,
+        error: null,
+      });
+      this.emit();
+      const player = this.current;
+      if (status.didJustFinish && player) void quietly(() => player.setPosition(0));
+      return;
+    }
+    if (status.error) {
+      Object.assign(this.state, { isLoaded: false, isBuffering: false, isPlaying: false, error: PLAYBACK_ERROR_TEXT });
+      this.emit();
+    }
+  }
+
+  private async localCopy(trackId: string) {
+    try {
+      return await this.cache.getLocal(trackId);
+    } catch {
+      return null;
+    }
+  }
+
+  private releaseCurrent() {
+    const player = this.current;
+    this.current = null;
+    if (player) this.release(player);
+  }
+
+  private releasePreloaded() {
+    const slot = this.preloaded;
+    this.preloaded = null;
+    if (slot) this.releasePreloadedPlayer(slot.player);
+  }
+
+  // Neither release is awaited: a new song never waits for the old one to shut down.
+  private release(player: AudioPlayer) {
+    try {
+      player.setStatusListener(null);
+    } catch {
+      // stopping and unloading below still free it
+    }
+    void quietly(() => player.stop()).then(() => quietly(() => player.unload()));
+  }
+
+  private releasePreloadedPlayer(player: AudioPlayer) {
+    try {
+      player.setStatusListener(null);
+    } catch {
+      // unloading below still frees it
+    }
+    void quietly(() => player.unload());
+  }
+
+  private copy(): PlayerState {
+    return { ...this.state, track: this.state.track ? { ...this.state.track } : null };
+  }
+
+  private emit() {
+    for (const listener of [...this.listeners]) listener(this.copy());
+  }
+}
+
+export const audioManager = new AudioManager(audioDevice, trackCache, systemClock);

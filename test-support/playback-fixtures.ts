@@ -1,0 +1,48 @@
+import { AudioManager, type PlayerState } from '@/services/audio-manager';
+import type { Track } from '@/services/track';
+import { TrackCache } from '@/services/track-cache';
+
+import { FakeAudioDevice } from './fake-audio';
+import { FakeClock } from './fake-clock';
+import { MemoryFileStore } from './memory-file-store';
+import { MemoryStorage } from './memory-storage';
+
+export const song = (id: string, audio = `https://cdn.test/music/${id}.mp3`): Track => ({
+  id,
+  title: `Song ${id}`,
+  artist: `Artist ${id}`,
+  cover: `https://cdn.test/covers/${id}.jpg`,
+  audio,
+});
+
+/** An audio manager over the shared fakes, with a real track cache, and what it publishes. */
+export function playbackRig() {
+  const clock = new FakeClock();
+  const device = new FakeAudioDevice(clock);
+  const files = new MemoryFileStore({ clock });
+  const storage = new MemoryStorage();
+  const warnings: unknown[][] = [];
+  const logger = { warn: (...args: unknown[]) => void warnings.push(args) };
+  const cache = new TrackCache(files, storage, clock, logger);
+  const manager = new AudioManager(device, cache, clock, logger);
+  const snapshots: PlayerState[] = [];
+  manager.subscribe((state) => snapshots.push(state));
+  return {
+    clock,
+    device,
+    files,
+    storage,
+    cache,
+    manager,
+    snapshots,
+    warnings,
+    /** Snapshots published from now on. */
+    mark() {
+      const from = snapshots.length;
+      return () => snapshots.slice(from);
+    },
+    get last() {
+      return snapshots[snapshots.length - 1]!;
+    },
+  };
+}
