@@ -38,7 +38,7 @@ async function requireKnownTrack(db: Database, id: string) {
 export function catalogueRoutes(app: Hono<AppEnv>, db: Database, publicUrl: string | undefined) {
   app.get('/music', async (c) => {
     const genre = optionalText(c.req.query('genre'), 'genre');
-    const search = optionalText(c.req.query('search'), 'search');
+    const search = optionalText(c.req.query('search'), 'search', true);
     const rows = await liveTracks(db, { genre, search });
     const origin = publicOrigin(c, publicUrl);
     const featured = rows

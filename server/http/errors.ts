@@ -34,11 +34,12 @@ export function requireTrackId(value: unknown, where: string): string {
   return value;
 }
 
-export function optionalText(value: string | undefined, name: string): string | undefined {
+/** A query parameter as given (trimmed when asked); absent or empty means no filter. */
+export function optionalText(value: string | undefined, name: string, trim = false): string | undefined {
   if (value === undefined) return undefined;
   if (hasNul(value)) throw new BadRequest(`${name} must not contain NUL characters.`);
-  const trimmed = value.trim();
-  return trimmed === '' ? undefined : trimmed;
+  const text = trim ? value.trim() : value;
+  return text === '' ? undefined : text;
 }
 
 export const unknownTrack = (id: string) =>
