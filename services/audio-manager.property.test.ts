@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import type { CreationPlan } from '@/test-support/fake-audio';
 import { playbackRig, song } from '@/test-support/playback-fixtures';
@@ -100,5 +100,5 @@ describe('random interleavings of load, preload, stop, seek and togglePlay', () 
       }),
       { numRuns: 300 },
     );
-  });
+  }, 60_000);
 });

@@ -19,6 +19,8 @@ export interface CreationPlan {
   error?: Error;
   /** The creation waits until the test settles it through `device.held`. */
   hold?: boolean;
+  /** Shapes the new player before anyone sees it (its duration, position, …). */
+  setup?: (player: FakePlayer) => void;
 }
 
 /** A creation that the test settles by hand. */
@@ -162,6 +164,8 @@ export class FakeAudioDevice implements AudioDevice {
   readonly requests: { source: string; initial: InitialStatus }[] = [];
   readonly held: HeldCreation[] = [];
   readonly modes: AudioMode[] = [];
+  /** The most players alive at once so far. */
+  peakAlive = 0;
   /** The plan of a creation for which no other plan is set. */
   defaultPlan: CreationPlan = {};
   private readonly queued: CreationPlan[] = [];
@@ -203,6 +207,7 @@ export class FakeAudioDevice implements AudioDevice {
     this.bySource.clear();
     this.defaultPlan = {};
     this.modeFailures = 0;
+    this.peakAlive = 0;
   }
 
   async setAudioMode(mode: AudioMode) {
@@ -218,7 +223,9 @@ export class FakeAudioDevice implements AudioDevice {
     const plan = this.bySource.get(source) ?? this.queued.shift() ?? this.defaultPlan;
     const make = () => {
       const player = new FakePlayer(this.nextId++, source, initial, listener, nowPlaying, this.clock);
+      plan.setup?.(player);
       this.players.push(player);
+      this.peakAlive = Math.max(this.peakAlive, this.alive.length);
       return player;
     };
     if (plan.hold) {

@@ -1,0 +1,324 @@
+import { audioDevice } from '@/platform/audio';
+import type { AudioDevice, AudioPlayer } from '@/platform/audio.types';
+import { systemClock } from '@/platform/clock';
+import type { Clock, TimerHandle } from '@/platform/clock.types';
+
+import type { Track } from './track';
+
+export type AutomixState = 'idle' | 'playing' | 'transitioning';
+export type Slot = 'A' | 'B';
+
+export interface AutomixCallbacks {
+  onTrackChange?: (track: Track, index: number) => void;
+  onStateChange?: (state: AutomixState) => void;
+  /** Position and duration in seconds. */
+  onProgress?: (position: number, duration: number) => void;
+}
+
+export const LEAD_MS = 12_000;
+export const MIN_DELAY_MS = 500;
+export const FADE_STEPS = 41;
+export const FADE_STEP_MS = 100;
+export const PROGRESS_INTERVAL_MS = 500;
+
+const ignore = () => undefined;
+
+/** Smooth in and out; value(1 − x) = 1 − value(x), so the two fade volumes add up to 1. */
+export function easeInOut(x: number): number {
+  return x < 0.5 ? 2 * x * x : -1 + (4 - 2 * x) * x;
+}
+
+const hasAudio = (track: Track | undefined): track is Track => typeof track?.audio === 'string' && track.audio !== '';
+
+/**
+ * Plays a queue on two players of its own and crossfades each song into the next, 12 s
+ * before its end. Every start and stop opens a new run; a step of an older run that wakes
+ * up afterwards does nothing.
+ */
+export class AutomixManager {
+  queue: Track[] = [];
+  currentIndex = 0;
+  state: AutomixState = 'idle';
+  active = false;
+  soundA: AudioPlayer | null = null;
+  soundB: AudioPlayer | null = null;
+  currentSlot: Slot = 'A';
+  progressInterval: TimerHandle | null = null;
+  transitionTimeout: TimerHandle | null = null;
+  isCrossfading = false;
+  onTrackChange: AutomixCallbacks['onTrackChange'] | null = null;
+  onStateChange: AutomixCallbacks['onStateChange'] | null = null;
+  onProgress: AutomixCallbacks['onProgress'] | null = null;
+  private run = 0;
+  /** Where the next transition aims after an incoming track could not be played. */
+  private skipFrom: number | null = null;
+  private failuresInRow = 0;
+
+  constructor(
+    private readonly device: AudioDevice,
+    private readonly clock: Clock,
+  ) {}
+
+  get isActive() {
+    return this.active;
+  }
+
+  get currentTrack(): Track | null {
+    return this.queue[this.currentIndex] ?? null;
+  }
+
+  get currentState() {
+    return this.state;
+  }
+
+  get queueLength() {
+    return this.queue.length;
+  }
+
+  setQueue(queue: Track[], currentIndex = 0) {
+    this.queue = queue;
+    this.currentIndex = currentIndex;
+  }
+
+  setCallbacks(callbacks: AutomixCallbacks) {
+    this.onTrackChange = callbacks.onTrackChange ?? null;
+    this.onStateChange = callbacks.onStateChange ?? null;
+    this.onProgress = callbacks.onProgress ?? null;
+  }
+
+  async start(queue?: Track[], currentIndex = 0): Promise<void> {
+    if (queue) this.setQueue(queue, currentIndex);
+    const first = this.playableFrom(this.currentIndex);
+    if (first === null) return;
+    const run = ++this.run;
+    this.active = true;
+    this.clearTimers();
+    this.stopProgressTracking();
+    this.isCrossfading = false;
+    // The transition under way is abandoned with the old run: nothing plays until the new
+    // first track has loaded, so "transitioning" must not outlive it.
+    if (this.state === 'transitioning') this.setState('idle');
+    this.skipFrom = null;
+    this.failuresInRow = 0;
+    await this.stopAll();
+    if (!this.isRun(run)) return;
+    this.currentSlot = 'A';
+    this.currentIndex = first;
+    await this.loadAndPlaySlot('A', first, 1, run);
+    if (!this.isRun(run)) return;
+    this.setState('playing');
+    this.startProgressTracking();
+    void this.scheduleCrossfade();
+  }
+
+  async stop(): Promise<void> {
+    this.run++;
+    this.active = false;
+    this.isCrossfading = false;
+    this.clearTimers();
+    this.stopProgressTracking();
+    await this.stopAll();
+    this.setState('idle');
+  }
+
+  async scheduleCrossfade(): Promise<void> {
+    const run = this.run;
+    const sound = this.activeSound();
+    if (!this.active || !sound) return;
+    let remaining: number;
+    try {
+      const status = await sound.getStatus();
+      if (!status.isLoaded) return;
+      remaining = (status.durationMillis ?? 0) - (status.positionMillis ?? 0);
+    } catch {
+      return;
+    }
+    if (!this.isRun(run)) return;
+    const delay = Math.max(remaining - LEAD_MS, MIN_DELAY_MS);
+    this.clock.clearTimeout(this.transitionTimeout);
+    this.transitionTimeout = this.clock.setTimeout(() => {
+      this.transitionTimeout = null;
+      if (this.isRun(run)) this.crossfadeToNext().catch(ignore);
+    }, delay);
+  }
+
+  async crossfadeToNext(): Promise<void> {
+    const run = this.run;
+    if (!this.active || this.isCrossfading) return;
+    const next = this.nextIndex();
+    if (next === null) {
+      await this.stop();
+      return;
+    }
+    this.isCrossfading = true;
+    this.setState('transitioning');
+    const outgoing = this.currentSlot;
+    const incoming: Slot = outgoing === 'A' ? 'B' : 'A';
+    try {
+      await this.loadAndPlaySlot(incoming, next, 0, run);
+    } catch {
+      if (this.isRun(run)) await this.keepOutgoing(next, incoming, run);
+      return;
+    }
+    if (!this.isRun(run)) return;
+    await this.crossfade(outgoing, incoming, run);
+    if (!this.isRun(run)) return;
+    await this.unloadSlot(outgoing);
+    if (!this.isRun(run)) return;
+    this.currentSlot = incoming;
+    this.currentIndex = next;
+    this.skipFrom = null;
+    this.failuresInRow = 0;
+    const track = this.queue[next];
+    if (track) this.onTrackChange?.(track, next);
+    this.isCrossfading = false;
+    this.setState('playing');
+    await this.scheduleCrossfade();
+  }
+
+  async crossfade(outgoing: Slot, incoming: Slot, run = this.run): Promise<void> {
+    for (let k = 0; k < FADE_STEPS; k++) {
+      if (!this.isRun(run)) return;
+      const outLevel = Math.max(0, 1 - 0.025 * k);
+      const inLevel = Math.min(1, 0.025 * k);
+      const calls: Promise<void>[] = [];
+      const out = this.getSlot(outgoing);
+      const into = this.getSlot(incoming);
+      if (out) calls.push(this.attempt(() => out.setVolume(easeInOut(outLevel))));
+      if (into) calls.push(this.attempt(() => into.setVolume(easeInOut(inLevel))));
+      await Promise.all(calls);
+      await this.sleep(FADE_STEP_MS);
+    }
+  }
+
+  /** Loads the entry into the slot; a player that arrives after its run has ended is let go. */
+  async loadAndPlaySlot(slot: Slot, index: number, volume: number, run = this.run): Promise<void> {
+    const track = this.queue[index];
+    if (!hasAudio(track)) return;
+    await this.unloadSlot(slot);
+    const player = await this.device.createPlayer(track.audio, {
+      shouldPlay: true,
+      volume,
+      progressUpdateIntervalMillis: PROGRESS_INTERVAL_MS,
+    });
+    if (!this.isRun(run)) {
+      await this.releasePlayer(player);
+      return;
+    }
+    // A slot is filled only after it was emptied; a leftover would otherwise be lost.
+    const leftover = this.getSlot(slot);
+    if (leftover) void this.releasePlayer(leftover);
+    this.setSlot(slot, player);
+  }
+
+  async unloadSlot(slot: Slot): Promise<void> {
+    const player = this.getSlot(slot);
+    this.setSlot(slot, null);
+    if (player) await this.releasePlayer(player);
+  }
+
+  async stopAll(): Promise<void> {
+    await Promise.all([this.unloadSlot('A'), this.unloadSlot('B')]);
+  }
+
+  getSlot(slot: Slot): AudioPlayer | null {
+    return slot === 'A' ? this.soundA : this.soundB;
+  }
+
+  activeSound(): AudioPlayer | null {
+    return this.getSlot(this.currentSlot);
+  }
+
+  startProgressTracking() {
+    this.stopProgressTracking();
+    const handle = this.clock.setInterval(() => {
+      const report = this.onProgress;
+      const sound = this.activeSound();
+      if (!report || !sound) return;
+      sound.getStatus().then((status) => {
+        if (this.progressInterval !== handle || !status.isLoaded) return;
+        report((status.positionMillis ?? 0) / 1000, (status.durationMillis ?? 0) / 1000);
+      }, ignore);
+    }, PROGRESS_INTERVAL_MS);
+    this.progressInterval = handle;
+  }
+
+  stopProgressTracking() {
+    this.clock.clearInterval(this.progressInterval);
+    this.progressInterval = null;
+  }
+
+  /** The entry after the current one (or after the one that last failed), wrapping; none for a lone track. */
+  nextIndex(): number | null {
+    const length = this.queue.length;
+    const from = this.skipFrom ?? this.currentIndex;
+    for (let step = 1; step < length; step++) {
+      const index = (from + step) % length;
+      if (index === this.currentIndex) return null;
+      if (hasAudio(this.queue[index])) return index;
+    }
+    return null;
+  }
+
+  clearTimers() {
+    this.clock.clearTimeout(this.transitionTimeout);
+    this.transitionTimeout = null;
+  }
+
+  setState(state: AutomixState) {
+    this.state = state;
+    this.onStateChange?.(state);
+  }
+
+  sleep(ms: number) {
+    return this.clock.sleep(ms);
+  }
+
+  // The incoming track could not be played: the outgoing one goes on, and the next try aims
+  // past the entry that failed. Once every other entry has failed in a row, nothing more is
+  // tried and the current track plays to its end.
+  private async keepOutgoing(failed: number, incoming: Slot, run: number) {
+    await this.unloadSlot(incoming);
+    if (!this.isRun(run)) return;
+    this.isCrossfading = false;
+    this.setState('playing');
+    this.failuresInRow++;
+    this.skipFrom = failed;
+    const others = this.queue.filter((track, index) => index !== this.currentIndex && hasAudio(track)).length;
+    if (this.failuresInRow >= others) return;
+    await this.scheduleCrossfade();
+  }
+
+  private playableFrom(index: number): number | null {
+    const length = this.queue.length;
+    for (let step = 0; step < length; step++) {
+      const at = (((index + step) % length) + length) % length;
+      if (hasAudio(this.queue[at])) return at;
+    }
+    return null;
+  }
+
+  private isRun(run: number) {
+    return run === this.run && this.active;
+  }
+
+  private setSlot(slot: Slot, player: AudioPlayer | null) {
+    if (slot === 'A') this.soundA = player;
+    else this.soundB = player;
+  }
+
+  private async releasePlayer(player: AudioPlayer) {
+    await this.attempt(() => player.stop());
+    await this.attempt(() => player.unload());
+  }
+
+  private attempt(run: () => Promise<void>): Promise<void> {
+    try {
+      return run().then(ignore, ignore);
+    } catch {
+      return Promise.resolve();
+    }
+  }
+}
+
+export const automixManager = new AutomixManager(audioDevice, systemClock);
