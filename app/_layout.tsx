@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 
 import { Colors } from '@/constants/colors';
 import DialogHost from '@/platform/DialogHost';
+import '@/services/e2e-hook';
 
 const theme = {
   ...DarkTheme,
