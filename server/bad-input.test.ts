@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { postJson, rawRequest, startTestServices, type TestServices } from './test-support/services';
 

@@ -1,0 +1,39 @@
+import { expect, test as base } from '@playwright/test';
+
+declare global {
+  interface Window {
+    __soravoUnhandledRejection?: (reason: string) => void;
+  }
+}
+
+/**
+ * Every journey runs against the services of this run, and fails when the page throws an
+ * uncaught error or leaves a promise rejection unhandled.
+ */
+export const test = base.extend<{ pageErrors: string[] }>({
+  // Playwright reads a fixture's dependencies from its first parameter, so it must be a pattern.
+  // eslint-disable-next-line no-empty-pattern
+  baseURL: async ({}, provide) => {
+    const url = process.env.SORAVO_E2E_URL;
+    if (!url) throw new Error('The services were not started; run the journeys through e2e/playwright.config.ts.');
+    await provide(url);
+  },
+  // eslint-disable-next-line no-empty-pattern
+  pageErrors: async ({}, provide) => {
+    await provide([]);
+  },
+  page: async ({ page, pageErrors }, provide) => {
+    page.on('pageerror', (error) => pageErrors.push(`uncaught ${error.name}: ${error.message}`));
+    await page.exposeFunction('__soravoUnhandledRejection', (reason: string) => pageErrors.push(`unhandled rejection: ${reason}`));
+    await page.addInitScript(() => {
+      window.addEventListener('unhandledrejection', (event) => {
+        const reason = event.reason as { stack?: string } | undefined;
+        void window.__soravoUnhandledRejection?.(String(reason?.stack ?? event.reason));
+      });
+    });
+    await provide(page);
+    expect(pageErrors, 'errors thrown in the page').toEqual([]);
+  },
+});
+
+export { expect };
