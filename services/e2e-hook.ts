@@ -2,8 +2,8 @@ import { audioManager } from './audio-manager';
 import { automixManager } from './automix-manager';
 import { trackCache } from './track-cache';
 
-// Browser journeys drive the playback engine through this handle. Only a web build made with
-// EXPO_PUBLIC_E2E=1 has it; Expo inlines the setting at build time.
-if (process.env.EXPO_PUBLIC_E2E === '1') {
+// Browser journeys drive the playback engine through this handle. A page gets it only when a
+// test has set the flag before the app's script runs; no screen or setting sets it.
+if ((globalThis as { __SORAVO_E2E__?: unknown }).__SORAVO_E2E__ === true) {
   Object.assign(globalThis, { __soravo: { audioManager, automixManager, trackCache } });
 }
