@@ -4,7 +4,7 @@ import { chromiumPath, LAUNCH_ARGS } from './chromium';
 
 export default defineConfig({
   testDir: '.',
-  testMatch: /.*\.spec\.ts$/,
+  testMatch: /.*\.e2e\.ts$/,
   outputDir: '../test-results/e2e',
   globalSetup: require.resolve('./global-setup'),
   timeout: 60_000,
