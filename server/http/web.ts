@@ -10,9 +10,13 @@ const SERVICE_PREFIXES = ['/music', '/functions', '/stats', '/media'];
 
 const isServicePath = (pathname: string) => SERVICE_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`));
 
+// The export's own folders hold only files, so a miss there is a 404 even for a navigation.
+const BUILD_FOLDERS = ['/_expo/', '/assets/'];
+
 // A navigation (or a route without a file extension) gets the app's page; a missing asset stays a 404.
 const wantsPage = (c: Context, pathname: string) =>
-  (c.req.header('accept') ?? '').includes('text/html') || !path.posix.basename(pathname).includes('.');
+  !BUILD_FOLDERS.some((folder) => pathname.startsWith(folder)) &&
+  ((c.req.header('accept') ?? '').includes('text/html') || !path.posix.basename(pathname).includes('.'));
 
 /** Serves an exported web build, with the app's routes falling back to its index page. */
 export function webRoutes(app: Hono<AppEnv>, webDir: string) {
