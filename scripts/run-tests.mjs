@@ -19,22 +19,30 @@ const run = (command, args, env = {}) =>
 const totals = { passed: 0, failed: 0, skipped: 0 };
 let ok = true;
 
-// PGlite loads its WebAssembly through a dynamic import, which jest allows only with this flag.
-const jestFile = path.join(out, 'jest.json');
-const jestStatus = run(bin('jest'), ['--json', `--outputFile=${jestFile}`], {
-  NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --experimental-vm-modules`.trim(),
-});
-if (existsSync(jestFile)) {
-  const result = JSON.parse(readFileSync(jestFile, 'utf8'));
-  totals.passed += result.numPassedTests;
-  totals.failed += result.numFailedTests;
-  totals.skipped += result.numPendingTests + result.numTodoTests;
-  // A suite that cannot even load has no failed tests of its own; count it once.
-  totals.failed += result.testResults.filter((suite) => suite.status === 'failed' && suite.assertionResults.length === 0).length;
-} else {
-  totals.failed += 1;
+// PGlite loads its WebAssembly through a dynamic import, which jest allows only with
+// --experimental-vm-modules; expo-router's ES modules fail to load under that flag, so the app
+// and the services run as separate jest passes.
+const JEST_PASSES = [
+  { project: 'app', nodeOptions: '' },
+  { project: 'server', nodeOptions: '--experimental-vm-modules' },
+];
+for (const { project, nodeOptions } of JEST_PASSES) {
+  const jestFile = path.join(out, `jest-${project}.json`);
+  const status = run(bin('jest'), ['--selectProjects', project, '--json', `--outputFile=${jestFile}`], {
+    NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} ${nodeOptions}`.trim(),
+  });
+  if (existsSync(jestFile)) {
+    const result = JSON.parse(readFileSync(jestFile, 'utf8'));
+    totals.passed += result.numPassedTests;
+    totals.failed += result.numFailedTests;
+    totals.skipped += result.numPendingTests + result.numTodoTests;
+    // A suite that cannot even load has no failed tests of its own; count it once.
+    totals.failed += result.testResults.filter((suite) => suite.status === 'failed' && suite.assertionResults.length === 0).length;
+  } else {
+    totals.failed += 1;
+  }
+  if (status !== 0) ok = false;
 }
-if (jestStatus !== 0) ok = false;
 
 const e2eConfig = path.join(root, 'e2e', 'playwright.config.ts');
 if (existsSync(e2eConfig) && process.env.SKIP_E2E !== '1') {
