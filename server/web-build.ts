@@ -7,6 +7,8 @@ import { REPO_ROOT } from './settings';
 // What the web bundle is made from; a change in any of these calls for a new export.
 const SOURCES = ['app', 'components', 'constants', 'platform', 'services', 'hooks', 'assets', 'app.json', 'package.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json', '.env', '.env.local'];
 const STAMP = '.soravo-build.json';
+
+type Env = Record<string, string | undefined>;
 const BUILD_TIMEOUT_MS = 10 * 60_000;
 
 function newestMtime(entry: string): number {
@@ -28,7 +30,7 @@ function newestMtime(entry: string): number {
 const sourcesMtime = (root: string) => Math.max(...SOURCES.map((entry) => newestMtime(path.join(root, entry))));
 
 // The public settings are baked into the bundle, so a build made with others is stale too.
-const publicSettings = (env: NodeJS.ProcessEnv) =>
+const publicSettings = (env: Env) =>
   Object.fromEntries(Object.entries(env).filter(([key]) => key.startsWith('EXPO_PUBLIC_')).sort(([a], [b]) => a.localeCompare(b)));
 
 interface Stamp {
@@ -44,7 +46,7 @@ function readStamp(outDir: string): Stamp | null {
   }
 }
 
-export function isBuildCurrent(outDir: string, env: NodeJS.ProcessEnv = process.env, root = REPO_ROOT): boolean {
+export function isBuildCurrent(outDir: string, env: Env = process.env, root = REPO_ROOT): boolean {
   const stamp = readStamp(outDir);
   return (
     !!stamp &&
@@ -55,7 +57,7 @@ export function isBuildCurrent(outDir: string, env: NodeJS.ProcessEnv = process.
 }
 
 /** Exports the web app into `outDir` unless the build there is already current. Returns whether it built. */
-export async function ensureWebBuild(outDir: string, env: NodeJS.ProcessEnv = process.env, log: (line: string) => void = console.log): Promise<boolean> {
+export async function ensureWebBuild(outDir: string, env: Env = process.env, log: (line: string) => void = console.log): Promise<boolean> {
   if (isBuildCurrent(outDir, env)) return false;
   const mtime = sourcesMtime(REPO_ROOT);
   log(`Building the web app into ${path.relative(REPO_ROOT, outDir) || outDir} …`);
@@ -63,7 +65,7 @@ export async function ensureWebBuild(outDir: string, env: NodeJS.ProcessEnv = pr
   await new Promise<void>((resolve, reject) => {
     const child = spawn(expo, ['export', '-p', 'web', '--output-dir', outDir], {
       cwd: REPO_ROOT,
-      env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
+      env: { NODE_ENV: 'production', ...env, EXPO_OFFLINE: '1', CI: '1' },
       stdio: ['ignore', 'inherit', 'inherit'],
     });
     const timer = setTimeout(() => child.kill('SIGTERM'), BUILD_TIMEOUT_MS);

@@ -73,16 +73,16 @@ describe('whether a web build is current', () => {
   test('a build stamped after its sources, with the same public settings, is current', () => {
     utimesSync(source, past(60), past(60));
     stamp({ EXPO_PUBLIC_API_URL: 'http://10.0.0.2:8787' });
-    expect(isBuildCurrent(out, { EXPO_PUBLIC_API_URL: 'http://10.0.0.2:8787' } as NodeJS.ProcessEnv, root)).toBe(true);
+    expect(isBuildCurrent(out, { EXPO_PUBLIC_API_URL: 'http://10.0.0.2:8787' }, root)).toBe(true);
   });
 
   test('a source changed since, other public settings, or no stamp make it stale', () => {
     utimesSync(source, past(60), past(60));
     stamp({});
-    expect(isBuildCurrent(out, { EXPO_PUBLIC_API_URL: 'http://10.0.0.2:8787' } as NodeJS.ProcessEnv, root)).toBe(false);
+    expect(isBuildCurrent(out, { EXPO_PUBLIC_API_URL: 'http://10.0.0.2:8787' }, root)).toBe(false);
     stamp({}, past(120).getTime());
-    expect(isBuildCurrent(out, {} as NodeJS.ProcessEnv, root)).toBe(false);
+    expect(isBuildCurrent(out, {}, root)).toBe(false);
     writeFileSync(path.join(out, '.soravo-build.json'), 'not json');
-    expect(isBuildCurrent(out, {} as NodeJS.ProcessEnv, root)).toBe(false);
+    expect(isBuildCurrent(out, {}, root)).toBe(false);
   });
 });
