@@ -13,6 +13,8 @@ module.exports = defineConfig([
     },
   },
   {
+    // Cycles are ours to avoid; parsing the bundled packages for them only costs time.
+    settings: { 'import/ignore': ['node_modules'] },
     rules: {
       'import/no-cycle': 'error',
     },
