@@ -1,18 +1,11 @@
+import type { Track } from '@/services/track';
+
 import { HOT_LIMIT } from '../catalogue/queries';
 import { GENRES } from '../genres';
 import { getJson, postJson, rawRequest, type TestServices } from './services';
 
-export interface WireTrack {
-  id: string;
-  title: string;
-  artist: string;
-  cover: string;
-  audio: string;
-  genre?: string;
-  play_count?: number;
-  isHot?: boolean;
-  duration?: unknown;
-}
+// The app's own record is the wire format the catalogue must speak.
+export type WireTrack = Track;
 
 export interface Listing {
   featured: WireTrack[];
