@@ -61,6 +61,15 @@ const quietly = (run: () => Promise<unknown>): Promise<void> => {
   }
 };
 
+// Deafens a player that is on its way out; one that refuses is still stopped and unloaded.
+const detach = (player: AudioPlayer) => {
+  try {
+    player.setStatusListener(null);
+  } catch {
+    // nothing more to do: its updates are gated by generation anyway
+  }
+};
+
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 
 const isTimeout = (error: unknown) => error instanceof Error && error.message === 'timeout';
@@ -180,11 +189,7 @@ export class AudioManager {
     // Let go of the player at once, so that a load started meanwhile never loses its own.
     this.current = null;
     if (player) {
-      try {
-        player.setStatusListener(null);
-      } catch {
-        // a player that cannot drop its listener is still stopped below
-      }
+      detach(player);
       await quietly(() => player.stop());
       await quietly(() => player.unload());
     }
@@ -366,20 +371,12 @@ export class AudioManager {
 
   // Neither release is awaited: a new song never waits for the old one to shut down.
   private release(player: AudioPlayer) {
-    try {
-      player.setStatusListener(null);
-    } catch {
-      // stopping and unloading below still free it
-    }
+    detach(player);
     void quietly(() => player.stop()).then(() => quietly(() => player.unload()));
   }
 
   private releasePreloadedPlayer(player: AudioPlayer) {
-    try {
-      player.setStatusListener(null);
-    } catch {
-      // unloading below still frees it
-    }
+    detach(player);
     void quietly(() => player.unload());
   }
 
