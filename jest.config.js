@@ -4,7 +4,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/{__tests__,components,constants,platform,services,test-support}/**/*.test.{ts,tsx}'],
+      testMatch: ['<rootDir>/{__tests__,components,constants,hooks,platform,services,test-support}/**/*.test.{ts,tsx}'],
       setupFiles: ['<rootDir>/test-support/jest-setup.ts'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
     },

@@ -4,6 +4,7 @@ export const Colors = {
   surface: '#13131f',
   surfaceRaised: '#1c1c2e',
   tabBar: '#0d0d1a',
+  vinyl: '#111118',
   text: '#ffffff',
   textMuted: '#9b93b5',
   textFaint: '#4a4060',
@@ -12,6 +13,14 @@ export const Colors = {
   accentSoft: 'rgba(168,85,247,0.15)',
   accentBorder: 'rgba(168,85,247,0.25)',
   accentHairline: 'rgba(168,85,247,0.18)',
+  pink: '#ec4899',
+  cyan: '#06b6d4',
+  success: '#10b981',
+  warning: '#f59e0b',
   danger: '#ef4444',
+  dangerSoft: 'rgba(239,68,68,0.12)',
   overlay: 'rgba(5,5,12,0.72)',
+  scrim: 'rgba(0,0,0,0.6)',
+  /** The floating bars' almost opaque fill. */
+  glass: 'rgba(19,19,31,0.97)',
 } as const;

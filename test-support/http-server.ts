@@ -24,8 +24,11 @@ export const sendJson = (response: ServerResponse, status: number, body: unknown
   response.end(JSON.stringify(body));
 };
 
-/** A real HTTP server on loopback, on a port the system picks. */
-export async function startTestServer(initial: Handler = (_, response) => sendJson(response, 200, {})): Promise<TestServer> {
+/** A real HTTP server on loopback, on a port the system picks unless one is given. */
+export async function startTestServer(
+  initial: Handler = (_, response) => sendJson(response, 200, {}),
+  port = 0,
+): Promise<TestServer> {
   let handler = initial;
   const requests: RecordedRequest[] = [];
   const server = createServer((incoming, response) => {
@@ -42,10 +45,13 @@ export async function startTestServer(initial: Handler = (_, response) => sendJs
       handler(request, response);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', resolve);
+  });
+  const { port: bound } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${bound}`,
     requests,
     handle: (next) => {
       handler = next;
@@ -65,4 +71,14 @@ export async function waitForRequests(server: TestServer, count: number, timeout
     if (Date.now() > deadline) throw new Error(`expected ${count} requests, saw ${server.requests.length}`);
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
+}
+
+/**
+ * The server that the app's own single instances talk to: it listens on the port that the jest
+ * setup put into the app's service address, so screens reach it with no wiring.
+ */
+export function startAppServer(initial?: Handler): Promise<TestServer> {
+  const port = Number(new URL(process.env.EXPO_PUBLIC_API_URL ?? '').port);
+  if (!Number.isInteger(port) || port <= 0) throw new Error('the jest setup gave the app no loopback service address');
+  return startTestServer(initial, port);
 }

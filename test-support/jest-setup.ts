@@ -6,6 +6,11 @@ import * as undici from 'undici';
 import WebSocket from 'ws';
 
 import { device as mockDevice } from './device';
+import { freePortSync } from './free-port';
+
+// The app's single instances read their service address at import; each test file gets a
+// loopback port of its own, where `startAppServer` answers for the catalogue.
+process.env.EXPO_PUBLIC_API_URL = `http://127.0.0.1:${freePortSync()}`;
 
 Object.assign(globalThis, {
   fetch: undici.fetch,
