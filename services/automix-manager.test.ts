@@ -275,6 +275,25 @@ describe('choices where the engine could go wrong', () => {
     expect(device.requests).toEqual([]);
   });
 
+  it.each([
+    ['past the end of the queue', () => mix.start(queueOf(3), 5)],
+    ['before its start', () => mix.start(queueOf(3), -1)],
+    [
+      'stored past the end',
+      () => {
+        mix.setQueue(queueOf(3), 3);
+        return mix.start();
+      },
+    ],
+  ])('starts nothing from an index %s', async (_, start) => {
+    await start();
+    expect(events).toEqual([]);
+    expect(device.requests).toEqual([]);
+    expect(mix.isActive).toBe(false);
+    expect(mix.currentTrack).toBeNull();
+    expect(clock.pendingTimers).toBe(0);
+  });
+
   it('fails start when the first player cannot be created, with nothing running', async () => {
     device.plan({ error: new Error('bad address') });
     await expect(mix.start(queueOf(2))).rejects.toThrow('bad address');

@@ -88,6 +88,8 @@ export class AutomixManager {
 
   async start(queue?: Track[], currentIndex = 0): Promise<void> {
     if (queue) this.setQueue(queue, currentIndex);
+    // No entry at the index: there is nothing to start from, as with an empty queue.
+    if (this.queue[this.currentIndex] === undefined) return;
     const first = this.playableFrom(this.currentIndex);
     if (first === null) return;
     const run = ++this.run;
@@ -292,7 +294,7 @@ export class AutomixManager {
   private playableFrom(index: number): number | null {
     const length = this.queue.length;
     for (let step = 0; step < length; step++) {
-      const at = (((index + step) % length) + length) % length;
+      const at = (index + step) % length;
       if (hasAudio(this.queue[at])) return at;
     }
     return null;
