@@ -206,6 +206,19 @@ describe('stop', () => {
     expect(device.players).toEqual([]);
   });
 
+  it('overtaken by a start while its players are slow to stop, leaves the new run playing', async () => {
+    await mix.start(queueOf(2));
+    device.players[0]!.slow(1_000, 'stop');
+    const stopping = mix.stop();
+    await mix.start(queueOf(2), 1);
+    await clock.advance(1_000);
+    await stopping;
+    expect(mix.currentState).toBe('playing');
+    expect(events).toEqual(['playing', 'playing']);
+    await throughTransition();
+    expect(events.slice(2)).toEqual(['transitioning', 'track 0 m0', 'playing']);
+  });
+
   it('lets a later start play from slot A after an odd number of transitions', async () => {
     await mix.start(queueOf(2));
     await throughTransition();

@@ -114,13 +114,14 @@ export class AutomixManager {
   }
 
   async stop(): Promise<void> {
-    this.run++;
+    const run = ++this.run;
     this.active = false;
     this.isCrossfading = false;
     this.clearTimers();
     this.stopProgressTracking();
     await this.stopAll();
-    this.setState('idle');
+    // A start issued while the players were being released owns the state now.
+    if (run === this.run) this.setState('idle');
   }
 
   async scheduleCrossfade(): Promise<void> {

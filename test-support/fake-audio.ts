@@ -49,6 +49,7 @@ export class FakePlayer implements AudioPlayer {
   readonly volumes: VolumeCall[] = [];
   private readonly failing = new Set<PlayerOperation>();
   private readonly stalled = new Set<PlayerOperation>();
+  private readonly slowed = new Map<PlayerOperation, number>();
 
   constructor(
     readonly id: number,
@@ -75,6 +76,11 @@ export class FakePlayer implements AudioPlayer {
   /** Makes the named operations never finish from now on. */
   stall(...operations: PlayerOperation[]) {
     for (const operation of operations) this.stalled.add(operation);
+  }
+
+  /** Makes the named operations take `ms` on the device's clock from now on. */
+  slow(ms: number, ...operations: PlayerOperation[]) {
+    for (const operation of operations) this.slowed.set(operation, ms);
   }
 
   /** Sends a status to whatever listener is attached; says whether one was. */
@@ -148,8 +154,9 @@ export class FakePlayer implements AudioPlayer {
   private record(operation: PlayerOperation, value?: number): Promise<void> {
     this.calls.push(value === undefined ? operation : `${operation} ${value}`);
     if (this.stalled.has(operation)) return new Promise<void>(() => undefined);
-    if (this.failing.has(operation)) return Promise.reject(new Error(`${operation} failed`));
-    return Promise.resolve();
+    const outcome = () => (this.failing.has(operation) ? Promise.reject(new Error(`${operation} failed`)) : Promise.resolve());
+    const delay = this.slowed.get(operation);
+    return delay !== undefined && this.clock ? this.clock.sleep(delay).then(outcome) : outcome();
   }
 }
 
