@@ -1,5 +1,5 @@
 import { FakeClock, settle } from '@/test-support/fake-clock';
-import { MemoryFileStore } from '@/test-support/memory-file-store';
+import { MemoryFileStore, type FileOperation, type ServedFile } from '@/test-support/memory-file-store';
 import { MemoryStorage } from '@/test-support/memory-storage';
 
 import { TrackCache, type CacheEntry } from './track-cache';
@@ -60,15 +60,18 @@ describe('download', () => {
     await expect(cache.getLocal('t1')).resolves.toBe(`${DIR}t1.mp3`);
   });
 
-  it.each([
-    ['404', { status: 404, size: 120 }],
-    ['500', { status: 500, size: 80 }],
-    ['206', { status: 206, size: 4_000 }],
-    ['a 200 cut short', { status: 200, size: 4_000, truncateTo: 1_500 }],
-    ['a 200 longer than announced', { status: 200, size: 4_000, contentLength: 3_000 }],
-    ['a dropped connection', { error: new Error('network lost') }],
-  ])('%s leaves no entry and no file behind', async (_, answer) => {
+  it.each<[string, ServedFile, FileOperation[]]>([
+    ['404', { status: 404, size: 120 }, []],
+    ['500', { status: 500, size: 80 }, []],
+    ['206', { status: 206, size: 4_000 }, []],
+    ['a 200 cut short', { status: 200, size: 4_000, truncateTo: 1_500 }, []],
+    ['a 200 longer than announced', { status: 200, size: 4_000, contentLength: 3_000 }, []],
+    ['a dropped connection', { error: new Error('network lost') }, []],
+    ['a whole 200 that cannot be measured', { status: 200, size: 4_000 }, ['getInfo']],
+    ['a whole 200 that cannot be moved into place', { status: 200, size: 4_000 }, ['move']],
+  ])('%s leaves no entry and no file behind', async (_, answer, failing) => {
     files.serve(ENCODED, answer);
+    files.fail(...failing);
     const cache = makeCache();
     await cached(cache);
     expect(files.files.size).toBe(0);

@@ -156,16 +156,16 @@ export class TrackCache {
     const localUri = `${this.directory}${fileName}`;
     const partialUri = `${localUri}${PARTIAL_SUFFIX}`;
     // A dropped connection can end a 200 download early; only a complete file is moved in.
-    let complete = false;
+    // Whatever is not moved in is deleted, or it would sit in the folder uncounted for good.
+    let moved = false;
     try {
       const result = await this.files.download(encodeAudioAddress(audio), partialUri);
-      if (result.status === 200) {
-        complete = result.contentLength === null || (await this.files.getInfo(partialUri)).size === result.contentLength;
-      }
-      if (!complete) return;
+      if (result.status !== 200) return;
+      if (result.contentLength !== null && (await this.files.getInfo(partialUri)).size !== result.contentLength) return;
       await this.files.move(partialUri, localUri);
+      moved = true;
     } finally {
-      if (!complete) deleteQuietly(this.files, partialUri);
+      if (!moved) deleteQuietly(this.files, partialUri);
     }
     const now = this.clock.now();
     const previous = this.index.get(trackId);

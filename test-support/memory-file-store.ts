@@ -1,7 +1,7 @@
 import type { Clock } from '@/platform/clock.types';
 import type { DownloadResult, FileInfo, FileStore } from '@/platform/file-store.types';
 
-type FileOperation = 'makeDirectory' | 'getInfo' | 'deleteFile' | 'download' | 'move';
+export type FileOperation = 'makeDirectory' | 'getInfo' | 'deleteFile' | 'download' | 'move';
 
 /** How the network answers a download of one address. */
 export interface ServedFile {
