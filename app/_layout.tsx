@@ -2,6 +2,7 @@ import { DarkTheme, ThemeProvider } from 'expo-router/react-navigation';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 
+import { NowPlayingBar } from '@/components/NowPlayingBar';
 import { Colors } from '@/constants/colors';
 import DialogHost from '@/platform/DialogHost';
 import '@/services/e2e-hook';
@@ -17,6 +18,7 @@ export default function RootLayout() {
       <Stack screenOptions={{ headerShown: false }}>
         <Stack.Screen name="(tabs)" />
       </Stack>
+      <NowPlayingBar />
       <DialogHost />
       <StatusBar style="light" />
     </ThemeProvider>

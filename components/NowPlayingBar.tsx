@@ -1,0 +1,147 @@
+import { useRouter, useSegments } from 'expo-router';
+import { memo, useEffect, useState } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Colors } from '@/constants/colors';
+import { TAB_BAR_HEIGHT } from '@/constants/layout';
+import { useCurrentTrack, useIsPlaying, usePlayerSelector } from '@/hooks/use-player';
+import { audioManager } from '@/services/audio-manager';
+import type { Track } from '@/services/track';
+
+import { VinylRecord } from './VinylRecord';
+
+/** How far below its place the bar rests while hidden: clear of the screen's bottom edge. */
+export const HIDDEN_OFFSET = 160;
+const GAP = 8;
+const SIDE = 12;
+const RECORD_SIZE = 40;
+const NATIVE_DRIVER = Platform.OS !== 'web';
+const SPRING = { tension: 75, friction: 13 } as const;
+
+const PLAY_SLOP = { top: 12, bottom: 12, left: 8, right: 4 } as const;
+const STOP_SLOP = { top: 12, bottom: 12, left: 4, right: 12 } as const;
+
+/** Distance of the bar's bottom edge above the bottom of the screen. */
+export function nowPlayingBottom(inTabGroup: boolean, bottomInset: number) {
+  return inTabGroup ? TAB_BAR_HEIGHT + bottomInset + GAP : Math.max(bottomInset, GAP) + GAP;
+}
+
+// The filled share of the line, in whole percent; a position past the end fills it and no more.
+const playedPercent = (position: number, duration: number) =>
+  duration > 0 ? Math.round(Math.min(1, position / duration) * 100) : 0;
+
+// Its own subscription: the 500 ms position ticks re-render this line alone.
+function ProgressLine() {
+  const percent = usePlayerSelector((state) => playedPercent(state.position, state.duration));
+  return (
+    <View pointerEvents="none" style={styles.progressTrack}>
+      <View testID="now-playing-progress" style={[styles.progressFill, { width: `${percent}%` }]} />
+    </View>
+  );
+}
+
+const Info = memo(function Info({ track }: { track: Track | null }) {
+  const router = useRouter();
+  const open = () => {
+    if (track) router.push({ pathname: '/(tabs)/player', params: { id: track.id } });
+  };
+  return (
+    <Pressable testID="now-playing-info" accessibilityRole="button" disabled={!track} onPress={open} style={styles.info}>
+      <VinylRecord cover={track?.cover ?? ''} size={RECORD_SIZE} />
+      <View style={styles.texts}>
+        <Text numberOfLines={1} style={styles.title}>
+          {track?.title ?? '—'}
+        </Text>
+        <Text numberOfLines={1} style={styles.artist}>
+          {track?.artist ?? ''}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+function PlayButton() {
+  const isPlaying = useIsPlaying();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={isPlaying ? 'Pause' : 'Play'}
+      hitSlop={PLAY_SLOP}
+      onPress={() => void audioManager.togglePlay()}
+      style={[styles.button, styles.play]}>
+      <Text style={styles.glyph}>{isPlaying ? '❚❚' : '▶'}</Text>
+    </Pressable>
+  );
+}
+
+function StopButton() {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Stop"
+      hitSlop={STOP_SLOP}
+      onPress={() => void audioManager.stop()}
+      style={[styles.button, styles.stop]}>
+      <Text style={styles.glyph}>■</Text>
+    </Pressable>
+  );
+}
+
+/** The floating player over every screen but the player tab. */
+export function NowPlayingBar() {
+  const track = useCurrentTrack();
+  const segments: readonly string[] = useSegments();
+  const { bottom: bottomInset } = useSafeAreaInsets();
+  const inTabGroup = segments[0] === '(tabs)';
+  const onPlayer = inTabGroup && segments[1] === 'player';
+  const shown = track !== null && !onPlayer;
+  // Every container says it: on the web a child of a "box-none" box takes touches again.
+  const touches = shown ? 'box-none' : 'none';
+
+  const offset = useState(() => new Animated.Value(HIDDEN_OFFSET))[0];
+  useEffect(() => {
+    const slide = Animated.spring(offset, { toValue: shown ? 0 : HIDDEN_OFFSET, ...SPRING, useNativeDriver: NATIVE_DRIVER });
+    slide.start();
+    return () => slide.stop();
+  }, [offset, shown]);
+
+  return (
+    <Animated.View
+      testID="now-playing-bar"
+      pointerEvents={touches}
+      aria-hidden={!shown}
+      style={[styles.bar, { bottom: nowPlayingBottom(inTabGroup, bottomInset), transform: [{ translateY: offset }] }]}>
+      <View pointerEvents={touches} style={styles.panel}>
+        <ProgressLine />
+        <View pointerEvents={touches} style={styles.row}>
+          <Info track={track} />
+          <PlayButton />
+          <StopButton />
+        </View>
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { position: 'absolute', left: SIDE, right: SIDE },
+  panel: {
+    overflow: 'hidden',
+    borderRadius: 16,
+    backgroundColor: Colors.glass,
+    borderWidth: 1,
+    borderColor: Colors.accentHairline,
+  },
+  progressTrack: { height: 2, backgroundColor: Colors.accentSoft },
+  progressFill: { height: 2, backgroundColor: Colors.accent },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingLeft: 10, paddingRight: 12 },
+  info: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
+  texts: { flex: 1, marginLeft: 10, marginRight: 8, minWidth: 0 },
+  title: { color: Colors.text, fontSize: 14, fontWeight: '600' },
+  artist: { color: Colors.textMuted, fontSize: 12, marginTop: 2 },
+  button: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  play: { backgroundColor: Colors.accent, marginRight: 8 },
+  stop: { backgroundColor: Colors.surfaceRaised, borderWidth: 1, borderColor: Colors.accentBorder },
+  glyph: { color: Colors.text, fontSize: 13, fontWeight: '700' },
+});
