@@ -1,0 +1,211 @@
+import type { Page } from '@playwright/test';
+
+import { catalogueSongs, playerPath } from '../e2e/soravo-page';
+import type { Track } from '../services/track';
+
+import { type Figure, Unavailable } from './measure';
+
+const SCREEN_WAIT_MS = 15_000;
+const EVENT_WAIT_MS = 30_000;
+// Far enough from the end that the seek lands before it, near enough to keep a run short.
+const BEFORE_END_MS = 1_500;
+
+/** The first genre with at least two songs: its first song plays, its second comes next. */
+async function queuePair(page: Page): Promise<[Track, Track]> {
+  const songs = await catalogueSongs(page.request);
+  for (const genre of new Set(songs.map((song) => song.genre))) {
+    if (!genre) continue;
+    const [first, second] = await catalogueSongs(page.request, genre);
+    if (first && second) return [first, second];
+  }
+  throw new Unavailable('no genre with two songs');
+}
+
+async function openPlayer(page: Page, track: Track) {
+  await page.goto(playerPath(track));
+  try {
+    await page.getByTestId('player-screen').waitFor({ timeout: SCREEN_WAIT_MS });
+  } catch {
+    throw new Unavailable('no player screen in this build');
+  }
+}
+
+/** Loads a song through the engine's handle and waits until it plays. */
+async function playThroughHandle(page: Page, track: Track) {
+  await page.evaluate((song) => window.__soravo.audioManager.load(song, true), track);
+  await page.waitForFunction(
+    (id) => {
+      const state = window.__soravo.audioManager.getState();
+      return state.track?.id === id && state.isPlaying;
+    },
+    track.id,
+    { timeout: EVENT_WAIT_MS },
+  );
+}
+
+/** The element the app plays through: it holds a song, plays, and is audible. */
+const playingElement = (page: Page) =>
+  page
+    .waitForFunction(
+      () => {
+        const index = window.__mediaLog.media.findIndex((media) => media.getAttribute('src') !== null && !media.paused && media.volume > 0);
+        return index >= 0 ? index : null;
+      },
+      undefined,
+      { timeout: EVENT_WAIT_MS },
+    )
+    .then((handle) => handle.jsonValue() as Promise<number>);
+
+/** The preloaded element, once it is ready to take over: silent, paused, its first data in. */
+const preloadedElement = (page: Page) =>
+  page
+    .waitForFunction(
+      () => {
+        const log = window.__mediaLog;
+        const index = log.media.findIndex(
+          (media, at) =>
+            media.getAttribute('src') !== null &&
+            media.paused &&
+            media.volume === 0 &&
+            log.events.some((event) => event.index === at && event.type === 'loadeddata'),
+        );
+        return index >= 0 ? index : null;
+      },
+      undefined,
+      { timeout: EVENT_WAIT_MS },
+    )
+    .then((handle) => handle.jsonValue() as Promise<number>);
+
+/** When an element (a given one, or any) first did `type` after the page time `after`. */
+const eventAfter = (page: Page, type: 'playing' | 'ended', after: number, index?: number) =>
+  page
+    .waitForFunction(
+      ({ type, after, index }) =>
+        window.__mediaLog.events.find((event) => event.type === type && event.at > after && (index === undefined || event.index === index))?.at ?? null,
+      { type, after, index },
+      { timeout: EVENT_WAIT_MS },
+    )
+    .then((handle) => handle.jsonValue() as Promise<number>);
+
+const pageNow = (page: Page) => page.evaluate(() => performance.now());
+
+/** A bare element on the song's file, cold: a query of its own keeps the browser's cache out. */
+const coldElementFloor = (page: Page, address: string) =>
+  page.evaluate(async (address) => {
+    const url = new URL(address, location.href);
+    url.searchParams.set('bench', `${Date.now()}-${Math.random()}`);
+    const media = document.createElement('audio');
+    media.src = url.href;
+    const playing = new Promise<number>((resolve, reject) => {
+      media.addEventListener('playing', (event) => resolve(event.timeStamp), { once: true });
+      media.addEventListener('error', () => reject(new Error(`the floor element failed: ${media.error?.message ?? 'media error'}`)), { once: true });
+    });
+    const from = performance.now();
+    await media.play();
+    const at = await playing;
+    media.pause();
+    media.removeAttribute('src');
+    media.load();
+    return at - from;
+  }, address);
+
+/** A bare element on a blob: address of the song's bytes, as the web cache serves them. */
+const blobElementFloor = (page: Page, address: string) =>
+  page.evaluate(async (address) => {
+    const body = await (await fetch(new URL(address, location.href))).blob();
+    const url = URL.createObjectURL(body);
+    const media = document.createElement('audio');
+    media.src = url;
+    const playing = new Promise<number>((resolve) => media.addEventListener('playing', (event) => resolve(event.timeStamp), { once: true }));
+    const from = performance.now();
+    await media.play();
+    const at = await playing;
+    media.pause();
+    media.removeAttribute('src');
+    media.load();
+    URL.revokeObjectURL(url);
+    return at - from;
+  }, address);
+
+function nextTapFigure(): Figure {
+  let first: Track;
+  let second: Track;
+  return {
+    name: 'next tap → playing',
+    async prepare(page) {
+      [first, second] = await queuePair(page);
+      await openPlayer(page, first);
+    },
+    async app(page) {
+      await playThroughHandle(page, first);
+      const preloaded = await preloadedElement(page);
+      const taps = await page.evaluate(() => window.__mediaLog.taps.length);
+      await page.getByTestId('player-next').click();
+      const tap = await page.evaluate((taps) => window.__mediaLog.taps[taps] ?? Number.NaN, taps);
+      return (await eventAfter(page, 'playing', tap, preloaded)) - tap;
+    },
+    floor: (page) => coldElementFloor(page, second.audio),
+  };
+}
+
+function endOfSongFigure(): Figure {
+  let first: Track;
+  let second: Track;
+  return {
+    name: 'end-of-song gap, repeat all',
+    async prepare(page) {
+      [first, second] = await queuePair(page);
+      await openPlayer(page, first);
+      const repeat = page.getByTestId('player-repeat');
+      for (let taps = 0; taps < 3 && !(await repeat.innerText()).includes('🔁'); taps++) await repeat.click();
+      if (!(await repeat.innerText()).includes('🔁')) throw new Unavailable('repeat does not reach "all"');
+    },
+    async app(page) {
+      await playThroughHandle(page, first);
+      const playing = await playingElement(page);
+      const preloaded = await preloadedElement(page);
+      const from = await pageNow(page);
+      await page.evaluate(
+        (before) => window.__soravo.audioManager.seekMs(window.__soravo.audioManager.getState().duration - before),
+        BEFORE_END_MS,
+      );
+      const ended = await eventAfter(page, 'ended', from, playing);
+      return (await eventAfter(page, 'playing', from, preloaded)) - ended;
+    },
+    floor: (page) => coldElementFloor(page, second.audio),
+  };
+}
+
+function cachedReplayFigure(): Figure {
+  let song: Track;
+  const cached = (page: Page) => page.evaluate((id) => window.__soravo.trackCache.getLocal(id), song.id);
+  return {
+    name: 'second play from the web cache',
+    async prepare(page) {
+      const songs = await catalogueSongs(page.request);
+      const [, second] = await queuePair(page);
+      // Not the pair the other figures use, so they never find it cached.
+      song = songs.find((entry) => entry.genre !== second.genre) ?? songs[0]!;
+      await playThroughHandle(page, song);
+      await page.waitForFunction((id) => window.__soravo.trackCache.getLocal(id), song.id, { timeout: EVENT_WAIT_MS });
+      await page.evaluate(() => window.__soravo.audioManager.stop());
+    },
+    async app(page) {
+      if (!(await cached(page))) throw new Error(`${song.title} is not in the web cache`);
+      const from = await page.evaluate((track) => {
+        const at = performance.now();
+        void window.__soravo.audioManager.load(track, true);
+        return at;
+      }, song);
+      const playing = await eventAfter(page, 'playing', from);
+      const source = await page.evaluate(() => window.__mediaLog.media.at(-1)?.getAttribute('src') ?? '');
+      await page.evaluate(() => window.__soravo.audioManager.stop());
+      if (!source.startsWith('blob:')) throw new Error(`the second play streamed ${source} instead of the cached copy`);
+      return playing - from;
+    },
+    floor: (page) => blobElementFloor(page, song.audio),
+  };
+}
+
+/** The bench's table, in order. A new figure is one more entry here. */
+export const FIGURES: readonly (() => Figure)[] = [nextTapFigure, endOfSongFigure, cachedReplayFigure];

@@ -1,0 +1,65 @@
+// npm run bench: how long the app takes for what a listener waits on, next to the browser's own floor.
+// Never part of the test run; it measures and prints, and asserts nothing.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium } from '@playwright/test';
+
+import playwrightConfig from '../e2e/playwright.config';
+import { startSoravo } from '../e2e/services';
+import { openSoravo } from '../e2e/soravo-page';
+
+import { FIGURES } from './figures';
+import { measure, rowOf, table } from './measure';
+
+const MIN_RUNS = 7;
+const RESULTS = path.join(__dirname, 'results', 'latest.json');
+
+/** `--runs=N` or BENCH_RUNS, at least 7; `--figure=text` keeps the figures whose name holds the text. */
+function readOptions(argv: readonly string[], env: NodeJS.ProcessEnv) {
+  const option = (name: string) => argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+  const runsText = option('runs') ?? env.BENCH_RUNS ?? String(MIN_RUNS);
+  const runs = Number(runsText);
+  if (!Number.isInteger(runs) || runs < MIN_RUNS) throw new Error(`The runs must be a whole number of at least ${MIN_RUNS}, not "${runsText}".`);
+  return { runs, figure: option('figure') };
+}
+
+async function main() {
+  const { runs, figure } = readOptions(process.argv.slice(2), process.env);
+  const figures = FIGURES.map((make) => make()).filter((entry) => !figure || entry.name.includes(figure));
+  const soravo = await startSoravo();
+  const { launchOptions, viewport } = playwrightConfig.use ?? {};
+  const browser = await chromium.launch(launchOptions);
+  try {
+    const page = await browser.newPage({ baseURL: soravo.url, viewport });
+    page.on('pageerror', (error) => console.warn(`[bench] page error: ${error.message}`));
+    await openSoravo(page, '/');
+    const rows = [];
+    for (const entry of figures) {
+      console.log(`${entry.name} …`);
+      rows.push(rowOf(await measure(page, entry, runs, console.log)));
+    }
+    const machine = {
+      cpu: os.cpus()[0]?.model ?? 'unknown',
+      cores: os.cpus().length,
+      memoryGb: Math.round(os.totalmem() / 2 ** 30),
+      os: `${os.type()} ${os.release()}`,
+      node: process.version,
+      chromium: browser.version(),
+    };
+    const date = new Date().toISOString();
+    console.log(`\n${table(rows)}\n\n${date}, ${machine.cpu} (${machine.cores} cores), Chromium ${machine.chromium}, ${runs} runs`);
+    mkdirSync(path.dirname(RESULTS), { recursive: true });
+    writeFileSync(RESULTS, `${JSON.stringify({ date, machine, runs, figures: rows }, null, 2)}\n`);
+    console.log(`Figures written to ${path.relative(process.cwd(), RESULTS)}`);
+  } finally {
+    await browser.close();
+    await soravo.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

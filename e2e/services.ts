@@ -1,0 +1,90 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { REPO_ROOT } from '../server/settings';
+import { TEST_MEDIA_DIR } from '../server/test-support/media-cache';
+import { ensureWebBuild } from '../server/web-build';
+
+/** The web build the journeys and the bench run against, kept between runs and remade when its sources change. */
+export const E2E_WEB_DIR = path.join(REPO_ROOT, 'node_modules', '.cache', 'soravo', 'e2e-web');
+const START_LIMIT_MS = 120_000;
+const STOP_LIMIT_MS = 10_000;
+
+/** A services process serving the web build, on a free port with its own fresh data. */
+export interface SoravoRun {
+  url: string;
+  close(): Promise<void>;
+}
+
+// The build must take its service address from the page, whatever .env or the shell say.
+function buildEnv(): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_DOTENV: '1' };
+  for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
+  return env;
+}
+
+function startServices(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  // The synthesised songs depend only on the seed list, so they are shared with the server tests.
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, MEDIA_DIR: TEST_MEDIA_DIR, WEB_DIR: E2E_WEB_DIR, PUBLIC_URL: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`The services did not start within ${START_LIMIT_MS / 1000} s:\n${output}`));
+    }, START_LIMIT_MS);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const match = /Open (http:\/\/\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ child, url: match[1]! });
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (chunk: Buffer) => {
+      onData(chunk);
+      process.stderr.write(chunk);
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The services exited (${code}) before they were ready:\n${output}`));
+    });
+  });
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), STOP_LIMIT_MS);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+/** Builds the web app when its sources changed, then starts the services with a fresh temporary data folder. */
+export async function startSoravo(): Promise<SoravoRun> {
+  await ensureWebBuild(E2E_WEB_DIR, buildEnv());
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'soravo-e2e-'));
+  try {
+    const { child, url } = await startServices(dataDir);
+    return {
+      url,
+      async close() {
+        await stop(child);
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
