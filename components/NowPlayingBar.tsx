@@ -1,8 +1,9 @@
 import { useRouter, useSegments } from 'expo-router';
 import { memo, useEffect, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { NATIVE_DRIVER } from '@/constants/animation';
 import { Colors } from '@/constants/colors';
 import { TAB_BAR_HEIGHT } from '@/constants/layout';
 import { useCurrentTrack, useIsPlaying, usePlayerSelector } from '@/hooks/use-player';
@@ -16,7 +17,6 @@ export const HIDDEN_OFFSET = 160;
 const GAP = 8;
 const SIDE = 12;
 const RECORD_SIZE = 40;
-const NATIVE_DRIVER = Platform.OS !== 'web';
 const SPRING = { tension: 75, friction: 13 } as const;
 
 const PLAY_SLOP = { top: 12, bottom: 12, left: 8, right: 4 } as const;

@@ -1,9 +1,9 @@
 import { memo, useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Image, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Easing, Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { NATIVE_DRIVER } from '@/constants/animation';
 import { Colors } from '@/constants/colors';
 
-const NATIVE_DRIVER = Platform.OS !== 'web';
 export const PULSE_SCALE = 1.06;
 export const PULSE_HALF_MS = 800;
 
