@@ -1,0 +1,113 @@
+import { memo, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Colors } from '@/constants/colors';
+import { dialogs } from '@/platform/dialogs';
+import { haptics } from '@/platform/haptics';
+import { automixManager, type AutomixState } from '@/services/automix-manager';
+import type { Track } from '@/services/track';
+
+import { MixButton } from './automix/MixButton';
+import { MixProgress, playedShare } from './automix/progress';
+import { Ticker } from './automix/Ticker';
+import { WaveBars } from './automix/WaveBars';
+
+export interface AutomixButtonProps {
+  queue?: Track[];
+  currentIndex?: number;
+  onTrackChange?: (track: Track, index: number) => void;
+  /** "player": confirmation alert and "BETA" badge; "route": starts at once, no badge. */
+  variant: 'player' | 'route';
+}
+
+export const BETA_NOTICE = {
+  title: '🎚 AutoMix — Beta',
+  message:
+    'AutoMix is still experimental and being actively worked on. Transitions may not always sound perfect.\n\nFeel free to try it out — your experience helps us improve it!',
+  cancelText: 'Cancel',
+  confirmText: 'Try it anyway',
+};
+
+// One empty list for every control without a queue, so the default keeps its identity.
+const NO_TRACKS: Track[] = [];
+
+/**
+ * The switch for AutoMix. It talks to `automixManager` alone: turning the mix on or off
+ * leaves whatever `audioManager` plays alone.
+ */
+export const AutomixButton = memo(function AutomixButton({
+  queue = NO_TRACKS,
+  currentIndex = 0,
+  onTrackChange,
+  variant,
+}: AutomixButtonProps) {
+  // The control's own flag; the engine may still run from an earlier control.
+  const [on, setOn] = useState(false);
+  const [engineState, setEngineState] = useState<AutomixState>('idle');
+  const [mixTrack, setMixTrack] = useState<Track | null>(null);
+  const progress = useState(() => new MixProgress())[0];
+
+  // The engine keeps one set of callbacks; the control that registered last gets the reports.
+  // Leaving clears them but lets a running mix play on.
+  useEffect(() => {
+    automixManager.setCallbacks({
+      onTrackChange: (track, index) => {
+        setMixTrack(track);
+        onTrackChange?.(track, index);
+        haptics.tap();
+      },
+      onStateChange: setEngineState,
+      onProgress: (position, duration) => progress.set(playedShare(position, duration)),
+    });
+    return () => automixManager.setCallbacks({});
+  }, [onTrackChange, progress]);
+
+  const toggle = async () => {
+    haptics.thud();
+    if (on) {
+      setOn(false);
+      setMixTrack(null);
+      progress.set(0);
+      await automixManager.stop();
+      return;
+    }
+    if (variant === 'player' && !(await dialogs.confirm(BETA_NOTICE))) return;
+    setOn(true);
+    // The engine announces only the tracks after the first, so the first is shown from here.
+    setMixTrack(queue[currentIndex] ?? null);
+    progress.set(0);
+    try {
+      await automixManager.start(queue, currentIndex);
+    } catch {
+      // The first track could not be loaded: the control stays on, and a tap stops the engine.
+    }
+  };
+
+  const mixing = engineState === 'transitioning';
+  return (
+    <View style={styles.column}>
+      {on && mixTrack ? <Ticker track={mixTrack} mixing={mixing} progress={progress} /> : null}
+      {mixing ? <WaveBars pulsing={on} /> : null}
+      <MixButton on={on} mixing={mixing} beta={variant === 'player'} onPress={() => void toggle()} />
+      {on ? (
+        <View testID="automix-pill" style={styles.pill}>
+          <Text style={styles.pillText}>{`${queue.length} tracks`}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center' },
+  pill: {
+    marginTop: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    borderRadius: 999,
+    backgroundColor: Colors.accentSoft,
+    borderWidth: 1,
+    borderColor: Colors.accentBorder,
+  },
+  pillText: { color: Colors.textMuted, fontSize: 11, fontWeight: '600' },
+});
