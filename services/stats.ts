@@ -82,9 +82,9 @@ export class StatsService {
     return (await response.json()) as TrackCounts;
   }
 
-  /** Reports a like without waiting; a failure is dropped. */
-  sendLike(trackId: string): void {
-    postJson(`${this.deps.baseUrl}/functions/like`, { trackId, action: 'like' }).catch(() => undefined);
+  /** Reports a like; settles once the request has finished or failed, and a failure is dropped. */
+  async sendLike(trackId: string): Promise<void> {
+    await postJson(`${this.deps.baseUrl}/functions/like`, { trackId, action: 'like' }).catch(() => undefined);
   }
 }
 

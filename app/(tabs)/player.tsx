@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/components/ScreenPlaceholder';
+import { PlayerScreen } from '@/components/player/PlayerScreen';
 
-export default function PlayerScreen() {
-  return <ScreenPlaceholder name="Player" />;
-}
+export default PlayerScreen;

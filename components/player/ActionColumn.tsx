@@ -1,0 +1,46 @@
+import { memo, type ReactNode } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors } from '@/constants/colors';
+
+interface Props {
+  liked: boolean;
+  likes: number | undefined;
+  heartScale: Animated.Value;
+  onShare: () => void;
+  onLike: () => void;
+  onSave: () => void;
+}
+
+function Action({ testID, label, onPress, children }: { testID: string; label: string; onPress: () => void; children: ReactNode }) {
+  return (
+    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} hitSlop={6} style={styles.action}>
+      {children}
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** Share, like and save, beside the title. */
+export const ActionColumn = memo(function ActionColumn({ liked, likes, heartScale, onShare, onLike, onSave }: Props) {
+  return (
+    <View style={styles.column}>
+      <Action testID="player-share" label="Share" onPress={onShare}>
+        <Text style={styles.icon}>🔗</Text>
+      </Action>
+      <Action testID="player-like" label={likes === undefined ? '' : String(likes)} onPress={onLike}>
+        <Animated.Text style={[styles.icon, { transform: [{ scale: heartScale }] }]}>{liked ? '❤️' : '🤍'}</Animated.Text>
+      </Action>
+      <Action testID="player-save" label="Save" onPress={onSave}>
+        <Text style={styles.icon}>➕</Text>
+      </Action>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', gap: 6 },
+  action: { alignItems: 'center', minWidth: 48, paddingVertical: 4 },
+  icon: { fontSize: 22 },
+  label: { color: Colors.textMuted, fontSize: 11, fontWeight: '600', marginTop: 2 },
+});

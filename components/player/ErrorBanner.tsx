@@ -1,0 +1,32 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Colors } from '@/constants/colors';
+import { usePlayerSelector } from '@/hooks/use-player';
+
+export const ErrorBanner = memo(function ErrorBanner() {
+  const error = usePlayerSelector((state) => state.error);
+  if (!error) return null;
+  return (
+    <View testID="player-error" accessibilityRole="alert" style={styles.banner}>
+      <Text style={styles.icon}>⚠️</Text>
+      <Text style={styles.text}>{error}</Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginTop: 12,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: Colors.dangerSoft,
+    borderWidth: 1,
+    borderColor: Colors.danger,
+  },
+  icon: { fontSize: 16 },
+  text: { flex: 1, color: Colors.text, fontSize: 13, lineHeight: 18 },
+});

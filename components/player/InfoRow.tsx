@@ -1,0 +1,47 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Colors } from '@/constants/colors';
+
+interface Props {
+  title: string;
+  artist: string;
+  genre?: string;
+}
+
+export const InfoRow = memo(function InfoRow({ title, artist, genre }: Props) {
+  return (
+    <View style={styles.info}>
+      <Text testID="player-title" numberOfLines={1} style={styles.title}>
+        {title}
+      </Text>
+      <Text testID="player-artist" numberOfLines={1} style={styles.artist}>
+        {artist.toUpperCase()}
+      </Text>
+      {genre ? (
+        <View style={styles.pill}>
+          <Text testID="player-genre" style={styles.pillText}>
+            {genre}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  info: { flex: 1, minWidth: 0, paddingRight: 12 },
+  title: { color: Colors.text, fontSize: 22, fontWeight: '800' },
+  artist: { color: Colors.textMuted, fontSize: 13, fontWeight: '600', letterSpacing: 1.2, marginTop: 4 },
+  pill: {
+    alignSelf: 'flex-start',
+    marginTop: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    borderRadius: 999,
+    backgroundColor: Colors.accentSoft,
+    borderWidth: 1,
+    borderColor: Colors.accentBorder,
+  },
+  pillText: { color: Colors.accent, fontSize: 11, fontWeight: '700' },
+});

@@ -1,0 +1,205 @@
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Colors } from '@/constants/colors';
+import { TAB_BAR_HEIGHT } from '@/constants/layout';
+import { useCurrentTrack, useIsPlaying } from '@/hooks/use-player';
+import { haptics } from '@/platform/haptics';
+import { shareSheet } from '@/platform/share';
+import { audioManager } from '@/services/audio-manager';
+import type { Track } from '@/services/track';
+
+import { ActionColumn } from './ActionColumn';
+import { CountsStrip, END_SPACE } from './CountsStrip';
+import { EmptyPlayer } from './EmptyPlayer';
+import { ErrorBanner } from './ErrorBanner';
+import { InfoRow } from './InfoRow';
+import {
+  indexOfTrack,
+  nextIndex,
+  NEXT_REPEAT,
+  resolveTrack,
+  RESTART_AFTER_MS,
+  SKIP_MS,
+  type PlaySettings,
+  type RepeatMode,
+} from './queue-rules';
+import { QueueRow } from './QueueRow';
+import { Record } from './Record';
+import { runQuietly } from './run-quietly';
+import { SeekBar } from './SeekBar';
+import { TimeRow } from './TimeRow';
+import { Transport } from './Transport';
+import { useEndOfSong } from './use-end-of-song';
+import { useListeningTimer } from './use-listening-timer';
+import { useForegroundRefresh, usePlayerParams, usePreloadNext, useRequestedSong, useSongChange } from './use-player-steps';
+import { usePlayerQueue } from './use-player-queue';
+import { useTrackStats } from './use-track-stats';
+import { VolumeBar } from './VolumeBar';
+
+export const shareMessage = (track: Pick<Track, 'title' | 'artist'>) => `🎵 "${track.title}" by ${track.artist} on Soravo`;
+
+const rowKey = (track: Track, index: number) => `${index}:${track.id}`;
+
+const playTrack = (track: Track) => runQuietly(audioManager.load(track, true));
+
+const seekBy = (ms: number) => runQuietly(audioManager.seekMs(audioManager.getState().position + ms));
+
+/**
+ * The player tab. It subscribes only to the current song and whether it plays; the parts that
+ * draw the position pick it themselves, so a position tick never redraws the column or its rows.
+ */
+export function PlayerScreen() {
+  const insets = useSafeAreaInsets();
+  const params = usePlayerParams();
+  const queue = usePlayerQueue(params.genre);
+  const [repeat, setRepeat] = useState<RepeatMode>('off');
+  const [shuffle, setShuffle] = useState(false);
+  const current = useCurrentTrack();
+  const isPlaying = useIsPlaying();
+  const requested = useMemo(() => resolveTrack(params, queue), [params, queue]);
+  const shown = current ?? requested.track;
+  const shownId = shown?.id ?? null;
+  const currentIndex = indexOfTrack(queue, shownId);
+  const stats = useTrackStats(shownId);
+  const { refreshCounts, like } = stats;
+  const settings: PlaySettings = useMemo(() => ({ queue, repeat, shuffle }), [queue, repeat, shuffle]);
+
+  useListeningTimer();
+  useRequestedSong(params.id, requested, stats);
+  useSongChange(current?.id ?? null, stats);
+  useForegroundRefresh();
+  usePreloadNext(current?.id ?? null, settings);
+  useEndOfSong(settings);
+
+  const onShuffle = useCallback(() => {
+    haptics.selection();
+    setShuffle((on) => !on);
+  }, []);
+  const onRepeat = useCallback(() => {
+    haptics.selection();
+    setRepeat((mode) => NEXT_REPEAT[mode]);
+  }, []);
+  const onPrevious = useCallback(() => {
+    if (audioManager.getState().position > RESTART_AFTER_MS) {
+      runQuietly(audioManager.seekMs(0));
+      return;
+    }
+    const previous = currentIndex > 0 ? queue[currentIndex - 1] : undefined;
+    if (!previous) return;
+    haptics.tap();
+    playTrack(previous);
+  }, [currentIndex, queue]);
+  const onNext = useCallback(() => {
+    const index = nextIndex(queue.length, currentIndex, shuffle);
+    const next = index >= 0 ? queue[index] : undefined;
+    if (!next) return;
+    haptics.tap();
+    playTrack(next);
+  }, [currentIndex, queue, shuffle]);
+  const onBack = useCallback(() => seekBy(-SKIP_MS), []);
+  const onForward = useCallback(() => seekBy(SKIP_MS), []);
+  const onPlay = useCallback(() => {
+    const state = audioManager.getState();
+    if (state.error) {
+      if (shown) playTrack(shown);
+      return;
+    }
+    haptics.press();
+    if (!state.isPlaying && shown) refreshCounts(shown.id);
+    runQuietly(audioManager.togglePlay());
+  }, [refreshCounts, shown]);
+  const onShare = useCallback(() => {
+    if (shown) runQuietly(shareSheet.share({ message: shareMessage(shown), url: shown.audio }));
+  }, [shown]);
+  const onLike = useCallback(() => {
+    if (shown) runQuietly(like(shown.id));
+  }, [like, shown]);
+  const onSave = useCallback(() => undefined, []);
+
+  const renderItem: ListRenderItem<Track> = useCallback(
+    ({ item, index }) => {
+      const isCurrent = item.id === shownId;
+      return <QueueRow track={item} index={index} current={isCurrent} playing={isCurrent && isPlaying} onPress={playTrack} />;
+    },
+    [isPlaying, shownId],
+  );
+
+  if (!shown) {
+    return (
+      <View testID="player-screen" style={styles.screen}>
+        <EmptyPlayer />
+      </View>
+    );
+  }
+
+  const header = (
+    <View>
+      <Record cover={shown.cover} />
+      <View style={styles.infoRow}>
+        <InfoRow title={shown.title} artist={shown.artist} genre={shown.genre} />
+        <ActionColumn
+          liked={stats.liked}
+          likes={stats.counts.likes}
+          heartScale={stats.heartScale}
+          onShare={onShare}
+          onLike={onLike}
+          onSave={onSave}
+        />
+      </View>
+      <SeekBar />
+      <TimeRow />
+      <ErrorBanner />
+      <Transport
+        hasPrevious={currentIndex > 0}
+        hasNext={currentIndex < queue.length - 1}
+        repeat={repeat}
+        shuffle={shuffle}
+        onShuffle={onShuffle}
+        onPrevious={onPrevious}
+        onBack={onBack}
+        onPlay={onPlay}
+        onForward={onForward}
+        onNext={onNext}
+        onRepeat={onRepeat}
+      />
+      <VolumeBar />
+      <Text style={styles.upNext}>Up Next</Text>
+    </View>
+  );
+
+  const footer = (
+    <View>
+      <CountsStrip plays={stats.counts.plays} likes={stats.counts.likes} />
+      <View style={{ height: END_SPACE }} />
+    </View>
+  );
+
+  return (
+    <View testID="player-screen" style={styles.screen}>
+      <FlatList
+        data={queue}
+        keyExtractor={rowKey}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={7}
+        contentContainerStyle={[
+          styles.column,
+          { paddingTop: insets.top + 8, paddingBottom: TAB_BAR_HEIGHT + insets.bottom },
+        ]}
+        showsVerticalScrollIndicator={false}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  column: { paddingHorizontal: 20 },
+  infoRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  upNext: { color: Colors.text, fontSize: 18, fontWeight: '800', marginTop: 28, marginBottom: 12 },
+});

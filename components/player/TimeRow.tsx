@@ -1,0 +1,33 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Colors } from '@/constants/colors';
+import { usePlayerSelector } from '@/hooks/use-player';
+import type { PlayerState } from '@/services/audio-manager';
+
+import { formatTime } from './format-time';
+
+const positionText = (state: PlayerState) => formatTime(state.position);
+const durationText = (state: PlayerState) =>
+  (state.isLoaded && !state.isBuffering) || state.error ? formatTime(state.duration) : 'Buffering…';
+
+/** Both sides pick their text, so the row redraws when a shown second changes, not on every tick. */
+export const TimeRow = memo(function TimeRow() {
+  const position = usePlayerSelector(positionText);
+  const duration = usePlayerSelector(durationText);
+  return (
+    <View style={styles.row}>
+      <Text testID="time-position" style={styles.time}>
+        {position}
+      </Text>
+      <Text testID="time-duration" style={styles.time}>
+        {duration}
+      </Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
+  time: { color: Colors.textMuted, fontSize: 12, fontVariant: ['tabular-nums'] },
+});

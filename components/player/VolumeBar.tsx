@@ -1,0 +1,42 @@
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors } from '@/constants/colors';
+import { usePlayerSelector } from '@/hooks/use-player';
+import { audioManager } from '@/services/audio-manager';
+
+import { runQuietly } from './run-quietly';
+import { measuredWidth, tappedFraction } from './tap-offset';
+
+export const VolumeBar = memo(function VolumeBar() {
+  const volume = usePlayerSelector((state) => state.volume);
+  const [width, setWidth] = useState(1);
+  return (
+    <View style={styles.row}>
+      <Text style={styles.icon}>🔈</Text>
+      <Pressable
+        testID="volume-bar"
+        accessibilityRole="adjustable"
+        accessibilityLabel="Volume"
+        onLayout={(event) => setWidth(measuredWidth(event))}
+        onPress={(event) => {
+          const at = tappedFraction(event, width);
+          if (at !== null) runQuietly(audioManager.setVolume(at));
+        }}
+        style={styles.hitArea}>
+        <View pointerEvents="none" style={styles.track}>
+          <View testID="volume-fill" style={[styles.fill, { width: `${Math.min(1, Math.max(0, volume)) * 100}%` }]} />
+        </View>
+      </Pressable>
+      <Text style={styles.icon}>🔊</Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 20 },
+  icon: { fontSize: 14 },
+  hitArea: { flex: 1, height: 24, justifyContent: 'center' },
+  track: { height: 3, borderRadius: 2, backgroundColor: Colors.surfaceRaised, overflow: 'hidden' },
+  fill: { height: 3, borderRadius: 2, backgroundColor: Colors.textMuted },
+});

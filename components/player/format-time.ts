@@ -1,0 +1,10 @@
+/** "m:ss" for a time in milliseconds; nothing usable (missing, not a number, 0 or less) gives "0:00". */
+export function formatTime(ms: number | null | undefined): string {
+  if (typeof ms !== 'number' || !Number.isFinite(ms) || ms <= 0) return '0:00';
+  const minutes = Math.floor(ms / 60_000);
+  const seconds = Math.floor((ms % 60_000) / 1000);
+  return `${minutes}:${String(seconds).padStart(2, '0')}`;
+}
+
+/** A queue position counted from 1, with at least two digits: "01", "10", "123". */
+export const queueNumber = (index: number) => String(index + 1).padStart(2, '0');
