@@ -1,21 +1,15 @@
 import * as ExpoHaptics from 'expo-haptics';
 
 import type { Haptics } from './haptics.types';
+import { quietly } from './quietly';
 
-// Haptics are a nicety: a device that refuses them must never break a press.
-const quietly = (run: () => Promise<void>) => {
-  try {
-    run().catch(() => undefined);
-  } catch {
-    // the native module is missing on this build
-  }
-};
-
+// Haptics are a nicety: a device that refuses them, or a build without the native module,
+// must never break a press.
 export const haptics = {
-  tap: () => quietly(() => ExpoHaptics.impactAsync(ExpoHaptics.ImpactFeedbackStyle.Light)),
-  press: () => quietly(() => ExpoHaptics.impactAsync(ExpoHaptics.ImpactFeedbackStyle.Medium)),
-  thud: () => quietly(() => ExpoHaptics.impactAsync(ExpoHaptics.ImpactFeedbackStyle.Heavy)),
-  success: () => quietly(() => ExpoHaptics.notificationAsync(ExpoHaptics.NotificationFeedbackType.Success)),
-  warning: () => quietly(() => ExpoHaptics.notificationAsync(ExpoHaptics.NotificationFeedbackType.Warning)),
-  selection: () => quietly(() => ExpoHaptics.selectionAsync()),
+  tap: () => void quietly(() => ExpoHaptics.impactAsync(ExpoHaptics.ImpactFeedbackStyle.Light)),
+  press: () => void quietly(() => ExpoHaptics.impactAsync(ExpoHaptics.ImpactFeedbackStyle.Medium)),
+  thud: () => void quietly(() => ExpoHaptics.impactAsync(ExpoHaptics.ImpactFeedbackStyle.Heavy)),
+  success: () => void quietly(() => ExpoHaptics.notificationAsync(ExpoHaptics.NotificationFeedbackType.Success)),
+  warning: () => void quietly(() => ExpoHaptics.notificationAsync(ExpoHaptics.NotificationFeedbackType.Warning)),
+  selection: () => void quietly(() => ExpoHaptics.selectionAsync()),
 } satisfies Haptics;

@@ -2,10 +2,12 @@ import { audioDevice } from '@/platform/audio';
 import type { AudioDevice, AudioMode, AudioPlayer, AudioStatus, NowPlayingInfo } from '@/platform/audio.types';
 import { systemClock } from '@/platform/clock';
 import type { Clock } from '@/platform/clock.types';
+import { quietly } from '@/platform/quietly';
 
 import { encodeAudioAddress } from './audio-address';
+import type { Logger } from './logger';
 import type { Track } from './track';
-import { trackCache, type Logger, type TrackCache } from './track-cache';
+import { trackCache, type TrackCache } from './track-cache';
 
 /** The snapshot that the manager publishes. */
 export interface PlayerState {
@@ -49,17 +51,6 @@ type Attempt = { ok: true; player: AudioPlayer } | { ok: false; error: unknown }
 interface Gate {
   open: boolean;
 }
-
-const ignore = () => undefined;
-
-// A device call whose outcome nobody waits for; a synchronous throw counts as a rejection.
-const quietly = (run: () => Promise<unknown>): Promise<void> => {
-  try {
-    return run().then(ignore, ignore);
-  } catch {
-    return Promise.resolve();
-  }
-};
 
 // Deafens a player that is on its way out; one that refuses is still stopped and unloaded.
 const detach = (player: AudioPlayer) => {

@@ -177,8 +177,8 @@ describe('stop', () => {
     await clock.advance(2 * LONG);
     expect(device.players.map((player) => player.volumes.length)).toEqual(volumes);
     expect(events).toEqual(['playing', 'transitioning', 'idle']);
-    expect(mix.soundA).toBeNull();
-    expect(mix.soundB).toBeNull();
+    expect(mix.getSlot('A')).toBeNull();
+    expect(mix.getSlot('B')).toBeNull();
   });
 
   it('while the incoming player is still being created releases it when it arrives', async () => {
@@ -226,7 +226,7 @@ describe('stop', () => {
     await mix.stop();
     await mix.start(queueOf(2));
     expect(mix.currentSlot).toBe('A');
-    expect(mix.soundA).toBe(device.last);
+    expect(mix.getSlot('A')).toBe(device.last);
     await throughTransition();
     expect(mix.currentSlot).toBe('B');
   });
@@ -383,7 +383,7 @@ describe('random starts, stops and failures', () => {
           await clock.advance(wait);
           expect(device.peakAlive).toBeLessThanOrEqual(2);
           if (stopped) expect(device.alive).toEqual([]);
-          expect(mix.state === 'transitioning').toBe(mix.isCrossfading);
+          expect(mix.currentState === 'transitioning').toBe(mix.isCrossfading);
         }
         await clock.advance(60_000);
         await mix.stop();

@@ -2,6 +2,7 @@ import { audioDevice } from '@/platform/audio';
 import type { AudioDevice, AudioPlayer } from '@/platform/audio.types';
 import { systemClock } from '@/platform/clock';
 import type { Clock, TimerHandle } from '@/platform/clock.types';
+import { quietly } from '@/platform/quietly';
 
 import type { Track } from './track';
 
@@ -21,8 +22,6 @@ export const FADE_STEPS = 41;
 export const FADE_STEP_MS = 100;
 export const PROGRESS_INTERVAL_MS = 500;
 
-const ignore = () => undefined;
-
 /** Smooth in and out; value(1 − x) = 1 − value(x), so the two fade volumes add up to 1. */
 export function easeInOut(x: number): number {
   return x < 0.5 ? 2 * x * x : -1 + (4 - 2 * x) * x;
@@ -36,19 +35,19 @@ const hasAudio = (track: Track | undefined): track is Track => typeof track?.aud
  * up afterwards does nothing.
  */
 export class AutomixManager {
-  queue: Track[] = [];
-  currentIndex = 0;
-  state: AutomixState = 'idle';
-  active = false;
-  soundA: AudioPlayer | null = null;
-  soundB: AudioPlayer | null = null;
-  currentSlot: Slot = 'A';
-  progressInterval: TimerHandle | null = null;
-  transitionTimeout: TimerHandle | null = null;
-  isCrossfading = false;
-  onTrackChange: AutomixCallbacks['onTrackChange'] | null = null;
-  onStateChange: AutomixCallbacks['onStateChange'] | null = null;
-  onProgress: AutomixCallbacks['onProgress'] | null = null;
+  private queue: Track[] = [];
+  private _currentIndex = 0;
+  private state: AutomixState = 'idle';
+  private active = false;
+  private soundA: AudioPlayer | null = null;
+  private soundB: AudioPlayer | null = null;
+  private _currentSlot: Slot = 'A';
+  private progressInterval: TimerHandle | null = null;
+  private transitionTimeout: TimerHandle | null = null;
+  private _isCrossfading = false;
+  private onTrackChange: AutomixCallbacks['onTrackChange'] | null = null;
+  private onStateChange: AutomixCallbacks['onStateChange'] | null = null;
+  private onProgress: AutomixCallbacks['onProgress'] | null = null;
   private run = 0;
   /** Where the next transition aims after an incoming track could not be played. */
   private skipFrom: number | null = null;
@@ -64,7 +63,19 @@ export class AutomixManager {
   }
 
   get currentTrack(): Track | null {
-    return this.queue[this.currentIndex] ?? null;
+    return this.queue[this._currentIndex] ?? null;
+  }
+
+  get currentIndex() {
+    return this._currentIndex;
+  }
+
+  get currentSlot() {
+    return this._currentSlot;
+  }
+
+  get isCrossfading() {
+    return this._isCrossfading;
   }
 
   get currentState() {
@@ -75,9 +86,19 @@ export class AutomixManager {
     return this.queue.length;
   }
 
+  /** The player in a slot, or none. */
+  getSlot(slot: Slot): AudioPlayer | null {
+    return slot === 'A' ? this.soundA : this.soundB;
+  }
+
+  /** The player of the current track, or none. */
+  activeSound(): AudioPlayer | null {
+    return this.getSlot(this._currentSlot);
+  }
+
   setQueue(queue: Track[], currentIndex = 0) {
     this.queue = queue;
-    this.currentIndex = currentIndex;
+    this._currentIndex = currentIndex;
   }
 
   setCallbacks(callbacks: AutomixCallbacks) {
@@ -89,14 +110,14 @@ export class AutomixManager {
   async start(queue?: Track[], currentIndex = 0): Promise<void> {
     if (queue) this.setQueue(queue, currentIndex);
     // No entry at the index: there is nothing to start from, as with an empty queue.
-    if (this.queue[this.currentIndex] === undefined) return;
-    const first = this.playableFrom(this.currentIndex);
+    if (this.queue[this._currentIndex] === undefined) return;
+    const first = this.playableFrom(this._currentIndex);
     if (first === null) return;
     const run = ++this.run;
     this.active = true;
     this.clearTimers();
     this.stopProgressTracking();
-    this.isCrossfading = false;
+    this._isCrossfading = false;
     // The transition under way is abandoned with the old run: nothing plays until the new
     // first track has loaded, so "transitioning" must not outlive it.
     if (this.state === 'transitioning') this.setState('idle');
@@ -104,8 +125,8 @@ export class AutomixManager {
     this.failuresInRow = 0;
     await this.stopAll();
     if (!this.isRun(run)) return;
-    this.currentSlot = 'A';
-    this.currentIndex = first;
+    this._currentSlot = 'A';
+    this._currentIndex = first;
     await this.loadAndPlaySlot('A', first, 1, run);
     if (!this.isRun(run)) return;
     this.setState('playing');
@@ -116,7 +137,7 @@ export class AutomixManager {
   async stop(): Promise<void> {
     const run = ++this.run;
     this.active = false;
-    this.isCrossfading = false;
+    this._isCrossfading = false;
     this.clearTimers();
     this.stopProgressTracking();
     await this.stopAll();
@@ -124,7 +145,7 @@ export class AutomixManager {
     if (run === this.run) this.setState('idle');
   }
 
-  async scheduleCrossfade(): Promise<void> {
+  private async scheduleCrossfade(): Promise<void> {
     const run = this.run;
     const sound = this.activeSound();
     if (!this.active || !sound) return;
@@ -141,21 +162,21 @@ export class AutomixManager {
     this.clock.clearTimeout(this.transitionTimeout);
     this.transitionTimeout = this.clock.setTimeout(() => {
       this.transitionTimeout = null;
-      if (this.isRun(run)) this.crossfadeToNext().catch(ignore);
+      if (this.isRun(run)) void quietly(() => this.crossfadeToNext());
     }, delay);
   }
 
-  async crossfadeToNext(): Promise<void> {
+  private async crossfadeToNext(): Promise<void> {
     const run = this.run;
-    if (!this.active || this.isCrossfading) return;
+    if (!this.active || this._isCrossfading) return;
     const next = this.nextIndex();
     if (next === null) {
       await this.stop();
       return;
     }
-    this.isCrossfading = true;
+    this._isCrossfading = true;
     this.setState('transitioning');
-    const outgoing = this.currentSlot;
+    const outgoing = this._currentSlot;
     const incoming: Slot = outgoing === 'A' ? 'B' : 'A';
     try {
       await this.loadAndPlaySlot(incoming, next, 0, run);
@@ -168,18 +189,18 @@ export class AutomixManager {
     if (!this.isRun(run)) return;
     await this.unloadSlot(outgoing);
     if (!this.isRun(run)) return;
-    this.currentSlot = incoming;
-    this.currentIndex = next;
+    this._currentSlot = incoming;
+    this._currentIndex = next;
     this.skipFrom = null;
     this.failuresInRow = 0;
     const track = this.queue[next];
     if (track) this.onTrackChange?.(track, next);
-    this.isCrossfading = false;
+    this._isCrossfading = false;
     this.setState('playing');
     await this.scheduleCrossfade();
   }
 
-  async crossfade(outgoing: Slot, incoming: Slot, run = this.run): Promise<void> {
+  private async crossfade(outgoing: Slot, incoming: Slot, run: number): Promise<void> {
     for (let k = 0; k < FADE_STEPS; k++) {
       if (!this.isRun(run)) return;
       const outLevel = Math.max(0, 1 - 0.025 * k);
@@ -187,15 +208,15 @@ export class AutomixManager {
       const calls: Promise<void>[] = [];
       const out = this.getSlot(outgoing);
       const into = this.getSlot(incoming);
-      if (out) calls.push(this.attempt(() => out.setVolume(easeInOut(outLevel))));
-      if (into) calls.push(this.attempt(() => into.setVolume(easeInOut(inLevel))));
+      if (out) calls.push(quietly(() => out.setVolume(easeInOut(outLevel))));
+      if (into) calls.push(quietly(() => into.setVolume(easeInOut(inLevel))));
       await Promise.all(calls);
       await this.sleep(FADE_STEP_MS);
     }
   }
 
   /** Loads the entry into the slot; a player that arrives after its run has ended is let go. */
-  async loadAndPlaySlot(slot: Slot, index: number, volume: number, run = this.run): Promise<void> {
+  private async loadAndPlaySlot(slot: Slot, index: number, volume: number, run: number): Promise<void> {
     const track = this.queue[index];
     if (!hasAudio(track)) return;
     await this.unloadSlot(slot);
@@ -214,66 +235,59 @@ export class AutomixManager {
     this.setSlot(slot, player);
   }
 
-  async unloadSlot(slot: Slot): Promise<void> {
+  private async unloadSlot(slot: Slot): Promise<void> {
     const player = this.getSlot(slot);
     this.setSlot(slot, null);
     if (player) await this.releasePlayer(player);
   }
 
-  async stopAll(): Promise<void> {
+  private async stopAll(): Promise<void> {
     await Promise.all([this.unloadSlot('A'), this.unloadSlot('B')]);
   }
 
-  getSlot(slot: Slot): AudioPlayer | null {
-    return slot === 'A' ? this.soundA : this.soundB;
-  }
-
-  activeSound(): AudioPlayer | null {
-    return this.getSlot(this.currentSlot);
-  }
-
-  startProgressTracking() {
+  private startProgressTracking() {
     this.stopProgressTracking();
     const handle = this.clock.setInterval(() => {
       const report = this.onProgress;
       const sound = this.activeSound();
       if (!report || !sound) return;
-      sound.getStatus().then((status) => {
+      void quietly(async () => {
+        const status = await sound.getStatus();
         if (this.progressInterval !== handle || !status.isLoaded) return;
         report((status.positionMillis ?? 0) / 1000, (status.durationMillis ?? 0) / 1000);
-      }, ignore);
+      });
     }, PROGRESS_INTERVAL_MS);
     this.progressInterval = handle;
   }
 
-  stopProgressTracking() {
+  private stopProgressTracking() {
     this.clock.clearInterval(this.progressInterval);
     this.progressInterval = null;
   }
 
   /** The entry after the current one (or after the one that last failed), wrapping; none for a lone track. */
-  nextIndex(): number | null {
+  private nextIndex(): number | null {
     const length = this.queue.length;
-    const from = this.skipFrom ?? this.currentIndex;
+    const from = this.skipFrom ?? this._currentIndex;
     for (let step = 1; step < length; step++) {
       const index = (from + step) % length;
-      if (index === this.currentIndex) return null;
+      if (index === this._currentIndex) return null;
       if (hasAudio(this.queue[index])) return index;
     }
     return null;
   }
 
-  clearTimers() {
+  private clearTimers() {
     this.clock.clearTimeout(this.transitionTimeout);
     this.transitionTimeout = null;
   }
 
-  setState(state: AutomixState) {
+  private setState(state: AutomixState) {
     this.state = state;
     this.onStateChange?.(state);
   }
 
-  sleep(ms: number) {
+  private sleep(ms: number) {
     return this.clock.sleep(ms);
   }
 
@@ -283,11 +297,11 @@ export class AutomixManager {
   private async keepOutgoing(failed: number, incoming: Slot, run: number) {
     await this.unloadSlot(incoming);
     if (!this.isRun(run)) return;
-    this.isCrossfading = false;
+    this._isCrossfading = false;
     this.setState('playing');
     this.failuresInRow++;
     this.skipFrom = failed;
-    const others = this.queue.filter((track, index) => index !== this.currentIndex && hasAudio(track)).length;
+    const others = this.queue.filter((track, index) => index !== this._currentIndex && hasAudio(track)).length;
     if (this.failuresInRow >= others) return;
     await this.scheduleCrossfade();
   }
@@ -311,16 +325,8 @@ export class AutomixManager {
   }
 
   private async releasePlayer(player: AudioPlayer) {
-    await this.attempt(() => player.stop());
-    await this.attempt(() => player.unload());
-  }
-
-  private attempt(run: () => Promise<void>): Promise<void> {
-    try {
-      return run().then(ignore, ignore);
-    } catch {
-      return Promise.resolve();
-    }
+    await quietly(() => player.stop());
+    await quietly(() => player.unload());
   }
 }
 

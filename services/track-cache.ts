@@ -2,10 +2,12 @@ import { systemClock } from '@/platform/clock';
 import type { Clock } from '@/platform/clock.types';
 import { fileStore } from '@/platform/file-store';
 import type { FileStore } from '@/platform/file-store.types';
+import { quietly } from '@/platform/quietly';
 import { storage } from '@/platform/storage';
 import type { KeyValueStore } from '@/platform/storage.types';
 
 import { encodeAudioAddress } from './audio-address';
+import type { Logger } from './logger';
 
 export const CACHE_INDEX_KEY = 'soravo_audio_cache_v1';
 export const CACHE_TTL_MS = 604_800_000;
@@ -19,10 +21,6 @@ export interface CacheEntry {
   localUri: string;
   expires: number;
   lastAccessed: number;
-}
-
-export interface Logger {
-  warn(...args: unknown[]): void;
 }
 
 // File URIs are URIs: a "%" escape can spell "/" or "..", and "?" or "#" would cut the name
@@ -55,15 +53,6 @@ const isEntry = (value: unknown): value is CacheEntry => {
   );
 };
 
-// Runs a deletion without waiting for it; the cache never depends on its outcome.
-const deleteQuietly = (files: FileStore, uri: string) => {
-  try {
-    files.deleteFile(uri).catch(() => undefined);
-  } catch {
-    // a store that throws at once is as good as one that rejects
-  }
-};
-
 export class TrackCache {
   private index = new Map<string, CacheEntry>();
   private ready: Promise<void> | null = null;
@@ -93,7 +82,7 @@ export class TrackCache {
     const entry = this.index.get(trackId);
     if (!entry) return null;
     if (this.clock.now() > entry.expires) {
-      deleteQuietly(this.files, entry.localUri);
+      void quietly(() => this.files.deleteFile(entry.localUri));
       this.index.delete(trackId);
       await this.saveIndex();
       return null;
@@ -121,10 +110,9 @@ export class TrackCache {
     if (fileName === null) return;
     this.downloading.add(trackId);
     // The download starts on a later tick, so the caller never waits for any file or network work.
-    Promise.resolve()
-      .then(() => this._download(trackId, audio, fileName))
-      .catch(() => undefined)
-      .finally(() => this.downloading.delete(trackId));
+    void quietly(() => Promise.resolve().then(() => this._download(trackId, audio, fileName))).finally(() =>
+      this.downloading.delete(trackId),
+    );
   }
 
   async cleanup(): Promise<void> {
@@ -133,7 +121,7 @@ export class TrackCache {
     let removed = false;
     for (const [trackId, entry] of [...this.index]) {
       if (now > entry.expires) {
-        deleteQuietly(this.files, entry.localUri);
+        void quietly(() => this.files.deleteFile(entry.localUri));
         this.index.delete(trackId);
         removed = true;
       }
@@ -142,12 +130,9 @@ export class TrackCache {
     await this._enforceLimit();
   }
 
-  async saveIndex(): Promise<void> {
-    try {
-      await this.store.setItem(CACHE_INDEX_KEY, JSON.stringify(Object.fromEntries(this.index)));
-    } catch {
-      // the index in memory stays authoritative for this run
-    }
+  /** A write that fails is ignored: the index in memory stays authoritative for this run. */
+  saveIndex(): Promise<void> {
+    return quietly(() => this.store.setItem(CACHE_INDEX_KEY, JSON.stringify(Object.fromEntries(this.index))));
   }
 
   async _download(trackId: string, audio: string, fileName = cacheFileName(trackId, audio)): Promise<void> {
@@ -165,11 +150,11 @@ export class TrackCache {
       await this.files.move(partialUri, localUri);
       moved = true;
     } finally {
-      if (!moved) deleteQuietly(this.files, partialUri);
+      if (!moved) void quietly(() => this.files.deleteFile(partialUri));
     }
     const now = this.clock.now();
     const previous = this.index.get(trackId);
-    if (previous && previous.localUri !== localUri) deleteQuietly(this.files, previous.localUri);
+    if (previous && previous.localUri !== localUri) void quietly(() => this.files.deleteFile(previous.localUri));
     this.index.set(trackId, { trackId, localUri, expires: now + CACHE_TTL_MS, lastAccessed: now });
     await this.saveIndex();
     await this._enforceLimit();
@@ -193,7 +178,7 @@ export class TrackCache {
     let removed = false;
     for (const entry of oldestFirst) {
       if (total <= CACHE_SIZE_LIMIT) break;
-      deleteQuietly(this.files, entry.localUri);
+      void quietly(() => this.files.deleteFile(entry.localUri));
       total -= bySize.get(entry) ?? 0;
       if (this.index.get(entry.trackId) === entry) this.index.delete(entry.trackId);
       removed = true;
