@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform } from 'react-native';
+import { Animated, Easing } from 'react-native';
 
-const NATIVE_DRIVER = Platform.OS !== 'web';
+import { NATIVE_DRIVER } from '@/constants/animation';
 
 /**
  * A value that swings 0 → 1 → 0, `halfMs` each way, while `active`; it goes back to 0 when
