@@ -1,10 +1,6 @@
+import { byteCount } from './byte-count';
 import type { FileStore } from './file-store.types';
 import { SIZE_HEADER, WEB_DOCUMENTS, openFiles, webFileKey } from './web-files';
-
-const byteCount = (header: string | null) => {
-  if (header === null || !/^\d+$/.test(header.trim())) return null;
-  return Number(header);
-};
 
 // Directories are implied by the file addresses; Cache Storage has no folders.
 export const fileStore = {

@@ -1,5 +1,6 @@
 import type * as LegacyFileSystem from 'expo-file-system/legacy';
 
+import { byteCount } from './byte-count';
 import type { FileStore } from './file-store.types';
 
 /** The few functions of expo-file-system/legacy that the phone's file store is built on. */
@@ -32,9 +33,7 @@ export function createFileStore(fs: LegacyFiles): FileStore {
     },
     async download(url: string, toUri: string) {
       const result = await fs.downloadAsync(url, toUri);
-      const header = headerValue(result.headers, 'content-length');
-      const length = header ? Number(header) : NaN;
-      return { status: result.status, contentLength: Number.isInteger(length) && length >= 0 ? length : null };
+      return { status: result.status, contentLength: byteCount(headerValue(result.headers, 'content-length')) };
     },
     // iOS refuses to move onto an existing file, so the old copy goes first.
     async move(fromUri: string, toUri: string) {
