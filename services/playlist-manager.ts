@@ -1,0 +1,194 @@
+import { systemClock } from '@/platform/clock';
+import type { Clock } from '@/platform/clock.types';
+import { storage } from '@/platform/storage';
+import type { KeyValueStore } from '@/platform/storage.types';
+
+import type { Track } from './track';
+
+export { PLAYLIST_PALETTE, playlistColors, type ColorPair } from '@/constants/playlist-palette';
+
+export const PLAYLISTS_KEY = 'soravo_playlists';
+/** Where stored text that is not a list of playlists is kept before the list replaces it. */
+export const PLAYLISTS_BACKUP_KEY = 'soravo_playlists_backup';
+
+/** A song in a playlist: the copy of the track that was added, with the time it was added. */
+export type PlaylistTrack = Track & { readonly addedAt: number };
+
+/** One playlist kept on the device. The store's own live record: read it, change it through the store. */
+export interface Playlist {
+  readonly id: string;
+  readonly name: string;
+  readonly tracks: readonly PlaylistTrack[];
+  readonly createdAt: number;
+}
+
+interface StoredPlaylist {
+  id: string;
+  name: string;
+  tracks: PlaylistTrack[];
+  createdAt: number;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+// Only what the store sets itself is checked: the rest of an entry is whatever its caller passed.
+const isEntry = (value: unknown) => isObject(value) && typeof value.id === 'string' && Number.isFinite(value.addedAt);
+
+const isPlaylist = (value: unknown): value is StoredPlaylist =>
+  isObject(value) &&
+  typeof value.id === 'string' &&
+  typeof value.name === 'string' &&
+  Array.isArray(value.tracks) &&
+  value.tracks.every(isEntry) &&
+  Number.isFinite(value.createdAt);
+
+/** The stored list, or null when the text holds anything but a list of playlists. */
+function readList(text: string | null): StoredPlaylist[] | null {
+  if (text === null || text === '') return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) && value.every(isPlaylist) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+function entryOf(track: Track, addedAt: number): PlaylistTrack {
+  // The time is the store's own and always the last key, even when the copy came with one.
+  const { addedAt: _passed, ...fields } = track as Track & { addedAt?: unknown };
+  return { ...fields, addedAt };
+}
+
+/** The listener's playlists: read once per run, then kept in memory and written whole after each change. */
+export class PlaylistManager {
+  private _playlists: StoredPlaylist[] = [];
+  private _loaded = false;
+  private _loading: Promise<void> | null = null;
+  /** Stored text that was not a list of playlists, until it has been kept under a backup key. */
+  private _unreadable: string | null = null;
+  private _rescue: Promise<void> | null = null;
+  private _lastIdNumber = 0;
+
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly clock: Clock,
+  ) {}
+
+  get loaded(): boolean {
+    return this._loaded;
+  }
+
+  /** Reads the stored list on the first call; calls made meanwhile share that one read. */
+  ensureLoaded(): Promise<void> {
+    if (this._loaded) return Promise.resolve();
+    if (this._loading === null) {
+      const load = this._load();
+      this._loading = load;
+      // A failed read leaves the store unloaded, so the next call reads again.
+      load.catch(() => {
+        if (this._loading === load) this._loading = null;
+      });
+    }
+    return this._loading;
+  }
+
+  /** A new list, in creation order, of the store's live records. */
+  async getPlaylists(): Promise<Playlist[]> {
+    await this.ensureLoaded();
+    return [...this._playlists];
+  }
+
+  async getPlaylist(playlistId: string): Promise<Playlist | null> {
+    await this.ensureLoaded();
+    return this._find(playlistId) ?? null;
+  }
+
+  async isTrackInPlaylist(playlistId: string, trackId: string): Promise<boolean> {
+    await this.ensureLoaded();
+    return this._find(playlistId)?.tracks.some((entry) => entry.id === trackId) ?? false;
+  }
+
+  async createPlaylist(name: string): Promise<Playlist> {
+    await this.ensureLoaded();
+    const id = this._newId();
+    const playlist: StoredPlaylist = { id, name, tracks: [], createdAt: this.clock.now() };
+    this._playlists.push(playlist);
+    await this.persist();
+    return playlist;
+  }
+
+  async deletePlaylist(playlistId: string): Promise<void> {
+    await this.ensureLoaded();
+    this._playlists = this._playlists.filter((playlist) => playlist.id !== playlistId);
+    await this.persist();
+  }
+
+  /** Appends a copy of the track with its time; a song the playlist already holds keeps its first entry. */
+  async addTrack(playlistId: string, track: Track): Promise<void> {
+    await this.ensureLoaded();
+    const playlist = this._find(playlistId);
+    if (!playlist || playlist.tracks.some((entry) => entry.id === track.id)) return;
+    playlist.tracks.push(entryOf(track, this.clock.now()));
+    await this.persist();
+  }
+
+  async removeTrack(playlistId: string, trackId: string): Promise<void> {
+    await this.ensureLoaded();
+    const playlist = this._find(playlistId);
+    if (!playlist) return;
+    playlist.tracks = playlist.tracks.filter((entry) => entry.id !== trackId);
+    await this.persist();
+  }
+
+  /** Writes the whole list as it is at this call. */
+  persist(): Promise<void> {
+    const text = JSON.stringify(this._playlists);
+    return this._beforeWrite().then(() => this.store.setItem(PLAYLISTS_KEY, text));
+  }
+
+  private async _load() {
+    const text = await this.store.getItem(PLAYLISTS_KEY);
+    const list = readList(text);
+    if (list === null) this._unreadable = text;
+    this._playlists = list ?? [];
+    this._loaded = true;
+  }
+
+  private _find(playlistId: string) {
+    return this._playlists.find((playlist) => playlist.id === playlistId);
+  }
+
+  // "pl_" and the creation time, moved up past any id in the list or issued before in this run,
+  // so that two playlists made in one millisecond never share an id.
+  private _newId() {
+    const taken = new Set(this._playlists.map((playlist) => playlist.id));
+    let number = Math.max(Math.trunc(this.clock.now()), this._lastIdNumber + 1);
+    while (taken.has(`pl_${number}`)) number += 1;
+    this._lastIdNumber = number;
+    return `pl_${number}`;
+  }
+
+  // Every write waits on this one promise, so writes still start in the order they were asked for,
+  // and none replaces unreadable stored text before a copy of it is safe.
+  private _beforeWrite(): Promise<void> {
+    if (this._unreadable !== null && this._rescue === null) {
+      const rescue = this._keepUnreadable(this._unreadable);
+      this._rescue = rescue;
+      rescue.catch(() => {
+        if (this._rescue === rescue) this._rescue = null;
+      });
+    }
+    return this._rescue ?? Promise.resolve();
+  }
+
+  // An earlier rescue under the backup key stays as it is; a different text gets a key of its own.
+  private async _keepUnreadable(text: string) {
+    const kept = await this.store.getItem(PLAYLISTS_BACKUP_KEY);
+    if (kept === null || kept === '') await this.store.setItem(PLAYLISTS_BACKUP_KEY, text);
+    else if (kept !== text) await this.store.setItem(`${PLAYLISTS_BACKUP_KEY}_${this.clock.now()}`, text);
+    this._unreadable = null;
+  }
+}
+
+export const playlistManager = new PlaylistManager(storage, systemClock);
