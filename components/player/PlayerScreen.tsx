@@ -4,10 +4,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors } from '@/constants/colors';
 import { TAB_BAR_HEIGHT } from '@/constants/layout';
-import { useCurrentTrack, useIsPlaying } from '@/hooks/use-player';
+import { useCurrentTrack, useIsPlaying, usePlayerSelector } from '@/hooks/use-player';
 import { haptics } from '@/platform/haptics';
 import { shareSheet } from '@/platform/share';
-import { audioManager } from '@/services/audio-manager';
+import { audioManager, type PlayerState } from '@/services/audio-manager';
 import type { Track } from '@/services/track';
 
 import { ActionColumn } from './ActionColumn';
@@ -40,6 +40,8 @@ import { VolumeBar } from './VolumeBar';
 
 export const shareMessage = (track: Pick<Track, 'title' | 'artist'>) => `🎵 "${track.title}" by ${track.artist} on Soravo`;
 
+const selectIsLoaded = (state: PlayerState) => state.isLoaded;
+
 const rowKey = (track: Track, index: number) => `${index}:${track.id}`;
 
 const playTrack = (track: Track) => runQuietly(audioManager.load(track, true));
@@ -58,6 +60,7 @@ export function PlayerScreen() {
   const [shuffle, setShuffle] = useState(false);
   const current = useCurrentTrack();
   const isPlaying = useIsPlaying();
+  const isLoaded = usePlayerSelector(selectIsLoaded);
   const requested = useMemo(() => resolveTrack(params, queue), [params, queue]);
   const shown = current ?? requested.track;
   const shownId = shown?.id ?? null;
@@ -70,7 +73,7 @@ export function PlayerScreen() {
   useRequestedSong(params.id, requested, stats);
   useSongChange(current?.id ?? null, stats);
   useForegroundRefresh();
-  usePreloadNext(current?.id ?? null, settings);
+  usePreloadNext(current?.id ?? null, isLoaded, settings);
   useEndOfSong(settings);
 
   const onShuffle = useCallback(() => {

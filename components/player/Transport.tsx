@@ -41,14 +41,13 @@ interface ControlProps {
   dimmed?: boolean;
 }
 
-// A dimmed control still takes taps: what it does then is decided by the handler.
+// A dimmed control still takes taps (what it does then is the handler's call), so it is only drawn faint.
 function Control({ testID, label, glyph, onPress, dimmed = false }: ControlProps) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: dimmed }}
       hitSlop={6}
       onPress={onPress}
       style={[styles.control, dimmed && styles.dimmed]}>

@@ -66,9 +66,13 @@ export function useForegroundRefresh() {
   useEffect(() => lifecycle.onForeground(() => playerSnapshots.refresh()), []);
 }
 
-export function usePreloadNext(currentId: string | null, { queue, repeat, shuffle }: PlaySettings) {
+/**
+ * Readies the next entry. A load empties the preload slot, also a reload of the same song (a
+ * retry), so the readiness of the current song is watched too; a repeat ask is a no-op.
+ */
+export function usePreloadNext(currentId: string | null, isLoaded: boolean, { queue, repeat, shuffle }: PlaySettings) {
   useEffect(() => {
     const next = preloadTarget(currentId, { queue, repeat, shuffle });
     if (next) runQuietly(audioManager.preload(next));
-  }, [currentId, queue, repeat, shuffle]);
+  }, [currentId, isLoaded, queue, repeat, shuffle]);
 }

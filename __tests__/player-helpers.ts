@@ -1,0 +1,83 @@
+import { act, screen, waitFor } from 'expo-router/testing-library';
+import type { ServerResponse } from 'node:http';
+
+import { audioManager } from '@/services/audio-manager';
+import type { Track } from '@/services/track';
+import { device } from '@/test-support/device';
+import type { FakePlayer } from '@/test-support/fake-audio';
+import { sendJson, type Handler, type RecordedRequest, type TestServer } from '@/test-support/http-server';
+import { song } from '@/test-support/playback-fixtures';
+
+/** The catalogue's lists by genre ("" for none). */
+export const QUEUES: Record<string, Track[]> = {
+  '': [song('a'), song('b'), song('c')],
+  Solo: [song('s')],
+};
+
+export interface Routes {
+  stats?: Handler;
+  like?: Handler;
+}
+
+export const countsOf = (request: RecordedRequest) => {
+  const id = new URL(request.url, 'http://x').searchParams.get('trackId') ?? '';
+  return { plays: id.length * 10, likes: id.length };
+};
+
+/** The loopback catalogue: lists by genre, counts by id, and likes taken. */
+export function serveCatalogue(server: TestServer, routes: Routes = {}) {
+  server.handle((request: RecordedRequest, response: ServerResponse) => {
+    const url = new URL(request.url, 'http://x');
+    if (url.pathname === '/music') return sendJson(response, 200, { tracks: QUEUES[url.searchParams.get('genre') ?? ''] ?? [] });
+    if (url.pathname === '/stats') return (routes.stats ?? ((r, res) => sendJson(res, 200, countsOf(r))))(request, response);
+    if (url.pathname === '/functions/like') return (routes.like ?? ((_, res) => sendJson(res, 200, { ok: true })))(request, response);
+    sendJson(response, 404, { error: 'not here' });
+  });
+}
+
+export const requestsTo = (server: TestServer, path: string) => server.requests.filter((request) => request.url.startsWith(path));
+
+// renderRouter switches jest to fake timers; the manager's promise chains still need real turns.
+const realSetImmediate = setImmediate;
+
+/** Lets the promise chains already started (loads, preloads, device calls) run to their next wait. */
+export const settle = async (rounds = 5) => {
+  for (let round = 0; round < rounds; round++) await act(() => new Promise<void>((resolve) => realSetImmediate(resolve)));
+};
+
+/** The player that the manager listens to: the newest living one with a listener. */
+export const currentPlayer = (): FakePlayer => {
+  const player = device.audio.players.filter((candidate) => candidate.alive && candidate.listener).at(-1);
+  if (!player) throw new Error('no current player');
+  return player;
+};
+
+export interface Status {
+  isPlaying: boolean;
+  positionMillis: number;
+  durationMillis?: number;
+}
+
+export const report = (status: Status, player = currentPlayer()) =>
+  act(() => void player.emit({ isLoaded: true, durationMillis: 180_000, ...status }));
+
+/** Loads a song with autoplay and has its player say it plays, `at` ms in. */
+export async function playSong(track: Track, at = 1000) {
+  await act(() => audioManager.load(track, true));
+  await report({ isPlaying: true, positionMillis: at });
+}
+
+export const shownTitle = () => screen.getByTestId('player-title');
+
+export const waitForTrack = (id: string) => waitFor(() => expect(audioManager.getState().track?.id).toBe(id));
+
+/** Every app test starts from a stopped manager and empty device fakes. */
+export async function resetDevice() {
+  await audioManager.stop();
+  await audioManager.setVolume(0.8);
+  device.audio.reset();
+  device.haptics.events.length = 0;
+  device.share.shared.length = 0;
+  device.storage.data.clear();
+  device.storage.heal();
+}

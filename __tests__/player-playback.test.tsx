@@ -1,0 +1,356 @@
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
+
+import { audioManager, PLAYBACK_ERROR_TEXT } from '@/services/audio-manager';
+import { device } from '@/test-support/device';
+import { startAppServer, type TestServer } from '@/test-support/http-server';
+import { song } from '@/test-support/playback-fixtures';
+
+import {
+  currentPlayer,
+  playSong,
+  QUEUES,
+  report,
+  resetDevice,
+  serveCatalogue,
+  settle,
+  shownTitle,
+  waitForTrack,
+} from './player-helpers';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startAppServer();
+});
+
+beforeEach(async () => {
+  await resetDevice();
+  serveCatalogue(server);
+  server.requests.length = 0;
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+afterAll(async () => {
+  await audioManager.stop();
+  await server.close();
+});
+
+const open = async (url: string) => {
+  renderRouter('./app', { initialUrl: url });
+  await screen.findByTestId(`queue-row-${(QUEUES[new URL(url, 'http://x').searchParams.get('genre') ?? '']?.length ?? 1) - 1}`);
+};
+
+const tap = (testID: string, times = 1) => {
+  for (let i = 0; i < times; i++) fireEvent.press(screen.getByTestId(testID));
+};
+
+// Nothing has played yet in this file, so the manager holds no song here.
+describe('player before any song', () => {
+  it('shows the queue`s first entry for an id the queue lacks, loads nothing, and spins its play control', async () => {
+    await open('/player?id=nope');
+    expect(shownTitle()).toHaveTextContent('Song a');
+    expect(screen.getByTestId('player-spinner')).toBeTruthy();
+    expect(screen.getByTestId('time-duration')).toHaveTextContent('Buffering…');
+    await settle();
+    expect(device.audio.requests).toEqual([]);
+    expect(audioManager.getState().track).toBeNull();
+  });
+
+  it('shows the empty state while there is no song at all', async () => {
+    serveCatalogue(server);
+    renderRouter('./app', { initialUrl: '/player?genre=Nothing' });
+    await settle();
+    expect(screen.getByText('NO TRACKS YET')).toBeTruthy();
+    expect(screen.getByText('Tracks appear here once they go live.')).toBeTruthy();
+    expect(screen.getByText('Upload via the Soravo portal.')).toBeTruthy();
+    expect(screen.queryByTestId('player-play')).toBeNull();
+  });
+});
+
+describe('requested song', () => {
+  it('loads an id from the queue paused, once the queue names it', async () => {
+    await playSong(song('z'));
+    device.audio.requests.length = 0;
+    await open('/player?id=b');
+    await waitForTrack('b');
+    expect(device.audio.requests[0]).toMatchObject({ source: song('b').audio, initial: { shouldPlay: false } });
+    expect(shownTitle()).toHaveTextContent('Song b');
+  });
+
+  it('builds the song from the route when the queue lacks it; a missing title reads "Unknown"', async () => {
+    const audio = 'https://cdn.test/uploads/u1.mp3';
+    renderRouter('./app', { initialUrl: `/player?id=u1&artist=Ayo&audio=${encodeURIComponent(audio)}&genre=Fuji` });
+    await waitForTrack('u1');
+    expect(audioManager.getState().track).toEqual({ id: 'u1', title: 'Unknown', artist: 'Ayo', cover: '', audio, genre: 'Fuji' });
+    expect(shownTitle()).toHaveTextContent('Unknown');
+    expect(screen.getByTestId('player-artist')).toHaveTextContent('AYO');
+  });
+
+  it('keeps the song the manager holds for an unknown id, and loads nothing', async () => {
+    await playSong(song('z'));
+    device.audio.requests.length = 0;
+    await open('/player?id=nope');
+    await settle();
+    expect(shownTitle()).toHaveTextContent('Song z');
+    expect(device.audio.requests).toEqual([]);
+  });
+
+  it('does not reload the song the manager already holds', async () => {
+    await playSong(song('b'));
+    device.audio.requests.length = 0;
+    await open('/player?id=b');
+    await settle();
+    expect(device.audio.requests.filter((request) => request.initial.volume > 0)).toEqual([]);
+    expect(screen.getByTestId('queue-row-1')).toHaveTextContent(/▶ Now$/);
+    expect(screen.getByTestId('queue-row-0')).toHaveTextContent(/01$/);
+  });
+});
+
+type Setting = { repeat: 'off' | 'all' | 'one'; shuffle: boolean };
+const REPEAT_TAPS = { off: 0, all: 1, one: 2 } as const;
+
+async function openWith(url: string, current: string, { repeat, shuffle }: Setting) {
+  await open(url);
+  tap('player-repeat', REPEAT_TAPS[repeat]);
+  if (shuffle) tap('player-shuffle');
+  await playSong(song(current));
+  await settle();
+}
+
+describe('end of a song', () => {
+  // [repeat, shuffle, current song, Math.random, outcome]
+  it.each<[Setting['repeat'], boolean, string, number | null, string]>([
+    ['off', false, 'b', null, 'stays'],
+    ['all', false, 'b', null, 'c'],
+    ['all', false, 'c', null, 'a'],
+    ['all', false, 'x', null, 'a'],
+    ['one', false, 'b', null, 'restarts'],
+    ['one', true, 'b', 0.99, 'restarts'],
+    ['off', true, 'b', 0.99, 'c'],
+    ['all', true, 'b', 0, 'a'],
+  ])('repeat %s, shuffle %p: the end of %s (random %p) → %s', async (repeat, shuffle, current, random, outcome) => {
+    await openWith('/player', current, { repeat, shuffle });
+    if (random !== null) jest.spyOn(Math, 'random').mockReturnValue(random);
+    const player = currentPlayer();
+    const before = player.calls.length;
+    await act(() => void player.finish());
+    await settle();
+    if (outcome === 'stays' || outcome === 'restarts') {
+      expect(audioManager.getState().track?.id).toBe(current);
+      expect(player.calls.slice(before).includes('play')).toBe(outcome === 'restarts');
+    } else {
+      await waitForTrack(outcome);
+    }
+  });
+
+  it('with shuffle and a queue of only the current song starts nothing, and next does nothing', async () => {
+    renderRouter('./app', { initialUrl: '/player?genre=Solo' });
+    await screen.findByTestId('queue-row-0');
+    tap('player-shuffle');
+    await playSong(song('s'));
+    const player = currentPlayer();
+    await act(() => void player.finish());
+    tap('player-next');
+    await settle();
+    expect(audioManager.getState().track?.id).toBe('s');
+    expect(device.audio.requests).toHaveLength(1);
+    expect(device.haptics.events).toEqual(['selection']);
+  });
+
+  it.each<[string, boolean, { positionMillis: number; durationMillis?: number }]>([
+    ['a pause within the last 500 ms', true, { positionMillis: 179_600 }],
+    ['a pause 600 ms before the end', false, { positionMillis: 179_400 }],
+    ['a pause in a song whose length was never reported', true, { positionMillis: 5000, durationMillis: undefined }],
+    ['a pause at 0', false, { positionMillis: 0 }],
+  ])('%s counts as the end: %p', async (_, ends, status) => {
+    await openWith('/player', 'b', { repeat: 'all', shuffle: false });
+    await report({ isPlaying: false, ...status });
+    await settle();
+    if (ends) await waitForTrack('c');
+    else expect(audioManager.getState().track?.id).toBe('b');
+  });
+
+  it('acts once per end, however often the end is reported, and again after the song went back to 0', async () => {
+    await openWith('/player', 'b', { repeat: 'one', shuffle: false });
+    const player = currentPlayer();
+    const plays = () => player.calls.filter((call) => call === 'play').length;
+    const before = plays();
+    const end = { isPlaying: false, positionMillis: 180_000 };
+    await report(end, player);
+    await report(end, player);
+    await settle();
+    expect(plays() - before).toBe(1);
+    await report({ isPlaying: true, positionMillis: 0 }, player);
+    await report(end, player);
+    await settle();
+    expect(plays() - before).toBe(2);
+  });
+});
+
+describe('transport', () => {
+  it.each<[string, string, number, string | null, boolean]>([
+    ['previous after 3 s restarts the song without a haptic', 'b', 4000, 'restart', false],
+    ['previous before 3 s goes to the entry before', 'b', 2000, 'a', true],
+    ['previous on the first entry before 3 s does nothing', 'a', 2000, null, false],
+    ['previous on the first entry after 3 s restarts it', 'a', 3500, 'restart', false],
+  ])('%s', async (_, current, position, outcome, haptic) => {
+    await open('/player');
+    await playSong(song(current), position);
+    const player = currentPlayer();
+    const before = player.calls.length;
+    tap('player-previous');
+    await settle();
+    expect(device.haptics.events).toEqual(haptic ? ['tap'] : []);
+    if (outcome === 'restart') expect(player.calls.slice(before)).toContain('setPosition 0');
+    else expect(player.calls.slice(before)).not.toContain('setPosition 0');
+    if (outcome !== 'restart') await waitForTrack(outcome ?? current);
+  });
+
+  it.each<[string, string, number, boolean, string]>([
+    ['next goes to the following entry', 'b', 0, false, 'c'],
+    ['next on the last entry is dimmed and does nothing', 'c', 0, true, 'c'],
+    ['next on the last entry with repeat "all" is not dimmed and does nothing', 'c', 1, false, 'c'],
+  ])('%s', async (_, current, repeatTaps, dimmed, outcome) => {
+    await open('/player');
+    tap('player-repeat', repeatTaps);
+    await playSong(song(current));
+    device.haptics.events.length = 0;
+    expect(StyleSheet.flatten(screen.getByTestId('player-next').props.style).opacity ?? 1).toBe(dimmed ? 0.3 : 1);
+    tap('player-next');
+    await settle();
+    await waitForTrack(outcome);
+    expect(device.haptics.events).toEqual(outcome === current ? [] : ['tap']);
+  });
+
+  it('next with shuffle takes a random other entry', async () => {
+    await open('/player');
+    tap('player-shuffle');
+    await playSong(song('a'));
+    jest.spyOn(Math, 'random').mockReturnValue(0.6);
+    tap('player-next');
+    await waitForTrack('c');
+  });
+
+  it('cycles repeat off → all → one → off and flips shuffle, each with a selection tick', async () => {
+    await open('/player');
+    expect(screen.getByTestId('player-repeat')).toHaveTextContent('↩');
+    for (const [glyph, on] of [['🔁', true], ['🔂', true], ['↩', false]] as const) {
+      tap('player-repeat');
+      expect(screen.getByTestId('player-repeat')).toHaveTextContent(glyph);
+      expect(screen.getByTestId('player-repeat').props.accessibilityState).toEqual({ selected: on });
+    }
+    expect(screen.getByTestId('player-shuffle')).not.toBeSelected();
+    tap('player-shuffle');
+    expect(screen.getByTestId('player-shuffle')).toBeSelected();
+    expect(device.haptics.events).toEqual(Array(4).fill('selection'));
+  });
+
+  it('skips 10 s either way, clamped by the song', async () => {
+    await open('/player');
+    await playSong(song('b'), 4000);
+    const player = currentPlayer();
+    tap('player-forward10');
+    tap('player-back10');
+    await settle();
+    expect(player.calls.filter((call) => call.startsWith('setPosition'))).toEqual(['setPosition 14000', 'setPosition 0']);
+  });
+
+  it('play: a medium tick, fresh counts while paused, then toggles', async () => {
+    await open('/player');
+    await playSong(song('b'));
+    await report({ isPlaying: false, positionMillis: 1000 });
+    await settle();
+    const stats = server.requests.filter((request) => request.url.startsWith('/stats')).length;
+    tap('player-play');
+    await settle();
+    expect(device.haptics.events).toEqual(['press']);
+    expect(currentPlayer().calls.at(-1)).toBe('play');
+    await waitFor(() => expect(server.requests.filter((request) => request.url.startsWith('/stats'))).toHaveLength(stats + 1));
+  });
+
+  it('an error shows the banner and the length, and play turns to "↺", which reloads the song with autoplay', async () => {
+    await open('/player');
+    await playSong(song('b'));
+    await act(() => void currentPlayer().emit({ isLoaded: false, error: 'decoder' }));
+    expect(screen.getByTestId('player-error')).toHaveTextContent(`⚠️${PLAYBACK_ERROR_TEXT}`);
+    expect(screen.getByTestId('time-duration')).toHaveTextContent('3:00');
+    expect(screen.getByTestId('player-play')).toHaveTextContent('↺');
+    device.audio.requests.length = 0;
+    tap('player-play');
+    await waitFor(() => expect(device.audio.requests[0]).toMatchObject({ source: song('b').audio, initial: { shouldPlay: true } }));
+    expect(device.haptics.events).toEqual([]);
+  });
+
+  it('a row tap plays its entry', async () => {
+    await open('/player');
+    tap('queue-row-2');
+    await waitForTrack('c');
+    await settle();
+    const player = currentPlayer();
+    expect(player.source).toBe(song('c').audio);
+    expect(player.initial.shouldPlay || player.calls.includes('play')).toBe(true);
+  });
+});
+
+describe('bars', () => {
+  it.each([
+    ['a phone tap', { locationX: 50 }],
+    ['a web click', { offsetX: 50 }],
+  ])('the seek bar and the volume bar take %s as a share of their width', async (_, nativeEvent) => {
+    await open('/player');
+    await playSong(song('b'));
+    for (const bar of ['seek-bar', 'volume-bar']) {
+      fireEvent(screen.getByTestId(bar), 'layout', { nativeEvent: { layout: { width: 200, height: 20, x: 0, y: 0 } } });
+      fireEvent.press(screen.getByTestId(bar), { nativeEvent });
+    }
+    await settle();
+    expect(currentPlayer().calls).toEqual(expect.arrayContaining(['setPosition 45000', 'setVolume 0.25']));
+    expect(audioManager.getState().volume).toBe(0.25);
+  });
+
+  it('fills the seek bar to the played share, and no further for a song of unknown length', async () => {
+    await open('/player');
+    await playSong(song('b'));
+    const fill = () => screen.getByTestId('seek-fill').props.style;
+    await report({ isPlaying: true, positionMillis: 45_000 });
+    expect(fill()).toEqual(expect.arrayContaining([expect.objectContaining({ width: '25%' })]));
+    await report({ isPlaying: true, positionMillis: 45_000, durationMillis: undefined });
+    expect(fill()).toEqual(expect.arrayContaining([expect.objectContaining({ width: '100%' })]));
+  });
+});
+
+describe('preloading', () => {
+  it.each<[string, string, number, boolean, string | null]>([
+    ['the following entry', 'a', 0, false, 'b'],
+    ['nothing after the last entry with repeat off', 'c', 0, false, null],
+    ['the first entry after the last with repeat "all"', 'c', 1, false, 'a'],
+    ['nothing with shuffle on', 'a', 0, true, null],
+  ])('preloads %s', async (_, current, repeatTaps, shuffle, expected) => {
+    await open('/player');
+    tap('player-repeat', repeatTaps);
+    if (shuffle) tap('player-shuffle');
+    await settle();
+    device.audio.requests.length = 0;
+    await playSong(song(current));
+    await settle();
+    const preloads = device.audio.requests.filter((request) => request.initial.volume === 0).map((request) => request.source);
+    expect(preloads).toEqual(expected ? [song(expected).audio] : []);
+  });
+
+  it('readies the next entry again after the current song is reloaded', async () => {
+    await open('/player');
+    await playSong(song('a'));
+    await settle();
+    await act(() => void currentPlayer().emit({ isLoaded: false, error: 'decoder' }));
+    device.audio.requests.length = 0;
+    tap('player-play');
+    await waitFor(() => expect(audioManager.getState().isLoaded).toBe(true));
+    await settle();
+    expect(device.audio.requests.map((request) => [request.source, request.initial.shouldPlay])).toEqual([
+      [song('a').audio, true],
+      [song('b').audio, false],
+    ]);
+  });
+});
