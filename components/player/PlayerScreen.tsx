@@ -2,6 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AutomixButton } from '@/components/AutomixButton';
 import { Colors } from '@/constants/colors';
 import { TAB_BAR_HEIGHT } from '@/constants/layout';
 import { useCurrentTrack, useIsPlaying, usePlayerSelector } from '@/hooks/use-player';
@@ -44,6 +45,7 @@ const selectIsLoaded = (state: PlayerState) => state.isLoaded;
 
 const rowKey = (track: Track, index: number) => `${index}:${track.id}`;
 
+// Module-level, so the queue rows and the AutoMix control get one handler for the screen's life.
 const playTrack = (track: Track) => runQuietly(audioManager.load(track, true));
 
 const seekBy = (ms: number) => runQuietly(audioManager.seekMs(audioManager.getState().position + ms));
@@ -152,6 +154,7 @@ export function PlayerScreen() {
         />
       </View>
       <SeekBar />
+      <AutomixButton variant="player" queue={queue} currentIndex={Math.max(0, currentIndex)} onTrackChange={playTrack} />
       <TimeRow />
       <ErrorBanner />
       <Transport
