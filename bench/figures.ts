@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { catalogueSongs, playerPath } from '../e2e/soravo-page';
+import { expect } from '../e2e/fixtures';
+import { engineState, expectPlaying, setRepeat, tapPlay } from '../e2e/player-page';
+import { catalogueSongs, type MediaEvent, playerPath, preloadedElement } from '../e2e/soravo-page';
 import type { Track } from '../services/track';
 
 import { type Figure, Unavailable } from './measure';
@@ -21,6 +23,7 @@ async function queuePair(page: Page): Promise<[Track, Track]> {
   throw new Unavailable('no genre with two songs');
 }
 
+/** Opens the player on the song and waits until it has loaded, so that its preload is under way. */
 async function openPlayer(page: Page, track: Track) {
   await page.goto(playerPath(track));
   try {
@@ -28,19 +31,19 @@ async function openPlayer(page: Page, track: Track) {
   } catch {
     throw new Unavailable('no player screen in this build');
   }
+  await expect(page.getByTestId('player-play')).toContainText('▶', { timeout: EVENT_WAIT_MS });
 }
 
-/** Loads a song through the engine's handle and waits until it plays. */
-async function playThroughHandle(page: Page, track: Track) {
-  await page.evaluate((song) => window.__soravo.audioManager.load(song, true), track);
-  await page.waitForFunction(
-    (id) => {
-      const state = window.__soravo.audioManager.getState();
-      return state.track?.id === id && state.isPlaying;
-    },
-    track.id,
-    { timeout: EVENT_WAIT_MS },
-  );
+/**
+ * Plays the queue's first song from the screen: play while it is the one loaded and paused,
+ * else a tap on its row. (Loading it again through the handle would drop the preload the
+ * screen made for it.)
+ */
+async function playFirst(page: Page, first: Track) {
+  const state = await engineState(page);
+  if (state.track?.id === first.id && state.isLoaded && !state.isPlaying) return tapPlay(page, first);
+  await page.getByTestId('queue-row-0').click();
+  await expectPlaying(page, first);
 }
 
 /** The element the app plays through: it holds a song, plays, and is audible. */
@@ -56,28 +59,8 @@ const playingElement = (page: Page) =>
     )
     .then((handle) => handle.jsonValue() as Promise<number>);
 
-/** The preloaded element, once it is ready to take over: silent, paused, its first data in. */
-const preloadedElement = (page: Page) =>
-  page
-    .waitForFunction(
-      () => {
-        const log = window.__mediaLog;
-        const index = log.media.findIndex(
-          (media, at) =>
-            media.getAttribute('src') !== null &&
-            media.paused &&
-            media.volume === 0 &&
-            log.events.some((event) => event.index === at && event.type === 'loadeddata'),
-        );
-        return index >= 0 ? index : null;
-      },
-      undefined,
-      { timeout: EVENT_WAIT_MS },
-    )
-    .then((handle) => handle.jsonValue() as Promise<number>);
-
 /** When an element (a given one, or any) first did `type` after the page time `after`. */
-const eventAfter = (page: Page, type: 'playing' | 'ended', after: number, index?: number) =>
+const eventAfter = (page: Page, type: MediaEvent['type'], after: number, index?: number) =>
   page
     .waitForFunction(
       ({ type, after, index }) =>
@@ -137,7 +120,7 @@ function nextTapFigure(): Figure {
       await openPlayer(page, first);
     },
     async app(page) {
-      await playThroughHandle(page, first);
+      await playFirst(page, first);
       const preloaded = await preloadedElement(page);
       const taps = await page.evaluate(() => window.__mediaLog.taps.length);
       await page.getByTestId('player-next').click();
@@ -156,12 +139,10 @@ function endOfSongFigure(): Figure {
     async prepare(page) {
       [first, second] = await queuePair(page);
       await openPlayer(page, first);
-      const repeat = page.getByTestId('player-repeat');
-      for (let taps = 0; taps < 3 && !(await repeat.innerText()).includes('🔁'); taps++) await repeat.click();
-      if (!(await repeat.innerText()).includes('🔁')) throw new Unavailable('repeat does not reach "all"');
+      await setRepeat(page, '🔁');
     },
     async app(page) {
-      await playThroughHandle(page, first);
+      await playFirst(page, first);
       const playing = await playingElement(page);
       const preloaded = await preloadedElement(page);
       const from = await pageNow(page);
@@ -169,8 +150,10 @@ function endOfSongFigure(): Figure {
         (before) => window.__soravo.audioManager.seekMs(window.__soravo.audioManager.getState().duration - before),
         BEFORE_END_MS,
       );
-      const ended = await eventAfter(page, 'ended', from, playing);
-      return (await eventAfter(page, 'playing', from, preloaded)) - ended;
+      // The old song falls silent at its `ended`, or at its `pause` when the app lets go of it
+      // first; a browser fires `pause` just before `ended` at a natural end, so `pause` is both.
+      const silent = await eventAfter(page, 'pause', from, playing);
+      return (await eventAfter(page, 'playing', from, preloaded)) - silent;
     },
     floor: (page) => coldElementFloor(page, second.audio),
   };
@@ -186,8 +169,9 @@ function cachedReplayFigure(): Figure {
       const [, second] = await queuePair(page);
       // Not the pair the other figures use, so they never find it cached.
       song = songs.find((entry) => entry.genre !== second.genre) ?? songs[0]!;
-      await playThroughHandle(page, song);
-      await page.waitForFunction((id) => window.__soravo.trackCache.getLocal(id), song.id, { timeout: EVENT_WAIT_MS });
+      await page.evaluate((track) => window.__soravo.audioManager.load(track, true), song);
+      await expectPlaying(page, song);
+      await expect.poll(() => cached(page), { timeout: EVENT_WAIT_MS }).not.toBeNull();
       await page.evaluate(() => window.__soravo.audioManager.stop());
     },
     async app(page) {

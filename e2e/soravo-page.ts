@@ -7,7 +7,7 @@ import type { TrackCache } from '../services/track-cache';
 /** One event of an <audio> element the app made, stamped on the page's clock. */
 export interface MediaEvent {
   index: number;
-  type: 'loadeddata' | 'playing' | 'ended';
+  type: 'loadeddata' | 'playing' | 'pause' | 'ended';
   at: number;
 }
 
@@ -50,7 +50,7 @@ export async function openSoravo(page: Page, path: string) {
       constructor(src?: string) {
         super(src);
         const index = log.media.push(this) - 1;
-        for (const type of ['loadeddata', 'playing', 'ended'] as const) {
+        for (const type of ['loadeddata', 'playing', 'pause', 'ended'] as const) {
           this.addEventListener(type, (event) => log.events.push({ index, type, at: event.timeStamp }));
         }
         const nearEnd = log.startNextNearEnd;
@@ -83,6 +83,29 @@ export const mediaViews = (page: Page): Promise<MediaView[]> =>
       readyState: media.readyState,
     })),
   );
+
+/**
+ * Waits for the song the engine preloaded, until it is ready to take over (silent, paused, its
+ * first data in), and gives its element's index.
+ */
+export const preloadedElement = (page: Page, timeout = 30_000) =>
+  page
+    .waitForFunction(
+      () => {
+        const log = window.__mediaLog;
+        const index = log.media.findIndex(
+          (media, at) =>
+            media.getAttribute('src') !== null &&
+            media.paused &&
+            media.volume === 0 &&
+            log.events.some((event) => event.index === at && event.type === 'loadeddata'),
+        );
+        return index >= 0 ? index : null;
+      },
+      undefined,
+      { timeout },
+    )
+    .then((handle) => handle.jsonValue() as Promise<number>);
 
 /** The songs of the catalogue, or of one genre. */
 export async function catalogueSongs(request: APIRequestContext, genre?: string): Promise<Track[]> {

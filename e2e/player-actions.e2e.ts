@@ -1,0 +1,86 @@
+import type { Page } from '@playwright/test';
+
+import type { Track } from '../services/track';
+
+import { expect, test } from './fixtures';
+import { genreQueue, openPlayer } from './player-page';
+
+const PLAYLISTS_KEY = 'soravo_playlists';
+
+interface StoredPlaylist {
+  id: string;
+  name: string;
+  tracks: Track[];
+}
+
+async function stats(page: Page, track: Track) {
+  const response = await page.request.get(`/stats?trackId=${encodeURIComponent(track.id)}`);
+  expect(response.ok()).toBe(true);
+  return (await response.json()) as { plays: number; likes: number };
+}
+
+const storedPlaylists = (page: Page) =>
+  page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]') as StoredPlaylist[], PLAYLISTS_KEY);
+
+test('a like turns the heart red, and the count shown is the one the service keeps', async ({ page }) => {
+  const [song] = await genreQueue(page, 'Sakara', 1);
+  const before = await stats(page, song!);
+  await openPlayer(page, song!);
+  const heart = page.getByTestId('player-like');
+  await expect(heart).toContainText('🤍');
+  await expect(heart).toContainText(String(before.likes));
+  await expect(page.getByTestId('counts-likes')).toHaveText(String(before.likes));
+  await expect(page.getByTestId('counts-plays')).toHaveText(String(before.plays));
+
+  await heart.click();
+  await expect(heart).toContainText('❤️');
+  await expect.poll(async () => (await stats(page, song!)).likes).toBe(before.likes + 1);
+  const after = await stats(page, song!);
+  await expect(heart).toContainText(String(after.likes));
+  await expect(page.getByTestId('counts-likes')).toHaveText(String(after.likes));
+  expect(await page.evaluate((id) => localStorage.getItem(`liked_${id}`), song!.id)).toBe('true');
+
+  // The mark is the device's: the song opens liked again, and a second tap sends nothing.
+  const reports: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/functions/like') reports.push(request.method());
+  });
+  await page.reload();
+  await expect(heart).toContainText('❤️');
+  await heart.click();
+  // Room for a report that should not come; nothing here waits on how fast anything is.
+  await page.waitForTimeout(500);
+  expect(reports).toEqual([]);
+  await expect(page.getByTestId('counts-likes')).toHaveText(String(after.likes));
+});
+
+test('a song saved to a new playlist through the sheet is ticked there and kept on the device', async ({ page }) => {
+  const [song] = await genreQueue(page, 'Tungba', 1);
+  await openPlayer(page, song!);
+  await page.getByTestId('player-save').click();
+  const sheet = page.getByTestId('playlist-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet).toContainText('Save to Playlist');
+  await expect(sheet).toContainText(`${song!.title} · ${song!.artist}`);
+
+  await sheet.getByText('New playlist').click();
+  await sheet.getByPlaceholder('Playlist name…').fill('  Sunday drive  ');
+  await sheet.getByText('Create', { exact: true }).click();
+
+  await expect.poll(() => storedPlaylists(page)).toHaveLength(1);
+  const [stored] = await storedPlaylists(page);
+  expect(stored).toMatchObject({ name: 'Sunday drive', tracks: [{ id: song!.id, title: song!.title, audio: song!.audio }] });
+  const row = page.getByTestId(`playlist-row-${stored!.id}`);
+  await expect(row).toContainText('Sunday drive');
+  await expect(row).toContainText('1 song');
+  await expect(row).not.toContainText('1 songs');
+  await expect(row).toContainText('✓');
+
+  // The dimmed layer closes the sheet; after a reload the sheet still shows the song in it.
+  await page.getByTestId('playlist-sheet-dim').click({ position: { x: 20, y: 20 } });
+  await expect(sheet).toBeHidden();
+  await page.reload();
+  await page.getByTestId('player-save').click();
+  await expect(page.getByTestId(`playlist-row-${stored!.id}`)).toContainText('1 song');
+  await expect(page.getByTestId(`playlist-row-${stored!.id}`)).toContainText('✓');
+});
