@@ -1,0 +1,300 @@
+import { memo, useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  FlatList,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Colors } from '@/constants/colors';
+import { dialogs } from '@/platform/dialogs';
+import { haptics } from '@/platform/haptics';
+import { playlistManager, type Playlist } from '@/services/playlist-manager';
+import type { Track } from '@/services/track';
+
+import { CreateRow, PlaylistRow } from './PlaylistSheetParts';
+
+export interface PlaylistSheetProps {
+  /** The displayed track; its copy put into playlists carries exactly id, title, artist, cover, audio, genre. */
+  track: Track | null;
+  /** Set true by the player's "➕" tap; the sheet then reads the playlists, opens and slides up. */
+  visible: boolean;
+  /** Called once the closing animation has ended (dim-layer tap or the system back request). */
+  onClose: () => void;
+}
+
+/** How far below its resting place the closed sheet is drawn. */
+export const CLOSED_OFFSET = 600;
+const CLOSE_MS = 250;
+const LIST_MAX_HEIGHT = 320;
+const END_SPACE = 20;
+const NATIVE_DRIVER = Platform.OS !== 'web';
+const SPRING = { tension: 65, friction: 11 } as const;
+
+export const OPEN_FAILED = ['Playlists unavailable', 'Your playlists could not be read. Please try again.'] as const;
+export const SAVE_FAILED = ['Could not save', 'Your playlists could not be updated. Please try again.'] as const;
+
+/** The copy of a song that goes into a playlist. */
+export function playlistCopy({ id, title, artist, cover, audio, genre }: Track): Track {
+  return genre === undefined ? { id, title, artist, cover, audio } : { id, title, artist, cover, audio, genre };
+}
+
+interface SheetView {
+  playlists: readonly Playlist[];
+  /** Ids of the playlists that hold the song. */
+  holding: ReadonlySet<string>;
+}
+
+const NOTHING: SheetView = { playlists: [], holding: new Set() };
+
+// The playlists and, one after the other, whether each holds the song.
+async function readSheet(trackId: string | null): Promise<SheetView> {
+  const playlists = await playlistManager.getPlaylists();
+  const holding = new Set<string>();
+  if (trackId === null) return { playlists, holding };
+  for (const playlist of playlists) {
+    if (await playlistManager.isTrackInPlaylist(playlist.id, trackId)) holding.add(playlist.id);
+  }
+  return { playlists, holding };
+}
+
+const withId = (set: ReadonlySet<string>, id: string) => new Set(set).add(id);
+
+const withoutId = (set: ReadonlySet<string>, id: string) => {
+  const next = new Set(set);
+  next.delete(id);
+  return next;
+};
+
+interface Row {
+  playlist: Playlist;
+  count: number;
+  holds: boolean;
+}
+
+const rowKey = (row: Row) => row.playlist.id;
+
+/** The player's save-to-playlist sheet, drawn in front of everything while open. */
+export const PlaylistSheet = memo(function PlaylistSheet({ track, visible, onClose }: PlaylistSheetProps) {
+  const insets = useSafeAreaInsets();
+  const offset = useState(() => new Animated.Value(CLOSED_OFFSET))[0];
+  const [open, setOpen] = useState(false);
+  const [view, setView] = useState<SheetView>(NOTHING);
+  const [createOpen, setCreateOpen] = useState(false);
+  const [newName, setNewName] = useState('');
+  const [creating, setCreating] = useState(false);
+  const [addingTo, setAddingTo] = useState<string | null>(null);
+  // Guard against a second tap that lands before the state of the first has been drawn.
+  const rowBusy = useRef(false);
+  const createBusy = useRef(false);
+  const closing = useRef(false);
+  // Only the newest read of the store is shown.
+  const readId = useRef(0);
+  const trackId = track?.id ?? null;
+
+  // Reads what the sheet shows; opens and slides up the first time, only refreshes when already open.
+  const show = useEffectEvent(() => {
+    const id = ++readId.current;
+    const first = !open;
+    readSheet(trackId).then(
+      (next) => {
+        if (id !== readId.current) return;
+        setView(next);
+        if (!first) return;
+        closing.current = false;
+        setOpen(true);
+        setCreateOpen(false);
+        setNewName('');
+        Animated.spring(offset, { toValue: 0, ...SPRING, useNativeDriver: NATIVE_DRIVER }).start();
+      },
+      () => {
+        if (id !== readId.current || !first) return;
+        dialogs.alert(...OPEN_FAILED);
+        onClose();
+      },
+    );
+  });
+
+  useEffect(() => {
+    if (visible) show();
+  }, [visible, trackId]);
+
+  // Hidden by the player without a close of its own: the next open starts from the bottom again.
+  useEffect(() => {
+    if (!visible) return;
+    return () => {
+      readId.current += 1;
+      offset.stopAnimation();
+      offset.setValue(CLOSED_OFFSET);
+      setOpen(false);
+    };
+  }, [visible, offset]);
+
+  const close = useCallback(() => {
+    if (closing.current) return;
+    closing.current = true;
+    readId.current += 1;
+    Animated.timing(offset, { toValue: CLOSED_OFFSET, duration: CLOSE_MS, useNativeDriver: NATIVE_DRIVER }).start(() => {
+      setOpen(false);
+      onClose();
+    });
+  }, [offset, onClose]);
+
+  // After a failed change the sheet shows again what the store holds, if it can be read.
+  const failed = useCallback(() => {
+    dialogs.alert(...SAVE_FAILED);
+    const id = ++readId.current;
+    readSheet(trackId).then(
+      (next) => {
+        if (id === readId.current) setView(next);
+      },
+      () => undefined,
+    );
+  }, [trackId]);
+
+  const toggle = useCallback(
+    async (playlistId: string, holds: boolean) => {
+      if (!track || rowBusy.current) return;
+      rowBusy.current = true;
+      try {
+        if (holds) {
+          await playlistManager.removeTrack(playlistId, track.id);
+          setView((current) => ({ ...current, holding: withoutId(current.holding, playlistId) }));
+          haptics.selection();
+        } else {
+          setAddingTo(playlistId);
+          await playlistManager.addTrack(playlistId, playlistCopy(track));
+          setView((current) => ({ ...current, holding: withId(current.holding, playlistId) }));
+          haptics.success();
+        }
+      } catch {
+        failed();
+      } finally {
+        rowBusy.current = false;
+        setAddingTo(null);
+      }
+    },
+    [track, failed],
+  );
+
+  const create = useCallback(async () => {
+    if (createBusy.current) return;
+    const name = newName.trim();
+    if (!name) {
+      dialogs.alert('Name required', 'Please enter a playlist name.');
+      return;
+    }
+    createBusy.current = true;
+    setCreating(true);
+    try {
+      const made = await playlistManager.createPlaylist(name);
+      if (track) await playlistManager.addTrack(made.id, playlistCopy(track));
+      const playlists = await playlistManager.getPlaylists();
+      setView((current) => ({ playlists, holding: track ? withId(current.holding, made.id) : current.holding }));
+      setNewName('');
+      setCreateOpen(false);
+      haptics.success();
+    } catch {
+      failed();
+    } finally {
+      createBusy.current = false;
+      setCreating(false);
+    }
+  }, [newName, track, failed]);
+
+  const openCreateRow = useCallback(() => setCreateOpen(true), []);
+
+  // Counts are read from the store's live records whenever the sheet's view changes.
+  const rows = useMemo(
+    () => view.playlists.map((playlist) => ({ playlist, count: playlist.tracks.length, holds: view.holding.has(playlist.id) })),
+    [view],
+  );
+
+  const renderRow: ListRenderItem<Row> = useCallback(
+    ({ item }) => (
+      <PlaylistRow
+        id={item.playlist.id}
+        name={item.playlist.name}
+        count={item.count}
+        holds={item.holds}
+        adding={addingTo === item.playlist.id}
+        onToggle={toggle}
+      />
+    ),
+    [addingTo, toggle],
+  );
+
+  if (!visible || !open) return null;
+
+  return (
+    <Modal visible transparent statusBarTranslucent animationType="none" onRequestClose={close}>
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.root}>
+        <Pressable testID="playlist-sheet-dim" accessibilityLabel="Close" onPress={close} style={[StyleSheet.absoluteFill, styles.dim]} />
+        <Animated.View
+          testID="playlist-sheet"
+          style={[styles.sheet, { paddingBottom: insets.bottom, transform: [{ translateY: offset }] }]}>
+          <View style={styles.handle} />
+          <Text style={styles.title}>Save to Playlist</Text>
+          <Text numberOfLines={1} style={styles.song}>
+            {track ? `${track.title} · ${track.artist}` : ''}
+          </Text>
+          <FlatList
+            style={styles.list}
+            data={rows}
+            keyExtractor={rowKey}
+            renderItem={renderRow}
+            extraData={renderRow}
+            keyboardShouldPersistTaps="handled"
+            ListHeaderComponent={
+              <CreateRow
+                open={createOpen}
+                name={newName}
+                creating={creating}
+                onOpen={openCreateRow}
+                onChangeName={setNewName}
+                onCreate={create}
+              />
+            }
+            ListEmptyComponent={<Text style={styles.empty}>No playlists yet. Create one above!</Text>}
+            ListFooterComponent={<View style={styles.endSpace} />}
+          />
+        </Animated.View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  dim: { backgroundColor: Colors.scrim },
+  sheet: {
+    paddingHorizontal: 20,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    borderWidth: 1,
+    borderBottomWidth: 0,
+    borderColor: Colors.accentHairline,
+    backgroundColor: Colors.surface,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    marginTop: 10,
+    marginBottom: 16,
+    borderRadius: 2,
+    backgroundColor: Colors.textFaint,
+  },
+  title: { color: Colors.text, fontSize: 20, fontWeight: '800' },
+  song: { color: Colors.textMuted, fontSize: 13, marginTop: 4, marginBottom: 16 },
+  list: { maxHeight: LIST_MAX_HEIGHT },
+  empty: { color: Colors.textMuted, fontSize: 14, textAlign: 'center', paddingVertical: 24 },
+  endSpace: { height: END_SPACE },
+});
