@@ -52,12 +52,13 @@ const playingElement = (page: Page) =>
     .waitForFunction(
       () => {
         const index = window.__mediaLog.media.findIndex((media) => media.getAttribute('src') !== null && !media.paused && media.volume > 0);
-        return index >= 0 ? index : null;
+        // An object, since index 0 would read as not yet.
+        return index >= 0 ? { index } : null;
       },
       undefined,
       { timeout: EVENT_WAIT_MS },
     )
-    .then((handle) => handle.jsonValue() as Promise<number>);
+    .then(async (handle) => ((await handle.jsonValue()) as { index: number }).index);
 
 /** When an element (a given one, or any) first did `type` after the page time `after`. */
 const eventAfter = (page: Page, type: MediaEvent['type'], after: number, index?: number) =>

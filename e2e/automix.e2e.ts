@@ -20,7 +20,6 @@ const mixVolumes = (page: Page, from: number) =>
   );
 
 test('AutoMix crossfades into the next song with complementary volumes, and the player follows it', async ({ page }) => {
-  test.slow();
   const [first, second] = await genreQueue(page, 'Makosa');
   await openPlayer(page, first!);
   await expect(page.getByTestId('player-play')).toContainText('▶');

@@ -100,12 +100,13 @@ export const preloadedElement = (page: Page, timeout = 30_000) =>
             media.volume === 0 &&
             log.events.some((event) => event.index === at && event.type === 'loadeddata'),
         );
-        return index >= 0 ? index : null;
+        // An object, since index 0 would read as not yet.
+        return index >= 0 ? { index } : null;
       },
       undefined,
       { timeout },
     )
-    .then((handle) => handle.jsonValue() as Promise<number>);
+    .then(async (handle) => ((await handle.jsonValue()) as { index: number }).index);
 
 /** The songs of the catalogue, or of one genre. */
 export async function catalogueSongs(request: APIRequestContext, genre?: string): Promise<Track[]> {
