@@ -1,0 +1,78 @@
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { audioManager } from '@/services/audio-manager';
+import { rateKey } from '@/services/stats';
+import { device } from '@/test-support/device';
+import { startAppServer, type TestServer } from '@/test-support/http-server';
+import { song } from '@/test-support/playback-fixtures';
+
+import { playSong, report, requestsTo, resetDevice, serveCatalogue, settle } from './player-helpers';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startAppServer();
+});
+
+beforeEach(async () => {
+  await resetDevice();
+  serveCatalogue(server);
+  server.requests.length = 0;
+});
+
+afterAll(async () => {
+  await audioManager.stop();
+  await server.close();
+});
+
+// renderRouter runs jest's fake clock; the listening timer lives on it.
+const listen = async (ms: number) => {
+  await act(() => void jest.advanceTimersByTime(ms));
+  await settle();
+};
+
+const reported = (id: string) => device.storage.data.has(rateKey(id));
+
+describe('listening timer', () => {
+  it('reports one play after 30 s of listening in all, across a pause', async () => {
+    renderRouter('./app', { initialUrl: '/player' });
+    await screen.findByTestId('queue-row-2');
+    await playSong(song('b'), 0);
+    await listen(20_000);
+    await report({ isPlaying: false, positionMillis: 20_000 });
+    await listen(60_000);
+    expect(reported('b')).toBe(false);
+    await report({ isPlaying: true, positionMillis: 20_000 });
+    await listen(9_900);
+    expect(reported('b')).toBe(false);
+    await listen(100);
+    expect(reported('b')).toBe(true);
+    await waitFor(() => expect(requestsTo(server, '/functions/play')).toHaveLength(1));
+    expect(JSON.parse(requestsTo(server, '/functions/play')[0]!.body)).toEqual({ trackId: 'b', durationHeard: 30 });
+
+    await listen(60_000);
+    expect(JSON.parse(device.storage.data.get(rateKey('b'))!)).toMatchObject({ count: 1 });
+  });
+
+  it('starts again from 0 for the next song and forgets the one left', async () => {
+    renderRouter('./app', { initialUrl: '/player' });
+    await screen.findByTestId('queue-row-2');
+    await playSong(song('a'), 0);
+    await listen(25_000);
+    await playSong(song('c'), 0);
+    await listen(25_000);
+    expect([reported('a'), reported('c')]).toEqual([false, false]);
+    await listen(5_000);
+    expect([reported('a'), reported('c')]).toEqual([false, true]);
+  });
+
+  it('stops when the screen goes away', async () => {
+    const { unmount } = renderRouter('./app', { initialUrl: '/player' });
+    await screen.findByTestId('queue-row-2');
+    await playSong(song('a'), 0);
+    await listen(10_000);
+    unmount();
+    await listen(60_000);
+    expect(reported('a')).toBe(false);
+  });
+});

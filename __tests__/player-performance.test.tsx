@@ -1,0 +1,98 @@
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { Profiler } from 'react';
+
+import { PlayerScreen } from '@/components/player/PlayerScreen';
+import { audioManager } from '@/services/audio-manager';
+import { sendJson, startAppServer, type TestServer } from '@/test-support/http-server';
+import { song } from '@/test-support/playback-fixtures';
+
+import { currentPlayer, playSong, report, resetDevice } from './player-helpers';
+
+const LONG_QUEUE = Array.from({ length: 1000 }, (_, index) => song(`t${index}`));
+
+let server: TestServer;
+let commits = 0;
+
+beforeAll(async () => {
+  server = await startAppServer((request, response) => {
+    if (request.url.startsWith('/music')) return sendJson(response, 200, { tracks: LONG_QUEUE });
+    sendJson(response, 200, { plays: 1, likes: 1 });
+  });
+});
+
+beforeEach(async () => {
+  await resetDevice();
+  commits = 0;
+});
+
+afterAll(async () => {
+  await audioManager.stop();
+  await server.close();
+});
+
+function MeasuredPlayer() {
+  return (
+    <Profiler id="player" onRender={() => void commits++}>
+      <PlayerScreen />
+    </Profiler>
+  );
+}
+
+// A host element keeps its props object for as long as the component above it does not render.
+const propsOf = (testIDs: string[]) => new Map(testIDs.map((testID) => [testID, screen.getByTestId(testID).props]));
+const redrawn = (before: Map<string, unknown>) =>
+  [...before].filter(([testID, props]) => screen.getByTestId(testID).props !== props).map(([testID]) => testID);
+
+const rowIds = () => screen.queryAllByTestId(/^queue-row-\d+$/).map((row) => row.props.testID as string);
+
+async function openOnLongQueue() {
+  await playSong(song('t1'), 0);
+  renderRouter({ player: MeasuredPlayer }, { initialUrl: '/player?id=t1' });
+  await screen.findByTestId('queue-row-1');
+}
+
+describe('player rendering', () => {
+  it('draws only a window of a 1000-song queue', async () => {
+    await openOnLongQueue();
+    const rows = rowIds();
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThan(100);
+    expect(screen.queryByTestId('queue-row-999')).toBeNull();
+  });
+
+  it('redraws on position ticks only what draws the position', async () => {
+    await openOnLongQueue();
+    const watched = [
+      'player-screen',
+      'player-record',
+      'player-like',
+      'player-share',
+      'player-save',
+      'player-next',
+      'player-previous',
+      'player-repeat',
+      'volume-bar',
+      'counts-plays',
+      ...rowIds(),
+    ];
+    const before = propsOf([...watched, 'seek-fill', 'time-position']);
+    const commitsBefore = commits;
+    const player = currentPlayer();
+    for (let tick = 1; tick <= 10; tick++) await report({ isPlaying: true, positionMillis: tick * 500 }, player);
+
+    expect(commits - commitsBefore).toBeGreaterThanOrEqual(10);
+    expect(redrawn(before).sort()).toEqual(['seek-fill', 'time-position']);
+    expect(screen.getByTestId('time-position')).toHaveTextContent('0:05');
+  });
+
+  it('redraws only the current row when the song pauses', async () => {
+    await openOnLongQueue();
+    await report({ isPlaying: true, positionMillis: 500 });
+    const before = propsOf(rowIds());
+    await act(async () => {
+      await report({ isPlaying: false, positionMillis: 1000 });
+    });
+    expect(redrawn(before)).toEqual(['queue-row-1']);
+    expect(screen.getByTestId('queue-row-1')).toHaveTextContent(/⏸ Paused$/);
+  });
+});

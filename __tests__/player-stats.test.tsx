@@ -1,0 +1,160 @@
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import type { ServerResponse } from 'node:http';
+
+import { audioManager } from '@/services/audio-manager';
+import { likedKey } from '@/services/stats';
+import { device } from '@/test-support/device';
+import { sendJson, startAppServer, type TestServer } from '@/test-support/http-server';
+import { song } from '@/test-support/playback-fixtures';
+
+import { countsOf, playSong, report, requestsTo, resetDevice, serveCatalogue, settle } from './player-helpers';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startAppServer();
+});
+
+beforeEach(async () => {
+  await resetDevice();
+  await playSong(song('b'));
+  serveCatalogue(server);
+  server.requests.length = 0;
+});
+
+afterAll(async () => {
+  await audioManager.stop();
+  await server.close();
+});
+
+const shown = (testID: string) => screen.getByTestId(testID);
+const heart = () => shown('player-like');
+
+// The player opened on the song the manager holds, once both opening counts requests (the
+// requested song's and the song change's) have been answered.
+async function openOnB() {
+  renderRouter('./app', { initialUrl: '/player?id=b' });
+  await screen.findByTestId('queue-row-2');
+  await waitFor(() => expect(requestsTo(server, '/stats')).toHaveLength(2));
+  await waitFor(() => expect(shown('counts-plays')).toHaveTextContent('10'));
+}
+
+const dropConnection = (_: unknown, response: ServerResponse) => response.socket?.destroy();
+
+describe('counts', () => {
+  it('show the service`s numbers under capitalised labels, and the heart carries the likes', async () => {
+    await openOnB();
+    expect(shown('counts-likes')).toHaveTextContent('1');
+    expect(screen.getByText('PLAYS')).toBeTruthy();
+    expect(screen.getByText('LIKES')).toBeTruthy();
+    expect(heart()).toHaveTextContent('🤍1');
+    expect(requestsTo(server, '/stats').every((request) => request.url === '/stats?trackId=b')).toBe(true);
+  });
+
+  it('drop an older answer that arrives after a newer one', async () => {
+    await openOnB();
+    await report({ isPlaying: false, positionMillis: 1000 });
+    const held: ServerResponse[] = [];
+    serveCatalogue(server, { stats: (_, response) => void held.push(response) });
+    fireEvent.press(shown('player-play'));
+    await waitFor(() => expect(held).toHaveLength(1));
+    serveCatalogue(server, { stats: (_, response) => sendJson(response, 200, { plays: 2, likes: 2 }) });
+    // The manager has not reported playing yet, so this tap asks for the counts again.
+    fireEvent.press(shown('player-play'));
+    await waitFor(() => expect(shown('counts-plays')).toHaveTextContent('2'));
+    const late = held[0]!;
+    await new Promise((resolve) => {
+      late.once('finish', resolve);
+      sendJson(late, 200, { plays: 999, likes: 999 });
+    });
+    await settle(20);
+    expect(shown('counts-plays')).toHaveTextContent('2');
+    expect(heart()).toHaveTextContent('🤍2');
+  });
+
+  it.each<[string, string, string, (request: unknown, response: ServerResponse) => void]>([
+    ['an error status', '0', '0', (_, response) => sendJson(response, 500, { error: 'down' })],
+    ['a body that is not JSON', '0', '0', (_, response) => response.end('<html>')],
+    ['a JSON null', '0', '0', (_, response) => sendJson(response, 200, null)],
+    ['a dropped connection', '0', '0', dropConnection],
+    ['an answer without likes', '5', '', (_, response) => sendJson(response, 200, { plays: 5 })],
+  ])('after a song change, %s shows plays %p and likes %p', async (_, plays, likes, answer) => {
+    await openOnB();
+    serveCatalogue(server, { stats: answer });
+    const before = requestsTo(server, '/stats').length;
+    await playSong(song('c'));
+    await waitFor(() => expect(requestsTo(server, '/stats').length).toBeGreaterThan(before));
+    await waitFor(() => expect(shown('counts-plays')).toHaveTextContent(plays));
+    expect(shown('counts-likes')).toHaveTextContent(likes);
+  });
+});
+
+describe('like', () => {
+  it('marks the song, stores the mark, reports it once and shows the service`s new count', async () => {
+    await openOnB();
+    serveCatalogue(server, { stats: (request, response) => sendJson(response, 200, { ...countsOf(request), likes: 8 }) });
+    fireEvent.press(heart());
+    await waitFor(() => expect(heart()).toHaveTextContent('❤️8'));
+    expect(device.storage.data.get(likedKey('b'))).toBe('true');
+    expect(requestsTo(server, '/functions/like').map((request) => JSON.parse(request.body))).toEqual([{ trackId: 'b', action: 'like' }]);
+    expect(shown('counts-likes')).toHaveTextContent('8');
+
+    fireEvent.press(heart());
+    await settle();
+    expect(device.haptics.events).toEqual(['success', 'warning']);
+    expect(requestsTo(server, '/functions/like')).toHaveLength(1);
+  });
+
+  it('while offline still marks the song on the device', async () => {
+    await openOnB();
+    serveCatalogue(server, { like: dropConnection });
+    fireEvent.press(heart());
+    await waitFor(() => expect(heart()).toHaveTextContent(/^❤️/));
+    expect(device.storage.data.get(likedKey('b'))).toBe('true');
+  });
+
+  it('a second tap while the first like is on its way only ticks', async () => {
+    await openOnB();
+    const held: ServerResponse[] = [];
+    serveCatalogue(server, { like: (_, response) => void held.push(response) });
+    fireEvent.press(heart());
+    fireEvent.press(heart());
+    await waitFor(() => expect(held).toHaveLength(1));
+    sendJson(held[0]!, 200, {});
+    await waitFor(() => expect(heart()).toHaveTextContent(/^❤️/));
+    expect(device.haptics.events).toEqual(['success', 'warning']);
+    expect(requestsTo(server, '/functions/like')).toHaveLength(1);
+  });
+
+  it('that finishes after the song changed marks only the song it was for', async () => {
+    await openOnB();
+    const held: ServerResponse[] = [];
+    serveCatalogue(server, { like: (_, response) => void held.push(response) });
+    fireEvent.press(heart());
+    await waitFor(() => expect(held).toHaveLength(1));
+    await playSong(song('c'));
+    sendJson(held[0]!, 200, {});
+    await waitFor(() => expect(device.storage.data.get(likedKey('b'))).toBe('true'));
+    await settle();
+    expect(heart()).toHaveTextContent(/^🤍/);
+  });
+
+  it('shows a stored mark when the song opens', async () => {
+    await device.storage.setItem(likedKey('b'), 'true');
+    await openOnB();
+    await waitFor(() => expect(heart()).toHaveTextContent(/^❤️/));
+  });
+});
+
+describe('share', () => {
+  it('hands the share sheet the message and the song`s address; a cancel is ignored', async () => {
+    await openOnB();
+    fireEvent.press(shown('player-share'));
+    await settle();
+    expect(device.share.shared).toEqual([{ message: '🎵 "Song b" by Artist b on Soravo', url: song('b').audio }]);
+    device.share.failNext();
+    fireEvent.press(shown('player-share'));
+    await settle();
+    expect(device.share.shared).toHaveLength(1);
+  });
+});
