@@ -1,4 +1,4 @@
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ServerResponse } from 'node:http';
 
 import { audioManager } from '@/services/audio-manager';
@@ -156,5 +156,19 @@ describe('share', () => {
     fireEvent.press(shown('player-share'));
     await settle();
     expect(device.share.shared).toHaveLength(1);
+  });
+});
+
+describe('save', () => {
+  it('"➕" opens the playlist sheet for the shown song, and it opens again after closing', async () => {
+    await openOnB();
+    for (let round = 0; round < 2; round++) {
+      fireEvent.press(shown('player-save'));
+      expect(await screen.findByText('Save to Playlist')).toBeTruthy();
+      expect(screen.getByText('Song b · Artist b')).toBeTruthy();
+      fireEvent.press(shown('playlist-sheet-dim'));
+      await act(() => void jest.advanceTimersByTime(1000));
+      await waitFor(() => expect(screen.queryByText('Save to Playlist')).toBeNull());
+    }
   });
 });

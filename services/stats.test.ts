@@ -96,11 +96,12 @@ describe('likes and counts', () => {
     server.handle((_, response) => sendJson(response, 200, { ok: true }));
   });
 
-  it('reports a like', async () => {
-    stats.sendLike('t9');
-    await waitForRequests(server, 1);
-    expect(server.requests[0]?.url).toBe('/functions/like');
+  it('reports a like and settles once the service has answered, or once the request has failed', async () => {
+    await stats.sendLike('t9');
+    expect(server.requests.map((request) => request.url)).toEqual(['/functions/like']);
     expect(JSON.parse(server.requests[0]?.body ?? '')).toEqual({ trackId: 't9', action: 'like' });
+    const offline = new StatsService({ baseUrl: 'http://127.0.0.1:9', store, clock });
+    await expect(offline.sendLike('t9')).resolves.toBeUndefined();
   });
 });
 

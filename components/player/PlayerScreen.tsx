@@ -16,6 +16,7 @@ import { CountsStrip, END_SPACE } from './CountsStrip';
 import { EmptyPlayer } from './EmptyPlayer';
 import { ErrorBanner } from './ErrorBanner';
 import { InfoRow } from './InfoRow';
+import { PlaylistSheet } from './PlaylistSheet';
 import {
   indexOfTrack,
   nextIndex,
@@ -60,6 +61,7 @@ export function PlayerScreen() {
   const queue = usePlayerQueue(params.genre);
   const [repeat, setRepeat] = useState<RepeatMode>('off');
   const [shuffle, setShuffle] = useState(false);
+  const [saving, setSaving] = useState(false);
   const current = useCurrentTrack();
   const isPlaying = useIsPlaying();
   const isLoaded = usePlayerSelector(selectIsLoaded);
@@ -121,7 +123,8 @@ export function PlayerScreen() {
   const onLike = useCallback(() => {
     if (shown) runQuietly(like(shown.id));
   }, [like, shown]);
-  const onSave = useCallback(() => undefined, []);
+  const onSave = useCallback(() => setSaving(true), []);
+  const onSheetClosed = useCallback(() => setSaving(false), []);
 
   const renderItem: ListRenderItem<Track> = useCallback(
     ({ item, index }) => {
@@ -199,6 +202,7 @@ export function PlayerScreen() {
         ]}
         showsVerticalScrollIndicator={false}
       />
+      <PlaylistSheet track={shown} visible={saving} onClose={onSheetClosed} />
     </View>
   );
 }
