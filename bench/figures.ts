@@ -34,11 +34,7 @@ async function openPlayer(page: Page, track: Track) {
   await expect(page.getByTestId('player-play')).toContainText('▶', { timeout: EVENT_WAIT_MS });
 }
 
-/**
- * Plays the queue's first song from the screen: play while it is the one loaded and paused,
- * else a tap on its row. (Loading it again through the handle would drop the preload the
- * screen made for it.)
- */
+/** Plays the queue's first song the way a listener does: play while it is loaded and paused, else its row. */
 async function playFirst(page: Page, first: Track) {
   const state = await engineState(page);
   if (state.track?.id === first.id && state.isLoaded && !state.isPlaying) return tapPlay(page, first);
