@@ -37,12 +37,19 @@ export function serveCatalogue(server: TestServer, routes: Routes = {}) {
 
 export const requestsTo = (server: TestServer, path: string) => server.requests.filter((request) => request.url.startsWith(path));
 
-// renderRouter switches jest to fake timers; the manager's promise chains still need real turns.
+// renderRouter switches jest to fake timers, ticks and immediates included: loopback answers
+// move only while those are flushed, and the manager's promise chains need real turns too.
 const realSetImmediate = setImmediate;
+const timersFaked = () => (setTimeout as unknown as { clock?: unknown }).clock !== undefined;
 
-/** Lets the promise chains already started (loads, preloads, device calls) run to their next wait. */
+/** Lets started work (loads, device calls, loopback answers) run to its next wait, without moving the clock. */
 export const settle = async (rounds = 5) => {
-  for (let round = 0; round < rounds; round++) await act(() => new Promise<void>((resolve) => realSetImmediate(resolve)));
+  for (let round = 0; round < rounds; round++) {
+    await act(async () => {
+      if (timersFaked()) jest.advanceTimersByTime(0);
+      await new Promise<void>((resolve) => realSetImmediate(resolve));
+    });
+  }
 };
 
 /** The player that the manager listens to: the newest living one with a listener. */

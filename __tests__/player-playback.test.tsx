@@ -1,9 +1,11 @@
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import type { ServerResponse } from 'node:http';
 import { StyleSheet } from 'react-native';
 
 import { audioManager, PLAYBACK_ERROR_TEXT } from '@/services/audio-manager';
 import { device } from '@/test-support/device';
-import { startAppServer, type TestServer } from '@/test-support/http-server';
+import { sendJson, startAppServer, type TestServer } from '@/test-support/http-server';
 import { song } from '@/test-support/playback-fixtures';
 
 import {
@@ -66,6 +68,45 @@ describe('player before any song', () => {
     expect(screen.getByText('Tracks appear here once they go live.')).toBeTruthy();
     expect(screen.getByText('Upload via the Soravo portal.')).toBeTruthy();
     expect(screen.queryByTestId('player-play')).toBeNull();
+  });
+});
+
+// As the genre screen opens the player: the running tab gets the new parameters.
+const openGenre = (genre: string) => act(() => router.push({ pathname: '/(tabs)/player', params: { genre } }));
+
+describe('queue', () => {
+  const rows = () => screen.queryAllByTestId(/^queue-row-\d+$/).length;
+
+  it.each<[string, (response: ServerResponse) => void]>([
+    ['an empty list', (response) => sendJson(response, 200, { tracks: [] })],
+    ['an error status', (response) => sendJson(response, 500, { error: 'down' })],
+    ['a dropped connection', (response) => void response.socket?.destroy()],
+  ])('follows a changed genre, and keeps the last queue on %s', async (_, answer) => {
+    await open('/player');
+    openGenre('Solo');
+    await waitFor(() => expect(rows()).toBe(1));
+    expect(screen.getByTestId('queue-row-0')).toHaveTextContent(/^Song s/);
+    server.handle((_request, response) => answer(response));
+    openGenre('Gone');
+    await waitFor(() => expect(server.requests.at(-1)?.url).toBe('/music?genre=Gone'));
+    await settle(20);
+    expect(rows()).toBe(1);
+  });
+
+  it('drops an answer for a genre the route has left', async () => {
+    const held: ServerResponse[] = [];
+    server.handle((request, response) => {
+      if (request.url === '/music?genre=Slow') held.push(response);
+      else sendJson(response, 200, { tracks: QUEUES.Solo });
+    });
+    renderRouter('./app', { initialUrl: '/player?genre=Slow' });
+    await waitFor(() => expect(held).toHaveLength(1));
+    openGenre('Solo');
+    await screen.findByTestId('queue-row-0');
+    sendJson(held[0]!, 200, { tracks: QUEUES[''] });
+    await settle(20);
+    expect(rows()).toBe(1);
+    expect(screen.getByTestId('queue-row-0')).toHaveTextContent(/^Song s/);
   });
 });
 

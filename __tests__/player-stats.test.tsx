@@ -22,6 +22,8 @@ beforeEach(async () => {
   server.requests.length = 0;
 });
 
+afterEach(() => jest.restoreAllMocks());
+
 afterAll(async () => {
   await audioManager.stop();
   await server.close();
@@ -56,17 +58,18 @@ describe('counts', () => {
     await report({ isPlaying: false, positionMillis: 1000 });
     const held: ServerResponse[] = [];
     serveCatalogue(server, { stats: (_, response) => void held.push(response) });
+    const fetches = jest.spyOn(globalThis, 'fetch');
     fireEvent.press(shown('player-play'));
     await waitFor(() => expect(held).toHaveLength(1));
     serveCatalogue(server, { stats: (_, response) => sendJson(response, 200, { plays: 2, likes: 2 }) });
     // The manager has not reported playing yet, so this tap asks for the counts again.
     fireEvent.press(shown('player-play'));
     await waitFor(() => expect(shown('counts-plays')).toHaveTextContent('2'));
-    const late = held[0]!;
-    await new Promise((resolve) => {
-      late.once('finish', resolve);
-      sendJson(late, 200, { plays: 999, likes: 999 });
-    });
+
+    let lateArrived = false;
+    void (fetches.mock.results[0]!.value as Promise<Response>).then(() => (lateArrived = true));
+    sendJson(held[0]!, 200, { plays: 999, likes: 999 });
+    await waitFor(() => expect(lateArrived).toBe(true));
     await settle(20);
     expect(shown('counts-plays')).toHaveTextContent('2');
     expect(heart()).toHaveTextContent('🤍2');
