@@ -2,6 +2,7 @@ import { systemClock } from '@/platform/clock';
 import type { Clock, TimerHandle } from '@/platform/clock.types';
 import { storage } from '@/platform/storage';
 import type { KeyValueStore } from '@/platform/storage.types';
+import { quietly } from '@/platform/quietly';
 
 import { config } from './config';
 
@@ -61,7 +62,7 @@ export class StatsService {
     } catch {
       // Storage trouble must never cost the artist a play.
     }
-    postJson(`${this.deps.baseUrl}/functions/play`, { trackId, durationHeard }).catch(() => undefined);
+    void quietly(() => postJson(`${this.deps.baseUrl}/functions/play`, { trackId, durationHeard }));
   }
 
   async getLikedIds(): Promise<string[]> {
@@ -84,7 +85,7 @@ export class StatsService {
 
   /** Reports a like; settles once the request has finished or failed, and a failure is dropped. */
   async sendLike(trackId: string): Promise<void> {
-    await postJson(`${this.deps.baseUrl}/functions/like`, { trackId, action: 'like' }).catch(() => undefined);
+    await quietly(() => postJson(`${this.deps.baseUrl}/functions/like`, { trackId, action: 'like' }));
   }
 }
 

@@ -10,6 +10,7 @@ import { haptics } from '@/platform/haptics';
 import { shareSheet } from '@/platform/share';
 import { audioManager, type PlayerState } from '@/services/audio-manager';
 import type { Track } from '@/services/track';
+import { quietly } from '@/platform/quietly';
 
 import { ActionColumn } from './ActionColumn';
 import { CountsStrip, END_SPACE } from './CountsStrip';
@@ -29,7 +30,6 @@ import {
 } from './queue-rules';
 import { QueueRow } from './QueueRow';
 import { Record } from './Record';
-import { runQuietly } from './run-quietly';
 import { SeekBar } from './SeekBar';
 import { TimeRow } from './TimeRow';
 import { Transport } from './Transport';
@@ -47,9 +47,9 @@ const selectIsLoaded = (state: PlayerState) => state.isLoaded;
 const rowKey = (track: Track, index: number) => `${index}:${track.id}`;
 
 // Module-level, so the queue rows and the AutoMix control get one handler for the screen's life.
-const playTrack = (track: Track) => runQuietly(audioManager.load(track, true));
+const playTrack = (track: Track) => void quietly(() => audioManager.load(track, true));
 
-const seekBy = (ms: number) => runQuietly(audioManager.seekMs(audioManager.getState().position + ms));
+const seekBy = (ms: number) => void quietly(() => audioManager.seekMs(audioManager.getState().position + ms));
 
 /**
  * The player tab. It subscribes only to the current song and whether it plays; the parts that
@@ -90,7 +90,7 @@ export function PlayerScreen() {
   }, []);
   const onPrevious = useCallback(() => {
     if (audioManager.getState().position > RESTART_AFTER_MS) {
-      runQuietly(audioManager.seekMs(0));
+      void quietly(() => audioManager.seekMs(0));
       return;
     }
     const previous = currentIndex > 0 ? queue[currentIndex - 1] : undefined;
@@ -115,13 +115,13 @@ export function PlayerScreen() {
     }
     haptics.press();
     if (!state.isPlaying && shown) refreshCounts(shown.id);
-    runQuietly(audioManager.togglePlay());
+    void quietly(() => audioManager.togglePlay());
   }, [refreshCounts, shown]);
   const onShare = useCallback(() => {
-    if (shown) runQuietly(shareSheet.share({ message: shareMessage(shown), url: shown.audio }));
+    if (shown) void quietly(() => shareSheet.share({ message: shareMessage(shown), url: shown.audio }));
   }, [shown]);
   const onLike = useCallback(() => {
-    if (shown) runQuietly(like(shown.id));
+    if (shown) void quietly(() => like(shown.id));
   }, [like, shown]);
   const onSave = useCallback(() => setSaving(true), []);
   const onSheetClosed = useCallback(() => setSaving(false), []);

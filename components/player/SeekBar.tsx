@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Colors } from '@/constants/colors';
 import { usePlayerSelector } from '@/hooks/use-player';
 import { audioManager, type PlayerState } from '@/services/audio-manager';
+import { quietly } from '@/platform/quietly';
 
-import { runQuietly } from './run-quietly';
 import { measuredWidth, tappedFraction } from './tap-offset';
 
 const THUMB = 14;
@@ -27,7 +27,7 @@ export const SeekBar = memo(function SeekBar() {
       onLayout={(event) => setWidth(measuredWidth(event))}
       onPress={(event) => {
         const at = tappedFraction(event, width);
-        if (at !== null) runQuietly(audioManager.seek(at));
+        if (at !== null) void quietly(() => audioManager.seek(at));
       }}
       style={styles.hitArea}>
       <View pointerEvents="none" style={styles.track}>

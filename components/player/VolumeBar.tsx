@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '@/constants/colors';
 import { usePlayerSelector } from '@/hooks/use-player';
 import { audioManager } from '@/services/audio-manager';
+import { quietly } from '@/platform/quietly';
 
-import { runQuietly } from './run-quietly';
 import { measuredWidth, tappedFraction } from './tap-offset';
 
 export const VolumeBar = memo(function VolumeBar() {
@@ -21,7 +21,7 @@ export const VolumeBar = memo(function VolumeBar() {
         onLayout={(event) => setWidth(measuredWidth(event))}
         onPress={(event) => {
           const at = tappedFraction(event, width);
-          if (at !== null) runQuietly(audioManager.setVolume(at));
+          if (at !== null) void quietly(() => audioManager.setVolume(at));
         }}
         style={styles.hitArea}>
         <View pointerEvents="none" style={styles.track}>

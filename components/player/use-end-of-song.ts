@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 
 import { audioManager } from '@/services/audio-manager';
+import { quietly } from '@/platform/quietly';
 
 import { isAtEnd, stepAtEnd, type PlaySettings } from './queue-rules';
-import { runQuietly } from './run-quietly';
 
 async function restart() {
   await audioManager.seekMs(0);
@@ -29,8 +29,8 @@ export function useEndOfSong(settings: PlaySettings) {
       atEnd = ended;
       if (!arrived) return;
       const step = stepAtEnd(state.track, latest.current);
-      if (step?.kind === 'restart') runQuietly(restart());
-      else if (step?.kind === 'load') runQuietly(audioManager.load(step.track, true));
+      if (step?.kind === 'restart') void quietly(restart);
+      else if (step?.kind === 'load') void quietly(() => audioManager.load(step.track, true));
     });
   }, []);
 }

@@ -4,9 +4,9 @@ import { useEffect, useMemo, useRef } from 'react';
 import { playerSnapshots } from '@/hooks/use-player';
 import { lifecycle } from '@/platform/lifecycle';
 import { audioManager } from '@/services/audio-manager';
+import { quietly } from '@/platform/quietly';
 
 import { preloadTarget, type PlayerParams, type PlaySettings, type Resolution } from './queue-rules';
-import { runQuietly } from './run-quietly';
 
 type RawParams = Partial<Record<keyof PlayerParams, string | string[]>>;
 
@@ -45,7 +45,7 @@ export function useRequestedSong(id: string | undefined, requested: Resolution, 
   useEffect(() => {
     const { track, standIn } = latest.current;
     if (!track || standIn) return;
-    if (audioManager.getState().track?.id !== track.id) runQuietly(audioManager.load(track, false));
+    if (audioManager.getState().track?.id !== track.id) void quietly(() => audioManager.load(track, false));
     refreshCounts(track.id);
     refreshLiked(track.id);
   }, [id, found, refreshCounts, refreshLiked]);
@@ -73,6 +73,6 @@ export function useForegroundRefresh() {
 export function usePreloadNext(currentId: string | null, isLoaded: boolean, { queue, repeat, shuffle }: PlaySettings) {
   useEffect(() => {
     const next = preloadTarget(currentId, { queue, repeat, shuffle });
-    if (next) runQuietly(audioManager.preload(next));
+    if (next) void quietly(() => audioManager.preload(next));
   }, [currentId, isLoaded, queue, repeat, shuffle]);
 }
