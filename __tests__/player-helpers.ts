@@ -5,7 +5,7 @@ import { audioManager } from '@/services/audio-manager';
 import type { Track } from '@/services/track';
 import { device } from '@/test-support/device';
 import type { FakePlayer } from '@/test-support/fake-audio';
-import { sendJson, type Handler, type RecordedRequest, type TestServer } from '@/test-support/http-server';
+import { sendJson, startAppServer, type Handler, type RecordedRequest, type TestServer } from '@/test-support/http-server';
 import { song } from '@/test-support/playback-fixtures';
 
 /** The catalogue's lists by genre ("" for none). */
@@ -87,4 +87,27 @@ export async function resetDevice() {
   device.share.shared.length = 0;
   device.storage.data.clear();
   device.storage.heal();
+}
+
+/**
+ * The loopback catalogue of a test file, answering with `serveCatalogue` after each reset of
+ * the device; `before` runs between the reset and the serving.
+ */
+export function catalogueForFile(before?: () => Promise<void>): TestServer {
+  const server = {} as TestServer;
+  beforeAll(async () => {
+    Object.assign(server, await startAppServer());
+  });
+  beforeEach(async () => {
+    await resetDevice();
+    await before?.();
+    serveCatalogue(server);
+    server.requests.length = 0;
+  });
+  afterEach(() => jest.restoreAllMocks());
+  afterAll(async () => {
+    await audioManager.stop();
+    await server.close();
+  });
+  return server;
 }

@@ -1,29 +1,12 @@
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { audioManager } from '@/services/audio-manager';
 import { rateKey } from '@/services/stats';
 import { device } from '@/test-support/device';
-import { startAppServer, type TestServer } from '@/test-support/http-server';
 import { song } from '@/test-support/playback-fixtures';
 
-import { playSong, report, requestsTo, resetDevice, serveCatalogue, settle } from './player-helpers';
+import { catalogueForFile, playSong, report, requestsTo, settle } from './player-helpers';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startAppServer();
-});
-
-beforeEach(async () => {
-  await resetDevice();
-  serveCatalogue(server);
-  server.requests.length = 0;
-});
-
-afterAll(async () => {
-  await audioManager.stop();
-  await server.close();
-});
+const server = catalogueForFile();
 
 // renderRouter runs jest's fake clock; the listening timer lives on it.
 const listen = async (ms: number) => {

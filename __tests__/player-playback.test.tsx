@@ -5,39 +5,13 @@ import { StyleSheet } from 'react-native';
 
 import { audioManager, PLAYBACK_ERROR_TEXT } from '@/services/audio-manager';
 import { device } from '@/test-support/device';
-import { sendJson, startAppServer, type TestServer } from '@/test-support/http-server';
+import { sendJson } from '@/test-support/http-server';
 import { song } from '@/test-support/playback-fixtures';
 
-import {
-  currentPlayer,
-  playSong,
-  QUEUES,
-  report,
-  resetDevice,
-  serveCatalogue,
-  settle,
-  shownTitle,
-  waitForTrack,
-} from './player-helpers';
+import { catalogueForFile,
+  serveCatalogue, currentPlayer, playSong, QUEUES, report, settle, shownTitle, waitForTrack } from './player-helpers';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startAppServer();
-});
-
-beforeEach(async () => {
-  await resetDevice();
-  serveCatalogue(server);
-  server.requests.length = 0;
-});
-
-afterEach(() => jest.restoreAllMocks());
-
-afterAll(async () => {
-  await audioManager.stop();
-  await server.close();
-});
+const server = catalogueForFile();
 
 const open = async (url: string) => {
   renderRouter('./app', { initialUrl: url });

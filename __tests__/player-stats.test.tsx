@@ -1,33 +1,15 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ServerResponse } from 'node:http';
 
-import { audioManager } from '@/services/audio-manager';
 import { likedKey } from '@/services/stats';
 import { device } from '@/test-support/device';
-import { sendJson, startAppServer, type TestServer } from '@/test-support/http-server';
+import { sendJson } from '@/test-support/http-server';
 import { song } from '@/test-support/playback-fixtures';
 
-import { countsOf, playSong, report, requestsTo, resetDevice, serveCatalogue, settle } from './player-helpers';
+import { catalogueForFile,
+  serveCatalogue, countsOf, playSong, report, requestsTo, settle } from './player-helpers';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startAppServer();
-});
-
-beforeEach(async () => {
-  await resetDevice();
-  await playSong(song('b'));
-  serveCatalogue(server);
-  server.requests.length = 0;
-});
-
-afterEach(() => jest.restoreAllMocks());
-
-afterAll(async () => {
-  await audioManager.stop();
-  await server.close();
-});
+const server = catalogueForFile(() => playSong(song('b')));
 
 const shown = (testID: string) => screen.getByTestId(testID);
 const heart = () => shown('player-like');
