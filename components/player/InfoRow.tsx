@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { GenrePill } from '@/components/GenrePill';
 import { Colors } from '@/constants/colors';
 
 interface Props {
@@ -18,13 +19,7 @@ export const InfoRow = memo(function InfoRow({ title, artist, genre }: Props) {
       <Text testID="player-artist" numberOfLines={1} style={styles.artist}>
         {artist.toUpperCase()}
       </Text>
-      {genre ? (
-        <View style={styles.pill}>
-          <Text testID="player-genre" style={styles.pillText}>
-            {genre}
-          </Text>
-        </View>
-      ) : null}
+      {genre ? <GenrePill testID="player-genre" genre={genre} /> : null}
     </View>
   );
 });
@@ -33,15 +28,4 @@ const styles = StyleSheet.create({
   info: { flex: 1, minWidth: 0, paddingRight: 12 },
   title: { color: Colors.text, fontSize: 22, fontWeight: '800' },
   artist: { color: Colors.textMuted, fontSize: 13, fontWeight: '600', letterSpacing: 1.2, marginTop: 4 },
-  pill: {
-    alignSelf: 'flex-start',
-    marginTop: 10,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-    borderRadius: 999,
-    backgroundColor: Colors.accentSoft,
-    borderWidth: 1,
-    borderColor: Colors.accentBorder,
-  },
-  pillText: { color: Colors.accent, fontSize: 11, fontWeight: '700' },
 });

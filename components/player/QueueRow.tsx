@@ -5,7 +5,7 @@ import { VinylRecord } from '@/components/VinylRecord';
 import { Colors } from '@/constants/colors';
 import type { Track } from '@/services/track';
 
-import { queueNumber } from './format-time';
+import { rowNumber } from '@/components/format';
 
 interface Props {
   track: Track;
@@ -37,7 +37,7 @@ export const QueueRow = memo(function QueueRow({ track, index, current, playing,
         </Text>
       </View>
       <Text style={[styles.mark, current && styles.currentMark]}>
-        {current ? (playing ? '▶ Now' : '⏸ Paused') : queueNumber(index)}
+        {current ? (playing ? '▶ Now' : '⏸ Paused') : rowNumber(index)}
       </Text>
     </Pressable>
   );

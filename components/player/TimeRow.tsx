@@ -5,7 +5,7 @@ import { Colors } from '@/constants/colors';
 import { usePlayerSelector } from '@/hooks/use-player';
 import type { PlayerState } from '@/services/audio-manager';
 
-import { formatTime } from './format-time';
+import { formatTime } from '@/components/format';
 
 const positionText = (state: PlayerState) => formatTime(state.position);
 const durationText = (state: PlayerState) =>

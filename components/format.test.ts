@@ -1,4 +1,4 @@
-import { formatTime, queueNumber } from './format-time';
+import { formatTime, rowNumber } from './format';
 
 describe('formatTime', () => {
   it.each<[string, number | null | undefined, string]>([
@@ -19,13 +19,13 @@ describe('formatTime', () => {
   });
 });
 
-describe('queueNumber', () => {
+describe('rowNumber', () => {
   it.each([
     [0, '01'],
     [8, '09'],
     [9, '10'],
     [122, '123'],
   ])('position %i reads %p', (index, text) => {
-    expect(queueNumber(index)).toBe(text);
+    expect(rowNumber(index)).toBe(text);
   });
 });

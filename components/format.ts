@@ -6,5 +6,8 @@ export function formatTime(ms: number | null | undefined): string {
   return `${minutes}:${String(seconds).padStart(2, '0')}`;
 }
 
-/** A queue position counted from 1, with at least two digits: "01", "10", "123". */
-export const queueNumber = (index: number) => String(index + 1).padStart(2, '0');
+/** A list position counted from 1, with at least two digits: "01", "10", "123". */
+export const rowNumber = (index: number) => String(index + 1).padStart(2, '0');
+
+/** A count with the device locale's digit grouping: 12345 → "12,345" in English locales. */
+export const formatCount = (count: number) => new Intl.NumberFormat().format(count);

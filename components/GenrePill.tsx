@@ -1,0 +1,41 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { Colors } from '@/constants/colors';
+
+interface Props {
+  genre: string;
+  /** Makes the pill a button of its own; its press never reaches the row around it. */
+  onPress?: (genre: string) => void;
+  testID?: string;
+}
+
+/** The small genre label of a song. */
+export const GenrePill = memo(function GenrePill({ genre, onPress, testID }: Props) {
+  return (
+    <Pressable
+      testID={testID}
+      disabled={!onPress}
+      accessibilityRole={onPress ? 'button' : 'text'}
+      onPress={onPress ? () => onPress(genre) : undefined}
+      style={styles.pill}>
+      <Text numberOfLines={1} style={styles.text}>
+        {genre}
+      </Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  pill: {
+    alignSelf: 'flex-start',
+    marginTop: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    borderRadius: 999,
+    backgroundColor: Colors.accentSoft,
+    borderWidth: 1,
+    borderColor: Colors.accentBorder,
+  },
+  text: { color: Colors.accent, fontSize: 11, fontWeight: '700' },
+});

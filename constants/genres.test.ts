@@ -1,0 +1,20 @@
+import { EXPLORE_GENRES, genrePage, HOME_GENRES } from './genres';
+
+describe('genre tables', () => {
+  it('spell the two symbol emoji with the presentation selector', () => {
+    for (const table of [HOME_GENRES, EXPLORE_GENRES]) {
+      for (const label of ['Gospel', 'Islamic']) {
+        expect([...table.find((genre) => genre.label === label)!.emoji].at(-1)).toBe('\uFE0F');
+      }
+    }
+    expect(genrePage('Gospel').emoji).toBe('✝️');
+  });
+
+  it.each([
+    ['Gen Z Fuji', '🔥', '#ec4899', 'Fuji reimagined for the streets — raw, modern, unapologetic.'],
+    ['gospel', '🎵', '#a855f7', 'All gospel tracks.'],
+    ['toString', '🎵', '#a855f7', 'All toString tracks.'],
+  ])('the genre page for %p', (label, emoji, color, description) => {
+    expect(genrePage(label)).toEqual({ label, emoji, color, description });
+  });
+});

@@ -1,0 +1,65 @@
+/**
+ * The genre tables of the screens. Each screen keeps its own list: they differ in order and in
+ * some emoji. Labels are sent to the catalogue exactly as written. "✝️" and "☪️" carry the emoji
+ * presentation selector U+FE0F.
+ */
+export interface GenreStyle {
+  label: string;
+  emoji: string;
+  color: string;
+}
+
+/** The home screen's grid, in its order. */
+export const HOME_GENRES: readonly GenreStyle[] = [
+  { label: 'Gospel', emoji: '\u271D\uFE0F', color: '#a855f7' },
+  { label: 'Fuji', emoji: '🥁', color: '#ec4899' },
+  { label: 'Highlife', emoji: '🎷', color: '#f59e0b' },
+  { label: 'Islamic', emoji: '\u262A\uFE0F', color: '#10b981' },
+  { label: 'Sakara', emoji: '🪘', color: '#3b82f6' },
+  { label: 'Tungba', emoji: '🎺', color: '#f97316' },
+  { label: 'Were', emoji: '🎶', color: '#8b5cf6' },
+  { label: 'Makosa', emoji: '💃', color: '#ef4444' },
+  { label: 'Naija Pop', emoji: '🎤', color: '#06b6d4' },
+  { label: 'Gen Z Fuji', emoji: '🔥', color: '#ec4899' },
+];
+
+export interface GenrePage extends GenreStyle {
+  description: string;
+}
+
+const GENRE_PAGES: Readonly<Record<string, Omit<GenrePage, 'label'>>> = {
+  Gospel: { emoji: '\u271D\uFE0F', color: '#a855f7', description: 'Spirit-filled Nigerian gospel music. Worship, praise, and testimony.' },
+  Fuji: { emoji: '🥁', color: '#ec4899', description: 'Born from Lagos, powered by talking drums and raw energy.' },
+  Highlife: { emoji: '🎷', color: '#f59e0b', description: 'West African brass, palm wine rhythms, and smooth melodies.' },
+  Islamic: { emoji: '\u262A\uFE0F', color: '#10b981', description: 'Devotional music rooted in Yoruba Islamic tradition.' },
+  Sakara: { emoji: '🪘', color: '#3b82f6', description: 'Ancient Yoruba sound carried by the goje and talking drum.' },
+  Tungba: { emoji: '🎺', color: '#f97316', description: 'High-energy Yoruba juju with brass and percussion.' },
+  Were: { emoji: '🎶', color: '#8b5cf6', description: 'Islamic praise music with traditional Yoruba elements.' },
+  Makosa: { emoji: '💃', color: '#ef4444', description: 'Rhythmic Cameroonian style that swept across West Africa.' },
+  'Naija Pop': { emoji: '🎤', color: '#06b6d4', description: 'Contemporary Nigerian pop fused with afrobeats DNA.' },
+  'Gen Z Fuji': { emoji: '🔥', color: '#ec4899', description: 'Fuji reimagined for the streets — raw, modern, unapologetic.' },
+};
+
+/** The genre page's look for a label, matched exactly (case and spaces count); others get the default. */
+export function genrePage(label: string): GenrePage {
+  const known = Object.prototype.hasOwnProperty.call(GENRE_PAGES, label) ? GENRE_PAGES[label] : undefined;
+  return known ? { label, ...known } : { label, emoji: '🎵', color: '#a855f7', description: `All ${label} tracks.` };
+}
+
+/** The explore screen's chips, "All" first; the genre map shows the rest. */
+export const EXPLORE_GENRES: readonly GenreStyle[] = [
+  { label: 'All', emoji: '🎵', color: '#a855f7' },
+  { label: 'Fuji', emoji: '🥁', color: '#ec4899' },
+  { label: 'Gospel', emoji: '\u271D\uFE0F', color: '#a855f7' },
+  { label: 'Islamic', emoji: '\u262A\uFE0F', color: '#10b981' },
+  { label: 'Highlife', emoji: '🎷', color: '#f59e0b' },
+  { label: 'Sakara', emoji: '🪘', color: '#3b82f6' },
+  { label: 'Tungba', emoji: '🎶', color: '#f97316' },
+  { label: 'Were', emoji: '🎵', color: '#8b5cf6' },
+  { label: 'Makosa', emoji: '💃', color: '#ef4444' },
+  { label: 'Naija Pop', emoji: '🌟', color: '#06b6d4' },
+  { label: 'Gen Z Fuji', emoji: '🔥', color: '#ec4899' },
+];
+
+/** The label of the explore chip that shows the whole catalogue. */
+export const ALL_GENRES = 'All';
