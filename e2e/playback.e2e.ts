@@ -129,6 +129,21 @@ test.describe('playback through audioManager in Chromium', () => {
     // The only request for it now is the cache's own download in the background.
     expect(requests.filter((request) => request.kind !== 'fetch')).toEqual([]);
   });
+  test('songs stopped before they start leave no error in the page', async ({ page }) => {
+    await openApp(page);
+    const list = (await songs(page)).slice(4, 9);
+    await page.evaluate(async (tracks) => {
+      const manager = window.__soravo.audioManager;
+      for (const song of tracks) {
+        const loading = manager.load(song, true);
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        await manager.stop();
+        await loading;
+      }
+    }, list);
+    // A rejected play() surfaces a moment later, as an unhandled rejection the fixture reports.
+    await page.waitForTimeout(500);
+  });
 });
 
 test.describe('the web file store under the track cache', () => {

@@ -7,8 +7,23 @@ import { isWebFile, readWebFile } from './web-files';
 // Browsers: expo-audio plays through an <audio> element, and its lock-screen call drives the
 // Media Session (title, artist, artwork, play and pause). Cached songs live in Cache Storage
 // and play from an object URL, without the network.
+// expo-audio starts the element without handling the promise of its play(); a pause or unload
+// that comes first rejects it ("interrupted by a call to pause()"), which is expected and harmless.
+function withQuietPlay<T>(player: T): T {
+  const media = (player as { media?: unknown }).media;
+  if (typeof HTMLMediaElement !== 'undefined' && media instanceof HTMLMediaElement) {
+    const play = media.play.bind(media);
+    media.play = () => {
+      const started = play();
+      started.catch(() => undefined);
+      return started;
+    };
+  }
+  return player;
+}
+
 export const audioDevice = createExpoAudioDevice({
-  create: (uri, updateInterval) => createAudioPlayer({ uri }, { updateInterval }),
+  create: (uri, updateInterval) => withQuietPlay(createAudioPlayer({ uri }, { updateInterval })),
   setMode: (settings) => setAudioModeAsync(settings),
   async resolveSource(source) {
     if (!isWebFile(source)) return { uri: source };
