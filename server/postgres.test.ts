@@ -2,6 +2,7 @@ import { migrate } from './db/migrate';
 import { openPostgres } from './db/postgres';
 import { DEMO_ARTIST_ID } from './seed/tracks';
 import { catalogueSuite } from './test-support/catalogue-suite';
+import { grownCatalogueSuite } from './test-support/grown-catalogue-suite';
 import { type Cluster, startCluster } from './test-support/postgres-cluster';
 import { startTestServices } from './test-support/services';
 
@@ -55,4 +56,19 @@ describe('the migrations on a real PostgreSQL server', () => {
 
 describe('the catalogue on a real PostgreSQL server', () => {
   catalogueSuite(() => startTestServices({ databaseUrl: cluster.databaseUrl }));
+});
+
+describe('a catalogue grown by generated songs, on a real PostgreSQL server', () => {
+  // A database of its own, so the songs counted are only the seed's and the generated ones.
+  let databaseUrl: string;
+  beforeAll(async () => {
+    const admin = await openPostgres(cluster.databaseUrl);
+    try {
+      await admin.query('create database grown');
+    } finally {
+      await admin.close();
+    }
+    databaseUrl = cluster.databaseUrl.replace('/postgres?', '/grown?');
+  });
+  grownCatalogueSuite(() => ({ databaseUrl }));
 });

@@ -10,6 +10,8 @@ export interface Settings {
   mediaDir?: string;
   publicUrl?: string;
   webDir?: string;
+  /** Generated live songs added to the seed catalogue, for trying the app with a large one. */
+  extraTracks?: number;
 }
 
 export class SettingsError extends Error {}
@@ -25,6 +27,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   if (publicUrl && !/^https?:\/\/[^/]+$/.test(publicUrl)) {
     throw new SettingsError(`PUBLIC_URL must be an origin such as http://192.168.1.20:8787, not "${publicUrl}".`);
   }
+  const extraText = nonEmpty(env.EXTRA_TRACKS) ?? '0';
+  if (!/^\d+$/.test(extraText)) throw new SettingsError(`EXTRA_TRACKS must be a whole number of songs, not "${extraText}".`);
   const resolve = (value: string | undefined) => (value ? path.resolve(REPO_ROOT, value) : undefined);
   return {
     port,
@@ -34,5 +38,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     mediaDir: resolve(nonEmpty(env.MEDIA_DIR)),
     publicUrl,
     webDir: resolve(nonEmpty(env.WEB_DIR)),
+    extraTracks: Number(extraText),
   };
 }

@@ -27,7 +27,7 @@ export async function startServices(settings: Settings, log: (line: string) => v
   try {
     const applied = await migrate(db);
     if (applied.length > 0) log(`Applied migrations ${applied.join(', ')}`);
-    await seedCatalogue(db, mediaDir, log);
+    await seedCatalogue(db, mediaDir, log, settings.extraTracks);
     const app = createApp({ db, mediaDir, webDir: settings.webDir, publicUrl: settings.publicUrl });
     const listening = await listen(app, settings.port, settings.host);
     let closing: Promise<void> | undefined;

@@ -6,7 +6,7 @@ const DAY_MS = 86_400_000;
 const OLD_PLAYS_END_DAYS = 8;
 const RECENT_PLAYS_DAYS = 6;
 
-const mediaPath = (folder: string, file: string) => `/media/${folder}/${file}`;
+export const mediaPath = (folder: string, file: string) => `/media/${folder}/${file}`;
 
 async function insertPlays(tx: Queryable, trackId: string, count: number, from: Date, to: Date, seconds: number) {
   if (count <= 0) return;

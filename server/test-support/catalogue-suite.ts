@@ -16,7 +16,7 @@ export interface Listing {
 const fold = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 
 // How the app turns an address with blanks or brackets into one it can request.
-const encodePath = (url: string) => {
+export const encodePath = (url: string) => {
   const { origin, pathname } = new URL(url.replace(/ /g, '%20'));
   return { origin, path: decodeURIComponent(pathname).split('/').map(encodeURIComponent).join('/') };
 };
