@@ -1,12 +1,12 @@
 /** Two projects: the app under the Expo preset, and the local services under plain Node. */
 module.exports = {
+  // A watchdog, not a speed goal: the first render of a file loads React Native, which can take
+  // seconds on a busy machine.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
-      // A watchdog, not a speed goal: the first render of a file loads React Native, which can
-      // take seconds on a busy machine.
-      testTimeout: 30_000,
       testMatch: ['<rootDir>/{__tests__,components,constants,hooks,platform,services,test-support}/**/*.test.{ts,tsx}'],
       setupFiles: ['<rootDir>/test-support/jest-setup.ts'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
