@@ -5,6 +5,7 @@ import { engineState, expectPlaying, setRepeat, tapPlay } from '../e2e/player-pa
 import { catalogueSongs, type MediaEvent, playerPath, preloadedElement } from '../e2e/soravo-page';
 import type { Track } from '../services/track';
 
+import { exploreFirstRowFigure } from './explore-figure';
 import { type Figure, Unavailable } from './measure';
 
 const SCREEN_WAIT_MS = 15_000;
@@ -189,4 +190,4 @@ function cachedReplayFigure(): Figure {
 }
 
 /** The bench's table, in order. A new figure is one more entry here. */
-export const FIGURES: readonly (() => Figure)[] = [nextTapFigure, endOfSongFigure, cachedReplayFigure];
+export const FIGURES: readonly (() => Figure)[] = [nextTapFigure, endOfSongFigure, cachedReplayFigure, exploreFirstRowFigure];

@@ -9,6 +9,8 @@ export interface Figure {
   app(page: Page): Promise<number>;
   /** Milliseconds of one run of the floor. */
   floor(page: Page): Promise<number>;
+  /** Lets go of what `prepare` started, whatever happened in between. */
+  close?(): Promise<void>;
 }
 
 /** The figure cannot be measured on this build; the bench says why and goes on. */
@@ -47,6 +49,8 @@ export async function measure(page: Page, figure: Figure, runs: number, log: (li
     }
   } catch (error) {
     result.missing = error instanceof Unavailable ? error.message : `failed: ${error instanceof Error ? error.message : String(error)}`;
+  } finally {
+    await figure.close?.();
   }
   return result;
 }
@@ -58,6 +62,8 @@ export interface Row {
   appMedianMs: number;
   floorMedianMs: number;
   differenceMs: number;
+  /** App median over floor median. */
+  ratio: number;
   runs: number;
   appMs: number[];
   floorMs: number[];
@@ -72,6 +78,7 @@ export function rowOf(result: Result): Row {
     appMedianMs: app,
     floorMedianMs: floor,
     differenceMs: app - floor,
+    ratio: app / floor,
     runs: Math.min(result.app.length, result.floor.length),
     appMs: result.app,
     floorMs: result.floor,
@@ -81,11 +88,12 @@ export function rowOf(result: Result): Row {
 
 /** The rows as a Markdown table, the same in the terminal and in the README. */
 export function table(rows: readonly Row[]): string {
-  const lines = ['| figure | app median | floor median | difference | runs |', '|---|---:|---:|---:|---:|'];
+  const lines = ['| figure | app median | floor median | difference | ratio | runs |', '|---|---:|---:|---:|---:|---:|'];
   for (const row of rows) {
+    const ratio = Number.isFinite(row.ratio) ? `${row.ratio.toFixed(2)}×` : '—';
     const cells = row.missing
-      ? [row.figure, '—', '—', '—', `0 (${row.missing})`]
-      : [row.figure, ms(row.appMedianMs), ms(row.floorMedianMs), `${row.differenceMs >= 0 ? '+' : ''}${ms(row.differenceMs)}`, String(row.runs)];
+      ? [row.figure, '—', '—', '—', '—', `0 (${row.missing})`]
+      : [row.figure, ms(row.appMedianMs), ms(row.floorMedianMs), `${row.differenceMs >= 0 ? '+' : ''}${ms(row.differenceMs)}`, ratio, String(row.runs)];
     lines.push(`| ${cells.join(' | ')} |`);
   }
   return lines.join('\n');

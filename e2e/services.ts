@@ -12,10 +12,24 @@ export const E2E_WEB_DIR = path.join(REPO_ROOT, 'node_modules', '.cache', 'sorav
 const START_LIMIT_MS = 120_000;
 const STOP_LIMIT_MS = 10_000;
 
-/** A services process serving the web build, on a free port with its own fresh data. */
+/** A services process serving the web build. */
 export interface SoravoRun {
   url: string;
+  port: number;
+  dataDir: string;
+  /** Stops the process and keeps its data, so a later start can take the same port and data. */
+  stop(): Promise<void>;
+  /** Stops the process and removes the data folder it was started with, unless that was given. */
   close(): Promise<void>;
+}
+
+export interface SoravoOptions {
+  /** Generated songs on top of the seed catalogue (the services' EXTRA_TRACKS). */
+  extraTracks?: number;
+  /** A port of its own; a free one when not given. */
+  port?: number;
+  /** A data folder to use (and keep); a fresh temporary one when not given. */
+  dataDir?: string;
 }
 
 // The build must take its service address from the page, whatever .env or the shell say.
@@ -25,11 +39,20 @@ function buildEnv(): NodeJS.ProcessEnv {
   return env;
 }
 
-function startServices(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+function startServices(dataDir: string, port: number, extraTracks: number): Promise<{ child: ChildProcess; url: string }> {
   // The synthesised songs depend only on the seed list, so they are shared with the server tests.
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
     cwd: REPO_ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, MEDIA_DIR: TEST_MEDIA_DIR, WEB_DIR: E2E_WEB_DIR, PUBLIC_URL: '' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      MEDIA_DIR: TEST_MEDIA_DIR,
+      WEB_DIR: E2E_WEB_DIR,
+      PUBLIC_URL: '',
+      EXTRA_TRACKS: String(extraTracks),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -70,21 +93,36 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Builds the web app when its sources changed, then starts the services with a fresh temporary data folder. */
-export async function startSoravo(): Promise<SoravoRun> {
-  await ensureWebBuild(E2E_WEB_DIR, buildEnv());
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'soravo-e2e-'));
+/**
+ * Starts the services on the web build that is there, without building it: for a journey that
+ * needs services of its own while others run on the shared ones.
+ */
+export async function launchSoravo(options: SoravoOptions = {}): Promise<SoravoRun> {
+  const ownDir = options.dataDir ? undefined : mkdtempSync(path.join(os.tmpdir(), 'soravo-e2e-'));
+  const dataDir = options.dataDir ?? ownDir!;
+  const removeOwnDir = () => {
+    if (ownDir) rmSync(ownDir, { recursive: true, force: true });
+  };
   try {
-    const { child, url } = await startServices(dataDir);
+    const { child, url } = await startServices(dataDir, options.port ?? 0, options.extraTracks ?? 0);
     return {
       url,
+      port: Number(new URL(url).port),
+      dataDir,
+      stop: () => stop(child),
       async close() {
         await stop(child);
-        rmSync(dataDir, { recursive: true, force: true });
+        removeOwnDir();
       },
     };
   } catch (error) {
-    rmSync(dataDir, { recursive: true, force: true });
+    removeOwnDir();
     throw error;
   }
+}
+
+/** Builds the web app when its sources changed, then starts the services (a free port and fresh data unless told otherwise). */
+export async function startSoravo(options: SoravoOptions = {}): Promise<SoravoRun> {
+  await ensureWebBuild(E2E_WEB_DIR, buildEnv());
+  return launchSoravo(options);
 }

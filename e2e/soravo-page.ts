@@ -108,9 +108,9 @@ export const preloadedElement = (page: Page, timeout = 30_000) =>
     )
     .then(async (handle) => ((await handle.jsonValue()) as { index: number }).index);
 
-/** The songs of the catalogue, or of one genre. */
-export async function catalogueSongs(request: APIRequestContext, genre?: string): Promise<Track[]> {
-  const response = await request.get(genre ? `/music?genre=${encodeURIComponent(genre)}` : '/music');
+/** The songs of the catalogue, or of one genre; of the page's services unless another origin is given. */
+export async function catalogueSongs(request: APIRequestContext, genre?: string, origin = ''): Promise<Track[]> {
+  const response = await request.get(`${origin}${genre ? `/music?genre=${encodeURIComponent(genre)}` : '/music'}`);
   if (!response.ok()) throw new Error(`GET /music answered ${response.status()}`);
   return ((await response.json()) as { tracks: Track[] }).tracks;
 }
