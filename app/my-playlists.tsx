@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/components/ScreenPlaceholder';
+import { MyPlaylistsScreen } from '@/components/playlists/MyPlaylistsScreen';
 
-export default function MyPlaylistsScreen() {
-  return <ScreenPlaceholder name="My Playlists" />;
-}
+export default MyPlaylistsScreen;

@@ -1,0 +1,101 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useCallback, useRef } from 'react';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ACROSS, PLAYING_GRADIENT } from '@/components/automix/gradients';
+import { Colors } from '@/constants/colors';
+
+import { GradientButton } from './GradientButton';
+
+export const NAME_MAX_LENGTH = 40;
+const DIM_PURPLE = ['#4c1d95', '#581c87'] as const;
+
+interface Props {
+  visible: boolean;
+  name: string;
+  creating: boolean;
+  onChangeName: (name: string) => void;
+  onConfirm: () => void;
+  onClose: () => void;
+}
+
+/** The bottom sheet that names a new playlist; the text lives with the screen so a close keeps it. */
+export const CreatePlaylistSheet = memo(function CreatePlaylistSheet({ visible, name, creating, onChangeName, onConfirm, onClose }: Props) {
+  const insets = useSafeAreaInsets();
+  const field = useRef<TextInput>(null);
+  // autoFocus alone does not always bring the keyboard up inside a freshly shown modal on Android.
+  const focus = useCallback(() => field.current?.focus(), []);
+  const named = name.trim() !== '';
+  return (
+    <Modal visible={visible} transparent statusBarTranslucent animationType="fade" onShow={focus} onRequestClose={onClose}>
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.root}>
+        <Pressable testID="create-sheet-backdrop" accessibilityLabel="Close" onPress={onClose} style={[StyleSheet.absoluteFill, styles.dim]} />
+        <View testID="create-sheet" style={[styles.sheet, { paddingBottom: 20 + insets.bottom }]}>
+          <LinearGradient colors={PLAYING_GRADIENT} {...ACROSS} style={styles.bar} />
+          <Text style={styles.title}>New Playlist</Text>
+          <Text style={styles.line}>Give your playlist a name</Text>
+          <TextInput
+            ref={field}
+            autoFocus
+            value={name}
+            onChangeText={onChangeName}
+            onSubmitEditing={onConfirm}
+            submitBehavior="submit"
+            placeholder="e.g. Fuji Vibes, Sunday Gospel…"
+            placeholderTextColor={Colors.textFaint}
+            maxLength={NAME_MAX_LENGTH}
+            returnKeyType="done"
+            style={styles.field}
+          />
+          <View style={styles.buttons}>
+            <Pressable accessibilityRole="button" onPress={onClose} style={[styles.button, styles.cancel]}>
+              <Text style={styles.cancelText}>Cancel</Text>
+            </Pressable>
+            <GradientButton
+              testID="create-confirm"
+              label={creating ? 'Creating…' : 'Create ✓'}
+              colors={named ? PLAYING_GRADIENT : DIM_PURPLE}
+              disabled={!named || creating}
+              onPress={onConfirm}
+              style={styles.button}
+            />
+          </View>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  dim: { backgroundColor: Colors.scrim },
+  sheet: {
+    paddingHorizontal: 20,
+    paddingTop: 0,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    borderWidth: 1,
+    borderBottomWidth: 0,
+    borderColor: Colors.accentHairline,
+    backgroundColor: Colors.surface,
+    overflow: 'hidden',
+  },
+  bar: { height: 4, marginHorizontal: -20, marginBottom: 20 },
+  title: { color: Colors.text, fontSize: 20, fontWeight: '800' },
+  line: { color: Colors.textMuted, fontSize: 13, marginTop: 4, marginBottom: 16 },
+  field: {
+    color: Colors.text,
+    fontSize: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: Colors.accentBorder,
+    backgroundColor: Colors.surfaceRaised,
+  },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
+  button: { flex: 1, paddingVertical: 14, borderRadius: 14 },
+  cancel: { alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.surfaceRaised },
+  cancelText: { color: Colors.textMuted, fontSize: 14, fontWeight: '700' },
+});
