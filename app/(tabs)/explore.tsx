@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/components/ScreenPlaceholder';
+import { ExploreScreen } from '@/components/explore/ExploreScreen';
 
-export default function ExploreScreen() {
-  return <ScreenPlaceholder name="Explore" />;
-}
+export default ExploreScreen;

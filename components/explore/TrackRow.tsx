@@ -1,0 +1,80 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { DIAGONAL, PLAYING_GRADIENT } from '@/components/automix/gradients';
+import { formatCount } from '@/components/format';
+import { GenrePill } from '@/components/GenrePill';
+import { VinylRecord } from '@/components/VinylRecord';
+import { Colors } from '@/constants/colors';
+import type { Track } from '@/services/track';
+
+interface Props {
+  track: Track;
+  index: number;
+  /** The player holds this row's song. */
+  current: boolean;
+  onPress: (track: Track) => void;
+  onGenrePress: (genre: string) => void;
+}
+
+/** One catalogue song; it redraws only when its own song or highlight changes. */
+export const TrackRow = memo(function TrackRow({ track, index, current, onPress, onGenrePress }: Props) {
+  const plays = track.play_count;
+  return (
+    <Pressable
+      testID={`explore-row-${index}`}
+      accessibilityRole="button"
+      accessibilityState={{ selected: current }}
+      onPress={() => onPress(track)}
+      style={[styles.row, current && styles.current]}>
+      {current ? <View testID="explore-row-bar" style={styles.bar} /> : null}
+      <Text style={[styles.number, index === 0 && styles.first]}>{`#${index + 1}`}</Text>
+      <VinylRecord cover={track.cover} size={48} />
+      <View style={styles.texts}>
+        <Text numberOfLines={1} style={styles.title}>
+          {track.title}
+        </Text>
+        <Text numberOfLines={1} style={styles.artist}>
+          {track.artist}
+        </Text>
+        {track.genre ? <GenrePill genre={track.genre} onPress={onGenrePress} testID={`explore-row-genre-${index}`} /> : null}
+      </View>
+      <View style={styles.side}>
+        {typeof plays === 'number' && plays > 0 ? <Text style={styles.plays}>{formatCount(plays)}</Text> : null}
+        {track.isHot === true ? <Text style={styles.hot}>🔥</Text> : null}
+      </View>
+      <LinearGradient colors={PLAYING_GRADIENT} {...DIAGONAL} style={styles.play}>
+        <Text style={styles.playMark}>▶</Text>
+      </LinearGradient>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginBottom: 10,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    borderRadius: 14,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.06)',
+    backgroundColor: Colors.surface,
+  },
+  current: { backgroundColor: Colors.accentSoft, borderColor: Colors.accent },
+  bar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 3, backgroundColor: Colors.accent },
+  number: { width: 34, color: Colors.textFaint, fontSize: 13, fontWeight: '800', fontVariant: ['tabular-nums'] },
+  first: { color: Colors.accent },
+  texts: { flex: 1, minWidth: 0 },
+  title: { color: Colors.text, fontSize: 15, fontWeight: '700' },
+  artist: { color: Colors.textMuted, fontSize: 12, marginTop: 2 },
+  side: { alignItems: 'flex-end', gap: 4 },
+  plays: { color: Colors.textMuted, fontSize: 11, fontWeight: '600', fontVariant: ['tabular-nums'] },
+  hot: { fontSize: 14 },
+  play: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  playMark: { color: Colors.text, fontSize: 12, marginLeft: 2 },
+});
