@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/components/ScreenPlaceholder';
+import { PlaylistDetailScreen } from '@/components/playlists/PlaylistDetailScreen';
 
-export default function PlaylistDetailScreen() {
-  return <ScreenPlaceholder name="Playlist" />;
-}
+export default PlaylistDetailScreen;

@@ -1,0 +1,91 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { DIAGONAL } from '@/components/automix/gradients';
+import { rowNumber } from '@/components/format';
+import { GenrePill } from '@/components/GenrePill';
+import { VinylRecord } from '@/components/VinylRecord';
+import { Colors } from '@/constants/colors';
+import { playlistColors } from '@/constants/playlist-palette';
+import type { PlaylistTrack } from '@/services/playlist-manager';
+
+interface Props {
+  entry: PlaylistTrack;
+  index: number;
+  /** The playlist's position in the store's list: picks the colour of the "▶" mark. */
+  position: number;
+  onPlay: (entry: PlaylistTrack) => void;
+  onRemove: (entryId: string, title: string) => void;
+}
+
+/** One song of a playlist: a tap plays the saved entry, "✕" asks to take it out. */
+export const SongRow = memo(function SongRow({ entry, index, position, onPlay, onRemove }: Props) {
+  return (
+    <View style={styles.row}>
+      <Pressable
+        testID={`song-row-${index}`}
+        accessibilityRole="button"
+        accessibilityLabel={`${entry.title}, ${entry.artist}`}
+        onPress={() => onPlay(entry)}
+        style={styles.main}>
+        <Text style={styles.number}>{rowNumber(index)}</Text>
+        <VinylRecord cover={entry.cover} size={46} />
+        <View style={styles.texts}>
+          <Text numberOfLines={1} style={styles.title}>
+            {entry.title}
+          </Text>
+          <Text numberOfLines={1} style={styles.artist}>
+            {entry.artist}
+          </Text>
+          {entry.genre ? <GenrePill genre={entry.genre} /> : null}
+        </View>
+        <View style={styles.play}>
+          <LinearGradient colors={playlistColors(position)} {...DIAGONAL} style={StyleSheet.absoluteFill} />
+          <Text style={styles.playText}>▶</Text>
+        </View>
+      </Pressable>
+      <Pressable
+        testID={`song-remove-${index}`}
+        accessibilityRole="button"
+        accessibilityLabel={`Remove ${entry.title}`}
+        hitSlop={6}
+        onPress={() => onRemove(entry.id, entry.title)}
+        style={styles.remove}>
+        <Text style={styles.removeText}>✕</Text>
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 10 },
+  main: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 10,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: Colors.accentHairline,
+    backgroundColor: Colors.surface,
+  },
+  number: { width: 26, color: Colors.textFaint, fontSize: 13, fontWeight: '800', fontVariant: ['tabular-nums'] },
+  texts: { flex: 1, minWidth: 0 },
+  title: { color: Colors.text, fontSize: 15, fontWeight: '700' },
+  artist: { color: Colors.textMuted, fontSize: 12, marginTop: 2 },
+  play: { overflow: 'hidden', width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  playText: { color: Colors.text, fontSize: 12 },
+  remove: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.dangerSoft,
+    borderWidth: 1,
+    borderColor: 'rgba(239,68,68,0.3)',
+  },
+  removeText: { color: Colors.danger, fontSize: 13, fontWeight: '800' },
+});
