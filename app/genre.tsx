@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/components/ScreenPlaceholder';
+import { GenreScreen } from '@/components/genre/GenreScreen';
 
-export default function GenreScreen() {
-  return <ScreenPlaceholder name="Genre" />;
-}
+export default GenreScreen;

@@ -1,0 +1,84 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formatCount, rowNumber } from '@/components/format';
+import { VinylRecord } from '@/components/VinylRecord';
+import { Colors } from '@/constants/colors';
+import type { Track } from '@/services/track';
+
+interface Props {
+  track: Track;
+  index: number;
+  /** The genre's accent colour, "#rrggbb". */
+  color: string;
+  onPress: (track: Track) => void;
+}
+
+const playsText = (count: unknown) => (typeof count === 'number' && count > 0 ? `${formatCount(count)} plays` : null);
+
+// The catalogue's own length, as it comes; only text and numbers can be drawn (an object would
+// crash the row), and an empty text shows nothing.
+const durationText = (duration: unknown) => {
+  if (typeof duration === 'string') return duration === '' ? null : duration;
+  return typeof duration === 'number' && Number.isFinite(duration) ? String(duration) : null;
+};
+
+/** One song of the genre; it redraws only when its own data changes. */
+export const GenreRow = memo(function GenreRow({ track, index, color, onPress }: Props) {
+  const plays = playsText(track.play_count);
+  const duration = durationText(track.duration);
+  return (
+    <Pressable testID={`genre-row-${index}`} accessibilityRole="button" onPress={() => onPress(track)} style={styles.row}>
+      <Text testID="genre-row-number" style={[styles.number, index === 0 && { color }]}>
+        {rowNumber(index)}
+      </Text>
+      <View style={[styles.ring, { borderColor: `${color}80` }]}>
+        <VinylRecord cover={track.cover} size={46} />
+      </View>
+      <View style={styles.texts}>
+        <Text numberOfLines={1} style={styles.title}>
+          {track.title}
+        </Text>
+        <Text numberOfLines={1} style={styles.artist}>
+          {track.artist}
+        </Text>
+        {plays !== null ? <Text style={styles.plays}>{plays}</Text> : null}
+      </View>
+      {track.isHot === true ? <Text style={styles.hot}>🔥</Text> : null}
+      {duration !== null ? (
+        <Text testID="genre-row-duration" style={styles.duration}>
+          {duration}
+        </Text>
+      ) : null}
+      <LinearGradient colors={[color, `${color}99`]} style={styles.play}>
+        <Text style={styles.playMark}>▶</Text>
+      </LinearGradient>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: 20,
+    marginBottom: 10,
+    padding: 10,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: Colors.accentHairline,
+    backgroundColor: Colors.surface,
+  },
+  number: { width: 26, color: Colors.textFaint, fontSize: 13, fontWeight: '800', fontVariant: ['tabular-nums'] },
+  ring: { padding: 2, borderRadius: 999, borderWidth: 2 },
+  texts: { flex: 1, minWidth: 0 },
+  title: { color: Colors.text, fontSize: 14, fontWeight: '700' },
+  artist: { color: Colors.textMuted, fontSize: 12, marginTop: 2 },
+  plays: { color: Colors.textFaint, fontSize: 11, marginTop: 3 },
+  hot: { fontSize: 14 },
+  duration: { color: Colors.textMuted, fontSize: 12, fontVariant: ['tabular-nums'] },
+  play: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  playMark: { color: Colors.text, fontSize: 13, fontWeight: '800' },
+});

@@ -1,0 +1,121 @@
+import { router, useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Animated, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ErrorBox } from '@/components/ErrorBox';
+import { openPlayer } from '@/components/open-player';
+import { NATIVE_DRIVER } from '@/constants/animation';
+import { Colors } from '@/constants/colors';
+import { genrePage, type GenrePage } from '@/constants/genres';
+import type { Track } from '@/services/track';
+
+import { GenreHeader } from './GenreHeader';
+import { GenreRow } from './GenreRow';
+import { useGenreTracks } from './use-genre-tracks';
+
+const FADE_MS = 500;
+export const GENRE_END_SPACE = 100;
+
+const rowKey = (track: Track, index: number) => `${index}:${track.id}`;
+
+// A page opened straight from its address has nothing below it to go back to.
+const goBack = () => (router.canGoBack() ? router.back() : router.replace('/'));
+
+const EndSpace = () => <View style={{ height: GENRE_END_SPACE }} />;
+
+/** The route's genre as one text; null when the address carries none. */
+function useGenreParam(): string | null {
+  const { genre } = useLocalSearchParams<{ genre?: string | string[] }>();
+  const value = Array.isArray(genre) ? genre[0] : genre;
+  return value ?? null;
+}
+
+interface BodyProps {
+  page: GenrePage;
+  loading: boolean;
+  failed: boolean;
+  empty: boolean;
+  onRetry: () => void;
+}
+
+function GenreBody({ page, loading, failed, empty, onRetry }: BodyProps) {
+  const { label, emoji, color } = page;
+  if (loading) return <ActivityIndicator testID="genre-spinner" size="large" color={color} style={styles.spinner} />;
+  if (failed) {
+    return (
+      <View style={styles.side}>
+        <ErrorBox testID="genre-error" message="Could not load tracks" action="Retry" onAction={onRetry} color={color} />
+      </View>
+    );
+  }
+  if (empty) {
+    return (
+      <View testID="genre-empty" style={styles.empty}>
+        <Text style={styles.emptyEmoji}>{emoji}</Text>
+        <Text style={styles.emptyTitle}>{`No ${label} tracks yet`}</Text>
+        <Text style={styles.emptyLine}>{`Be the first to upload ${label} music!`}</Text>
+      </View>
+    );
+  }
+  return <Text style={[styles.listLabel, { color }]}>{`${label.toUpperCase()} TRACKS`}</Text>;
+}
+
+/** All catalogue songs of one genre, under a header in the genre's colours. */
+export function GenreScreen() {
+  const insets = useSafeAreaInsets();
+  const genre = useGenreParam();
+  const page = useMemo(() => genrePage(genre ?? ''), [genre]);
+  const { tracks, hot, loading, failed, retry } = useGenreTracks(genre);
+  const opacity = useState(() => new Animated.Value(0))[0];
+
+  useEffect(() => {
+    opacity.setValue(0);
+    const fade = Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: NATIVE_DRIVER });
+    fade.start();
+    return () => fade.stop();
+  }, [genre, opacity]);
+
+  const onPress = useCallback((track: Track) => void openPlayer(track, { genre: genre ?? '' }), [genre]);
+  const renderItem: ListRenderItem<Track> = useCallback(
+    ({ item, index }) => <GenreRow track={item} index={index} color={page.color} onPress={onPress} />,
+    [onPress, page.color],
+  );
+
+  const showList = !loading && !failed && tracks.length > 0;
+  const header = (
+    <View>
+      <GenreHeader page={page} count={tracks.length} hot={hot} topInset={insets.top} onBack={goBack} />
+      <GenreBody page={page} loading={loading} failed={failed} empty={tracks.length === 0} onRetry={retry} />
+    </View>
+  );
+
+  return (
+    <View testID="genre-screen" style={styles.screen}>
+      <Animated.View style={[styles.screen, { opacity }]}>
+        <FlatList
+          data={showList ? tracks : []}
+          keyExtractor={rowKey}
+          renderItem={renderItem}
+          ListHeaderComponent={header}
+          ListFooterComponent={EndSpace}
+          initialNumToRender={12}
+          maxToRenderPerBatch={10}
+          windowSize={7}
+          showsVerticalScrollIndicator={false}
+        />
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  side: { paddingHorizontal: 20 },
+  spinner: { marginTop: 48 },
+  empty: { alignItems: 'center', paddingHorizontal: 32, paddingTop: 36, gap: 8 },
+  emptyEmoji: { fontSize: 48, marginBottom: 6 },
+  emptyTitle: { color: Colors.text, fontSize: 17, fontWeight: '800', textAlign: 'center' },
+  emptyLine: { color: Colors.textMuted, fontSize: 13, textAlign: 'center' },
+  listLabel: { marginHorizontal: 20, marginBottom: 12, fontSize: 12, fontWeight: '800', letterSpacing: 1.4 },
+});
