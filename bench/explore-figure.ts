@@ -35,16 +35,14 @@ async function exploreFirstRow(page: Page, origin: string): Promise<number> {
   const tab = page.getByRole('tab', { name: /Explore$/ });
   await tab.waitFor({ timeout: WAIT_MS });
   await page.evaluate((selector) => {
+    // No named functions in here: the bench's compiler would wrap them in a helper the page lacks.
     window.__firstRowAt = new Promise<number>((resolve) => {
-      const drawn = () => {
+      new MutationObserver((_, observer) => {
         const row = document.querySelector(selector);
-        if (!row || row.getBoundingClientRect().height === 0) return false;
+        if (!row || row.getBoundingClientRect().height === 0) return;
         observer.disconnect();
         requestAnimationFrame(() => resolve(performance.now()));
-        return true;
-      };
-      const observer = new MutationObserver(() => void drawn());
-      observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+      }).observe(document.body, { childList: true, subtree: true, attributes: true });
     });
   }, FIRST_ROW);
   const taps = await page.evaluate(() => window.__mediaLog.taps.length);
