@@ -53,7 +53,7 @@ describe('tab shell', () => {
     renderRouter('./app', { initialUrl: url });
     expect(screen).toHavePathname('/');
     expect(highlightedTabs()).toEqual([tabButton('Home')]);
-    expect(screen.getAllByText('Home').length).toBeGreaterThan(1);
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
   });
 
   it.each([
