@@ -1,0 +1,305 @@
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import type { ServerResponse } from 'node:http';
+
+import { formatCount } from '@/components/format';
+import { audioManager } from '@/services/audio-manager';
+import { playlistManager } from '@/services/playlist-manager';
+import type { Track } from '@/services/track';
+import { device } from '@/test-support/device';
+import { sendJson, startAppServer, type TestServer } from '@/test-support/http-server';
+import { song } from '@/test-support/playback-fixtures';
+
+import { playSong, report, requestsTo, resetDevice, settle } from './player-helpers';
+
+const CATALOGUE: Track[] = [
+  { ...song('f1'), genre: 'Fuji', play_count: 12_345, isHot: true },
+  { ...song('g1'), genre: 'Gospel', play_count: 0 },
+  { ...song('f2'), genre: 'fuji' },
+  { ...song('n1'), genre: 'Naija Pop', play_count: 7 },
+  song('x'),
+];
+
+const server = {} as TestServer;
+const serve = (tracks: Track[]) => server.handle((_, response) => sendJson(response, 200, { tracks }));
+
+beforeAll(async () => {
+  Object.assign(server, await startAppServer());
+});
+beforeEach(async () => {
+  await resetDevice();
+  // The store reads the device once per run; later tests empty it through the store itself.
+  if (playlistManager.loaded) {
+    for (const playlist of await playlistManager.getPlaylists()) await playlistManager.deletePlaylist(playlist.id);
+  }
+  serve(CATALOGUE);
+  server.requests.length = 0;
+});
+afterAll(async () => {
+  await audioManager.stop();
+  await server.close();
+});
+
+const catalogueReads = () => requestsTo(server, '/music').length;
+
+const open = async () => {
+  renderRouter('./app', { initialUrl: '/explore' });
+  await settle();
+};
+
+const rowTitles = () =>
+  screen.queryAllByTestId(/^explore-row-\d+$/).map((row) => within(row).getByText(/^Song /).props.children as string);
+
+const tap = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+const tapTab = (title: string) => fireEvent.press(screen.getByLabelText(new RegExp(`^${title}, tab`)));
+
+const text = (testID: string) => screen.getByTestId(testID);
+const isHighlighted = (index: number) => screen.getByTestId(`explore-row-${index}`).props.accessibilityState?.selected === true;
+const highlighted = () =>
+  screen
+    .queryAllByTestId(/^explore-row-\d+$/)
+    .filter((row) => row.props.accessibilityState?.selected === true)
+    .map((row) => row.props.testID as string);
+
+// Runs first: the store has not read the device yet in this file, so its first read can fail.
+describe('explore playlists when the store cannot be read', () => {
+  it('keeps the section as it was, rejects nothing unhandled, and shows the playlists on a later visit', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => void unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      device.storage.data.set('soravo_playlists', JSON.stringify([{ id: 'pl_1', name: 'Kept', tracks: [], createdAt: 1 }]));
+      device.storage.fail('getItem');
+      await open();
+      expect(screen.getByText('Create your first playlist')).toBeTruthy();
+
+      device.storage.heal();
+      tapTab('Profile');
+      tapTab('Explore');
+      await settle();
+      expect(text('explore-playlist-summary')).toHaveTextContent('1 playlist · 0 songs saved');
+      expect(within(text('explore-playlist-0')).getByText('Kept')).toBeTruthy();
+      await settle();
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+});
+
+describe('explore catalogue', () => {
+  it('reads "0 tracks" with "ALL TRACKS", "0 songs" and the busy indicator while the first load runs', async () => {
+    const held: ServerResponse[] = [];
+    server.handle((_, response) => void held.push(response));
+    await open();
+    await waitFor(() => expect(held).toHaveLength(1));
+    expect(text('explore-counts')).toHaveTextContent('0 tracks · 10 genres');
+    expect(screen.getByText('🎵  ALL TRACKS')).toBeTruthy();
+    expect(text('explore-shown-count')).toHaveTextContent('0 songs');
+    expect(screen.getByTestId('explore-loading')).toBeTruthy();
+    expect(within(text('explore-stat-tracks')).getByText('0')).toBeTruthy();
+
+    sendJson(held[0]!, 200, { tracks: CATALOGUE });
+    await settle();
+    expect(screen.queryByTestId('explore-loading')).toBeNull();
+    expect(text('explore-counts')).toHaveTextContent('5 tracks · 10 genres');
+    expect(text('explore-shown-count')).toHaveTextContent('5 songs');
+    expect(rowTitles()).toEqual(['Song f1', 'Song g1', 'Song f2', 'Song n1', 'Song x']);
+    expect(requestsTo(server, '/music').map((request) => request.url)).toEqual(['/music']);
+  });
+
+  it('shows "No All tracks yet" and "Show all genres" for an empty catalogue', async () => {
+    serve([]);
+    await open();
+    expect(within(text('explore-empty')).getByText('No All tracks yet')).toBeTruthy();
+    expect(within(text('explore-empty')).getByText('Show all genres')).toBeTruthy();
+    expect(rowTitles()).toEqual([]);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['Fuji', '🎵  FUJI', ['Song f1']],
+    ['Naija Pop', '🎵  NAIJA POP', ['Song n1']],
+    ['Gospel', '🎵  GOSPEL', ['Song g1']],
+    ['All', '🎵  ALL TRACKS', ['Song f1', 'Song g1', 'Song f2', 'Song n1', 'Song x']],
+  ])('the %s chip shows only the songs of exactly that genre, fetching nothing', async (chip, title, titles) => {
+    await open();
+    tap('explore-chip-Gospel');
+    tap(`explore-chip-${chip}`);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(rowTitles()).toEqual(titles);
+    expect(text('explore-shown-count')).toHaveTextContent(`${titles.length} songs`);
+    expect(text(`explore-chip-${chip}`).props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getAllByRole('button', { selected: true }).filter((chip) => chip.props.testID?.startsWith('explore-chip-'))).toHaveLength(1);
+    expect(text('explore-counts')).toHaveTextContent('5 tracks · 10 genres');
+    expect(catalogueReads()).toBe(1);
+  });
+
+  it('shows "No Sakara tracks yet", and "Show all genres" brings back "All" and the whole list', async () => {
+    await open();
+    tap('explore-chip-Sakara');
+    expect(within(text('explore-empty')).getByText('No Sakara tracks yet')).toBeTruthy();
+    expect(text('explore-shown-count')).toHaveTextContent('0 songs');
+    fireEvent.press(screen.getByText('Show all genres'));
+    expect(screen.getByText('🎵  ALL TRACKS')).toBeTruthy();
+    expect(text('explore-chip-All').props.accessibilityState).toEqual({ selected: true });
+    expect(rowTitles()).toHaveLength(5);
+  });
+
+  it('numbers the rows from "#1", writes plays above 0 with the locale`s grouping, and marks hot songs', async () => {
+    await open();
+    const row = (index: number) => within(text(`explore-row-${index}`));
+    expect([0, 1, 2].map((index) => row(index).getByText(/^#\d+$/).props.children)).toEqual(['#1', '#2', '#3']);
+    expect(row(0).getByText(formatCount(12_345))).toBeTruthy();
+    expect(row(0).getByText('🔥')).toBeTruthy();
+    expect(row(1).queryByText('0')).toBeNull();
+    expect(row(1).queryByText('🔥')).toBeNull();
+    expect(row(3).getByText('7')).toBeTruthy();
+    expect(row(4).queryByTestId('explore-row-genre-4')).toBeNull();
+  });
+
+  it.each<[string, (response: ServerResponse) => void]>([
+    ['an error status', (response) => sendJson(response, 500, { error: 'down' })],
+    ['a dropped connection', (response) => void response.socket?.destroy()],
+  ])('after %s offers "Try Again", keeps the chips usable, and a reload shows the picked genre', async (_, fail) => {
+    server.handle((_request, response) => fail(response));
+    await open();
+    await waitFor(() => expect(screen.getByText('Could not load tracks')).toBeTruthy());
+    expect(text('explore-counts')).toHaveTextContent('0 tracks · 10 genres');
+    expect(text('explore-shown-count')).toHaveTextContent('0 songs');
+    tap('explore-chip-Fuji');
+    expect(screen.getByText('🎵  FUJI')).toBeTruthy();
+    expect(screen.getByText('Could not load tracks')).toBeTruthy();
+
+    serve(CATALOGUE);
+    fireEvent.press(screen.getByText('Try Again'));
+    await settle();
+    expect(screen.queryByText('Could not load tracks')).toBeNull();
+    expect(screen.getByText('🎵  FUJI')).toBeTruthy();
+    expect(rowTitles()).toEqual(['Song f1']);
+    expect(text('explore-shown-count')).toHaveTextContent('1 songs');
+    expect(text('explore-counts')).toHaveTextContent('5 tracks · 10 genres');
+    expect(within(text('explore-stat-tracks')).getByText('5')).toBeTruthy();
+    expect(catalogueReads()).toBe(2);
+  });
+
+  it('shows the statistics bar with capital labels', async () => {
+    await open();
+    expect(within(text('explore-stat-tracks')).getByText('TRACKS')).toBeTruthy();
+    expect(within(text('explore-stat-genres')).getByText('10')).toBeTruthy();
+    expect(within(text('explore-stat-genres')).getByText('GENRES')).toBeTruthy();
+    expect(within(text('explore-stat-country')).getByText('🇳🇬')).toBeTruthy();
+    expect(within(text('explore-stat-country')).getByText('NIGERIA')).toBeTruthy();
+  });
+});
+
+describe('explore navigation', () => {
+  it.each<[string, string, Record<string, string>, string]>([
+    ['the search button', '/search', {}, 'explore-search'],
+    ['"Manage →"', '/my-playlists', {}, 'explore-manage'],
+    ['the first-playlist card', '/my-playlists', {}, 'explore-playlist-first'],
+    ['a genre map card', '/genre', { genre: 'Naija Pop' }, 'explore-map-Naija Pop'],
+    ['a row`s genre pill', '/genre', { genre: 'Fuji' }, 'explore-row-genre-0'],
+  ])('%s opens %s, starting nothing', async (_, pathname, params, control) => {
+    await open();
+    tap(control);
+    await settle();
+    expect(screen).toHavePathname(pathname);
+    expect(screen).toHaveSearchParams(params);
+    expect(device.audio.requests).toEqual([]);
+  });
+
+  it('a row starts its song and then opens the player on it', async () => {
+    await open();
+    tap('explore-row-3');
+    await waitFor(() => expect(screen).toHavePathname('/player'));
+    expect(screen).toHaveSearchParams({ id: 'n1' });
+    expect(audioManager.getState().track?.id).toBe('n1');
+    expect(device.audio.requests.map((request) => request.source)).toEqual([CATALOGUE[3]!.audio]);
+  });
+});
+
+describe('explore highlight', () => {
+  it('follows the song the audio manager holds, and stays while it is paused or stopped', async () => {
+    await open();
+    await playSong(CATALOGUE[1]!);
+    expect(highlighted()).toEqual(['explore-row-1']);
+    expect(within(text('explore-row-1')).getByTestId('explore-row-bar')).toBeTruthy();
+
+    await report({ isPlaying: false, positionMillis: 2000 });
+    expect(highlighted()).toEqual(['explore-row-1']);
+    await act(() => audioManager.stop());
+    expect(highlighted()).toEqual(['explore-row-1']);
+
+    await playSong(CATALOGUE[4]!);
+    expect(highlighted()).toEqual(['explore-row-4']);
+    expect(within(text('explore-row-1')).queryByTestId('explore-row-bar')).toBeNull();
+  });
+
+  it('moves with the filter: a highlighted song filtered out leaves no row marked', async () => {
+    await open();
+    await playSong(CATALOGUE[3]!);
+    tap('explore-chip-Fuji');
+    expect(highlighted()).toEqual([]);
+    tap('explore-chip-Naija Pop');
+    expect(isHighlighted(0)).toBe(true);
+  });
+});
+
+describe('explore playlists', () => {
+  const makePlaylist = async (name: string, tracks: Track[] = []) => {
+    const playlist = await playlistManager.createPlaylist(name);
+    for (const track of tracks) await playlistManager.addTrack(playlist.id, track);
+    return playlist;
+  };
+
+  it('shows "1 playlist · 1 songs saved" and "1 songs" for one playlist holding one song, and its cards open their screens', async () => {
+    const sunday = await makePlaylist('Sunday', [song('a')]);
+    await open();
+    expect(text('explore-playlist-summary')).toHaveTextContent('1 playlist · 1 songs saved');
+    const card = within(text('explore-playlist-0'));
+    expect(card.getByText('Sunday')).toBeTruthy();
+    expect(card.getByText('1 songs')).toBeTruthy();
+    expect(card.getByText('▶ Play')).toBeTruthy();
+    expect(within(text('explore-playlist-add')).getByText('New Playlist')).toBeTruthy();
+    expect(within(text('explore-playlist-add')).getByText('Create one')).toBeTruthy();
+
+    fireEvent.press(card.getByText('▶ Play'));
+    await settle();
+    expect(screen).toHavePathname('/playlist');
+    expect(screen).toHaveSearchParams({ id: sunday.id });
+    expect(device.audio.requests).toEqual([]);
+
+    act(() => router.back());
+    tap('explore-playlist-add');
+    await settle();
+    expect(screen).toHavePathname('/my-playlists');
+  });
+
+  it('colours the cards by position, the sixth with the first pair', async () => {
+    for (const name of ['p0', 'p1', 'p2', 'p3', 'p4', 'p5']) await makePlaylist(name, [song(name)]);
+    await open();
+    expect(text('explore-playlist-summary')).toHaveTextContent('6 playlists · 6 songs saved');
+    const fill = (position: number) => text(`explore-playlist-${position}-fill`).props.colors as unknown[];
+    expect(fill(5)).toEqual(fill(0));
+    expect(new Set([0, 1, 2, 3, 4].map((position) => JSON.stringify(fill(position)))).size).toBe(5);
+  });
+
+  it.each<[string, () => void, () => void]>([
+    ['another tab', () => tapTab('Profile'), () => tapTab('Explore')],
+    ['a screen pushed over it', () => tap('explore-manage'), () => act(() => router.back())],
+  ])('shows a playlist made elsewhere on return from %s, without reading the catalogue again', async (_, leave, back) => {
+    await open();
+    expect(screen.getByText('Create your first playlist')).toBeTruthy();
+    leave();
+    await settle();
+    await act(async () => {
+      await makePlaylist('Made elsewhere', [song('a'), song('b')]);
+    });
+    back();
+    await settle();
+    expect(text('explore-playlist-summary')).toHaveTextContent('1 playlist · 2 songs saved');
+    expect(within(text('explore-playlist-0')).getByText('Made elsewhere')).toBeTruthy();
+    expect(within(text('explore-playlist-0')).getByText('2 songs')).toBeTruthy();
+    expect(catalogueReads()).toBe(1);
+  });
+});
