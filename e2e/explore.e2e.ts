@@ -1,0 +1,48 @@
+import type { Page } from '@playwright/test';
+
+import type { Track } from '../services/track';
+
+import { expect, test } from './fixtures';
+import { catalogueSongs, openSoravo } from './soravo-page';
+
+const row = (page: Page, index: number) => page.getByTestId(`explore-row-${index}`);
+
+/** The list shows exactly these songs, in this order (the first rows, where the list has more than it draws). */
+async function expectRows(page: Page, songs: readonly Track[], drawn = songs.length) {
+  await expect(page.getByTestId('explore-shown-count')).toHaveText(`${songs.length} songs`);
+  for (const [index, song] of songs.slice(0, drawn).entries()) {
+    await expect(row(page, index)).toContainText(song.title);
+    await expect(row(page, index)).toContainText(`#${index + 1}`);
+  }
+  if (drawn === songs.length) await expect(row(page, songs.length)).toHaveCount(0);
+}
+
+test('a genre chip filters the explore list to that genre, and "All" brings back the whole catalogue', async ({ page }) => {
+  const catalogue = await catalogueSongs(page.request);
+  const highlife = catalogue.filter((song) => song.genre === 'Highlife');
+  const makosa = catalogue.filter((song) => song.genre === 'Makosa');
+  expect(highlife.length).toBeGreaterThan(0);
+  await openSoravo(page, '/explore');
+
+  await expect(page.getByTestId('explore-counts')).toHaveText(`${catalogue.length} tracks · 10 genres`);
+  await expect(page.getByText('🎵  ALL TRACKS', { exact: true })).toBeVisible();
+  await expectRows(page, catalogue, 8);
+
+  await page.getByTestId('explore-chip-Highlife').click();
+  await expect(page.getByText('🎵  HIGHLIFE', { exact: true })).toBeVisible();
+  await expectRows(page, highlife);
+  // The filter runs on the page: no catalogue read for the chip.
+  const reads: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/music') reads.push(request.url());
+  });
+  await page.getByTestId('explore-chip-Makosa').click();
+  await expect(page.getByText('🎵  MAKOSA', { exact: true })).toBeVisible();
+  await expectRows(page, makosa);
+
+  await page.getByTestId('explore-chip-All').click();
+  await expect(page.getByText('🎵  ALL TRACKS', { exact: true })).toBeVisible();
+  await expectRows(page, catalogue, 8);
+  expect(reads).toEqual([]);
+  await expect(page.getByTestId('explore-stat-tracks')).toContainText(String(catalogue.length));
+});
