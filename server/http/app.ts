@@ -4,6 +4,7 @@ import { cors } from 'hono/cors';
 
 import type { Database } from '../db/types';
 import { catalogueRoutes } from './catalogue-routes';
+import { compressJson } from './compress';
 import type { AppEnv } from './env';
 import { BadRequest, jsonError } from './errors';
 import { fileStats, resolveInside, sendFile } from './files';
@@ -50,6 +51,8 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
       maxAge: 600,
     }),
   );
+
+  app.use('*', compressJson);
 
   app.use('/functions/*', bodyLimit({ maxSize: 64 * 1024, onError: (c) => jsonError(c, 413, 'The request body is too large.') }));
 
