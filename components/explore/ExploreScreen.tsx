@@ -59,7 +59,6 @@ const ExploreList = memo(function ExploreList({ tracks, header, footer, bottomSp
       initialNumToRender={12}
       maxToRenderPerBatch={12}
       windowSize={7}
-      removeClippedSubviews
       contentContainerStyle={[styles.column, { paddingTop: topSpace, paddingBottom: bottomSpace }]}
       showsVerticalScrollIndicator={false}
     />
