@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/components/ScreenPlaceholder';
+import { SearchScreen } from '@/components/search/SearchScreen';
 
-export default function SearchScreen() {
-  return <ScreenPlaceholder name="Search" />;
-}
+export default SearchScreen;

@@ -1,0 +1,75 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { GenrePill } from '@/components/GenrePill';
+import { VinylRecord } from '@/components/VinylRecord';
+import { Colors } from '@/constants/colors';
+import type { Track } from '@/services/track';
+
+interface Props {
+  track: Track;
+  index: number;
+  onPress: (track: Track) => void;
+}
+
+/** One found song, numbered from 1; it redraws only when its own data changes. */
+export const ResultRow = memo(function ResultRow({ track, index, onPress }: Props) {
+  return (
+    <Pressable testID={`search-result-${index}`} accessibilityRole="button" onPress={() => onPress(track)} style={styles.row}>
+      <Text testID="search-result-number" style={[styles.number, index === 0 && styles.first]}>
+        {`#${index + 1}`}
+      </Text>
+      <VinylRecord cover={track.cover} size={48} />
+      <View style={styles.texts}>
+        <Text numberOfLines={1} style={styles.title}>
+          {track.title}
+        </Text>
+        <Text numberOfLines={1} style={styles.artist}>
+          {track.artist}
+        </Text>
+        {track.genre ? <GenrePill genre={track.genre} /> : null}
+      </View>
+      {track.isHot === true ? (
+        <View testID="search-result-hot" style={styles.hot}>
+          <Text style={styles.hotMark}>🔥</Text>
+        </View>
+      ) : null}
+      <View style={styles.play}>
+        <Text style={styles.playMark}>▶</Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginHorizontal: 16,
+    marginBottom: 10,
+    padding: 10,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: Colors.accentHairline,
+    backgroundColor: Colors.surface,
+  },
+  number: { width: 30, color: Colors.textFaint, fontSize: 13, fontWeight: '800', fontVariant: ['tabular-nums'] },
+  first: { color: Colors.accent },
+  texts: { flex: 1, minWidth: 0 },
+  title: { color: Colors.text, fontSize: 14, fontWeight: '700' },
+  artist: { color: Colors.textMuted, fontSize: 12, marginTop: 2 },
+  hot: { paddingHorizontal: 6, paddingVertical: 2, borderRadius: 8, backgroundColor: Colors.dangerSoft },
+  hotMark: { fontSize: 12 },
+  play: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.accentSoft,
+    borderWidth: 1,
+    borderColor: Colors.accentBorder,
+  },
+  playMark: { color: Colors.accent, fontSize: 12, fontWeight: '800' },
+});

@@ -1,0 +1,86 @@
+import type { Ref } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Colors } from '@/constants/colors';
+
+interface Props {
+  text: string;
+  onChangeText: (text: string) => void;
+  onBack: () => void;
+  inputRef: Ref<TextInput>;
+}
+
+/** The round back button and the search field; "✕" shows for any text, spaces too. */
+export function SearchBar({ text, onChangeText, onBack, inputRef }: Props) {
+  return (
+    <View style={styles.bar}>
+      <Pressable testID="search-back" accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.back}>
+        <Text style={styles.backMark}>←</Text>
+      </Pressable>
+      <View style={styles.field}>
+        <Text style={styles.icon}>🔍</Text>
+        <TextInput
+          ref={inputRef}
+          testID="search-input"
+          value={text}
+          onChangeText={onChangeText}
+          placeholder="Search songs, artists…"
+          placeholderTextColor={Colors.textFaint}
+          returnKeyType="search"
+          autoCorrect={false}
+          autoCapitalize="none"
+          style={styles.input}
+        />
+        {text.length > 0 ? (
+          <Pressable
+            testID="search-clear"
+            accessibilityRole="button"
+            accessibilityLabel="Clear"
+            hitSlop={10}
+            onPress={() => onChangeText('')}
+            style={styles.clear}>
+            <Text style={styles.clearMark}>✕</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 14 },
+  back: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.surface,
+    borderWidth: 1,
+    borderColor: Colors.accentBorder,
+  },
+  backMark: { color: Colors.text, fontSize: 20, fontWeight: '700' },
+  field: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    height: 46,
+    paddingHorizontal: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: Colors.accentBorder,
+    backgroundColor: Colors.surface,
+  },
+  icon: { fontSize: 15 },
+  input: { flex: 1, minWidth: 0, color: Colors.text, fontSize: 15, paddingVertical: 0 },
+  clear: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.surfaceRaised,
+  },
+  clearMark: { color: Colors.textMuted, fontSize: 11, fontWeight: '800' },
+});

@@ -1,0 +1,81 @@
+import { useEffect, useRef } from 'react';
+import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View, type ListRenderItem, type TextInput } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { openPlayer } from '@/components/open-player';
+import { goBack } from '@/components/playlists/go-back';
+import { Colors } from '@/constants/colors';
+import { systemClock } from '@/platform/clock';
+import type { Track } from '@/services/track';
+
+import { ResultRow } from './ResultRow';
+import { SearchBar } from './SearchBar';
+import { RecentBlock, ResultsHeading, SearchingBlock, WelcomeBlock } from './SearchBlocks';
+import { useSearch } from './use-search';
+
+/** Time after opening before the field takes the focus and the keyboard opens. */
+export const FOCUS_DELAY_MS = 120;
+export const SEARCH_END_SPACE = 60;
+
+type Block = 'searching' | 'results' | 'recent' | 'welcome';
+
+const NO_ROWS: Track[] = [];
+
+const rowKey = (track: Track, index: number) => `${index}:${track.id}`;
+
+const play = (track: Track) => void openPlayer(track);
+
+const renderRow: ListRenderItem<Track> = ({ item, index }) => <ResultRow track={item} index={index} onPress={play} />;
+
+const EndSpace = () => <View style={{ height: SEARCH_END_SPACE }} />;
+
+function blockFor(text: string, searching: boolean, searched: boolean, recentCount: number): Block | null {
+  if (searching) return 'searching';
+  const blank = text.trim() === '';
+  if (!blank) return searched ? 'results' : null;
+  return recentCount > 0 ? 'recent' : 'welcome';
+}
+
+/** Songs by title or artist, searched while the listener types, with the last searches kept. */
+export function SearchScreen() {
+  const insets = useSafeAreaInsets();
+  const inputRef = useRef<TextInput>(null);
+  const { text, results, searching, searched, recent, changeText, clearRecent } = useSearch();
+
+  useEffect(() => {
+    const timer = systemClock.setTimeout(() => inputRef.current?.focus(), FOCUS_DELAY_MS);
+    return () => systemClock.clearTimeout(timer);
+  }, []);
+
+  const block = blockFor(text, searching, searched, recent.length);
+  let header = null;
+  if (block === 'searching') header = <SearchingBlock />;
+  else if (block === 'results') header = <ResultsHeading count={results.length} />;
+  else if (block === 'recent') header = <RecentBlock recent={recent} onPick={changeText} onClear={clearRecent} />;
+  else if (block === 'welcome') header = <WelcomeBlock onPick={changeText} />;
+
+  return (
+    <View testID="search-screen" style={[styles.screen, { paddingTop: insets.top }]}>
+      <SearchBar text={text} onChangeText={changeText} onBack={goBack} inputRef={inputRef} />
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.screen}>
+        <FlatList
+          data={block === 'results' ? results : NO_ROWS}
+          keyExtractor={rowKey}
+          renderItem={renderRow}
+          ListHeaderComponent={header}
+          ListFooterComponent={EndSpace}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+          initialNumToRender={12}
+          maxToRenderPerBatch={10}
+          windowSize={7}
+          showsVerticalScrollIndicator={false}
+        />
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+});
