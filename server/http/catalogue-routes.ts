@@ -1,6 +1,5 @@
 import type { Context, Hono } from 'hono';
 
-
 import { addLike, type CatalogueRow, FEATURED_LIMIT, liveTracks, RECENT_LIMIT, recordPlay, removeLike, trackExists, trackStats } from '../catalogue/queries';
 import type { Database } from '../db/types';
 import type { AppEnv } from './env';
@@ -60,8 +59,7 @@ export function catalogueRoutes(app: Hono<AppEnv>, db: Database, publicUrl: stri
       throw new BadRequest(`durationHeard must be a number of seconds from 0 to ${MAX_DURATION_HEARD}.`);
     }
     await requireKnownTrack(db, trackId);
-    await recordPlay(db, trackId, Math.floor(heard));
-    return c.json({ ok: true, ...(await trackStats(db, trackId)) });
+    return c.json({ ok: true, ...(await recordPlay(db, trackId, Math.floor(heard))) });
   });
 
   app.post('/functions/like', async (c) => {
@@ -69,8 +67,7 @@ export function catalogueRoutes(app: Hono<AppEnv>, db: Database, publicUrl: stri
     const trackId = requireTrackId(body.trackId, 'trackId');
     if (body.action !== 'like' && body.action !== 'unlike') throw new BadRequest('action must be "like" or "unlike".');
     await requireKnownTrack(db, trackId);
-    await (body.action === 'like' ? addLike(db, trackId) : removeLike(db, trackId));
-    return c.json({ ok: true, ...(await trackStats(db, trackId)) });
+    return c.json({ ok: true, ...(await (body.action === 'like' ? addLike : removeLike)(db, trackId)) });
   });
 
   app.get('/stats', async (c) => {

@@ -1,11 +1,10 @@
 import type { Database } from '../db/types';
 import { GENRES } from '../genres';
+import { DAY_MS, HOUR_MS } from './clock';
 import { hashText, pick, type Random, seededRandom } from './random';
 import { mediaPath } from './seed-db';
 import { audioFileName, coverFileName, formatDuration, SEED_TRACKS, type SeedTrack } from './tracks';
 
-const DAY_MS = 86_400_000;
-const HOUR_MS = 3_600_000;
 // Older than every seed song, so the newest songs and the featured picks stay the seed's own.
 const FIRST_AGE_DAYS = 401;
 // Their plays end before the seven-day trending window, so the hot marks stay the seed's too.

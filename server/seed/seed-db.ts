@@ -1,7 +1,7 @@
 import type { Database, Queryable } from '../db/types';
+import { DAY_MS, listRecentSeedPlays } from './clock';
 import { audioFileName, coverFileName, DEMO_ARTIST_ID, formatDuration, PLATFORMS, type SeedTrack } from './tracks';
 
-const DAY_MS = 86_400_000;
 // Older plays stay out of the trending window; recent ones fall well inside it.
 const OLD_PLAYS_END_DAYS = 8;
 const RECENT_PLAYS_DAYS = 6;
@@ -69,14 +69,18 @@ async function seedTrack(tx: Queryable, track: SeedTrack, now: number): Promise<
   return true;
 }
 
-/** Adds the seed catalogue's rows that are not there yet. Returns how many tracks were added. */
+/**
+ * Adds the seed catalogue's rows that are not there yet, dated from the seed's time `now`.
+ * Returns how many tracks were added.
+ */
 export async function seedDatabase(db: Pick<Database, 'transaction'>, tracks: readonly SeedTrack[], now = Date.now()) {
   return db.transaction(async (tx) => {
     for (const platform of PLATFORMS) {
       await tx.query('insert into public.platforms (id, name) values ($1, $2) on conflict (id) do nothing', [platform.id, platform.name]);
     }
-    let added = 0;
-    for (const track of tracks) if (await seedTrack(tx, track, now)) added++;
-    return added;
+    const added: SeedTrack[] = [];
+    for (const track of tracks) if (await seedTrack(tx, track, now)) added.push(track);
+    await listRecentSeedPlays(tx, added);
+    return added.length;
   });
 }
