@@ -83,7 +83,7 @@ export function ExploreScreen() {
   const fade = useState(() => new Animated.Value(0))[0];
 
   useEffect(() => {
-    Animated.timing(fade, { toValue: 1, duration: FADE_MS, useNativeDriver: NATIVE_DRIVER }).start();
+    Animated.timing(fade, { toValue: 1, duration: FADE_MS, useNativeDriver: NATIVE_DRIVER, isInteraction: false }).start();
   }, [fade]);
 
   const selectGenre = useCallback((name: string) => setGenre(name), []);
@@ -102,6 +102,9 @@ export function ExploreScreen() {
   return (
     <Animated.View testID="explore-screen" style={[styles.screen, { opacity: fade }]}>
       <ExploreList
+        // A fresh list each time rows come back after none: on the web a list that grew from
+        // empty fills in only through deferred batches, which a turning record holds back.
+        key={state === 'rows' ? 'rows' : 'none'}
         tracks={state === 'rows' ? shown : NO_ROWS}
         header={header}
         footer={<StatsBar trackCount={catalogue.length} />}

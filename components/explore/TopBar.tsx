@@ -15,8 +15,15 @@ const BARE = { tracks: [] } as const;
 function useFloat() {
   const offset = useState(() => new Animated.Value(0))[0];
   useEffect(() => {
+    // Not an interaction: an endless one would hold back the list's deferred rendering of rows.
     const half = (toValue: number) =>
-      Animated.timing(offset, { toValue, duration: FLOAT_HALF_MS, easing: Easing.inOut(Easing.sin), useNativeDriver: NATIVE_DRIVER });
+      Animated.timing(offset, {
+        toValue,
+        duration: FLOAT_HALF_MS,
+        easing: Easing.inOut(Easing.sin),
+        useNativeDriver: NATIVE_DRIVER,
+        isInteraction: false,
+      });
     const loop = Animated.loop(Animated.sequence([half(-FLOAT_PX), half(FLOAT_PX)]));
     loop.start();
     return () => loop.stop();
