@@ -1,48 +1,82 @@
 import pg from 'pg';
+import { AsyncLocalStorage } from 'node:async_hooks';
 
 import type { Database, Queryable } from './types';
 
 type Client = Pick<pg.PoolClient, 'query'>;
 
-const wrap = (client: Client): Queryable => ({
-  async query<Row>(sql: string, params: readonly unknown[] = []) {
-    const result = await client.query(sql, [...params]);
-    return result.rows as Row[];
-  },
-  async execScript(sql: string) {
-    await client.query(sql);
-  },
-});
+const rowsOf = async <Row>(client: Client, sql: string, params: readonly unknown[]) => (await client.query(sql, [...params])).rows as Row[];
 
-/** A real PostgreSQL server, reached through `DATABASE_URL`. */
-export async function openPostgres(connectionString: string): Promise<Database> {
-  const pool = new pg.Pool({ connectionString, max: 8 });
+/**
+ * The `Database` seam over a `pg` pool, for any server that speaks the Postgres protocol.
+ * `kind` names what is behind it; `afterEnd` runs once the pool has closed.
+ */
+export async function poolDatabase(kind: Database['kind'], pool: pg.Pool, afterEnd: () => Promise<void> = async () => {}): Promise<Database> {
   // An idle client that loses its connection must not take the process down.
   pool.on('error', (error) => console.error('[db] idle client error:', error.message));
-  const probe = await pool.connect();
-  probe.release();
-  let closed = false;
+  try {
+    const probe = await pool.connect();
+    probe.release();
+  } catch (error) {
+    await pool.end().catch(() => undefined);
+    await afterEnd();
+    throw error;
+  }
+
+  // A query on another connection would wait behind the open transaction forever on a server that
+  // runs one transaction at a time, and on any server once every connection is held that way.
+  const transactionOpen = new AsyncLocalStorage<true>();
+  const outsideTransactions = () => {
+    if (transactionOpen.getStore()) throw new Error('Inside a transaction, query through the transaction, not the database.');
+  };
+
+  let closing: Promise<void> | undefined;
   return {
-    kind: 'postgres',
-    ...wrap(pool),
+    kind,
+    async query<Row>(sql: string, params: readonly unknown[] = []) {
+      outsideTransactions();
+      return rowsOf<Row>(pool, sql, params);
+    },
+    async execScript(sql: string) {
+      outsideTransactions();
+      await pool.query(sql);
+    },
     async transaction(work) {
+      outsideTransactions();
       const client = await pool.connect();
+      let open = true;
+      const within = async <T>(step: () => Promise<T>) => {
+        if (!open) throw new Error('That transaction has already ended.');
+        return step();
+      };
+      const tx: Queryable = {
+        query: (sql, params = []) => within(() => rowsOf(client, sql, params)),
+        execScript: (sql) => within(async () => void (await client.query(sql))),
+      };
+      let broken: Error | undefined;
       try {
         await client.query('begin');
-        const result = await work(wrap(client));
-        await client.query('commit');
+        const result = await transactionOpen.run(true, () => work(tx));
+        // After a failed statement whose error the work caught, "commit" only rolls back.
+        const ended = await client.query('commit');
+        if (ended.command !== 'COMMIT') throw new Error('The transaction was rolled back: a statement in it failed.');
         return result;
       } catch (error) {
-        await client.query('rollback').catch(() => undefined);
+        await client.query('rollback').catch((rollbackError: Error) => {
+          broken = rollbackError;
+        });
         throw error;
       } finally {
-        client.release();
+        open = false;
+        // A connection that could not roll back is dropped rather than handed to the next caller.
+        client.release(broken);
       }
     },
-    async close() {
-      if (closed) return;
-      closed = true;
-      await pool.end();
-    },
+    close: () => (closing ??= pool.end().finally(afterEnd)),
   };
+}
+
+/** A real PostgreSQL server, reached through `DATABASE_URL`. */
+export function openPostgres(connectionString: string): Promise<Database> {
+  return poolDatabase('postgres', new pg.Pool({ connectionString, max: 8 }));
 }
