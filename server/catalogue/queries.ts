@@ -97,11 +97,14 @@ export function addLike(db: Database, trackId: string): Promise<LikeOutcome> {
 }
 
 /**
- * Takes back one like of the track, if any is left. Concurrent unlikes each take a different row:
- * a row another transaction is deleting is skipped, not waited for and then found gone.
+ * Takes back one like of the track, if any is left. The track's counter row is locked first, so
+ * unlikes of one track take turns: each sees the likes its predecessors took back, and one that
+ * finds none left answers with the count as it then is. A like row some other writer holds is
+ * skipped rather than waited for and then found gone.
  */
 export function removeLike(db: Database, trackId: string): Promise<LikeOutcome> {
   return db.transaction(async (tx) => {
+    await tx.query('select 1 from public.track_counters where track_id = $1 for update', [trackId]);
     const removed = await tx.query(
       `delete from public.likes
        where id = (select id from public.likes where track_id = $1 order by id desc limit 1 for update skip locked)

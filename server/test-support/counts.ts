@@ -1,0 +1,110 @@
+import type { Queryable } from '../db/types';
+import type { Listing } from './catalogue-suite';
+import { getJson, postJson } from './services';
+
+export type ReportKind = 'play' | 'like' | 'unlike';
+
+export interface Report {
+  kind: ReportKind;
+  trackId: string;
+  /** Seconds heard, for a play; a distinct value finds the play's row again. */
+  heard?: number;
+}
+
+export interface ReportAnswer {
+  ok: boolean;
+  plays: number;
+  likes: number;
+  changed?: boolean;
+}
+
+/** A report's fate: the answer when the service acknowledged it with a 200, else none. */
+export interface Sent {
+  report: Report;
+  status: number;
+  answer?: ReportAnswer;
+}
+
+export interface Counts {
+  plays: number;
+  likes: number;
+  /** play_count in the listing. */
+  listed: number | undefined;
+}
+
+/** Sends one report as the app does; a broken connection is an answer of status 0. */
+export async function sendReport(url: string, report: Report): Promise<Sent> {
+  const [target, body] =
+    report.kind === 'play'
+      ? ['/functions/play', { trackId: report.trackId, durationHeard: report.heard ?? 30 }]
+      : ['/functions/like', { trackId: report.trackId, action: report.kind }];
+  try {
+    const response = await postJson(url, target, body);
+    return { report, status: response.status, ...(response.status === 200 ? { answer: JSON.parse(response.text) as ReportAnswer } : {}) };
+  } catch {
+    return { report, status: 0 };
+  }
+}
+
+/** What the acknowledged reports changed, per track: only 200 answers count, and an unlike only when it took a like back. */
+export function acknowledged(sent: readonly Sent[]): Record<string, { plays: number; likes: number }> {
+  const changes: Record<string, { plays: number; likes: number }> = {};
+  for (const { report, answer } of sent) {
+    if (!answer) continue;
+    const change = (changes[report.trackId] ??= { plays: 0, likes: 0 });
+    if (report.kind === 'play') change.plays++;
+    else if (report.kind === 'like') change.likes++;
+    else if (answer.changed) change.likes--;
+  }
+  return changes;
+}
+
+/** The counts the service shows for `ids`: /stats, and play_count in /music. */
+export async function servedCounts(url: string, ids: readonly string[]): Promise<Record<string, Counts>> {
+  const listing = await getJson<Listing>(url, '/music');
+  const counts: Record<string, Counts> = {};
+  for (const id of ids) {
+    const stats = await getJson<{ plays: number; likes: number }>(url, `/stats?trackId=${encodeURIComponent(id)}`);
+    counts[id] = { ...stats, listed: listing.tracks.find((track) => track.id === id)?.play_count };
+  }
+  return counts;
+}
+
+/** The counts as the report rows have them. */
+export async function rowCounts(db: Queryable, ids: readonly string[]): Promise<Record<string, Counts>> {
+  const rows = await db.query<{ id: string; plays: number; likes: number }>(
+    `select s.id,
+            (select count(*) from public.plays p where p.track_id = s.id)::int as plays,
+            (select count(*) from public.likes l where l.track_id = s.id)::int as likes
+     from unnest($1::text[]) as s(id)`,
+    [ids],
+  );
+  return Object.fromEntries(rows.map((row) => [row.id, { plays: row.plays, likes: row.likes, listed: row.plays }]));
+}
+
+/** Every kept count (per track, and per track and day) that differs from the rows; empty when all agree. */
+export function countsAgainstRows(db: Queryable): Promise<unknown[]> {
+  return db.query(
+    `with counted as (
+       select t.id,
+              (select count(*) from public.plays p where p.track_id = t.id)::int as plays,
+              (select count(*) from public.likes l where l.track_id = t.id)::int as likes
+       from public.tracks t
+     ),
+     days as (
+       select track_id, (played_at at time zone 'UTC')::date as day, count(*)::int as plays
+       from public.plays
+       group by 1, 2
+     )
+     select c.id as track_id, null as day, c.plays as rows_plays, c.likes as rows_likes,
+            coalesce(k.plays, 0)::int as kept_plays, coalesce(k.likes, 0)::int as kept_likes
+     from counted c
+     left join public.track_counters k on k.track_id = c.id
+     where c.plays <> coalesce(k.plays, 0) or c.likes <> coalesce(k.likes, 0)
+     union all
+     select coalesce(d.track_id, b.track_id), coalesce(d.day, b.day)::text, d.plays, null, b.plays::int, null
+     from days d
+     full join public.track_play_days b on b.track_id = d.track_id and b.day = d.day
+     where d.plays is distinct from b.plays::int`,
+  );
+}
