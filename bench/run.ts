@@ -11,7 +11,8 @@ import { startSoravo } from '../e2e/services';
 import { openSoravo } from '../e2e/soravo-page';
 
 import { FIGURES } from './figures';
-import { measure, rowOf, table } from './measure';
+import { type Figure, measure, rowOf, table } from './measure';
+import { runServiceFigures } from './service';
 
 const MIN_RUNS = 7;
 const RESULTS = path.join(__dirname, 'results', 'latest.json');
@@ -25,9 +26,9 @@ function readOptions(argv: readonly string[], env: NodeJS.ProcessEnv) {
   return { runs, figure: option('figure') };
 }
 
-async function main() {
-  const { runs, figure } = readOptions(process.argv.slice(2), process.env);
-  const figures = FIGURES.map((make) => make()).filter((entry) => !figure || entry.name.includes(figure));
+/** The page figures, in Chromium against the demo; only started when one is selected. */
+async function pageFigures(figures: readonly Figure[], runs: number) {
+  if (figures.length === 0) return { rows: [], chromium: undefined };
   const soravo = await startSoravo();
   const { launchOptions, viewport } = playwrightConfig.use ?? {};
   const browser = await chromium.launch(launchOptions);
@@ -40,23 +41,33 @@ async function main() {
       console.log(`${entry.name} …`);
       rows.push(rowOf(await measure(page, entry, runs, console.log)));
     }
-    const machine = {
-      cpu: os.cpus()[0]?.model ?? 'unknown',
-      cores: os.cpus().length,
-      memoryGb: Math.round(os.totalmem() / 2 ** 30),
-      os: `${os.type()} ${os.release()}`,
-      node: process.version,
-      chromium: browser.version(),
-    };
-    const date = new Date().toISOString();
-    console.log(`\n${table(rows)}\n\n${date}, ${machine.cpu} (${machine.cores} cores), Chromium ${machine.chromium}, ${runs} runs`);
-    mkdirSync(path.dirname(RESULTS), { recursive: true });
-    writeFileSync(RESULTS, `${JSON.stringify({ date, machine, runs, figures: rows }, null, 2)}\n`);
-    console.log(`Figures written to ${path.relative(process.cwd(), RESULTS)}`);
+    return { rows, chromium: browser.version() };
   } finally {
     await browser.close();
     await soravo.close();
   }
+}
+
+async function main() {
+  const { runs, figure } = readOptions(process.argv.slice(2), process.env);
+  const figures = FIGURES.map((make) => make()).filter((entry) => !figure || entry.name.includes(figure));
+  const { rows, chromium: browserVersion } = await pageFigures(figures, runs);
+  const services = await runServiceFigures(figure, runs, console.log);
+  const machine = {
+    cpu: os.cpus()[0]?.model ?? 'unknown',
+    cores: os.cpus().length,
+    memoryGb: Math.round(os.totalmem() / 2 ** 30),
+    os: `${os.type()} ${os.release()}`,
+    node: process.version,
+    chromium: browserVersion,
+  };
+  const date = new Date().toISOString();
+  const tables = [...(rows.length > 0 ? [table(rows)] : []), ...(services?.tables ?? [])];
+  const browserNote = browserVersion ? `, Chromium ${browserVersion}` : '';
+  console.log(`\n${tables.join('\n\n')}\n\n${date}, ${machine.cpu} (${machine.cores} cores)${browserNote}, ${runs} runs`);
+  mkdirSync(path.dirname(RESULTS), { recursive: true });
+  writeFileSync(RESULTS, `${JSON.stringify({ date, machine, runs, figures: rows, services: services?.figures }, null, 2)}\n`);
+  console.log(`Figures written to ${path.relative(process.cwd(), RESULTS)}`);
 }
 
 main().catch((error: unknown) => {
