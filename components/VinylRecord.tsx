@@ -1,7 +1,7 @@
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { NATIVE_DRIVER } from '@/constants/animation';
+import { DECORATIVE } from '@/constants/animation';
 import { Colors } from '@/constants/colors';
 
 export const PULSE_SCALE = 1.06;
@@ -37,14 +37,14 @@ function useTurning(spinning: boolean, turnMs: number) {
         toValue: 1,
         duration: Math.max(0, (1 - from) * turnMs),
         easing: Easing.linear,
-        useNativeDriver: NATIVE_DRIVER,
+        ...DECORATIVE,
       });
       running = rest;
       rest.start(({ finished }) => {
         if (!finished || stopped) return;
         angle.setValue(0);
         running = Animated.loop(
-          Animated.timing(angle, { toValue: 1, duration: turnMs, easing: Easing.linear, useNativeDriver: NATIVE_DRIVER }),
+          Animated.timing(angle, { toValue: 1, duration: turnMs, easing: Easing.linear, ...DECORATIVE }),
         );
         running.start();
       });
@@ -62,11 +62,11 @@ function usePulse(pulsing: boolean) {
   const scale = useState(() => new Animated.Value(1))[0];
   useEffect(() => {
     if (!pulsing) {
-      Animated.spring(scale, { toValue: 1, useNativeDriver: NATIVE_DRIVER }).start();
+      Animated.spring(scale, { toValue: 1, ...DECORATIVE }).start();
       return;
     }
     const half = (toValue: number) =>
-      Animated.timing(scale, { toValue, duration: PULSE_HALF_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: NATIVE_DRIVER });
+      Animated.timing(scale, { toValue, duration: PULSE_HALF_MS, easing: Easing.inOut(Easing.ease), ...DECORATIVE });
     const loop = Animated.loop(Animated.sequence([half(PULSE_SCALE), half(1)]));
     loop.start();
     return () => loop.stop();

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
-import { NATIVE_DRIVER } from '@/constants/animation';
+import { DECORATIVE } from '@/constants/animation';
 
 /**
  * A value that swings 0 → 1 → 0, `halfMs` each way, while `active`; it goes back to 0 when
@@ -12,7 +12,7 @@ export function usePulse(active: boolean, halfMs: number) {
   useEffect(() => {
     if (!active) return;
     const half = (toValue: number) =>
-      Animated.timing(value, { toValue, duration: halfMs, easing: Easing.inOut(Easing.ease), useNativeDriver: NATIVE_DRIVER });
+      Animated.timing(value, { toValue, duration: halfMs, easing: Easing.inOut(Easing.ease), ...DECORATIVE });
     const loop = Animated.loop(Animated.sequence([half(1), half(0)]));
     loop.start();
     return () => {

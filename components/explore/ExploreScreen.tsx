@@ -3,7 +3,7 @@ import { Animated, FlatList, StyleSheet, View, type ListRenderItem } from 'react
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openPlayer } from '@/components/open-player';
-import { NATIVE_DRIVER } from '@/constants/animation';
+import { DECORATIVE } from '@/constants/animation';
 import { Colors } from '@/constants/colors';
 import { ALL_GENRES } from '@/constants/genres';
 import { TAB_BAR_HEIGHT } from '@/constants/layout';
@@ -83,7 +83,7 @@ export function ExploreScreen() {
   const fade = useState(() => new Animated.Value(0))[0];
 
   useEffect(() => {
-    Animated.timing(fade, { toValue: 1, duration: FADE_MS, useNativeDriver: NATIVE_DRIVER, isInteraction: false }).start();
+    Animated.timing(fade, { toValue: 1, duration: FADE_MS, ...DECORATIVE }).start();
   }, [fade]);
 
   const selectGenre = useCallback((name: string) => setGenre(name), []);

@@ -2,7 +2,7 @@ import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PlaylistCover } from '@/components/playlists/PlaylistCover';
-import { NATIVE_DRIVER } from '@/constants/animation';
+import { DECORATIVE } from '@/constants/animation';
 import { Colors } from '@/constants/colors';
 
 import { GENRE_COUNT, openSearch } from './explore-steps';
@@ -15,14 +15,12 @@ const BARE = { tracks: [] } as const;
 function useFloat() {
   const offset = useState(() => new Animated.Value(0))[0];
   useEffect(() => {
-    // Not an interaction: an endless one would hold back the list's deferred rendering of rows.
     const half = (toValue: number) =>
       Animated.timing(offset, {
         toValue,
         duration: FLOAT_HALF_MS,
         easing: Easing.inOut(Easing.sin),
-        useNativeDriver: NATIVE_DRIVER,
-        isInteraction: false,
+        ...DECORATIVE,
       });
     const loop = Animated.loop(Animated.sequence([half(-FLOAT_PX), half(FLOAT_PX)]));
     loop.start();

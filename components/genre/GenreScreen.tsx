@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ErrorBox } from '@/components/ErrorBox';
 import { openPlayer } from '@/components/open-player';
-import { NATIVE_DRIVER } from '@/constants/animation';
+import { DECORATIVE } from '@/constants/animation';
 import { Colors } from '@/constants/colors';
 import { genrePage, type GenrePage } from '@/constants/genres';
 import type { Track } from '@/services/track';
@@ -71,7 +71,7 @@ export function GenreScreen() {
 
   useEffect(() => {
     opacity.setValue(0);
-    const fade = Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: NATIVE_DRIVER });
+    const fade = Animated.timing(opacity, { toValue: 1, duration: FADE_MS, ...DECORATIVE });
     fade.start();
     return () => fade.stop();
   }, [genre, opacity]);

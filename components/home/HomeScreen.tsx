@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ErrorBox } from '@/components/ErrorBox';
 import { openPlayer } from '@/components/open-player';
 import { VinylRecord } from '@/components/VinylRecord';
-import { NATIVE_DRIVER } from '@/constants/animation';
+import { DECORATIVE } from '@/constants/animation';
 import { Colors } from '@/constants/colors';
 import { useCurrentTrackId } from '@/hooks/use-player';
 import type { Track } from '@/services/track';
@@ -34,9 +34,9 @@ function useHomeMotion() {
   const opacity = useState(() => new Animated.Value(0))[0];
   const float = useState(() => new Animated.Value(0))[0];
   useEffect(() => {
-    const fade = Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: NATIVE_DRIVER });
+    const fade = Animated.timing(opacity, { toValue: 1, duration: FADE_MS, ...DECORATIVE });
     const half = (toValue: number) =>
-      Animated.timing(float, { toValue, duration: FLOAT_HALF_MS, easing: Easing.inOut(Easing.sin), useNativeDriver: NATIVE_DRIVER });
+      Animated.timing(float, { toValue, duration: FLOAT_HALF_MS, easing: Easing.inOut(Easing.sin), ...DECORATIVE });
     const floating = Animated.loop(Animated.sequence([half(FLOAT_UP), half(0)]));
     fade.start();
     floating.start();

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { Animated } from 'react-native';
 
-import { NATIVE_DRIVER } from '@/constants/animation';
+import { DECORATIVE } from '@/constants/animation';
 
 export const FADE_MS = 400;
 
@@ -12,7 +12,7 @@ export function useFirstFade() {
   const reveal = useCallback(() => {
     if (revealed.current) return;
     revealed.current = true;
-    Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: NATIVE_DRIVER }).start();
+    Animated.timing(opacity, { toValue: 1, duration: FADE_MS, ...DECORATIVE }).start();
   }, [opacity]);
   return { opacity, reveal };
 }
