@@ -83,7 +83,7 @@ export interface LoadResult {
   seconds: number;
   errors: number;
   timeouts: number;
-  /** Milliseconds of every answered request, and of the media ones alone. */
+  /** Milliseconds of every request, and of the media ones alone. */
   allMs: number[];
   mediaMs: number[];
   byKind: Record<Kind, number>;
@@ -153,11 +153,12 @@ export async function runLoad(plan: LoadPlan): Promise<LoadResult> {
       const answer = await send(agent, plan.origin, next.request, plan.timeoutMs);
       result.requests++;
       result.byKind[kind]++;
-      if (answer.outcome === 'timeout') result.timeouts++;
-      else result.allMs.push(answer.ms);
+      // A request cut off at the limit counts with the time it was given, so percentiles never flatter.
+      result.allMs.push(answer.ms);
+      if (kind === 'media') result.mediaMs.push(answer.ms);
       const ok = answer.outcome === 200 || answer.outcome === 206;
-      if (!ok && answer.outcome !== 'timeout') result.errors++;
-      if (kind === 'media' && answer.outcome !== 'timeout') result.mediaMs.push(answer.ms);
+      if (answer.outcome === 'timeout') result.timeouts++;
+      else if (!ok) result.errors++;
       if (!next.trackId) continue;
       const counts = tally(next.trackId);
       if (kind === 'play') counts[ok ? 'plays' : 'unknownPlays']++;
