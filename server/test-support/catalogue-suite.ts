@@ -142,13 +142,19 @@ export function catalogueSuite(start: () => Promise<TestServices>) {
   test('likes are counted up and back down, never below zero', async () => {
     const id = 'sv-fuji-04';
     const stats = () => getJson<{ plays: number; likes: number }>(url, `/stats?trackId=${id}`);
+    const report = async (action: string) => {
+      const answer = await postJson(url, '/functions/like', { trackId: id, action });
+      expect(answer.status).toBe(200);
+      return JSON.parse(answer.text) as unknown;
+    };
     expect((await stats()).likes).toBe(0);
-    expect((await postJson(url, '/functions/like', { trackId: id, action: 'like' })).status).toBe(200);
-    await postJson(url, '/functions/like', { trackId: id, action: 'like' });
+    expect(await report('like')).toEqual({ ok: true, changed: true, plays: 0, likes: 1 });
+    expect(await report('like')).toEqual({ ok: true, changed: true, plays: 0, likes: 2 });
     expect((await stats()).likes).toBe(2);
-    await postJson(url, '/functions/like', { trackId: id, action: 'unlike' });
-    await postJson(url, '/functions/like', { trackId: id, action: 'unlike' });
-    await postJson(url, '/functions/like', { trackId: id, action: 'unlike' });
+    expect(await report('unlike')).toEqual({ ok: true, changed: true, plays: 0, likes: 1 });
+    expect(await report('unlike')).toEqual({ ok: true, changed: true, plays: 0, likes: 0 });
+    // Nothing left to take back: the answer says so and the count stays at zero.
+    expect(await report('unlike')).toEqual({ ok: true, changed: false, plays: 0, likes: 0 });
     expect(await stats()).toEqual({ plays: 0, likes: 0 });
   });
 
