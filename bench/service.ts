@@ -88,10 +88,9 @@ async function listingFigure(runs: number, log: (line: string) => void): Promise
     large = await startService({ extraTracks: LARGE - LIVE_SEED_TRACKS.length });
     const sides = { large: { url: large.url, songs: LARGE }, small: { url: small.url, songs: LIVE_SEED_TRACKS.length } };
     const result: ListingResult = { runs, large: emptySide(LARGE), small: emptySide(LIVE_SEED_TRACKS.length) };
-    for (const [name, side] of Object.entries(sides) as ['large' | 'small', { url: string; songs: number }][]) {
+    for (const side of Object.values(sides)) {
       const listing = await getJson<{ tracks: unknown[] }>(agent, side.url, '/music');
       if (listing.tracks.length !== side.songs) throw new Error(`the catalogue at ${side.url} holds ${listing.tracks.length} songs, not ${side.songs}`);
-      result[name].songs = listing.tracks.length;
     }
     const variants = (['large', 'small'] as const).flatMap((name) => (['gzip', 'plain'] as const).map((encoding) => ({ name, encoding })));
     const once = async ({ name, encoding }: (typeof variants)[number]) => {
@@ -120,12 +119,15 @@ export function listingTable(result: ListingResult): string {
   const row = (label: string, side: ListingSide) =>
     `| ${label} | ${ms(median(side.gzipMs))} | ${ms(median(side.plainMs))} | ${kib(side.gzipBytes)} | ${kib(side.plainBytes)} | ${Math.min(side.gzipMs.length, side.plainMs.length)} |`;
   const { large, small } = result;
+  // Under 1× per song, the large listing costs less than in proportion to its songs.
+  const perSong = (largeMs: readonly number[], smallMs: readonly number[]) => median(largeMs) / large.songs / (median(smallMs) / small.songs);
   return [
     '| GET /music, PGlite | median, gzip | median, plain | bytes, gzip | bytes, plain | runs |',
     '|---|---:|---:|---:|---:|---:|',
     row(`${large.songs.toLocaleString('en')} songs`, large),
     row(`${small.songs} songs`, small),
     `| ratio | ${times(median(large.gzipMs) / median(small.gzipMs))} | ${times(median(large.plainMs) / median(small.plainMs))} | ${times(large.gzipBytes / small.gzipBytes)} | ${times(large.plainBytes / small.plainBytes)} | |`,
+    `| ratio per song | ${times(perSong(large.gzipMs, small.gzipMs))} | ${times(perSong(large.plainMs, small.plainMs))} | ${times(large.gzipBytes / large.songs / (small.gzipBytes / small.songs))} | ${times(large.plainBytes / large.songs / (small.plainBytes / small.songs))} | |`,
   ].join('\n');
 }
 
