@@ -25,38 +25,32 @@ export interface PlaylistCoverProps {
   testID?: string;
 }
 
+type ArtProps = Omit<PlaylistCoverProps, 'playlist'> & { cover: string };
+
+// Memoised on what it draws: the store's records change in place, so a record cannot be compared.
+const CoverArt = memo(function CoverArt({ cover, position, size, shape = 'square', shaded = false, style, testID }: ArtProps) {
+  const hole = Math.max(6, Math.round(size * 0.14));
+  const radius = shape === 'round' ? size / 2 : 0;
+  return (
+    <View testID={testID} style={[styles.frame, { width: size, height: size, borderRadius: radius }, style]}>
+      {cover ? (
+        <Image testID={testID && `${testID}-image`} source={{ uri: cover }} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      ) : (
+        <LinearGradient testID={testID && `${testID}-gradient`} colors={playlistColors(position)} {...DIAGONAL} style={StyleSheet.absoluteFill} />
+      )}
+      {shaded ? <LinearGradient pointerEvents="none" colors={SHADE} {...DOWN} style={StyleSheet.absoluteFill} /> : null}
+      <View style={[styles.hole, { width: hole, height: hole, borderRadius: hole / 2 }]} />
+    </View>
+  );
+});
+
 /**
  * A playlist's cover: the first song's picture, else a gradient of its colour pair, with a small
  * dark centre hole so that it reads as a record.
  */
-export const PlaylistCover = memo(
-  function PlaylistCover({ playlist, position, size, shape = 'square', shaded = false, style, testID }: PlaylistCoverProps) {
-    const cover = playlistCover(playlist);
-    const hole = Math.max(6, Math.round(size * 0.14));
-    const radius = shape === 'round' ? size / 2 : 0;
-    return (
-      <View testID={testID} style={[styles.frame, { width: size, height: size, borderRadius: radius }, style]}>
-        {cover ? (
-          <Image testID={testID && `${testID}-image`} source={{ uri: cover }} style={StyleSheet.absoluteFill} resizeMode="cover" />
-        ) : (
-          <LinearGradient testID={testID && `${testID}-gradient`} colors={playlistColors(position)} {...DIAGONAL} style={StyleSheet.absoluteFill} />
-        )}
-        {shaded ? <LinearGradient pointerEvents="none" colors={SHADE} {...DOWN} style={StyleSheet.absoluteFill} /> : null}
-        <View style={[styles.hole, { width: hole, height: hole, borderRadius: hole / 2 }]} />
-      </View>
-    );
-  },
-  // The store hands out live records whose entries change in place, so what is compared is
-  // what is drawn: the picture, not the record.
-  (before, after) =>
-    playlistCover(before.playlist) === playlistCover(after.playlist) &&
-    before.position === after.position &&
-    before.size === after.size &&
-    before.shape === after.shape &&
-    before.shaded === after.shaded &&
-    before.style === after.style &&
-    before.testID === after.testID,
-);
+export function PlaylistCover({ playlist, ...art }: PlaylistCoverProps) {
+  return <CoverArt cover={playlistCover(playlist)} {...art} />;
+}
 
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.vinyl },
