@@ -7,6 +7,7 @@ import { PLAYLISTS_KEY, playlistManager, type Playlist } from '@/services/playli
 import { device } from '@/test-support/device';
 import { song } from '@/test-support/playback-fixtures';
 
+import { failOnUnhandledRejections } from './playlist-helpers';
 import { settle } from './player-helpers';
 
 const PLACEHOLDER = 'e.g. Fuji Vibes, Sunday Gospel…';
@@ -43,16 +44,9 @@ async function openSheet(button = '＋ New') {
   return nameField();
 }
 
-// The router's fake clock takes over setImmediate; this one stays real.
-const nextTurn = setImmediate;
-const unhandled: unknown[] = [];
-const keep = (reason: unknown) => void unhandled.push(reason);
-beforeAll(() => process.on('unhandledRejection', keep));
-afterAll(() => void process.off('unhandledRejection', keep));
-afterEach(async () => {
-  // A rejection nobody caught surfaces after a turn of the event loop.
-  await new Promise((resolve) => nextTurn(resolve));
-  expect(unhandled).toEqual([]);
+failOnUnhandledRejections();
+
+afterEach(() => {
   device.storage.heal();
   while (device.dialogs.current()) device.dialogs.press('Cancel');
 });
