@@ -101,10 +101,7 @@ test('a playlist made on my playlists shows on explore, takes a song from the pl
   expect(await storedIds(page)).toEqual([]);
 });
 
-// The sheet reads which playlists hold the song through an effect event inside a memo()
-// component; React 19.2.3 never renews such an event after the first render, so the sheet keeps
-// asking about the song the player showed when it was first drawn.
-test.fail('the save sheet opened after the player moved on ticks the playlists of the new song', async ({ page }) => {
+test('the save sheet opened after the player moved on ticks the playlists of the new song', async ({ page }) => {
   const [first, second] = await genreQueue(page, 'Gen Z Fuji');
   await openPlayer(page, first!);
   await tapPlay(page, first!);

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -99,10 +99,20 @@ export const PlaylistSheet = memo(function PlaylistSheet({ track, visible, onClo
   const readId = useRef(0);
   const trackId = track?.id ?? null;
 
-  // Reads what the sheet shows; opens and slides up the first time, only refreshes when already open.
-  const show = useEffectEvent(() => {
+  // The effect below reads these as of the latest render; they must not re-run it themselves.
+  const isOpen = useRef(false);
+  const latestOnClose = useRef(onClose);
+  useEffect(() => {
+    isOpen.current = open;
+    latestOnClose.current = onClose;
+  });
+
+  // Reads what the sheet shows for the song of this moment; opens and slides up the first time,
+  // only refreshes when already open.
+  useEffect(() => {
+    if (!visible) return;
     const id = ++readId.current;
-    const first = !open;
+    const first = !isOpen.current;
     readSheet(trackId).then(
       (next) => {
         if (id !== readId.current) return;
@@ -117,14 +127,10 @@ export const PlaylistSheet = memo(function PlaylistSheet({ track, visible, onClo
       () => {
         if (id !== readId.current || !first) return;
         dialogs.alert(...OPEN_FAILED);
-        onClose();
+        latestOnClose.current();
       },
     );
-  });
-
-  useEffect(() => {
-    if (visible) show();
-  }, [visible, trackId]);
+  }, [visible, trackId, offset]);
 
   // Hidden by the player without a close of its own: the next open starts from the bottom again.
   useEffect(() => {
