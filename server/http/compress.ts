@@ -19,7 +19,6 @@ const MIN_COMPRESSED_BYTES = 1024;
 const compressible = (range: string | undefined, res: Response) =>
   range === undefined &&
   res.status !== 206 &&
-  res.body !== null &&
   !res.headers.has('Accept-Ranges') &&
   /^application\/json\b/i.test(res.headers.get('Content-Type') ?? '');
 
