@@ -43,7 +43,7 @@ export function liveTracks(db: Queryable, filter: CatalogueFilter = {}): Promise
     `with hot as (
        select track_id
        from public.track_play_days
-       where day > public.catalogue_day(now()) - $4::int
+       where day > public.catalogue_day(now()) - $4::int and day <= public.catalogue_day(now())
        group by track_id
        having sum(plays) > 0
        order by sum(plays) desc, track_id
