@@ -103,6 +103,13 @@ describe('playlist detail', () => {
     expect(view.getPathname()).toBe('/my-playlists');
   });
 
+  it('"← Go Back" on a screen opened straight from a link, with nothing below it, goes to the tabs', async () => {
+    const view = await openDetail('pl_none');
+    fireEvent.press(screen.getByText('← Go Back'));
+    await settle();
+    expect(view.getPathname()).toBe('/');
+  });
+
   it.each<[string, Track[], string, string[][]]>([
     ['one song', [X], '1 song', [['01', 'Song x', 'Artist x', 'Fuji']]],
     [
