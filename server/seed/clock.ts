@@ -54,8 +54,8 @@ export interface SeedClock {
  * its trending songs on any day it is started. Only the listed seed plays move; the kept counts
  * follow the rows through their triggers.
  */
-export function advanceSeedClock(db: Pick<Database, 'transaction'>, tracks: readonly SeedTrack[], now: number): Promise<SeedClock> {
-  return db.transaction(async (tx) => {
+export async function advanceSeedClock(db: Pick<Database, 'kind' | 'query' | 'transaction'>, tracks: readonly SeedTrack[], now: number): Promise<SeedClock> {
+  const clock = await db.transaction(async (tx): Promise<SeedClock> => {
     const [kept] = await tx.query<{ seeded_at: Date }>('select seeded_at from public.soravo_seed_clock for update');
     let seededAt = kept?.seeded_at.getTime();
     if (seededAt === undefined) {
@@ -74,4 +74,7 @@ export function advanceSeedClock(db: Pick<Database, 'transaction'>, tracks: read
     }
     return { seededAt, movedHours };
   });
+  // The embedded database runs no autovacuum: the moved rows' old versions are cleared here.
+  if (clock.movedHours !== 0 && db.kind === 'pglite') await db.query('vacuum public.plays, public.track_play_days');
+  return clock;
 }
