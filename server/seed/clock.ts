@@ -11,8 +11,9 @@ const seedTimes = (tracks: readonly SeedTrack[]) => [tracks.map((track) => track
 
 /**
  * Lists the seed's recent plays of `tracks` as the ones each start moves forward. A seed track's
- * rows are dated from the seed's time, so that time is its `created_at` plus its age; every play of
- * the seed lies at or before it, and a listener's plays come later.
+ * rows are dated from the seed's time, so that time is its `created_at` plus its age (give or take
+ * the rounding of `created_at`, hence a second's leeway); every play of the seed lies at or before
+ * it, and a listener's plays come later.
  */
 export async function listRecentSeedPlays(tx: Queryable, tracks: readonly SeedTrack[]): Promise<void> {
   if (tracks.length === 0) return;
