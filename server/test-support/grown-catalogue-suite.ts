@@ -2,6 +2,7 @@ import { GENRES } from '../genres';
 import { LIVE_SEED_TRACKS } from '../seed/extra-tracks';
 import type { Settings } from '../settings';
 import { encodePath, type Listing } from './catalogue-suite';
+import { countsAgainstRows } from './counts';
 import { getJson, rawRequest, startTestServices, type TestServices } from './services';
 
 const isExtra = (id: string) => id.startsWith('sv-extra-');
@@ -62,5 +63,7 @@ export function grownCatalogueSuite(place: () => Partial<Settings>) {
     expect(grown.tracks.filter((track) => isExtra(track.id)).map((track) => track.id).sort().at(-1)).toBe('sv-extra-00045');
 
     expect((await start(10)).tracks).toHaveLength(LIVE_SEED_TRACKS.length + 45);
+    // The generated songs' plays are counted like every other play.
+    expect(await countsAgainstRows(services!.db)).toEqual([]);
   });
 }
