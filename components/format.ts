@@ -11,3 +11,11 @@ export const rowNumber = (index: number) => String(index + 1).padStart(2, '0');
 
 /** A count with the device locale's digit grouping: 12345 → "12,345" in English locales. */
 export const formatCount = (count: number) => new Intl.NumberFormat().format(count);
+
+const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
+
+/** "1 song", "0 songs", "12 songs". */
+export const songCount = (count: number) => plural(count, 'song');
+
+/** "1 playlist", "2 playlists". */
+export const playlistCount = (count: number) => plural(count, 'playlist');

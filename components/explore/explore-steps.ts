@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 
 import { ALL_GENRES, EXPLORE_GENRES } from '@/constants/genres';
 import type { Playlist } from '@/services/playlist-manager';
+import { playlistCount } from '@/components/format';
 import type { Track } from '@/services/track';
 
 /** The genres the screen counts: every chip but "All". */
@@ -18,8 +19,7 @@ export const trackSectionTitle = (genre: string) => `🎵  ${genre === ALL_GENRE
 /** "2 playlists · 7 songs saved"; the entries are read from the store's live records at each call. */
 export function playlistSummary(playlists: readonly Playlist[]): string {
   const songs = playlists.reduce((sum, playlist) => sum + playlist.tracks.length, 0);
-  const count = playlists.length;
-  return `${count} playlist${count === 1 ? '' : 's'} · ${songs} songs saved`;
+  return `${playlistCount(playlists.length)} · ${songs} songs saved`;
 }
 
 // Module-level, so the rows and cards get the same handlers for the screen's whole life.

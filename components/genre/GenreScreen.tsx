@@ -1,8 +1,9 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Animated, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { goBack } from '@/components/go-back';
 import { ErrorBox } from '@/components/ErrorBox';
 import { openPlayer } from '@/components/open-player';
 import { DECORATIVE } from '@/constants/animation';
@@ -20,7 +21,6 @@ export const GENRE_END_SPACE = 100;
 const rowKey = (track: Track, index: number) => `${index}:${track.id}`;
 
 // A page opened straight from its address has nothing below it to go back to.
-const goBack = () => (router.canGoBack() ? router.back() : router.replace('/'));
 
 const EndSpace = () => <View style={{ height: GENRE_END_SPACE }} />;
 

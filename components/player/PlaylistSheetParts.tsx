@@ -1,11 +1,10 @@
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { songCount } from '@/components/format';
 import { Colors } from '@/constants/colors';
 
 /** "1 song", "0 songs", "12 songs". */
-export const songCount = (count: number) => `${count} song${count === 1 ? '' : 's'}`;
-
 interface PlaylistRowProps {
   id: string;
   name: string;

@@ -4,11 +4,11 @@ import { Animated, FlatList, Pressable, StyleSheet, Text, View, useWindowDimensi
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PLAYING_GRADIENT } from '@/components/automix/gradients';
-import { songCount } from '@/components/player/PlaylistSheetParts';
+import { playlistCount, songCount } from '@/components/format';
 import { Colors } from '@/constants/colors';
 
 import { CreatePlaylistSheet } from './CreatePlaylistSheet';
-import { goBack } from './go-back';
+import { goBack } from '@/components/go-back';
 import { GradientButton } from './GradientButton';
 import { NewPlaylistCard, PlaylistCard } from './PlaylistCard';
 import { PlaylistCover } from './PlaylistCover';
@@ -21,8 +21,6 @@ const EMPTY_RECORD = 132;
 const NO_TRACKS = { tracks: [] } as const;
 
 /** "1 playlist", "0 playlists". */
-export const playlistCount = (count: number) => `${count} playlist${count === 1 ? '' : 's'}`;
-
 type Cell = { kind: 'playlist'; view: PlaylistView; position: number } | { kind: 'new' };
 
 const NEW_CELL: Cell = { kind: 'new' };

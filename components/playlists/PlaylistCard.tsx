@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ACROSS, DIAGONAL } from '@/components/automix/gradients';
-import { songCount } from '@/components/player/PlaylistSheetParts';
+import { songCount } from '@/components/format';
 import { Colors } from '@/constants/colors';
 import { playlistColors } from '@/constants/playlist-palette';
 import type { Playlist } from '@/services/playlist-manager';

@@ -7,7 +7,7 @@ import { PLAYING_GRADIENT } from '@/components/automix/gradients';
 import { Colors } from '@/constants/colors';
 import type { PlaylistTrack } from '@/services/playlist-manager';
 
-import { goBack } from './go-back';
+import { goBack } from '@/components/go-back';
 import { GradientButton } from './GradientButton';
 import { PlaylistHero } from './PlaylistHero';
 import { SongRow } from './SongRow';

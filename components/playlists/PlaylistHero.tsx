@@ -3,11 +3,11 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DIAGONAL } from '@/components/automix/gradients';
-import { songCount } from '@/components/player/PlaylistSheetParts';
+import { songCount } from '@/components/format';
 import { Colors } from '@/constants/colors';
 import { playlistColors } from '@/constants/playlist-palette';
 
-import { goBack } from './go-back';
+import { goBack } from '@/components/go-back';
 import { GradientButton } from './GradientButton';
 import { PlaylistCover } from './PlaylistCover';
 import type { PlaylistSnapshot } from './use-playlist-detail';

@@ -3,7 +3,7 @@ import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View, type ListRe
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openPlayer } from '@/components/open-player';
-import { goBack } from '@/components/playlists/go-back';
+import { goBack } from '@/components/go-back';
 import { Colors } from '@/constants/colors';
 import { systemClock } from '@/platform/clock';
 import type { Track } from '@/services/track';
