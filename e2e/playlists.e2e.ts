@@ -23,29 +23,27 @@ const tab = (page: Page, title: string) => page.getByRole('tab', { name: new Reg
 // stay in the page, hidden: only the shown copy of a test id counts.
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
-const songs = (count: number) => `${count} song${count === 1 ? '' : 's'}`;
-
 /** Ticks the playlist for the song the player shows, in the player's "➕" sheet, and closes it. */
-async function saveThroughSheet(page: Page, playlistId: string, count: number) {
+async function saveThroughSheet(page: Page, playlistId: string, countAfter: string) {
   await page.getByTestId('player-save').click();
   const row = page.getByTestId(`playlist-row-${playlistId}`);
   await expect(row).not.toContainText('✓');
   await row.click();
   await expect(row).toContainText('✓');
-  await expect(row).toContainText(songs(count));
+  await expect(row).toContainText(countAfter);
   await page.getByTestId('playlist-sheet-dim').click({ position: { x: 20, y: 20 } });
   await expect(page.getByTestId('playlist-sheet')).toBeHidden();
 }
 
-/** From the explore tab, the playlist's card opens its detail screen. */
-async function openFromExplore(page: Page, playlist: StoredPlaylist, count: number) {
+/** From the explore tab, the card of the playlist, holding one song, opens its detail screen. */
+async function openFromExplore(page: Page, playlist: StoredPlaylist) {
   await tab(page, 'Explore').click();
   const card = shown(page, 'explore-playlist-0');
   await expect(card).toContainText(playlist.name);
-  await expect(card).toContainText(`${count} songs`);
+  await expect(card).toContainText('1 songs');
   await card.click();
   await expect(page).toHaveURL((url) => url.pathname === '/playlist' && url.searchParams.get('id') === playlist.id);
-  await expect(shown(page, 'playlist-song-count')).toHaveText(songs(count));
+  await expect(shown(page, 'playlist-song-count')).toHaveText('1 song');
 }
 
 test('a playlist made on my playlists shows on explore, takes a song from the player sheet, plays it and lets it go', async ({ page }) => {
@@ -74,20 +72,20 @@ test('a playlist made on my playlists shows on explore, takes a song from the pl
   await page.getByTestId('explore-row-0').click();
   await expect(page.getByTestId('player-screen')).toContainText(song!.title);
   await expectPlaying(page, song!);
-  await saveThroughSheet(page, playlist!.id, 1);
+  await saveThroughSheet(page, playlist!.id, '1 song');
   expect(await storedIds(page)).toEqual([song!.id]);
   // Paused here, so that the detail screen's tap is what starts it again.
   await page.getByTestId('player-play').click();
   await expect.poll(async () => (await engineState(page)).isPlaying).toBe(false);
 
-  await openFromExplore(page, playlist!, 1);
+  await openFromExplore(page, playlist!);
   await expect(shown(page, 'song-row-0')).toContainText('01');
   await expect(shown(page, 'song-row-0')).toContainText(song!.title);
   await shown(page, 'song-row-0').click();
   await expect(page).toHaveURL((url) => url.pathname === '/player' && url.searchParams.get('id') === song!.id);
   await expectPlaying(page, song!);
 
-  await openFromExplore(page, playlist!, 1);
+  await openFromExplore(page, playlist!);
   await shown(page, 'song-remove-0').click();
   const dialog = page.getByRole('alert');
   await expect(dialog).toContainText('Remove Song');
@@ -117,6 +115,6 @@ test('the save sheet opened after the player moved on ticks the playlists of the
   await page.getByTestId('player-next').click();
   await expectPlaying(page, second!);
   const [playlist] = await storedPlaylists(page);
-  await saveThroughSheet(page, playlist!.id, 2);
+  await saveThroughSheet(page, playlist!.id, '2 songs');
   expect(await storedIds(page)).toEqual([first!.id, second!.id]);
 });
