@@ -14,7 +14,7 @@ export type HostReport = { type: 'ready'; port: number } | { type: 'failed'; err
 
 export type HostCommand = { type: 'stop' };
 
-const describe = (error: unknown) => (error instanceof Error ? error.stack ?? error.message : String(error));
+const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 async function serve(options: HostOptions, port: MessagePort) {
   const report = (message: HostReport) => port.postMessage(message);
