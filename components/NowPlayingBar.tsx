@@ -1,8 +1,9 @@
-import { useRouter, useSegments } from 'expo-router';
+import { useSegments } from 'expo-router';
 import { memo, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { showPlayer } from '@/components/open-player';
 import { NATIVE_DRIVER } from '@/constants/animation';
 import { Colors } from '@/constants/colors';
 import { TAB_BAR_HEIGHT } from '@/constants/layout';
@@ -42,9 +43,8 @@ function ProgressLine() {
 }
 
 const Info = memo(function Info({ track }: { track: Track | null }) {
-  const router = useRouter();
   const open = () => {
-    if (track) router.push({ pathname: '/(tabs)/player', params: { id: track.id } });
+    if (track) showPlayer({ id: track.id });
   };
   return (
     <Pressable testID="now-playing-info" accessibilityRole="button" disabled={!track} onPress={open} style={styles.info}>

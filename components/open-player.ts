@@ -5,11 +5,22 @@ import { audioManager } from '@/services/audio-manager';
 import type { Track } from '@/services/track';
 
 /**
+ * Moves to the player tab with these parameters. The player is a tab of the one tab group: from
+ * a screen pushed over the group this returns to it, where a push (or navigate) would stack a
+ * second group, with a second player running its own end-of-song rules and listening timer.
+ */
+export function showPlayer(params: { id: string; genre?: string }): void {
+  const target = { pathname: '/(tabs)/player', params } as const;
+  if (router.canDismiss()) router.dismissTo(target);
+  else router.navigate(target);
+}
+
+/**
  * Starts a song and then opens the player on it. Nothing blocks the screen meanwhile: each tap
  * runs its own load and opening, and the audio manager keeps only the newest load. A load that
  * fails still opens the player, which shows the error.
  */
 export async function openPlayer(track: Track, params: { genre?: string } = {}): Promise<void> {
   await quietly(() => audioManager.load(track, true));
-  router.push({ pathname: '/(tabs)/player', params: { id: track.id, ...params } });
+  showPlayer({ id: track.id, ...params });
 }

@@ -1,0 +1,61 @@
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { audioManager } from '@/services/audio-manager';
+import { sendJson, startAppServer, type TestServer } from '@/test-support/http-server';
+import { song } from '@/test-support/playback-fixtures';
+
+import { resetDevice, settle } from './player-helpers';
+
+interface RouteState {
+  name: string;
+  state?: { routes: RouteState[] };
+}
+
+// The testing library's screen has this at run time; its types leave it out.
+const rootStack = () =>
+  (screen as unknown as { getRouterState(): { routes: RouteState[] } }).getRouterState().routes[0]?.state?.routes.map(
+    (route) => route.name,
+  );
+
+const FUJI = [
+  { ...song('g1'), genre: 'Fuji' },
+  { ...song('g2'), genre: 'Fuji' },
+];
+
+const server = {} as TestServer;
+
+beforeAll(async () => {
+  Object.assign(server, await startAppServer((_, response) => sendJson(response, 200, { tracks: FUJI, recent: [], featured: [] })));
+  await resetDevice();
+});
+
+afterAll(async () => {
+  await audioManager.stop();
+  await server.close();
+});
+
+describe('opening the player from a pushed screen', () => {
+  it('moves to the one player tab instead of stacking a second tab group', async () => {
+    renderRouter('./app', { initialUrl: '/' });
+    await settle();
+    fireEvent.press(await screen.findByTestId('home-genre-Fuji'));
+    await settle();
+    fireEvent.press(await screen.findByTestId('genre-row-0'));
+    await settle(10);
+    await waitFor(() => expect(screen).toHavePathname('/player'));
+    await settle();
+    // A second tab group would hold a second player, with its own end-of-song rules and listening timer.
+    expect(rootStack()).toEqual(['(tabs)']);
+    expect(audioManager.getState().track?.id).toBe('g1');
+
+    // The now-playing bar over a pushed screen goes back to the same group too.
+    act(() => router.push('/search'));
+    await settle();
+    expect(rootStack()).toEqual(['(tabs)', 'search']);
+    fireEvent.press(screen.getByTestId('now-playing-info'));
+    await settle();
+    expect(screen).toHavePathname('/player');
+    expect(rootStack()).toEqual(['(tabs)']);
+  });
+});
