@@ -4,24 +4,12 @@ import type { ServerResponse } from 'node:http';
 import { audioManager } from '@/services/audio-manager';
 import type { Track } from '@/services/track';
 import { device } from '@/test-support/device';
-import { sendJson, startAppServer, type TestServer } from '@/test-support/http-server';
+import { sendJson } from '@/test-support/http-server';
 import { song } from '@/test-support/playback-fixtures';
 
-import { resetDevice, settle } from './player-helpers';
+import { appServerForFile, settle } from './player-helpers';
 
-const server = {} as TestServer;
-
-beforeAll(async () => {
-  Object.assign(server, await startAppServer());
-});
-beforeEach(async () => {
-  await resetDevice();
-  server.requests.length = 0;
-});
-afterAll(async () => {
-  await audioManager.stop();
-  await server.close();
-});
+const server = appServerForFile();
 
 const serveHome = (listing: unknown) => server.handle((_, response) => sendJson(response, 200, listing));
 

@@ -90,18 +90,17 @@ export async function resetDevice() {
 }
 
 /**
- * The loopback catalogue of a test file, answering with `serveCatalogue` after each reset of
- * the device; `before` runs between the reset and the serving.
+ * The loopback server of a test file, with the device reset before each test; `before` runs
+ * between the reset and the test (to seed the server's answers, say).
  */
-export function catalogueForFile(before?: () => Promise<void>): TestServer {
+export function appServerForFile(before?: (server: TestServer) => Promise<void> | void): TestServer {
   const server = {} as TestServer;
   beforeAll(async () => {
     Object.assign(server, await startAppServer());
   });
   beforeEach(async () => {
     await resetDevice();
-    await before?.();
-    serveCatalogue(server);
+    await before?.(server);
     server.requests.length = 0;
   });
   afterEach(() => jest.restoreAllMocks());
@@ -111,3 +110,10 @@ export function catalogueForFile(before?: () => Promise<void>): TestServer {
   });
   return server;
 }
+
+/** The loopback catalogue of a player test file, answering with `serveCatalogue`; `before` runs first. */
+export const catalogueForFile = (before?: () => Promise<void>) =>
+  appServerForFile(async (server) => {
+    await before?.();
+    serveCatalogue(server);
+  });
