@@ -5,7 +5,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '@/constants/colors';
 
 import { VinylRecord } from '../VinylRecord';
-import { DIAGONAL, mixGradient } from './gradients';
+import { DIAGONAL, mixGradient } from '@/constants/gradients';
 import { usePulse } from './pulse';
 
 export const BUTTON_SIZE = 76;

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Colors } from '@/constants/colors';
 import type { Track } from '@/services/track';
 
-import { ACROSS, mixGradient } from './gradients';
+import { ACROSS, mixGradient } from '@/constants/gradients';
 import { useMixProgress, type MixProgress } from './progress';
 
 export const MIXING_PREFIX = '🎚 Mixing…  ';

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { DIAGONAL } from '@/components/automix/gradients';
+import { DIAGONAL } from '@/constants/gradients';
 import { Colors } from '@/constants/colors';
 import { ALL_GENRES, EXPLORE_GENRES, type GenreStyle } from '@/constants/genres';
 

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ACROSS, DIAGONAL } from '@/components/automix/gradients';
+import { ACROSS, DIAGONAL } from '@/constants/gradients';
 import { PlaylistCover } from '@/components/playlists/PlaylistCover';
 import { Colors } from '@/constants/colors';
 import { playlistColors, type Playlist } from '@/services/playlist-manager';

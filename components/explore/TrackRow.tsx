@@ -1,8 +1,8 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { DIAGONAL, PLAYING_GRADIENT } from '@/components/automix/gradients';
+import { PlayMark } from '@/components/PlayMark';
+import { PLAYING_GRADIENT } from '@/constants/gradients';
 import { formatCount } from '@/components/format';
 import { GenrePill } from '@/components/GenrePill';
 import { VinylRecord } from '@/components/VinylRecord';
@@ -44,9 +44,7 @@ export const TrackRow = memo(function TrackRow({ track, index, current, onPress,
         {typeof plays === 'number' && plays > 0 ? <Text style={styles.plays}>{formatCount(plays)}</Text> : null}
         {track.isHot === true ? <Text style={styles.hot}>🔥</Text> : null}
       </View>
-      <LinearGradient colors={PLAYING_GRADIENT} {...DIAGONAL} style={styles.play}>
-        <Text style={styles.playMark}>▶</Text>
-      </LinearGradient>
+      <PlayMark size={32} colors={PLAYING_GRADIENT} />
     </Pressable>
   );
 });
@@ -75,6 +73,4 @@ const styles = StyleSheet.create({
   side: { alignItems: 'flex-end', gap: 4 },
   plays: { color: Colors.textMuted, fontSize: 11, fontWeight: '600', fontVariant: ['tabular-nums'] },
   hot: { fontSize: 14 },
-  play: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  playMark: { color: Colors.text, fontSize: 12, marginLeft: 2 },
 });

@@ -1,7 +1,7 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { PlayMark } from '@/components/PlayMark';
 import { formatCount, rowNumber } from '@/components/format';
 import { VinylRecord } from '@/components/VinylRecord';
 import { Colors } from '@/constants/colors';
@@ -51,9 +51,7 @@ export const GenreRow = memo(function GenreRow({ track, index, color, onPress }:
           {duration}
         </Text>
       ) : null}
-      <LinearGradient colors={[color, `${color}99`]} style={styles.play}>
-        <Text style={styles.playMark}>▶</Text>
-      </LinearGradient>
+      <PlayMark size={36} colors={[color, `${color}99`]} />
     </Pressable>
   );
 });
@@ -79,6 +77,4 @@ const styles = StyleSheet.create({
   plays: { color: Colors.textFaint, fontSize: 11, marginTop: 3 },
   hot: { fontSize: 14 },
   duration: { color: Colors.textMuted, fontSize: 12, fontVariant: ['tabular-nums'] },
-  play: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  playMark: { color: Colors.text, fontSize: 13, fontWeight: '800' },
 });

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { PlayMark } from '@/components/PlayMark';
 import { formatCount } from '@/components/format';
 import { GenrePill } from '@/components/GenrePill';
 import { VinylRecord } from '@/components/VinylRecord';
@@ -42,9 +43,7 @@ export const RecentRow = memo(function RecentRow({ track, current, onPress }: Pr
           {plays !== null ? <Text style={styles.plays}>{plays}</Text> : null}
         </View>
       </View>
-      <View style={[styles.play, current && styles.playCurrent]}>
-        <Text style={styles.playMark}>{current ? '♪' : '▶'}</Text>
-      </View>
+      <PlayMark size={36} active={current} mark={current ? '♪' : '▶'} />
     </Pressable>
   );
 });
@@ -70,16 +69,4 @@ const styles = StyleSheet.create({
   artist: { color: Colors.textMuted, fontSize: 10, letterSpacing: 1, marginTop: 2 },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   plays: { color: Colors.textFaint, fontSize: 11, marginTop: 6 },
-  play: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: Colors.accentBorder,
-    backgroundColor: Colors.accentSoft,
-  },
-  playCurrent: { backgroundColor: Colors.accent, borderColor: Colors.accent },
-  playMark: { color: Colors.text, fontSize: 14, fontWeight: '800' },
 });

@@ -3,7 +3,7 @@ import { memo, useCallback, useRef } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ACROSS, PLAYING_GRADIENT } from '@/components/automix/gradients';
+import { ACROSS, PLAYING_GRADIENT } from '@/constants/gradients';
 import { Colors } from '@/constants/colors';
 
 import { GradientButton } from './GradientButton';

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { ACROSS } from '@/components/automix/gradients';
+import { ACROSS } from '@/constants/gradients';
 import type { ColorPair } from '@/constants/playlist-palette';
 import { Colors } from '@/constants/colors';
 

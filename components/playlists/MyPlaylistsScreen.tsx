@@ -3,7 +3,7 @@ import { memo, useCallback, useMemo } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PLAYING_GRADIENT } from '@/components/automix/gradients';
+import { PLAYING_GRADIENT } from '@/constants/gradients';
 import { playlistCount, songCount } from '@/components/format';
 import { Colors } from '@/constants/colors';
 

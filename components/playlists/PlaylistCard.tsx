@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ACROSS, DIAGONAL } from '@/components/automix/gradients';
+import { ACROSS, DIAGONAL } from '@/constants/gradients';
 import { songCount } from '@/components/format';
 import { Colors } from '@/constants/colors';
 import { playlistColors } from '@/constants/playlist-palette';

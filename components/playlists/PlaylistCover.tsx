@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { DIAGONAL } from '@/components/automix/gradients';
+import { DIAGONAL } from '@/constants/gradients';
 import { Colors } from '@/constants/colors';
 import { playlistColors } from '@/constants/playlist-palette';
 import type { Playlist } from '@/services/playlist-manager';

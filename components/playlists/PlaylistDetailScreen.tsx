@@ -3,7 +3,7 @@ import { memo, useCallback } from 'react';
 import { ActivityIndicator, Animated, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PLAYING_GRADIENT } from '@/components/automix/gradients';
+import { PLAYING_GRADIENT } from '@/constants/gradients';
 import { Colors } from '@/constants/colors';
 import type { PlaylistTrack } from '@/services/playlist-manager';
 

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { DIAGONAL } from '@/components/automix/gradients';
+import { DIAGONAL } from '@/constants/gradients';
 import { rowNumber } from '@/components/format';
 import { GenrePill } from '@/components/GenrePill';
 import { VinylRecord } from '@/components/VinylRecord';

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { PlayMark } from '@/components/PlayMark';
 import { GenrePill } from '@/components/GenrePill';
 import { VinylRecord } from '@/components/VinylRecord';
 import { Colors } from '@/constants/colors';
@@ -34,9 +35,7 @@ export const ResultRow = memo(function ResultRow({ track, index, onPress }: Prop
           <Text style={styles.hotMark}>🔥</Text>
         </View>
       ) : null}
-      <View style={styles.play}>
-        <Text style={styles.playMark}>▶</Text>
-      </View>
+      <PlayMark size={34} markColor={Colors.accent} />
     </Pressable>
   );
 });
@@ -61,15 +60,4 @@ const styles = StyleSheet.create({
   artist: { color: Colors.textMuted, fontSize: 12, marginTop: 2 },
   hot: { paddingHorizontal: 6, paddingVertical: 2, borderRadius: 8, backgroundColor: Colors.dangerSoft },
   hotMark: { fontSize: 12 },
-  play: {
-    width: 34,
-    height: 34,
-    borderRadius: 17,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.accentSoft,
-    borderWidth: 1,
-    borderColor: Colors.accentBorder,
-  },
-  playMark: { color: Colors.accent, fontSize: 12, fontWeight: '800' },
 });
