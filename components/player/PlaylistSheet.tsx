@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { sheetStyles } from '@/components/sheet-styles';
 import { Colors } from '@/constants/colors';
 import { dialogs } from '@/platform/dialogs';
 import { haptics } from '@/platform/haptics';
@@ -241,11 +242,11 @@ export const PlaylistSheet = memo(function PlaylistSheet({ track, visible, onClo
 
   return (
     <Modal visible transparent statusBarTranslucent animationType="none" onRequestClose={close}>
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.root}>
-        <Pressable testID="playlist-sheet-dim" accessibilityLabel="Close" onPress={close} style={[StyleSheet.absoluteFill, styles.dim]} />
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={sheetStyles.root}>
+        <Pressable testID="playlist-sheet-dim" accessibilityLabel="Close" onPress={close} style={[StyleSheet.absoluteFill, sheetStyles.dim]} />
         <Animated.View
           testID="playlist-sheet"
-          style={[styles.sheet, { paddingBottom: insets.bottom, transform: [{ translateY: offset }] }]}>
+          style={[sheetStyles.sheet, { paddingBottom: insets.bottom, transform: [{ translateY: offset }] }]}>
           <View style={styles.handle} />
           <Text style={styles.title}>Save to Playlist</Text>
           <Text numberOfLines={1} style={styles.song}>
@@ -278,17 +279,6 @@ export const PlaylistSheet = memo(function PlaylistSheet({ track, visible, onClo
 });
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end' },
-  dim: { backgroundColor: Colors.scrim },
-  sheet: {
-    paddingHorizontal: 20,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    borderWidth: 1,
-    borderBottomWidth: 0,
-    borderColor: Colors.accentHairline,
-    backgroundColor: Colors.surface,
-  },
   handle: {
     alignSelf: 'center',
     width: 40,

@@ -3,6 +3,7 @@ import { memo, useCallback, useRef } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { sheetStyles } from '@/components/sheet-styles';
 import { ACROSS, PLAYING_GRADIENT } from '@/constants/gradients';
 import { Colors } from '@/constants/colors';
 
@@ -29,9 +30,9 @@ export const CreatePlaylistSheet = memo(function CreatePlaylistSheet({ visible, 
   const named = name.trim() !== '';
   return (
     <Modal visible={visible} transparent statusBarTranslucent animationType="fade" onShow={focus} onRequestClose={onClose}>
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.root}>
-        <Pressable testID="create-sheet-backdrop" accessibilityLabel="Close" onPress={onClose} style={[StyleSheet.absoluteFill, styles.dim]} />
-        <View testID="create-sheet" style={[styles.sheet, { paddingBottom: 20 + insets.bottom }]}>
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={sheetStyles.root}>
+        <Pressable testID="create-sheet-backdrop" accessibilityLabel="Close" onPress={onClose} style={[StyleSheet.absoluteFill, sheetStyles.dim]} />
+        <View testID="create-sheet" style={[sheetStyles.sheet, styles.clip, { paddingBottom: 20 + insets.bottom }]}>
           <LinearGradient colors={PLAYING_GRADIENT} {...ACROSS} style={styles.bar} />
           <Text style={styles.title}>New Playlist</Text>
           <Text style={styles.line}>Give your playlist a name</Text>
@@ -68,19 +69,7 @@ export const CreatePlaylistSheet = memo(function CreatePlaylistSheet({ visible, 
 });
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end' },
-  dim: { backgroundColor: Colors.scrim },
-  sheet: {
-    paddingHorizontal: 20,
-    paddingTop: 0,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    borderWidth: 1,
-    borderBottomWidth: 0,
-    borderColor: Colors.accentHairline,
-    backgroundColor: Colors.surface,
-    overflow: 'hidden',
-  },
+  clip: { paddingTop: 0, overflow: 'hidden' },
   bar: { height: 4, marginHorizontal: -20, marginBottom: 20 },
   title: { color: Colors.text, fontSize: 20, fontWeight: '800' },
   line: { color: Colors.textMuted, fontSize: 13, marginTop: 4, marginBottom: 16 },
