@@ -5,10 +5,10 @@ import { ExploreScreen } from '@/components/explore/ExploreScreen';
 import { EXPLORE_GENRES } from '@/constants/genres';
 import { audioManager } from '@/services/audio-manager';
 import type { Track } from '@/services/track';
-import { sendJson, startAppServer, type TestServer } from '@/test-support/http-server';
+import { sendJson } from '@/test-support/http-server';
 import { song } from '@/test-support/playback-fixtures';
 
-import { currentPlayer, playSong, report, resetDevice, settle } from './player-helpers';
+import { appServerForFile, currentPlayer, playSong, report, settle } from './player-helpers';
 
 const LABELS = EXPLORE_GENRES.slice(1).map((genre) => genre.label);
 const LARGE: Track[] = Array.from({ length: 5000 }, (_, index) => ({
@@ -17,19 +17,11 @@ const LARGE: Track[] = Array.from({ length: 5000 }, (_, index) => ({
   play_count: index,
 }));
 
-let server: TestServer;
 let commits = 0;
 
-beforeAll(async () => {
-  server = await startAppServer((_, response) => sendJson(response, 200, { tracks: LARGE }));
-});
-beforeEach(async () => {
-  await resetDevice();
+appServerForFile((server) => {
   commits = 0;
-});
-afterAll(async () => {
-  await audioManager.stop();
-  await server.close();
+  server.handle((_, response) => sendJson(response, 200, { tracks: LARGE }));
 });
 
 function MeasuredExplore() {

@@ -2,32 +2,21 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Profiler } from 'react';
 
 import { PlayerScreen } from '@/components/player/PlayerScreen';
-import { audioManager } from '@/services/audio-manager';
-import { sendJson, startAppServer, type TestServer } from '@/test-support/http-server';
+import { sendJson } from '@/test-support/http-server';
 import { song } from '@/test-support/playback-fixtures';
 
-import { currentPlayer, playSong, report, resetDevice } from './player-helpers';
+import { appServerForFile, currentPlayer, playSong, report } from './player-helpers';
 
 const LONG_QUEUE = Array.from({ length: 1000 }, (_, index) => song(`t${index}`));
 
-let server: TestServer;
 let commits = 0;
 
-beforeAll(async () => {
-  server = await startAppServer((request, response) => {
+appServerForFile((server) => {
+  commits = 0;
+  server.handle((request, response) => {
     if (request.url.startsWith('/music')) return sendJson(response, 200, { tracks: LONG_QUEUE });
     sendJson(response, 200, { plays: 1, likes: 1 });
   });
-});
-
-beforeEach(async () => {
-  await resetDevice();
-  commits = 0;
-});
-
-afterAll(async () => {
-  await audioManager.stop();
-  await server.close();
 });
 
 function MeasuredPlayer() {

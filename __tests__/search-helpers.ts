@@ -2,12 +2,11 @@ import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testin
 import type { ServerResponse } from 'node:http';
 
 import { RECENT_SEARCHES_KEY } from '@/components/search/recent-searches';
-import { audioManager } from '@/services/audio-manager';
 import type { Track } from '@/services/track';
 import { device } from '@/test-support/device';
-import { sendJson, startAppServer, type RecordedRequest, type TestServer } from '@/test-support/http-server';
+import { sendJson, type RecordedRequest, type TestServer } from '@/test-support/http-server';
 
-import { resetDevice, settle } from './player-helpers';
+import { appServerForFile, settle } from './player-helpers';
 
 export type Answer = (response: ServerResponse) => void;
 
@@ -16,14 +15,8 @@ export const found: Record<string, Track[] | Answer> = {};
 
 /** The loopback catalogue of a test file, answering searches from `found`, over a fresh device. */
 export function searchCatalogueForFile(): TestServer {
-  const server = {} as TestServer;
-  beforeAll(async () => {
-    Object.assign(server, await startAppServer());
-  });
-  beforeEach(async () => {
-    await resetDevice();
+  return appServerForFile((server) => {
     for (const query of Object.keys(found)) delete found[query];
-    server.requests.length = 0;
     server.handle((request: RecordedRequest, response: ServerResponse) => {
       // A kept-alive socket can outlive the fake clock of the test that opened it and then stall;
       // a connection per request keeps the tests apart.
@@ -38,11 +31,6 @@ export function searchCatalogueForFile(): TestServer {
       sendJson(response, 200, { tracks: answer });
     });
   });
-  afterAll(async () => {
-    await audioManager.stop();
-    await server.close();
-  });
-  return server;
 }
 
 export const searchesTo = (server: TestServer) =>
