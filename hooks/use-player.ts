@@ -68,9 +68,6 @@ export function usePlayerSelector<T>(select: (state: PlayerState) => T, isEqual:
   return useSyncExternalStore(playerSnapshots.subscribe, read, read);
 }
 
-/** The whole snapshot; for components that draw the position. */
-export const usePlayerState = () => usePlayerSelector((state) => state);
-
 export const sameTrack = (a: Track | null, b: Track | null) =>
   a === b ||
   (a !== null &&
