@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import type { Track } from '../services/track';
 
 import { expect, test } from './fixtures';
+import { genreQueue, openPlayer, tapPlay } from './player-page';
 import { catalogueSongs, openSoravo } from './soravo-page';
 
 const row = (page: Page, index: number) => page.getByTestId(`explore-row-${index}`);
@@ -45,4 +46,22 @@ test('a genre chip filters the explore list to that genre, and "All" brings back
   await expectRows(page, catalogue, 8);
   expect(reads).toEqual([]);
   await expect(page.getByTestId('explore-stat-tracks')).toContainText(String(catalogue.length));
+});
+
+test('with a song playing, the explore list fills in as it scrolls, also after a chip', async ({ page }) => {
+  const catalogue = await catalogueSongs(page.request);
+  const [first] = await genreQueue(page, 'Fuji');
+  await openPlayer(page, first!);
+  await tapPlay(page, first!);
+  await page.getByRole('tab', { name: /Explore/ }).click();
+  await expect(row(page, 0)).toBeVisible();
+
+  for (const chip of ['Highlife', 'All']) await page.getByTestId(`explore-chip-${chip}`).click();
+  const last = catalogue.length - 1;
+  await expect(async () => {
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(0, 4000);
+    await expect(row(page, last)).toBeAttached({ timeout: 500 });
+  }).toPass({ timeout: 15_000 });
+  await expect(row(page, last)).toContainText(catalogue[last]!.title);
 });

@@ -103,7 +103,8 @@ export function ExploreScreen() {
     <Animated.View testID="explore-screen" style={[styles.screen, { opacity: fade }]}>
       <ExploreList
         // A fresh list each time rows come back after none: on the web a list that grew from
-        // empty fills in only through deferred batches, which a turning record holds back.
+        // empty fills in only through deferred batches, which stall while a song plays (a
+        // browser journey scrolls to the last row with one playing).
         key={state === 'rows' ? 'rows' : 'none'}
         tracks={state === 'rows' ? shown : NO_ROWS}
         header={header}
