@@ -12,7 +12,28 @@ export interface Settings {
   webDir?: string;
   /** Generated live songs added to the seed catalogue, for trying the app with a large one. */
   extraTracks?: number;
+  /** The public anonymous key that clients send as `apikey`. */
+  anonKey: string;
+  /** Signs access tokens; when unset, one is made once and kept in the data folder. */
+  jwtSecret?: string;
+  demoArtist: DemoArtistSettings;
 }
+
+export interface DemoArtistSettings {
+  email: string;
+  password: string;
+  /** Whether the operator chose the password, which is then never printed. */
+  passwordFromOperator: boolean;
+}
+
+/**
+ * The local anonymous key. Like a hosted project's, it is public by design: it only tells the
+ * service which project a request is for, and every web build made here carries it.
+ */
+export const DEFAULT_ANON_KEY =
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzb3Jhdm8tbG9jYWwtZGV2IiwicmVmIjoic29yYXZvLWxvY2FsIiwicm9sZSI6ImFub24iLCJpYXQiOjE3NjY0NDgwMDAsImV4cCI6MjA4MTgwODAwMH0.RozeB6-h11o9Lj_hrTOcKJuAkBbWgjAKmTZoUbOL6Og';
+export const DEFAULT_DEMO_ARTIST_EMAIL = 'demo.artist@soravo.app';
+export const DEFAULT_DEMO_ARTIST_PASSWORD = 'soravo-demo-2026';
 
 export class SettingsError extends Error {}
 
@@ -39,5 +60,25 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     publicUrl,
     webDir: resolve(nonEmpty(env.WEB_DIR)),
     extraTracks: Number(extraText),
+    anonKey: readAnonKey(env.ANON_KEY),
+    jwtSecret: nonEmpty(env.JWT_SECRET),
+    demoArtist: readDemoArtist(env),
   };
+}
+
+function readAnonKey(value: string | undefined): string {
+  const key = nonEmpty(value) ?? DEFAULT_ANON_KEY;
+  // It travels in a header and is compared whole, so only header-safe characters.
+  if (!/^[\w.-]{20,}$/.test(key)) throw new SettingsError('ANON_KEY must be at least 20 letters, digits, ".", "-" or "_".');
+  return key;
+}
+
+function readDemoArtist(env: NodeJS.ProcessEnv): DemoArtistSettings {
+  const email = (nonEmpty(env.DEMO_ARTIST_EMAIL) ?? DEFAULT_DEMO_ARTIST_EMAIL).toLowerCase();
+  if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new SettingsError(`DEMO_ARTIST_EMAIL must be an e-mail address, not "${email}".`);
+  const password = env.DEMO_ARTIST_PASSWORD;
+  if (password !== undefined && password !== '' && password.length < 6) {
+    throw new SettingsError('DEMO_ARTIST_PASSWORD must be at least 6 characters long.');
+  }
+  return password ? { email, password, passwordFromOperator: true } : { email, password: DEFAULT_DEMO_ARTIST_PASSWORD, passwordFromOperator: false };
 }

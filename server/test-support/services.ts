@@ -3,7 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Settings } from '../settings';
+import { readSettings, type Settings } from '../settings';
 import { type RunningServices, startServices } from '../start';
 import { TEST_MEDIA_DIR } from './media-cache';
 
@@ -19,7 +19,7 @@ export const tempDir = (prefix: string) => mkdtempSync(path.join(os.tmpdir(), `s
 export async function startTestServices(overrides: Partial<Settings> = {}): Promise<TestServices> {
   const ownDir = overrides.dataDir ? undefined : tempDir('data');
   const dataDir = overrides.dataDir ?? ownDir!;
-  const services = await startServices({ port: 0, host: '127.0.0.1', dataDir, mediaDir: TEST_MEDIA_DIR, ...overrides }, () => {});
+  const services = await startServices({ ...readSettings({}), port: 0, host: '127.0.0.1', dataDir, mediaDir: TEST_MEDIA_DIR, ...overrides }, () => {});
   return {
     ...services,
     dataDir,
