@@ -19,7 +19,7 @@ export const tempDir = (prefix: string) => mkdtempSync(path.join(os.tmpdir(), `s
 export async function startTestServices(overrides: Partial<Settings> = {}): Promise<TestServices> {
   const ownDir = overrides.dataDir ? undefined : tempDir('data');
   const dataDir = overrides.dataDir ?? ownDir!;
-  const services = await startServices({ ...readSettings({}), port: 0, host: '127.0.0.1', dataDir, mediaDir: TEST_MEDIA_DIR, ...overrides }, () => {});
+  const services = await startServices({ ...readSettings({ NODE_ENV: 'test' }), port: 0, host: '127.0.0.1', dataDir, mediaDir: TEST_MEDIA_DIR, ...overrides }, () => {});
   return {
     ...services,
     dataDir,
