@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/components/ScreenPlaceholder';
+import { MyTracksScreen } from '@/components/uploads/MyTracksScreen';
 
-export default function MyTracksScreen() {
-  return <ScreenPlaceholder name="My Uploads" />;
-}
+export default MyTracksScreen;

@@ -19,3 +19,6 @@ export const songCount = (count: number) => plural(count, 'song');
 
 /** "1 playlist", "2 playlists". */
 export const playlistCount = (count: number) => plural(count, 'playlist');
+
+/** "1 track", "0 tracks". */
+export const trackCount = (count: number) => plural(count, 'track');

@@ -4,12 +4,21 @@ import { quietly } from '@/platform/quietly';
 import { audioManager } from '@/services/audio-manager';
 import type { Track } from '@/services/track';
 
+/** What the player route takes besides the id; `audio` lets it show a song outside its lists. */
+export type PlayerExtras = {
+  genre?: string;
+  title?: string;
+  artist?: string;
+  cover?: string;
+  audio?: string;
+};
+
 /**
  * Moves to the player tab with these parameters. The player is a tab of the one tab group: from
  * a screen pushed over the group this returns to it, where a push (or navigate) would stack a
  * second group, with a second player running its own end-of-song rules and listening timer.
  */
-export function showPlayer(params: { id: string; genre?: string }): void {
+export function showPlayer(params: { id: string } & PlayerExtras): void {
   const target = { pathname: '/(tabs)/player', params } as const;
   if (router.canDismiss()) router.dismissTo(target);
   else router.navigate(target);
@@ -20,7 +29,7 @@ export function showPlayer(params: { id: string; genre?: string }): void {
  * runs its own load and opening, and the audio manager keeps only the newest load. A load that
  * fails still opens the player, which shows the error.
  */
-export async function openPlayer(track: Track, params: { genre?: string } = {}): Promise<void> {
+export async function openPlayer(track: Track, params: PlayerExtras = {}): Promise<void> {
   await quietly(() => audioManager.load(track, true));
   showPlayer({ id: track.id, ...params });
 }

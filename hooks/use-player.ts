@@ -82,3 +82,5 @@ export const sameTrack = (a: Track | null, b: Track | null) =>
 export const useCurrentTrack = () => usePlayerSelector((state) => state.track, sameTrack);
 export const useCurrentTrackId = () => usePlayerSelector((state) => state.track?.id ?? null);
 export const useIsPlaying = () => usePlayerSelector((state) => state.isPlaying);
+/** The id of the song that is playing now; none while paused or stopped. */
+export const usePlayingTrackId = () => usePlayerSelector((state) => (state.isPlaying ? (state.track?.id ?? null) : null));

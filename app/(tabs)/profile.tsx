@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/components/ScreenPlaceholder';
+import { ProfileScreen } from '@/components/profile/ProfileScreen';
 
-export default function ProfileScreen() {
-  return <ScreenPlaceholder name="Profile" />;
-}
+export default ProfileScreen;

@@ -1,0 +1,40 @@
+import { router, type Href } from 'expo-router';
+
+import { Colors } from '@/constants/colors';
+
+export interface MenuRow {
+  icon: string;
+  label: string;
+  color: string;
+  /** Where a tap goes; without one the row gives only its touch feedback. */
+  to?: Href;
+}
+
+export interface MenuSection {
+  title: string;
+  rows: readonly MenuRow[];
+}
+
+export const MENU: readonly MenuSection[] = [
+  {
+    title: 'ACCOUNT',
+    rows: [
+      { icon: '🎤', label: 'My Uploads', color: Colors.accent, to: '/my-tracks' },
+      { icon: '🎵', label: 'My Playlists', color: Colors.success, to: '/my-playlists' },
+      { icon: '♥', label: 'Liked Songs', color: Colors.pink, to: '/(tabs)/explore' },
+      { icon: '🔔', label: 'Notifications', color: Colors.warning },
+    ],
+  },
+  {
+    title: 'SUPPORT',
+    rows: [
+      { icon: '📧', label: 'Contact Us', color: Colors.cyan },
+      { icon: '📋', label: 'Terms & Conditions', color: '#8b5cf6' },
+      { icon: '🔒', label: 'Privacy Policy', color: '#6b7280' },
+    ],
+  },
+];
+
+export const openMenuRow = (row: MenuRow) => {
+  if (row.to !== undefined) router.push(row.to);
+};

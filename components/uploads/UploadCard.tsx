@@ -1,0 +1,118 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { PlayMark } from '@/components/PlayMark';
+import { Colors } from '@/constants/colors';
+
+import { GOLD, ORANGE } from './stages';
+import { stageBadges, type UploadRow } from './uploads';
+
+const COVER = 56;
+const MARK = 38;
+const FAINT_GOLD = [`${GOLD}2e`, `${GOLD}1a`] as const;
+const PLAYING_FILL = [GOLD, ORANGE] as const;
+
+interface Props {
+  upload: UploadRow;
+  /** The audio manager is playing this upload now. */
+  playing: boolean;
+  onPlay: (upload: UploadRow) => void;
+}
+
+function Cover({ url, playing }: { url: string | null | undefined; playing: boolean }) {
+  return (
+    <View style={styles.cover}>
+      {url ? (
+        <Image testID="upload-cover-image" source={{ uri: url }} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      ) : (
+        <Text style={styles.note}>♪</Text>
+      )}
+      {playing ? (
+        <View testID="upload-playing-veil" style={styles.veil}>
+          <Text style={styles.veilMark}>▶</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** One upload with its first stages; it redraws only when its row or its playing mark changes. */
+export const UploadCard = memo(function UploadCard({ upload, playing, onPlay }: Props) {
+  const playable = Boolean(upload.audio_url);
+  const badges = stageBadges(upload.track_platform_pipeline);
+  return (
+    <Pressable
+      testID={`upload-${upload.id}`}
+      accessibilityRole="button"
+      accessibilityState={{ selected: playing, disabled: !playable }}
+      disabled={!playable}
+      onPress={() => onPlay(upload)}
+      style={[styles.card, playing && styles.playing]}>
+      <Cover url={upload.cover_url} playing={playing} />
+      <View style={styles.texts}>
+        <Text numberOfLines={1} style={styles.title}>
+          {upload.title}
+        </Text>
+        <Text numberOfLines={1} style={styles.artist}>
+          {upload.artist_name}
+        </Text>
+        <View style={styles.badges}>
+          {badges.map((badge) => (
+            <View key={badge.key} testID="upload-badge" style={[styles.badge, { borderColor: `${badge.color}66`, backgroundColor: `${badge.color}1f` }]}>
+              <Text numberOfLines={1} style={[styles.badgeText, { color: badge.color }]}>
+                {badge.text}
+              </Text>
+            </View>
+          ))}
+        </View>
+      </View>
+      {playable ? (
+        <PlayMark
+          size={MARK}
+          colors={playing ? PLAYING_FILL : FAINT_GOLD}
+          mark={playing ? '▐▐' : '▶'}
+          markColor={playing ? Colors.background : GOLD}
+        />
+      ) : (
+        <Text testID="upload-no-audio" style={styles.noAudio}>
+          —
+        </Text>
+      )}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginHorizontal: 20,
+    marginBottom: 10,
+    padding: 10,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: Colors.accentHairline,
+    backgroundColor: Colors.surface,
+  },
+  playing: { borderColor: `${GOLD}99`, backgroundColor: `${GOLD}14` },
+  cover: {
+    width: COVER,
+    height: COVER,
+    borderRadius: 10,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.surfaceRaised,
+  },
+  note: { color: GOLD, fontSize: 22, fontWeight: '800' },
+  veil: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.scrim },
+  veilMark: { color: GOLD, fontSize: 18, fontWeight: '800' },
+  texts: { flex: 1, minWidth: 0 },
+  title: { color: Colors.text, fontSize: 14, fontWeight: '700' },
+  artist: { color: Colors.textMuted, fontSize: 12, marginTop: 2 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
+  badge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, borderWidth: 1, maxWidth: '100%' },
+  badgeText: { fontSize: 10, fontWeight: '800' },
+  noAudio: { width: MARK, textAlign: 'center', color: Colors.textFaint, fontSize: 18, fontWeight: '800' },
+});
