@@ -1,28 +1,20 @@
-import type { Session, User } from '@supabase/supabase-js';
-import { createContext, useContext } from 'react';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { createContext, useCallback, useContext, useEffect, useMemo, useReducer } from 'react';
 import type React from 'react';
 
-export interface ListenerProfile {
-  id: string;
-  email: string;
-  display_name: string;
-}
+import { storage } from '@/platform/storage';
+import { initialProviderState, providerReducer } from '@/services/auth-reducer';
+import type { AuthResult, AuthState, ListenerProfile } from '@/services/auth-types';
+import { createProfile, readProfile, writeSignUpProfile } from '@/services/listener-profiles';
+import type { Logger } from '@/services/logger';
+import { supabase } from '@/services/supabase';
 
-/** What `signUp` and `signIn` give back: `error` is a message for the listener, or null. */
-export interface AuthResult {
-  error: string | null;
-}
+export type { AuthResult, AuthState, ListenerProfile } from '@/services/auth-types';
 
-export interface AuthState {
-  user: User | null;
-  session: Session | null;
-  profile: ListenerProfile | null;
-  loading: boolean;
-  signUp(email: string, password: string, displayName: string): Promise<AuthResult>;
-  signIn(email: string, password: string): Promise<AuthResult>;
-  signOut(): Promise<void>;
-  refresh(): void;
-}
+export const ONBOARDED_KEY = 'onboarded';
+export const SIGN_UP_FAILED = 'Sign up failed. Try again.';
+/** For errors the backend client raises instead of reporting: their text is not meant for people. */
+export const UNEXPECTED_AUTH_ERROR = 'Something went wrong. Please try again.';
 
 const noError: AuthResult = { error: null };
 
@@ -40,8 +32,126 @@ export const signedOutDefaults: AuthState = {
 
 const AuthContext = createContext<AuthState>(signedOutDefaults);
 
-export function AuthProvider({ children }: { children: React.ReactNode }): React.JSX.Element {
-  return <AuthContext.Provider value={signedOutDefaults}>{children}</AuthContext.Provider>;
+const normaliseEmail = (email: string) => email.trim().toLowerCase();
+
+interface AuthProviderProps {
+  children: React.ReactNode;
+  /** Tests hand in a client of their own; the app uses the one backend client. */
+  client?: SupabaseClient;
+  logger?: Logger;
+}
+
+export function AuthProvider({ children, client = supabase, logger = console }: AuthProviderProps): React.JSX.Element {
+  const [state, dispatch] = useReducer(providerReducer, initialProviderState);
+  const { step } = state;
+
+  useEffect(() => {
+    let live = true;
+    client.auth
+      .getSession()
+      .then(({ data }) => {
+        if (live) dispatch({ type: 'session', session: data.session });
+      })
+      .catch((error: unknown) => logger.warn('[Auth] session read error:', error));
+    const { data } = client.auth.onAuthStateChange((_event, session) => dispatch({ type: 'session', session }));
+    return () => {
+      live = false;
+      data.subscription.unsubscribe();
+    };
+  }, [client, logger]);
+
+  // A session that arrived before the first pass is applied only after Signed out has been shown.
+  useEffect(() => {
+    if (!state.starting && state.held) dispatch({ type: 'release' });
+  }, [state.starting, state.held]);
+
+  useEffect(() => {
+    const { user } = step;
+    if (!user) {
+      dispatch({ type: 'profile', step, profile: null });
+      return;
+    }
+    const settle = (profile: ListenerProfile | null) => dispatch({ type: 'profile', step, profile });
+    readProfile(client, user.id).then(settle, async (readError: unknown) => {
+      logger.warn('[Auth] profile read error:', readError);
+      try {
+        settle(await createProfile(client, user));
+      } catch (createError) {
+        logger.warn('[Auth] profile create error:', createError);
+        settle(null);
+      }
+    });
+  }, [client, logger, step]);
+
+  const markOnboarded = useCallback(async () => {
+    // Nothing reads the mark, so a store that refuses it does not undo a sign-in that worked.
+    await storage.setItem(ONBOARDED_KEY, 'true').catch((error: unknown) => logger.warn('[Auth] onboarded write error:', error));
+  }, [logger]);
+
+  const signUp = useCallback(
+    async (email: string, password: string, displayName: string): Promise<AuthResult> => {
+      const address = normaliseEmail(email);
+      const name = displayName.trim();
+      try {
+        const { data, error } = await client.auth.signUp({ email: address, password, options: { data: { display_name: name } } });
+        if (error) return { error: error.message };
+        if (!data.user) return { error: SIGN_UP_FAILED };
+        await writeSignUpProfile(client, { id: data.user.id, email: address, display_name: name }).catch((writeError: unknown) =>
+          logger.warn('[Auth] sign-up profile write error:', writeError),
+        );
+      } catch (error) {
+        logger.warn('[Auth] sign-up error:', error);
+        return { error: UNEXPECTED_AUTH_ERROR };
+      }
+      await markOnboarded();
+      return noError;
+    },
+    [client, logger, markOnboarded],
+  );
+
+  const signIn = useCallback(
+    async (email: string, password: string): Promise<AuthResult> => {
+      try {
+        const { error } = await client.auth.signInWithPassword({ email: normaliseEmail(email), password });
+        if (error) return { error: error.message };
+      } catch (error) {
+        logger.warn('[Auth] sign-in error:', error);
+        return { error: UNEXPECTED_AUTH_ERROR };
+      }
+      await markOnboarded();
+      return noError;
+    },
+    [client, logger, markOnboarded],
+  );
+
+  const signOut = useCallback(async (): Promise<void> => {
+    try {
+      const { error } = await client.auth.signOut();
+      if (error) logger.warn('[Auth] sign-out error:', error);
+    } catch (error) {
+      logger.warn('[Auth] sign-out error:', error);
+    } finally {
+      await storage.removeItem(ONBOARDED_KEY).catch((error: unknown) => logger.warn('[Auth] onboarded remove error:', error));
+    }
+  }, [client, logger]);
+
+  const refresh = useCallback(() => dispatch({ type: 'refresh' }), []);
+
+  const value = useMemo<AuthState>(
+    () => ({
+      user: state.user,
+      session: state.session,
+      profile: state.profile,
+      loading: state.loading,
+      signUp,
+      signIn,
+      signOut,
+      refresh,
+    }),
+    [state.user, state.session, state.profile, state.loading, signUp, signIn, signOut, refresh],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
 
 export function useAuth(): AuthState {

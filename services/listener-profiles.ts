@@ -1,0 +1,39 @@
+import type { SupabaseClient, User } from '@supabase/supabase-js';
+
+import type { ListenerProfile } from '@/services/auth-types';
+
+export const PROFILES_TABLE = 'listener_profiles';
+
+/** A row as the backend gave it, or null when it is not a profile row at all. */
+export function toProfile(row: unknown): ListenerProfile | null {
+  if (typeof row !== 'object' || row === null) return null;
+  const { id, email, display_name: name } = row as Record<string, unknown>;
+  if (typeof id !== 'string') return null;
+  return { id, email: typeof email === 'string' ? email : '', display_name: typeof name === 'string' ? name : '' };
+}
+
+/** The name a profile made for an existing account takes: only an absent value falls through. */
+export function fallbackDisplayName(user: Pick<User, 'email' | 'user_metadata'>): string {
+  const given: unknown = user.user_metadata?.display_name;
+  if (typeof given === 'string') return given;
+  if (user.email != null) return user.email.split('@')[0] ?? '';
+  return 'Listener';
+}
+
+/** Reads the row; a read that completes without one (no match, reported error) gives null. */
+export async function readProfile(client: SupabaseClient, userId: string): Promise<ListenerProfile | null> {
+  const { data } = await client.from(PROFILES_TABLE).select('*').eq('id', userId).single();
+  return toProfile(data);
+}
+
+/** Writes a profile for an account that has none readable and gives back the stored row. */
+export async function createProfile(client: SupabaseClient, user: User): Promise<ListenerProfile | null> {
+  const row = { id: user.id, email: user.email ?? '', display_name: fallbackDisplayName(user) };
+  const { data } = await client.from(PROFILES_TABLE).upsert(row).select().single();
+  return toProfile(data);
+}
+
+/** The row written at sign-up; its outcome is deliberately not examined. */
+export async function writeSignUpProfile(client: SupabaseClient, profile: ListenerProfile): Promise<void> {
+  await client.from(PROFILES_TABLE).upsert(profile);
+}
