@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/components/ScreenPlaceholder';
+import { OnboardingScreen } from '@/components/onboarding/OnboardingScreen';
 
-export default function OnboardingScreen() {
-  return <ScreenPlaceholder name="Onboarding" />;
-}
+export default OnboardingScreen;

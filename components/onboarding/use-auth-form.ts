@@ -1,0 +1,81 @@
+import { router } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+
+import { haptics } from '@/platform/haptics';
+import { UNEXPECTED_AUTH_ERROR, useAuth, type AuthResult } from '@/services/auth-provider';
+
+import { signInMessage, signInProblem, signUpProblem, type AuthMode } from './auth-checks';
+
+/**
+ * The sign-up and sign-in form, held by the onboarding screen so that what was typed survives
+ * moving between steps.
+ */
+export function useAuthForm() {
+  const { signUp, signIn } = useAuth();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [agreed, setAgreed] = useState(false);
+  const [authMode, setAuthMode] = useState<AuthMode>('signup');
+  const [loading, setLoading] = useState(false);
+  const [authError, setAuthError] = useState('');
+  // A second press can land before the disabled button has been drawn.
+  const busy = useRef(false);
+
+  const submit = useCallback(async (request: () => Promise<AuthResult>, shown: (message: string) => string) => {
+    if (busy.current) return;
+    busy.current = true;
+    setLoading(true);
+    setAuthError('');
+    let error: string | null;
+    try {
+      ({ error } = await request());
+    } catch {
+      // The provider turns backend failures into results; this keeps the form usable if one slips past.
+      error = UNEXPECTED_AUTH_ERROR;
+    } finally {
+      busy.current = false;
+      setLoading(false);
+    }
+    if (error) {
+      setAuthError(shown(error));
+      return;
+    }
+    haptics.success();
+    router.replace('/(tabs)');
+  }, []);
+
+  const handleSignUp = useCallback(() => {
+    const problem = signUpProblem({ agreed, name, email, password });
+    if (problem) return setAuthError(problem);
+    void submit(() => signUp(email, password, name), (message) => message);
+  }, [agreed, name, email, password, signUp, submit]);
+
+  const handleSignIn = useCallback(() => {
+    const problem = signInProblem({ email, password });
+    if (problem) return setAuthError(problem);
+    void submit(() => signIn(email, password), signInMessage);
+  }, [email, password, signIn, submit]);
+
+  const clearError = useCallback(() => setAuthError(''), []);
+
+  return {
+    name,
+    email,
+    password,
+    agreed,
+    authMode,
+    loading,
+    authError,
+    setName,
+    setEmail,
+    setPassword,
+    setAgreed,
+    setAuthMode,
+    handleSignUp,
+    handleSignIn,
+    clearError,
+  };
+}
+
+export type AuthForm = ReturnType<typeof useAuthForm>;
