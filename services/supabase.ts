@@ -1,12 +1,25 @@
+import type { SupportedStorage } from '@supabase/supabase-js';
 import { createClient } from '@supabase/supabase-js';
 
+import { secureStore } from '@/platform/secure-store';
 import { storage } from '@/platform/storage';
 import { config } from '@/services/config';
+import { sessionStoreFor } from '@/services/session-store';
+
+// Without a store the client still starts, keeping the session for this run only.
+function obtainSessionStore(): SupportedStorage | undefined {
+  try {
+    return sessionStoreFor(storage, secureStore);
+  } catch (error) {
+    console.warn('[Supabase] session store unavailable:', error);
+    return undefined;
+  }
+}
 
 /** The app's one connection to the accounts and tables backend. */
 export const supabase = createClient(config.supabaseUrl, config.supabaseAnonKey, {
   auth: {
-    storage,
+    storage: obtainSessionStore(),
     autoRefreshToken: true,
     persistSession: true,
     detectSessionInUrl: false,

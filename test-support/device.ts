@@ -2,6 +2,7 @@ import { FakeAudioDevice } from './fake-audio';
 import { FakeDialogs } from './fake-dialogs';
 import { FakeHaptics } from './fake-haptics';
 import { FakeLifecycle } from './fake-lifecycle';
+import { FakeSecureStore } from './fake-secure-store';
 import { FakeShareSheet } from './fake-share';
 import { MemoryFileStore } from './memory-file-store';
 import { MemoryStorage } from './memory-storage';
@@ -12,6 +13,7 @@ import { MemoryStorage } from './memory-storage';
  */
 export const device = {
   storage: new MemoryStorage(),
+  secrets: new FakeSecureStore(),
   dialogs: new FakeDialogs(),
   haptics: new FakeHaptics(),
   share: new FakeShareSheet(),

@@ -24,6 +24,7 @@ Object.assign(globalThis, {
 // Screens and single instances reach the device through platform/; in tests that is the
 // shared fakes of test-support/device.
 jest.mock('@/platform/storage', () => ({ storage: mockDevice.storage }));
+jest.mock('@/platform/secure-store', () => ({ secureStore: mockDevice.secrets }));
 jest.mock('@/platform/haptics', () => ({ haptics: mockDevice.haptics }));
 jest.mock('@/platform/dialogs', () => ({ dialogs: mockDevice.dialogs }));
 jest.mock('@/platform/share', () => ({ shareSheet: mockDevice.share }));
