@@ -1,4 +1,5 @@
-import { fireEvent, screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { device } from '@/test-support/device';
 
@@ -78,6 +79,20 @@ describe('the sign-up form', () => {
     await submit("Let's Go 🎵");
     onHomeTab();
     expect(device.haptics.events).toEqual(['success']);
+  });
+
+  it('starts again at the splash with an empty form when the route opens anew', async () => {
+    fillSignUp({});
+    await submit("Let's Go 🎵");
+    onHomeTab();
+
+    act(() => router.replace('/onboarding'));
+    await advance();
+    expect(shown('Get Started  →')).toBe(true);
+    await toAuthStep();
+    expect([field('name'), field('email'), field('password')].map((input) => input.props.value)).toEqual(['', '', '']);
+    expect(screen.getByTestId('auth-agree')).not.toBeChecked();
+    expect(screen.getByTestId('auth-tab-signup')).toBeSelected();
   });
 
   it('flips the agreement by a tap anywhere on its row', () => {
