@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { GENRES } from './genres';
 import { seedCatalogue } from './seed';
+import { readSettings } from './settings';
 import { DEMO_ARTIST_ID, SEED_TRACKS } from './seed/tracks';
 import type { Listing } from './test-support/catalogue-suite';
 import { callInWorker } from './test-support/in-worker';
@@ -112,19 +113,27 @@ describe('the seed catalogue', () => {
     expect(hashes.size).toBe(covers.length);
   });
 
-  test('gives the demo artist uploads at several pipeline stages', async () => {
-    const rows = await services.db.query<{ id: string; status: string; stage: string; name: string }>(
-      `select t.id, t.status, p.stage, pl.name
+  test('gives the demo artist six uploads covering every stage and every gap the uploads screen shows', async () => {
+    const uploads = await services.db.query<{ id: string; status: string; audio_url: string | null; cover_url: string | null; stages: string[]; names: (string | null)[] }>(
+      `select t.id, t.status, t.audio_url, t.cover_url, array_agg(p.stage) as stages, array_agg(pl.name) as names
        from public.tracks t
        join public.track_platform_pipeline p on p.track_id = t.id
        join public.platforms pl on pl.id = p.platform_id
-       where t.artist_id = $1`,
+       where t.artist_id = $1
+       group by t.id`,
       [DEMO_ARTIST_ID],
     );
-    expect(new Set(rows.map((row) => row.status))).toEqual(new Set(['live', 'processing', 'under_review']));
-    expect(new Set(rows.map((row) => row.stage)).size).toBeGreaterThanOrEqual(5);
+    const stageKeys = ['queued', 'uploading', 'processing', 'under_review', 'approved', 'live', 'rejected'];
+    expect(uploads.length).toBeGreaterThanOrEqual(6);
+    expect([...new Set(uploads.flatMap((upload) => upload.stages))]).toEqual(expect.arrayContaining(stageKeys));
+    expect(uploads.some((upload) => upload.stages.length >= 3)).toBe(true);
+    expect(uploads.some((upload) => upload.stages.some((stage) => !stageKeys.includes(stage)))).toBe(true);
+    expect(uploads.some((upload) => upload.names.includes(null))).toBe(true);
+    expect(uploads.some((upload) => upload.audio_url === null)).toBe(true);
+    expect(uploads.some((upload) => upload.cover_url === null)).toBe(true);
     const live = new Set(listing.tracks.map((track) => track.id));
-    for (const row of rows) expect(live.has(row.id)).toBe(row.status === 'live');
+    for (const upload of uploads) expect(live.has(upload.id)).toBe(upload.status === 'live' && upload.audio_url !== null);
+    expect(uploads.filter((upload) => live.has(upload.id)).length).toBeGreaterThan(0);
   });
 
   test('is added only once, keeping the events recorded since', async () => {
@@ -132,7 +141,7 @@ describe('the seed catalogue', () => {
       (await services.db.query<{ tracks: number; plays: number }>('select (select count(*) from public.tracks)::int as tracks, (select count(*) from public.plays)::int as plays'))[0];
     await services.db.query("insert into public.plays (track_id, duration_heard) values ('sv-fuji-04', 40)");
     const before = await count();
-    await seedCatalogue(services.db, TEST_MEDIA_DIR);
+    await seedCatalogue(services.db, TEST_MEDIA_DIR, { demoArtist: readSettings({ NODE_ENV: 'test' }).demoArtist });
     expect(await count()).toEqual(before);
   });
 });

@@ -1,6 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { loadJwtSecret } from './auth/secret';
+import { bootstrapLocalBackend } from './db/bootstrap';
 import { openDatabase } from './db/open';
 import { migrate } from './db/migrate';
 import type { Database } from './db/types';
@@ -22,13 +24,15 @@ const urlHost = (host: string) => (host.includes(':') ? `[${host}]` : host);
 /** Opens the database, brings schema and seed up to date, and starts listening. */
 export async function startServices(settings: Settings, log: (line: string) => void = console.log): Promise<RunningServices> {
   mkdirSync(settings.dataDir, { recursive: true });
+  const secret = await loadJwtSecret({ JWT_SECRET: settings.jwtSecret }, settings.dataDir);
   const mediaDir = settings.mediaDir ?? path.join(settings.dataDir, 'media');
   const db = await openDatabase(settings);
   try {
+    await bootstrapLocalBackend(db);
     const applied = await migrate(db);
     if (applied.length > 0) log(`Applied migrations ${applied.join(', ')}`);
-    await seedCatalogue(db, mediaDir, log, settings.extraTracks);
-    const app = createApp({ db, mediaDir, webDir: settings.webDir, publicUrl: settings.publicUrl });
+    await seedCatalogue(db, mediaDir, { log, extraTracks: settings.extraTracks, demoArtist: settings.demoArtist });
+    const app = createApp({ db, mediaDir, webDir: settings.webDir, publicUrl: settings.publicUrl, keys: { anonKey: settings.anonKey, secret } });
     const listening = await listen(app, settings.port, settings.host);
     let closing: Promise<void> | undefined;
     return {

@@ -2,7 +2,10 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
+import type { ApiKeys } from '../auth/caller';
+import { authRoutes } from '../auth/routes';
 import type { Database } from '../db/types';
+import { restRoutes } from '../rest/routes';
 import { catalogueRoutes } from './catalogue-routes';
 import { compressJson } from './compress';
 import type { AppEnv } from './env';
@@ -18,6 +21,8 @@ export interface AppOptions {
   webDir?: string;
   /** Origin to put in front of the service's own file paths, instead of the request's Host. */
   publicUrl?: string;
+  /** The project key the accounts and table APIs demand, and the secret of their access tokens. */
+  keys: ApiKeys;
 }
 
 const hasDotSegment = (target: string) =>
@@ -46,7 +51,21 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     cors({
       origin: '*',
       allowMethods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-      allowHeaders: ['Content-Type', 'Range', 'If-Range', 'If-None-Match'],
+      // The backend client's headers as well as the catalogue's.
+      allowHeaders: [
+        'Content-Type',
+        'Range',
+        'If-Range',
+        'If-None-Match',
+        'apikey',
+        'Authorization',
+        'X-Client-Info',
+        'X-Supabase-Api-Version',
+        'X-Retry-Count',
+        'Prefer',
+        'Accept-Profile',
+        'Content-Profile',
+      ],
       exposeHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'ETag'],
       maxAge: 600,
     }),
@@ -54,9 +73,13 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
 
   app.use('*', compressJson);
 
-  app.use('/functions/*', bodyLimit({ maxSize: 64 * 1024, onError: (c) => jsonError(c, 413, 'The request body is too large.') }));
+  for (const path of ['/functions/*', '/auth/v1/*', '/rest/v1/*']) {
+    app.use(path, bodyLimit({ maxSize: 64 * 1024, onError: (c) => jsonError(c, 413, 'The request body is too large.') }));
+  }
 
   catalogueRoutes(app, options.db, options.publicUrl);
+  authRoutes(app, options.db, options.keys);
+  restRoutes(app, options.db, options.keys);
 
   app.get('/media/*', async (c) => {
     const pathname = new URL(c.req.url).pathname;

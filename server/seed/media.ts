@@ -94,6 +94,7 @@ export async function ensureMedia(mediaDir: string, tracks: readonly SeedTrack[]
     written++;
   }
   const jobs = tracks
+    .filter((track) => !track.noAudio)
     .map((track) => ({ id: track.id, genre: track.genre, seconds: track.seconds, path: path.join(audioDir(mediaDir), audioFileName(track)) }))
     .filter((job) => missing(job.path));
   await runAudioJobs(jobs);

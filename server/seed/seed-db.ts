@@ -32,7 +32,7 @@ async function seedTrack(tx: Queryable, track: SeedTrack, now: number): Promise<
       track.artist,
       track.ownedByDemoArtist ? DEMO_ARTIST_ID : null,
       track.noCover ? null : mediaPath('covers', coverFileName(track)),
-      mediaPath('audio', audioFileName(track)),
+      track.noAudio ? null : mediaPath('audio', audioFileName(track)),
       track.genre,
       track.status ?? 'live',
       formatDuration(track.seconds),

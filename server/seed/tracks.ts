@@ -2,6 +2,7 @@ import type { Genre } from '../genres';
 
 /** The account that owns the demo uploads, so the uploads screen has something to show. */
 export const DEMO_ARTIST_ID = '5e0d5e0d-0000-4000-8000-00000000a001';
+export const DEMO_ARTIST_NAME = 'Ṣadé Demo Artist';
 
 export const PLATFORMS = [
   { id: 'spotify', name: 'Spotify' },
@@ -9,7 +10,9 @@ export const PLATFORMS = [
   { id: 'audiomack', name: 'Audiomack' },
   { id: 'boomplay', name: 'Boomplay' },
   { id: 'youtube-music', name: 'YouTube Music' },
-] as const;
+  // Listed by the distributor before its name was settled.
+  { id: 'pending-partner', name: null },
+] as const satisfies readonly { id: string; name: string | null }[];
 
 export type PlatformId = (typeof PLATFORMS)[number]['id'];
 
@@ -30,7 +33,9 @@ export interface SeedTrack {
   /** Days since the song was added. */
   ageDays: number;
   noCover?: true;
-  status?: 'live' | 'processing' | 'under_review';
+  /** An upload whose audio has not arrived: no file, and no address for one. */
+  noAudio?: true;
+  status?: 'live' | 'processing' | 'under_review' | 'approved';
   ownedByDemoArtist?: true;
   pipeline?: Partial<Record<PlatformId, string>>;
 }
@@ -105,11 +110,11 @@ export const SEED_TRACKS: readonly SeedTrack[] = [
     likes: 15,
     ageDays: 10,
   },
-  // The demo artist's uploads: two live, two still in the pipeline.
+  // The demo artist's uploads: two live, four still in the pipeline, between them every stage.
   {
     id: 'sv-upload-01',
     title: 'Ìfẹ́ Àtọ̀runwá',
-    artist: 'Ṣadé Demo Artist',
+    artist: DEMO_ARTIST_NAME,
     genre: 'Naija Pop',
     seconds: 68,
     plays: 42,
@@ -121,7 +126,7 @@ export const SEED_TRACKS: readonly SeedTrack[] = [
   {
     id: 'sv-upload-02',
     title: 'Backyard Fuji Session',
-    artist: 'Ṣadé Demo Artist',
+    artist: DEMO_ARTIST_NAME,
     genre: 'Fuji',
     seconds: 44,
     plays: 5,
@@ -133,7 +138,7 @@ export const SEED_TRACKS: readonly SeedTrack[] = [
   {
     id: 'sv-upload-03',
     title: 'Untitled Demo (Take 3)',
-    artist: 'Ṣadé Demo Artist',
+    artist: DEMO_ARTIST_NAME,
     genre: 'Gospel',
     seconds: 35,
     plays: 0,
@@ -146,7 +151,7 @@ export const SEED_TRACKS: readonly SeedTrack[] = [
   {
     id: 'sv-upload-04',
     title: 'Harmattan Love Letter',
-    artist: 'Ṣadé Demo Artist',
+    artist: DEMO_ARTIST_NAME,
     genre: 'Highlife',
     seconds: 50,
     plays: 0,
@@ -155,6 +160,34 @@ export const SEED_TRACKS: readonly SeedTrack[] = [
     status: 'under_review',
     ownedByDemoArtist: true,
     pipeline: { 'youtube-music': 'rejected', boomplay: 'needs_artwork' },
+  },
+  {
+    id: 'sv-upload-05',
+    title: 'Ọjà Ọba (Rough Mix)',
+    artist: DEMO_ARTIST_NAME,
+    genre: 'Were',
+    seconds: 40,
+    plays: 0,
+    likes: 0,
+    ageDays: 0.1,
+    status: 'processing',
+    noAudio: true,
+    ownedByDemoArtist: true,
+    pipeline: { 'pending-partner': 'queued', spotify: 'queued' },
+  },
+  {
+    id: 'sv-upload-06',
+    title: 'Lagos Rain (Acoustic)',
+    artist: DEMO_ARTIST_NAME,
+    genre: 'Highlife',
+    seconds: 45,
+    plays: 0,
+    likes: 0,
+    ageDays: 5,
+    status: 'approved',
+    noCover: true,
+    ownedByDemoArtist: true,
+    pipeline: { spotify: 'approved', audiomack: 'approved' },
   },
 ];
 

@@ -1,2 +1,7 @@
+import WebSocket from 'ws';
+
 // Each test starts real services on a fresh database; the first seed takes a few seconds.
 jest.setTimeout(60_000);
+
+// The backend client's realtime part wants a WebSocket, which Node 20 lacks.
+if (!('WebSocket' in globalThis)) Object.assign(globalThis, { WebSocket });

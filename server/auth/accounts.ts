@@ -1,0 +1,117 @@
+import type { Database, Queryable } from '../db/types';
+import { hashPassword, verifyPassword } from './passwords';
+import { hashRefreshToken, newRefreshToken } from './refresh-tokens';
+
+export interface UserRow {
+  id: string;
+  email: string;
+  encrypted_password: string;
+  raw_user_meta_data: Record<string, unknown>;
+  created_at: Date;
+  updated_at: Date;
+  last_sign_in_at: Date | null;
+}
+
+/** A new session and the first refresh token of it. */
+export interface Issued {
+  sessionId: string;
+  refreshToken: string;
+}
+
+const USER_COLUMNS = 'id, email, encrypted_password, raw_user_meta_data, created_at, updated_at, last_sign_in_at';
+
+// Verified against when no account has the e-mail, so an unknown address costs as long as a wrong password.
+const decoy = hashPassword('no account has this password');
+
+export class EmailTaken extends Error {}
+
+const isUniqueViolation = (error: unknown) => (error as { code?: string }).code === '23505';
+
+export async function createUser(db: Queryable, email: string, password: string, metadata: Record<string, unknown>, id?: string): Promise<UserRow> {
+  const encrypted = await hashPassword(password);
+  try {
+    const rows = await db.query<UserRow>(
+      `insert into auth.users (id, email, encrypted_password, raw_user_meta_data)
+       values (coalesce($1::uuid, gen_random_uuid()), $2, $3, $4::jsonb)
+       returning ${USER_COLUMNS}`,
+      [id ?? null, email, encrypted, JSON.stringify(metadata)],
+    );
+    return rows[0]!;
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new EmailTaken(email);
+    throw error;
+  }
+}
+
+export async function findUser(db: Queryable, id: string): Promise<UserRow | undefined> {
+  const rows = await db.query<UserRow>(`select ${USER_COLUMNS} from auth.users where id = $1::uuid`, [id]);
+  return rows[0];
+}
+
+/** The account with this e-mail and password, or undefined; the time taken does not tell which was wrong. */
+export async function checkPassword(db: Queryable, email: string, password: string): Promise<UserRow | undefined> {
+  const rows = await db.query<UserRow>(`select ${USER_COLUMNS} from auth.users where email = $1`, [email]);
+  const user = rows[0];
+  const matches = await verifyPassword(password, user?.encrypted_password ?? (await decoy));
+  return user && matches ? user : undefined;
+}
+
+/** Opens a session for the account and hands out its first refresh token. */
+export function openSession(db: Database, userId: string): Promise<Issued> {
+  return db.transaction(async (tx) => {
+    const [session] = await tx.query<{ id: string }>('insert into auth.sessions (user_id) values ($1::uuid) returning id', [userId]);
+    await tx.query('update auth.users set last_sign_in_at = now() where id = $1::uuid', [userId]);
+    const refreshToken = await addRefreshToken(tx, session!.id);
+    return { sessionId: session!.id, refreshToken };
+  });
+}
+
+async function addRefreshToken(tx: Queryable, sessionId: string): Promise<string> {
+  const token = newRefreshToken();
+  await tx.query('insert into auth.refresh_tokens (token_hash, session_id) values ($1, $2::uuid)', [hashRefreshToken(token), sessionId]);
+  return token;
+}
+
+export type Rotation =
+  | { outcome: 'rotated'; userId: string; sessionId: string; refreshToken: string }
+  | { outcome: 'unknown' }
+  | { outcome: 'reused' };
+
+/**
+ * Exchanges a refresh token for the next one. Each token works once: the update that spends it
+ * succeeds for one caller only. A token spent before is a sign that it was copied, so the
+ * whole session ends.
+ */
+export function rotateRefreshToken(db: Database, token: string): Promise<Rotation> {
+  const hash = hashRefreshToken(token);
+  return db.transaction(async (tx): Promise<Rotation> => {
+    const spent = await tx.query<{ session_id: string; user_id: string }>(
+      `update auth.refresh_tokens r set revoked = true
+       from auth.sessions s
+       where r.token_hash = $1 and not r.revoked and s.id = r.session_id
+       returning r.session_id, s.user_id`,
+      [hash],
+    );
+    const row = spent[0];
+    if (row) return { outcome: 'rotated', userId: row.user_id, sessionId: row.session_id, refreshToken: await addRefreshToken(tx, row.session_id) };
+    const ended = await tx.query('delete from auth.sessions where id = (select session_id from auth.refresh_tokens where token_hash = $1) returning id', [hash]);
+    return ended.length > 0 ? { outcome: 'reused' } : { outcome: 'unknown' };
+  });
+}
+
+export async function sessionExists(db: Queryable, sessionId: string): Promise<boolean> {
+  const rows = await db.query('select 1 from auth.sessions where id = $1::uuid', [sessionId]);
+  return rows.length > 0;
+}
+
+export type LogoutScope = 'global' | 'local' | 'others';
+
+/** Ends this session, every session of the account, or every other one. */
+export async function endSessions(db: Queryable, userId: string, sessionId: string, scope: LogoutScope): Promise<void> {
+  if (scope === 'global') {
+    await db.query('delete from auth.sessions where user_id = $1::uuid', [userId]);
+    return;
+  }
+  const comparison = scope === 'local' ? '=' : '<>';
+  await db.query(`delete from auth.sessions where user_id = $1::uuid and id ${comparison} $2::uuid`, [userId, sessionId]);
+}

@@ -1,0 +1,150 @@
+import type { Context, Hono } from 'hono';
+
+import type { Database } from '../db/types';
+import type { AppEnv } from '../http/env';
+import { checkPassword, createUser, EmailTaken, endSessions, findUser, type LogoutScope, openSession, rotateRefreshToken, sessionExists } from './accounts';
+import { type ApiKeys, callerOf, requireApiKey } from './caller';
+import { authError, sessionJson, userJson } from './responses';
+
+const MIN_PASSWORD = 6;
+// As a hosted project: longer ones are refused rather than cut.
+const MAX_PASSWORD = 72;
+const MAX_EMAIL = 254;
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+type Body = Record<string, unknown>;
+
+class AuthRefusal extends Error {
+  constructor(
+    readonly status: 400 | 401 | 403 | 404 | 422,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+async function readBody(c: Context): Promise<Body> {
+  try {
+    const body: unknown = JSON.parse(await c.req.text());
+    if (typeof body === 'object' && body !== null && !Array.isArray(body)) return body as Body;
+  } catch {
+    // answered below
+  }
+  throw new AuthRefusal(400, 'bad_json', 'The request body must be a JSON object.');
+}
+
+const email = (body: Body) => {
+  const value = body.email;
+  if (typeof value !== 'string' || value.trim() === '') throw new AuthRefusal(400, 'validation_failed', 'An e-mail address is required.');
+  const address = value.trim().toLowerCase();
+  if (address.length > MAX_EMAIL || !EMAIL_SHAPE.test(address)) throw new AuthRefusal(400, 'validation_failed', 'Unable to validate email address: invalid format');
+  return address;
+};
+
+const password = (body: Body) => {
+  const value = body.password;
+  if (typeof value !== 'string' || value === '') throw new AuthRefusal(400, 'validation_failed', 'A password is required.');
+  return value;
+};
+
+// Refusals answer in the accounts API's own error form; anything else is the service's fault.
+const answering =
+  (handler: (c: Context) => Promise<Response>) =>
+  async (c: Context): Promise<Response> => {
+    try {
+      return await handler(c);
+    } catch (error) {
+      if (error instanceof AuthRefusal) return authError(c, error.status, error.code, error.message);
+      throw error;
+    }
+  };
+
+const invalidLogin = () => new AuthRefusal(400, 'invalid_credentials', 'Invalid login credentials');
+
+/** The accounts API under /auth/v1, in the forms the backend client speaks. */
+export function authRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys) {
+  app.use('/auth/v1/*', requireApiKey(keys.anonKey, (c, message) => authError(c, 401, 'no_api_key', message)));
+
+  const signedIn = async (c: Context) => {
+    const caller = await callerOf(c, keys);
+    if (caller.role !== 'authenticated') throw new AuthRefusal(403, 'bad_jwt', 'invalid JWT: unable to parse or verify signature, or the token has expired');
+    return caller.claims;
+  };
+
+  const issue = async (userId: string) => {
+    const user = await findUser(db, userId);
+    if (!user) throw new AuthRefusal(404, 'user_not_found', 'User not found');
+    const { sessionId, refreshToken } = await openSession(db, user.id);
+    return sessionJson((await findUser(db, user.id)) ?? user, sessionId, refreshToken, keys.secret);
+  };
+
+  app.post('/auth/v1/signup', answering(async (c) => {
+    const body = await readBody(c);
+    const address = email(body);
+    const secret = password(body);
+    if (secret.length < MIN_PASSWORD) {
+      return c.json(
+        { code: 422, error_code: 'weak_password', msg: `Password should be at least ${MIN_PASSWORD} characters.`, weak_password: { reasons: ['length'] } },
+        422,
+      );
+    }
+    if (secret.length > MAX_PASSWORD) throw new AuthRefusal(422, 'validation_failed', `Password cannot be longer than ${MAX_PASSWORD} characters.`);
+    const metadata = body.data ?? {};
+    if (typeof metadata !== 'object' || metadata === null || Array.isArray(metadata)) throw new AuthRefusal(400, 'validation_failed', 'data must be a JSON object.');
+    try {
+      const user = await createUser(db, address, secret, metadata as Body);
+      return c.json(await issue(user.id));
+    } catch (error) {
+      if (error instanceof EmailTaken) throw new AuthRefusal(422, 'user_already_exists', 'User already registered');
+      throw error;
+    }
+  }));
+
+  app.post('/auth/v1/token', answering(async (c) => {
+    const grant = c.req.query('grant_type');
+    const body = await readBody(c);
+    if (grant === 'password') {
+      const given = body.password;
+      const address = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+      if (address === '' || typeof given !== 'string' || given === '') throw invalidLogin();
+      const user = await checkPassword(db, address, given);
+      if (!user) throw invalidLogin();
+      return c.json(await issue(user.id));
+    }
+    if (grant === 'refresh_token') {
+      const token = body.refresh_token;
+      if (typeof token !== 'string' || token === '') throw new AuthRefusal(400, 'validation_failed', 'A refresh_token is required.');
+      const rotation = await rotateRefreshToken(db, token);
+      if (rotation.outcome === 'reused') throw new AuthRefusal(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+      if (rotation.outcome === 'unknown') throw new AuthRefusal(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      const user = await findUser(db, rotation.userId);
+      if (!user) throw new AuthRefusal(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      return c.json(await sessionJson(user, rotation.sessionId, rotation.refreshToken, keys.secret));
+    }
+    throw new AuthRefusal(400, 'unsupported_grant_type', 'grant_type must be "password" or "refresh_token".');
+  }));
+
+  app.post('/auth/v1/logout', answering(async (c) => {
+    const claims = await signedIn(c);
+    const scope = c.req.query('scope') ?? 'global';
+    if (scope !== 'global' && scope !== 'local' && scope !== 'others') throw new AuthRefusal(400, 'validation_failed', 'scope must be "global", "local" or "others".');
+    const sessionId = typeof claims.session_id === 'string' ? claims.session_id : '';
+    if (sessionId !== '' || scope === 'global') await endSessions(db, claims.sub, sessionId, scope as LogoutScope);
+    return c.body(null, 204);
+  }));
+
+  app.get('/auth/v1/user', answering(async (c) => {
+    const claims = await signedIn(c);
+    // A signed-out session's access token still verifies until it expires; the account does not.
+    if (typeof claims.session_id !== 'string' || !(await sessionExists(db, claims.session_id))) {
+      throw new AuthRefusal(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+    }
+    const user = await findUser(db, claims.sub);
+    if (!user) throw new AuthRefusal(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+    return c.json(userJson(user));
+  }));
+
+  app.all('/auth/v1/*', (c) => authError(c, 404, 'not_found', `Nothing at ${new URL(c.req.url).pathname}.`));
+
+}
