@@ -1,9 +1,12 @@
+import { bootstrapLocalBackend } from './db/bootstrap';
 import { migrate } from './db/migrate';
 import { openPostgres } from './db/postgres';
 import { DEMO_ARTIST_ID } from './seed/tracks';
+import { accountsSuite } from './test-support/accounts-suite';
 import { catalogueSuite } from './test-support/catalogue-suite';
 import { grownCatalogueSuite } from './test-support/grown-catalogue-suite';
 import { type Cluster, startCluster } from './test-support/postgres-cluster';
+import { rowSecuritySuite } from './test-support/row-security-suite';
 import { startTestServices } from './test-support/services';
 
 let cluster: Cluster;
@@ -16,9 +19,12 @@ describe('the migrations on a real PostgreSQL server', () => {
   test('build the tables the uploads screen reads, and apply only once', async () => {
     const db = await openPostgres(cluster.databaseUrl);
     try {
+      // A hosted project has the roles, auth.users and auth.uid() before any migration runs.
+      await bootstrapLocalBackend(db);
       const first = await migrate(db);
       expect(first.length).toBeGreaterThan(0);
       expect(await migrate(db)).toEqual([]);
+      await db.query("insert into auth.users (id, email, encrypted_password) values ($1, 'artist@example.com', 'x')", [DEMO_ARTIST_ID]);
       await db.query("insert into public.platforms (id, name) values ('boomplay', 'Boomplay')");
       await db.query(
         `insert into public.tracks (id, title, artist_name, artist_id, genre, status)
@@ -48,7 +54,7 @@ describe('the migrations on a real PostgreSQL server', () => {
       ]);
       expect((await db.query<{ f: string }>("select public.catalogue_fold('Ọ̀ṢUN Àdìsá') as f"))[0]?.f).toBe('osun adisa');
     } finally {
-      await db.query('drop schema public cascade; create schema public').catch(() => undefined);
+      await db.query('drop schema public cascade; create schema public; drop schema auth cascade').catch(() => undefined);
       await db.close();
     }
   });
@@ -58,17 +64,42 @@ describe('the catalogue on a real PostgreSQL server', () => {
   catalogueSuite(() => startTestServices({ databaseUrl: cluster.databaseUrl }));
 });
 
+/** A database of its own on the cluster, for a suite that counts or adds rows. */
+async function freshDatabase(name: string): Promise<string> {
+  const admin = await openPostgres(cluster.databaseUrl);
+  try {
+    await admin.query(`create database ${name}`);
+  } finally {
+    await admin.close();
+  }
+  return cluster.databaseUrl.replace('/postgres?', `/${name}?`);
+}
+
 describe('a catalogue grown by generated songs, on a real PostgreSQL server', () => {
-  // A database of its own, so the songs counted are only the seed's and the generated ones.
   let databaseUrl: string;
   beforeAll(async () => {
-    const admin = await openPostgres(cluster.databaseUrl);
-    try {
-      await admin.query('create database grown');
-    } finally {
-      await admin.close();
-    }
-    databaseUrl = cluster.databaseUrl.replace('/postgres?', '/grown?');
+    databaseUrl = await freshDatabase('grown');
   });
   grownCatalogueSuite(() => ({ databaseUrl }));
+});
+
+describe('accounts on a real PostgreSQL server', () => {
+  accountsSuite(
+    async () => startTestServices({ databaseUrl: await freshDatabase('accounts') }),
+    async (previous) => {
+      await previous.close();
+      const next = await startTestServices({ databaseUrl: cluster.databaseUrl.replace('/postgres?', '/accounts?'), dataDir: previous.dataDir });
+      return {
+        ...next,
+        async stop() {
+          await next.close();
+          await previous.stop();
+        },
+      };
+    },
+  );
+});
+
+describe('row-level security on a real PostgreSQL server', () => {
+  rowSecuritySuite(async () => startTestServices({ databaseUrl: await freshDatabase('row_security') }));
 });

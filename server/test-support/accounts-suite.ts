@@ -122,6 +122,7 @@ export function accountsSuite(start: () => Promise<TestServices>, restart: (prev
     ['a wrong apikey', { apikey: `${settings.anonKey}x` }],
     ['an empty apikey', { apikey: '' }],
   ])('both APIs refuse a request with %s', async (_name, headers: Record<string, string>) => {
+    const probe = freshEmail('refused');
     for (const [method, target] of [
       ['POST', '/auth/v1/token?grant_type=password'],
       ['POST', '/auth/v1/signup'],
@@ -131,11 +132,10 @@ export function accountsSuite(start: () => Promise<TestServices>, restart: (prev
       const response = await rawRequest(services.url, target, {
         method,
         headers: { 'Content-Type': 'application/json', ...headers },
-        body: method === 'POST' ? JSON.stringify({ email: freshEmail(), password: 'secret-1' }) : undefined,
+        body: method === 'POST' ? JSON.stringify({ email: probe, password: 'secret-1' }) : undefined,
       });
       expect([target, response.status]).toEqual([target, 401]);
     }
-    const count = await services.db.query<{ n: number }>("select count(*)::int as n from auth.users where email like 'listener.%' and created_at > now() - interval '1 second'");
-    expect(count[0]?.n).toBe(0);
+    expect(await services.db.query('select 1 from auth.users where email = $1', [probe])).toEqual([]);
   });
 }
