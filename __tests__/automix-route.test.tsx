@@ -1,13 +1,14 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { automixManager } from '@/services/automix-manager';
+import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
 
 afterEach(() => automixManager.stop());
 
 describe('AutoMix route', () => {
   it('opened alone shows the control without "BETA", which turns on at once over no tracks', async () => {
-    renderRouter('./app', { initialUrl: '/components/AutomixButton' });
+    renderRouter(appWithoutGate, { initialUrl: '/components/AutomixButton' });
     expect(screen.queryByText('BETA')).toBeNull();
 
     fireEvent.press(screen.getByTestId('automix-button'));

@@ -6,6 +6,7 @@ import { formatCount } from '@/components/format';
 import { audioManager } from '@/services/audio-manager';
 import { playlistManager } from '@/services/playlist-manager';
 import type { Track } from '@/services/track';
+import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
 import { sendJson, startAppServer, type TestServer } from '@/test-support/http-server';
 import { song } from '@/test-support/playback-fixtures';
@@ -43,7 +44,7 @@ afterAll(async () => {
 const catalogueReads = () => requestsTo(server, '/music').length;
 
 const open = async () => {
-  renderRouter('./app', { initialUrl: '/explore' });
+  renderRouter(appWithoutGate, { initialUrl: '/explore' });
   await settle();
 };
 

@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import { audioManager } from '@/services/audio-manager';
 import type { Track } from '@/services/track';
+import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
 import { sendJson } from '@/test-support/http-server';
 import { song } from '@/test-support/playback-fixtures';
@@ -25,7 +26,7 @@ const musicRequests = () => server.requests.filter((request) => request.url.star
 const colorOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).color;
 
 const openGenre = async (url: string) => {
-  renderRouter('./app', { initialUrl: url });
+  renderRouter(appWithoutGate, { initialUrl: url });
   await waitFor(() => expect(screen.queryByTestId('genre-spinner')).toBeNull());
 };
 
@@ -128,7 +129,7 @@ describe('genre fetching', () => {
       if (request.url === '/music?genre=Sakara') held.push(response);
       else sendJson(response, 200, { tracks: [song('f')] });
     });
-    renderRouter('./app', { initialUrl: '/genre?genre=Sakara' });
+    renderRouter(appWithoutGate, { initialUrl: '/genre?genre=Sakara' });
     await waitFor(() => expect(held).toHaveLength(1));
     act(() => router.setParams({ genre: 'Fuji' }));
     await screen.findByText('FUJI TRACKS');
@@ -172,7 +173,7 @@ describe('genre navigation', () => {
     ['opened by its address, to the home tab', '/genre?genre=Fuji', false],
   ])('"← Back" returns %s', async (_, initialUrl, fromHome) => {
     server.handle((_request, response) => sendJson(response, 200, { featured: [], recent: [], tracks: [] }));
-    renderRouter('./app', { initialUrl });
+    renderRouter(appWithoutGate, { initialUrl });
     if (fromHome) fireEvent.press(await screen.findByTestId('home-genre-Fuji'));
     fireEvent.press(await screen.findByText('← Back'));
     await waitFor(() => expect(screen).toHavePathname('/'));

@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 
 import { audioManager } from '@/services/audio-manager';
 import type { Track } from '@/services/track';
+import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
 import { sendJson } from '@/test-support/http-server';
 import { song } from '@/test-support/playback-fixtures';
@@ -16,7 +17,7 @@ const serveHome = (listing: unknown) => server.handle((_, response) => sendJson(
 const homeRequests = () => server.requests.filter((request) => request.url === '/music').length;
 
 const openHome = async () => {
-  renderRouter('./app', { initialUrl: '/' });
+  renderRouter(appWithoutGate, { initialUrl: '/' });
   await waitFor(() => expect(screen.queryByTestId('home-loading')).toBeNull());
 };
 

@@ -4,6 +4,7 @@ import { Modal, processColor } from 'react-native';
 
 import { playlistColors } from '@/constants/playlist-palette';
 import { PLAYLISTS_KEY, playlistManager, type Playlist } from '@/services/playlist-manager';
+import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
 import { song } from '@/test-support/playback-fixtures';
 
@@ -33,7 +34,7 @@ async function seed(...sizes: number[]) {
 }
 
 async function openScreen() {
-  const view = renderRouter('./app', { initialUrl: '/my-playlists' });
+  const view = renderRouter(appWithoutGate, { initialUrl: '/my-playlists' });
   await settle();
   return view;
 }

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { nowPlayingBottom } from '@/components/NowPlayingBar';
 import { audioManager } from '@/services/audio-manager';
+import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
 import { song } from '@/test-support/playback-fixtures';
 
@@ -47,7 +48,7 @@ afterAll(() => audioManager.stop());
 describe('now-playing bar before any song', () => {
   it('is hidden and names no song', () => {
     expect(audioManager.getState().track).toBeNull();
-    renderRouter('./app', { initialUrl: '/explore' });
+    renderRouter(appWithoutGate, { initialUrl: '/explore' });
     expectShown(false);
     expect(title()).toHaveTextContent('—');
   });
@@ -62,7 +63,7 @@ describe('now-playing bar placement', () => {
     ['/genre', false, 5, 16],
   ])('on %s (in the tab group: %s) with a bottom inset of %i its bottom edge is %i up', async (url, inTabGroup, inset, bottom) => {
     expect(nowPlayingBottom(inTabGroup, inset)).toBe(bottom);
-    renderRouter('./app', { initialUrl: url });
+    renderRouter(appWithoutGate, { initialUrl: url });
     await play('a');
     reportBottomInset(inset);
     expect(barStyle()).toMatchObject({ position: 'absolute', left: 12, right: 12, bottom });
@@ -71,14 +72,14 @@ describe('now-playing bar placement', () => {
 
 describe('now-playing bar visibility', () => {
   it.each(['/', '/explore', '/search', '/onboarding'])('shows the loaded song on %s', async (url) => {
-    renderRouter('./app', { initialUrl: url });
+    renderRouter(appWithoutGate, { initialUrl: url });
     await play('a');
     expectShown(true);
     expect(title()).toHaveTextContent('Song aArtist a');
   });
 
   it('hides on the player tab while a song plays, takes no touches there, and comes back after leaving it', async () => {
-    renderRouter('./app', { initialUrl: '/player' });
+    renderRouter(appWithoutGate, { initialUrl: '/player' });
     await play('a');
     report({ isPlaying: true, positionMillis: 1_000, durationMillis: 60_000 });
     expectShown(false);
@@ -99,14 +100,14 @@ describe('now-playing bar progress line', () => {
     [90_000, 60_000, '100%'],
     [5_000, 0, '0%'],
   ])('at %i ms of %i ms is filled to %s', async (positionMillis, durationMillis, width) => {
-    renderRouter('./app', { initialUrl: '/explore' });
+    renderRouter(appWithoutGate, { initialUrl: '/explore' });
     await play('a');
     report({ isPlaying: true, positionMillis, durationMillis });
     expect(fill()).toBe(width);
   });
 
   it('moves with the position without redrawing the rest of the bar', async () => {
-    renderRouter('./app', { initialUrl: '/explore' });
+    renderRouter(appWithoutGate, { initialUrl: '/explore' });
     await play('a');
     report({ isPlaying: true, positionMillis: 0, durationMillis: 100_000 });
     const info = title().props;
@@ -120,7 +121,7 @@ describe('now-playing bar progress line', () => {
 
 describe('now-playing bar controls', () => {
   it('pauses and resumes through the play button', async () => {
-    renderRouter('./app', { initialUrl: '/explore' });
+    renderRouter(appWithoutGate, { initialUrl: '/explore' });
     await play('a');
     const player = device.audio.last!;
     report({ isPlaying: true, positionMillis: 1_000, durationMillis: 60_000 });
@@ -136,7 +137,7 @@ describe('now-playing bar controls', () => {
   });
 
   it('keeps the stopped song shown with "▶"; play then does nothing and the info still opens its player', async () => {
-    renderRouter('./app', { initialUrl: '/explore' });
+    renderRouter(appWithoutGate, { initialUrl: '/explore' });
     await play('a');
     const player = device.audio.last!;
     report({ isPlaying: true, positionMillis: 1_000, durationMillis: 60_000 });
@@ -158,7 +159,7 @@ describe('now-playing bar controls', () => {
   });
 
   it('opens the player for the loaded song from the info area', async () => {
-    renderRouter('./app', { initialUrl: '/search' });
+    renderRouter(appWithoutGate, { initialUrl: '/search' });
     await play('b');
     fireEvent.press(title());
     expect(screen).toHavePathnameWithParams('/player?id=b');

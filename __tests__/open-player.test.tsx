@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { audioManager } from '@/services/audio-manager';
+import { appWithoutGate } from '@/test-support/app-routes';
 import { sendJson, startAppServer, type TestServer } from '@/test-support/http-server';
 import { song } from '@/test-support/playback-fixtures';
 
@@ -37,7 +38,7 @@ afterAll(async () => {
 
 describe('opening the player from a pushed screen', () => {
   it('moves to the one player tab instead of stacking a second tab group', async () => {
-    renderRouter('./app', { initialUrl: '/' });
+    renderRouter(appWithoutGate, { initialUrl: '/' });
     await settle();
     fireEvent.press(await screen.findByTestId('home-genre-Fuji'));
     await settle();

@@ -1,6 +1,7 @@
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { rateKey } from '@/services/stats';
+import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
 import { song } from '@/test-support/playback-fixtures';
 
@@ -18,7 +19,7 @@ const reported = (id: string) => device.storage.data.has(rateKey(id));
 
 describe('listening timer', () => {
   it('reports one play after 30 s of listening in all, across a pause', async () => {
-    renderRouter('./app', { initialUrl: '/player' });
+    renderRouter(appWithoutGate, { initialUrl: '/player' });
     await screen.findByTestId('queue-row-2');
     await playSong(song('b'), 0);
     await listen(20_000);
@@ -38,7 +39,7 @@ describe('listening timer', () => {
   });
 
   it('starts again from 0 for the next song and forgets the one left', async () => {
-    renderRouter('./app', { initialUrl: '/player' });
+    renderRouter(appWithoutGate, { initialUrl: '/player' });
     await screen.findByTestId('queue-row-2');
     await playSong(song('a'), 0);
     await listen(25_000);
@@ -50,7 +51,7 @@ describe('listening timer', () => {
   });
 
   it('stops when the screen goes away', async () => {
-    const { unmount } = renderRouter('./app', { initialUrl: '/player' });
+    const { unmount } = renderRouter(appWithoutGate, { initialUrl: '/player' });
     await screen.findByTestId('queue-row-2');
     await playSong(song('a'), 0);
     await listen(10_000);

@@ -4,6 +4,7 @@ import type { ServerResponse } from 'node:http';
 import { StyleSheet } from 'react-native';
 
 import { audioManager, PLAYBACK_ERROR_TEXT } from '@/services/audio-manager';
+import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
 import { sendJson } from '@/test-support/http-server';
 import { song } from '@/test-support/playback-fixtures';
@@ -14,7 +15,7 @@ import { catalogueForFile,
 const server = catalogueForFile();
 
 const open = async (url: string) => {
-  renderRouter('./app', { initialUrl: url });
+  renderRouter(appWithoutGate, { initialUrl: url });
   await screen.findByTestId(`queue-row-${(QUEUES[new URL(url, 'http://x').searchParams.get('genre') ?? '']?.length ?? 1) - 1}`);
 };
 
@@ -36,7 +37,7 @@ describe('player before any song', () => {
 
   it('shows the empty state while there is no song at all', async () => {
     serveCatalogue(server);
-    renderRouter('./app', { initialUrl: '/player?genre=Nothing' });
+    renderRouter(appWithoutGate, { initialUrl: '/player?genre=Nothing' });
     await settle();
     expect(screen.getByText('NO TRACKS YET')).toBeTruthy();
     expect(screen.getByText('Tracks appear here once they go live.')).toBeTruthy();
@@ -73,7 +74,7 @@ describe('queue', () => {
       if (request.url === '/music?genre=Slow') held.push(response);
       else sendJson(response, 200, { tracks: QUEUES.Solo });
     });
-    renderRouter('./app', { initialUrl: '/player?genre=Slow' });
+    renderRouter(appWithoutGate, { initialUrl: '/player?genre=Slow' });
     await waitFor(() => expect(held).toHaveLength(1));
     openGenre('Solo');
     await screen.findByTestId('queue-row-0');
@@ -96,7 +97,7 @@ describe('requested song', () => {
 
   it('builds the song from the route when the queue lacks it; a missing title reads "Unknown"', async () => {
     const audio = 'https://cdn.test/uploads/u1.mp3';
-    renderRouter('./app', { initialUrl: `/player?id=u1&artist=Ayo&audio=${encodeURIComponent(audio)}&genre=Fuji` });
+    renderRouter(appWithoutGate, { initialUrl: `/player?id=u1&artist=Ayo&audio=${encodeURIComponent(audio)}&genre=Fuji` });
     await waitForTrack('u1');
     expect(audioManager.getState().track).toEqual({ id: 'u1', title: 'Unknown', artist: 'Ayo', cover: '', audio, genre: 'Fuji' });
     expect(shownTitle()).toHaveTextContent('Unknown');
@@ -161,7 +162,7 @@ describe('end of a song', () => {
   });
 
   it('with shuffle and a queue of only the current song starts nothing, and next does nothing', async () => {
-    renderRouter('./app', { initialUrl: '/player?genre=Solo' });
+    renderRouter(appWithoutGate, { initialUrl: '/player?genre=Solo' });
     await screen.findByTestId('queue-row-0');
     tap('player-shuffle');
     await playSong(song('s'));

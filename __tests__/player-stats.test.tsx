@@ -2,6 +2,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import type { ServerResponse } from 'node:http';
 
 import { likedKey } from '@/services/stats';
+import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
 import { sendJson } from '@/test-support/http-server';
 import { song } from '@/test-support/playback-fixtures';
@@ -17,7 +18,7 @@ const heart = () => shown('player-like');
 // The player opened on the song the manager holds, once both opening counts requests (the
 // requested song's and the song change's) have been answered.
 async function openOnB() {
-  renderRouter('./app', { initialUrl: '/player?id=b' });
+  renderRouter(appWithoutGate, { initialUrl: '/player?id=b' });
   await screen.findByTestId('queue-row-2');
   await waitFor(() => expect(requestsTo(server, '/stats')).toHaveLength(2));
   await waitFor(() => expect(shown('counts-plays')).toHaveTextContent('10'));

@@ -7,6 +7,7 @@ import { playlistColors } from '@/constants/playlist-palette';
 import { audioManager } from '@/services/audio-manager';
 import { PLAYLISTS_KEY, playlistManager, type Playlist } from '@/services/playlist-manager';
 import type { Track } from '@/services/track';
+import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
 import { song } from '@/test-support/playback-fixtures';
 
@@ -39,7 +40,7 @@ async function seed(name: string, ...tracks: Track[]) {
 }
 
 async function openDetail(id: string) {
-  const view = renderRouter('./app', { initialUrl: `/playlist?id=${id}` });
+  const view = renderRouter(appWithoutGate, { initialUrl: `/playlist?id=${id}` });
   await settle();
   return view;
 }
@@ -84,7 +85,7 @@ describe('playlist detail', () => {
 
   it('shows a spinner, not "not found", until the first read has ended', async () => {
     const playlist = await seed('Sunday', X);
-    renderRouter('./app', { initialUrl: `/playlist?id=${playlist.id}` });
+    renderRouter(appWithoutGate, { initialUrl: `/playlist?id=${playlist.id}` });
     expect(screen.queryByText(NOT_FOUND)).toBeNull();
     expect(screen.getByTestId('playlist-loading')).toBeTruthy();
     expect(await screen.findByText('Sunday')).toBeTruthy();
@@ -93,7 +94,7 @@ describe('playlist detail', () => {
 
   it.each(['/playlist?id=pl_none', '/playlist'])('%s shows "not found"; "← Go Back" returns', async (url) => {
     await seed('Other', X);
-    const view = renderRouter('./app', { initialUrl: '/my-playlists' });
+    const view = renderRouter(appWithoutGate, { initialUrl: '/my-playlists' });
     await settle();
     act(() => router.push(url));
     await settle();

@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 
 import { RECENT_SEARCHES_KEY } from '@/components/search/recent-searches';
 import type { Track } from '@/services/track';
+import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
 import { sendJson, type RecordedRequest, type TestServer } from '@/test-support/http-server';
 
@@ -59,7 +60,7 @@ export const typeText = (text: string) => fireEvent.changeText(input(), text);
 export const pass = (ms: number) => act(() => void jest.advanceTimersByTime(ms));
 
 export const openSearch = async () => {
-  renderRouter('./app', { initialUrl: '/search' });
+  renderRouter(appWithoutGate, { initialUrl: '/search' });
   await screen.findByTestId('search-screen');
   await settle();
 };

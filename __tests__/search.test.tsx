@@ -3,6 +3,7 @@ import { StyleSheet, TextInput } from 'react-native';
 
 import { audioManager } from '@/services/audio-manager';
 import type { Track } from '@/services/track';
+import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
 import { sendJson } from '@/test-support/http-server';
 import { song } from '@/test-support/playback-fixtures';
@@ -182,7 +183,7 @@ describe('opening and leaving', () => {
 
   it('gives the field the focus 120 ms after opening', async () => {
     const before = focusCalls();
-    renderRouter('./app', { initialUrl: '/search' });
+    renderRouter(appWithoutGate, { initialUrl: '/search' });
     await screen.findByTestId('search-screen');
     pass(100);
     expect(focusCalls()).toBe(before);
@@ -194,7 +195,7 @@ describe('opening and leaving', () => {
     ['from the home screen, back to it', '/', true],
     ['opened by its address, to the home tab', '/search', false],
   ])('"←" returns %s', async (_, initialUrl, fromHome) => {
-    renderRouter('./app', { initialUrl });
+    renderRouter(appWithoutGate, { initialUrl });
     if (fromHome) fireEvent.press(await screen.findByTestId('home-search'));
     fireEvent.press(await screen.findByTestId('search-back'));
     await waitFor(() => expect(screen).toHavePathname('/'));

@@ -3,6 +3,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet } from 'react-native';
 
 import { tabBarStyle } from '@/app/(tabs)/_layout';
+import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
 
 const TITLES = ['Home', 'Player', 'Explore', 'Profile'];
@@ -29,12 +30,12 @@ const highlightedTabs = () =>
 
 describe('tab shell', () => {
   it('shows four tabs in order with their titles', () => {
-    renderRouter('./app', { initialUrl: '/' });
+    renderRouter(appWithoutGate, { initialUrl: '/' });
     expect(tabs().map((tab) => TITLES.find((title) => within(tab).queryByText(title)))).toEqual(TITLES);
   });
 
   it('highlights only the focused tab, and moves the highlight with the focus', () => {
-    renderRouter('./app', { initialUrl: '/' });
+    renderRouter(appWithoutGate, { initialUrl: '/' });
     expect(highlightedTabs()).toEqual([tabButton('Home')]);
 
     fireEvent.press(tabButton('Explore'));
@@ -43,14 +44,14 @@ describe('tab shell', () => {
   });
 
   it('ticks on a tab press', () => {
-    renderRouter('./app', { initialUrl: '/' });
+    renderRouter(appWithoutGate, { initialUrl: '/' });
     device.haptics.events.length = 0;
     fireEvent(tabButton('Profile'), 'pressIn');
     expect(device.haptics.events).toEqual(['tap']);
   });
 
   it.each(['/', '/(tabs)'])('opens the home tab at %s', (url) => {
-    renderRouter('./app', { initialUrl: url });
+    renderRouter(appWithoutGate, { initialUrl: url });
     expect(screen).toHavePathname('/');
     expect(highlightedTabs()).toEqual([tabButton('Home')]);
     expect(screen.getByTestId('home-screen')).toBeTruthy();

@@ -1,26 +1,16 @@
-import { DarkTheme, ThemeProvider } from 'expo-router/react-navigation';
-import { Stack } from 'expo-router';
-import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 
-import { NowPlayingBar } from '@/components/NowPlayingBar';
-import { Colors } from '@/constants/colors';
-import DialogHost from '@/platform/DialogHost';
+import { RootLayoutNav } from '@/components/root/RootLayoutNav';
+import { startCacheCleanup } from '@/components/root/start-up';
+import { AuthProvider } from '@/services/auth-provider';
 import '@/services/e2e-hook';
 
-const theme = {
-  ...DarkTheme,
-  colors: { ...DarkTheme.colors, background: Colors.background, primary: Colors.accent, card: Colors.tabBar },
-};
-
 export default function RootLayout() {
+  // After the first frame, so neither the clean-up nor the session read delays it.
+  useEffect(startCacheCleanup, []);
   return (
-    <ThemeProvider value={theme}>
-      <Stack screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="(tabs)" />
-      </Stack>
-      <NowPlayingBar />
-      <DialogHost />
-      <StatusBar style="light" />
-    </ThemeProvider>
+    <AuthProvider>
+      <RootLayoutNav />
+    </AuthProvider>
   );
 }

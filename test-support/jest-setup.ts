@@ -5,12 +5,18 @@ import './node-globals-shim';
 import * as undici from 'undici';
 import WebSocket from 'ws';
 
+import { DEFAULT_ANON_KEY } from '@/server/settings';
+
 import { device as mockDevice } from './device';
 import { freePortSync } from './free-port';
 
 // The app's single instances read their service address at import; each test file gets a
 // loopback port of its own, where `startAppServer` answers for the catalogue.
 process.env.EXPO_PUBLIC_API_URL = `http://127.0.0.1:${freePortSync()}`;
+// The backend client talks to the same origin, as the local services answer both, with the key
+// they accept by default.
+process.env.EXPO_PUBLIC_SUPABASE_URL = process.env.EXPO_PUBLIC_API_URL;
+process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = DEFAULT_ANON_KEY;
 
 Object.assign(globalThis, {
   fetch: undici.fetch,

@@ -1,0 +1,24 @@
+import type { User } from '@supabase/supabase-js';
+import { router, useSegments } from 'expo-router';
+import { useEffect, useRef } from 'react';
+
+const AUTH_AREA: readonly string[] = ['onboarding', 'signin'];
+
+/**
+ * Holds a listener without a user on onboarding and takes a signed-in one off it. Only changes of
+ * `user` or `loading` run it: moving between screens never does, so the route is read at that moment.
+ */
+export function useSignInGate(user: User | null, loading: boolean): void {
+  const segments = useSegments();
+  const firstSegment = useRef<string | undefined>(segments[0]);
+  useEffect(() => {
+    firstSegment.current = segments[0];
+  });
+
+  useEffect(() => {
+    if (loading) return;
+    const inAuthArea = firstSegment.current !== undefined && AUTH_AREA.includes(firstSegment.current);
+    if (user && inAuthArea) router.replace('/(tabs)');
+    else if (!user && !inAuthArea) router.replace('/onboarding');
+  }, [user, loading]);
+}
