@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { REPO_ROOT } from '../server/settings';
+import { readSettings, REPO_ROOT } from '../server/settings';
 import { TEST_MEDIA_DIR } from '../server/test-support/media-cache';
-import { ensureWebBuild } from '../server/web-build';
+import { ensureWebBuild, webBuildEnv } from '../server/web-build';
 
 /** The web build the journeys and the bench run against, kept between runs and remade when its sources change. */
 export const E2E_WEB_DIR = path.join(REPO_ROOT, 'node_modules', '.cache', 'soravo', 'e2e-web');
@@ -32,11 +32,12 @@ export interface SoravoOptions {
   dataDir?: string;
 }
 
-// The build must take its service address from the page, whatever .env or the shell say.
+// The build must take its service address from the page, whatever .env or the shell say, and the
+// anonymous key of the services it is served by.
 function buildEnv(): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_DOTENV: '1' };
   for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
-  return env;
+  return webBuildEnv(env, readSettings(process.env).anonKey) as NodeJS.ProcessEnv;
 }
 
 function startServices(dataDir: string, port: number, extraTracks: number): Promise<{ child: ChildProcess; url: string }> {

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { readSettings, REPO_ROOT, SettingsError } from './settings';
 import { startServices } from './start';
-import { ensureWebBuild } from './web-build';
+import { ensureWebBuild, webBuildEnv } from './web-build';
 
 const SHUTDOWN_LIMIT_MS = 5000;
 
@@ -21,7 +21,7 @@ async function main() {
   const settings = readSettings(process.env);
   if (demo && !settings.webDir) {
     settings.webDir = path.join(REPO_ROOT, 'dist');
-    await ensureWebBuild(settings.webDir);
+    await ensureWebBuild(settings.webDir, webBuildEnv(process.env, settings.anonKey));
   }
   const started = Date.now();
   const services = await startServices(settings);
@@ -30,6 +30,14 @@ async function main() {
   console.log(`Soravo services ready in ${((Date.now() - started) / 1000).toFixed(1)} s, data in ${settings.databaseUrl ? 'DATABASE_URL' : settings.dataDir}`);
   console.log(settings.webDir ? `Open ${local}` : `Listening on ${local}`);
   for (const address of lan) console.log(`  on this network: ${address}`);
+  // The key is public by design: phone builds need it as EXPO_PUBLIC_SUPABASE_ANON_KEY.
+  console.log(`Anonymous key (ANON_KEY): ${settings.anonKey}`);
+  const { demoArtist } = settings;
+  console.log(
+    demoArtist.passwordFromOperator
+      ? `Demo artist: ${demoArtist.email} (password from DEMO_ARTIST_PASSWORD)`
+      : `Demo artist: ${demoArtist.email}, password ${demoArtist.password} (the default; set DEMO_ARTIST_PASSWORD to choose one)`,
+  );
 
   let stopping = false;
   const stop = (signal: string) => {

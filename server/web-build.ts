@@ -56,6 +56,12 @@ export function isBuildCurrent(outDir: string, env: Env = process.env, root = RE
   );
 }
 
+/**
+ * The environment a web build of these services is made with: the services' own anonymous key
+ * goes into the bundle, so the app and the services it is served by always agree on it.
+ */
+export const webBuildEnv = (env: Env, anonKey: string): Env => ({ ...env, EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey });
+
 /** Exports the web app into `outDir` unless the build there is already current. Returns whether it built. */
 export async function ensureWebBuild(outDir: string, env: Env = process.env, log: (line: string) => void = console.log): Promise<boolean> {
   if (isBuildCurrent(outDir, env)) return false;

@@ -1,0 +1,32 @@
+import { DEFAULT_ANON_KEY, DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD, readSettings, SettingsError } from './settings';
+
+const read = (env: Record<string, string>) => readSettings({ NODE_ENV: 'test', ...env });
+
+describe('the accounts settings', () => {
+  it('default to the documented key and demo artist, marking the password as not chosen', () => {
+    const settings = read({});
+    expect(settings.anonKey).toBe(DEFAULT_ANON_KEY);
+    expect(settings.jwtSecret).toBeUndefined();
+    expect(settings.demoArtist).toEqual({ email: DEFAULT_DEMO_ARTIST_EMAIL, password: DEFAULT_DEMO_ARTIST_PASSWORD, passwordFromOperator: false });
+  });
+
+  it("take the operator's choices, the e-mail in lower case and the password exactly", () => {
+    const settings = read({ ANON_KEY: 'a-project-key-of-some-length', DEMO_ARTIST_EMAIL: ' Artist@Example.NG ', DEMO_ARTIST_PASSWORD: ' spaced secret ' });
+    expect(settings.anonKey).toBe('a-project-key-of-some-length');
+    expect(settings.demoArtist).toEqual({ email: 'artist@example.ng', password: ' spaced secret ', passwordFromOperator: true });
+  });
+
+  it.each([
+    ['ANON_KEY', 'short', /ANON_KEY/],
+    ['ANON_KEY', 'a key with spaces and "quotes" in it', /ANON_KEY/],
+    ['DEMO_ARTIST_EMAIL', 'not-an-address', /DEMO_ARTIST_EMAIL/],
+    ['DEMO_ARTIST_PASSWORD', '12345', /at least 6/],
+  ])('refuse %s=%j with a message', (name, value, message) => {
+    expect(() => read({ [name]: value })).toThrow(SettingsError);
+    expect(() => read({ [name]: value })).toThrow(message);
+  });
+
+  it('never repeat a refused password in the message', () => {
+    expect(() => read({ DEMO_ARTIST_PASSWORD: 'abc12' })).toThrow(expect.objectContaining({ message: expect.not.stringContaining('abc12') }));
+  });
+});
