@@ -1,4 +1,4 @@
-import type { SupportedStorage } from '@supabase/supabase-js';
+import type { SupabaseClient, SupportedStorage } from '@supabase/supabase-js';
 import { createClient } from '@supabase/supabase-js';
 
 import { secureStore } from '@/platform/secure-store';
@@ -16,12 +16,21 @@ function obtainSessionStore(): SupportedStorage | undefined {
   }
 }
 
+/**
+ * A backend client with the app's settings. The app makes one, `supabase`; tests make more to
+ * stand for a restart, or to watch the requests through `fetch`.
+ */
+export function createBackendClient(fetch?: typeof globalThis.fetch): SupabaseClient {
+  return createClient(config.supabaseUrl, config.supabaseAnonKey, {
+    auth: {
+      storage: obtainSessionStore(),
+      autoRefreshToken: true,
+      persistSession: true,
+      detectSessionInUrl: false,
+    },
+    ...(fetch ? { global: { fetch } } : {}),
+  });
+}
+
 /** The app's one connection to the accounts and tables backend. */
-export const supabase = createClient(config.supabaseUrl, config.supabaseAnonKey, {
-  auth: {
-    storage: obtainSessionStore(),
-    autoRefreshToken: true,
-    persistSession: true,
-    detectSessionInUrl: false,
-  },
-});
+export const supabase = createBackendClient();

@@ -6,6 +6,16 @@ export const SECRET_ITEM_LIMIT = 2048;
 /** The phone's secret store in memory; like the real one it refuses odd keys and large items. */
 export class FakeSecureStore implements SecretStore {
   readonly data = new Map<string, string>();
+  private failing = false;
+
+  /** Makes every call reject until `heal` is called, as a locked or broken keychain does. */
+  fail() {
+    this.failing = true;
+  }
+
+  heal() {
+    this.failing = false;
+  }
 
   async getItem(key: string) {
     this.checkKey(key);
@@ -24,6 +34,7 @@ export class FakeSecureStore implements SecretStore {
   }
 
   private checkKey(key: string) {
+    if (this.failing) throw new Error('secure store unavailable');
     if (!/^[\w.-]+$/.test(key)) throw new Error(`invalid secure store key ${key}`);
   }
 }
