@@ -2,6 +2,7 @@ import { copyFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { liveTracks, trackStats } from './catalogue/queries';
+import { bootstrapLocalBackend } from './db/bootstrap';
 import { listMigrations, migrate } from './db/migrate';
 import type { Database } from './db/types';
 import { seededRandom } from './seed/random';
@@ -129,6 +130,7 @@ describe.each(places)('counts on %s', (_name, makePlace) => {
                 ('t-a', 33, now() - interval '10 days'), ('t-a', 34, now() - interval '12 days'), ('t-b', 35, now() - interval '3 days')`,
       );
       await db.query("insert into public.likes (track_id) values ('t-a'), ('t-a'), ('t-c')");
+      await bootstrapLocalBackend(db);
       await migrate(db);
     });
     afterAll(async () => {
