@@ -19,6 +19,7 @@ function lanAddresses(host: string, port: number): string[] {
 async function main() {
   const demo = process.argv.includes('--demo');
   const settings = readSettings(process.env);
+  if (demo && settings.testFaults) throw new SettingsError('SORAVO_TEST_FAULTS is for tests only; the demo never injects faults. Unset it.');
   if (demo && !settings.webDir) {
     settings.webDir = path.join(REPO_ROOT, 'dist');
     await ensureWebBuild(settings.webDir, webBuildEnv(process.env, settings.anonKey));
@@ -29,6 +30,7 @@ async function main() {
   const lan = lanAddresses(settings.host, services.port);
   console.log(`Soravo services ready in ${((Date.now() - started) / 1000).toFixed(1)} s, data in ${settings.databaseUrl ? 'DATABASE_URL' : settings.dataDir}`);
   console.log(settings.webDir ? `Open ${local}` : `Listening on ${local}`);
+  if (settings.testFaults) console.log('Fault injection is on (SORAVO_TEST_FAULTS): for tests only.');
   for (const address of lan) console.log(`  on this network: ${address}`);
   // The key is public by design: phone builds need it as EXPO_PUBLIC_SUPABASE_ANON_KEY.
   console.log(`Anonymous key (ANON_KEY): ${settings.anonKey}`);

@@ -17,6 +17,8 @@ export interface Settings {
   /** Signs access tokens; when unset, one is made once and kept in the data folder. */
   jwtSecret?: string;
   demoArtist: DemoArtistSettings;
+  /** For tests only: switches on fault injection, with this text as the control token. */
+  testFaults?: string;
 }
 
 export interface DemoArtistSettings {
@@ -63,6 +65,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     anonKey: readAnonKey(env.ANON_KEY),
     jwtSecret: nonEmpty(env.JWT_SECRET),
     demoArtist: readDemoArtist(env),
+    testFaults: readTestFaults(env.SORAVO_TEST_FAULTS),
   };
 }
 
@@ -81,4 +84,10 @@ function readDemoArtist(env: NodeJS.ProcessEnv): DemoArtistSettings {
     throw new SettingsError('DEMO_ARTIST_PASSWORD must be at least 6 characters long.');
   }
   return password ? { email, password, passwordFromOperator: true } : { email, password: DEFAULT_DEMO_ARTIST_PASSWORD, passwordFromOperator: false };
+}
+
+function readTestFaults(value: string | undefined): string | undefined {
+  const token = nonEmpty(value);
+  if (token !== undefined && !/^[\w-]{16,}$/.test(token)) throw new SettingsError('SORAVO_TEST_FAULTS must be a token of at least 16 letters, digits, "-" or "_".');
+  return token;
 }

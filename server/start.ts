@@ -32,7 +32,7 @@ export async function startServices(settings: Settings, log: (line: string) => v
     const applied = await migrate(db);
     if (applied.length > 0) log(`Applied migrations ${applied.join(', ')}`);
     await seedCatalogue(db, mediaDir, { log, extraTracks: settings.extraTracks, demoArtist: settings.demoArtist });
-    const app = createApp({ db, mediaDir, webDir: settings.webDir, publicUrl: settings.publicUrl, keys: { anonKey: settings.anonKey, secret } });
+    const app = createApp({ db, mediaDir, webDir: settings.webDir, publicUrl: settings.publicUrl, keys: { anonKey: settings.anonKey, secret }, faultsToken: settings.testFaults });
     const listening = await listen(app, settings.port, settings.host);
     let closing: Promise<void> | undefined;
     return {

@@ -10,6 +10,7 @@ import { catalogueRoutes } from './catalogue-routes';
 import { compressJson } from './compress';
 import type { AppEnv } from './env';
 import { BadRequest, jsonError } from './errors';
+import { faultRoutes } from './faults';
 import { fileStats, resolveInside, sendFile } from './files';
 import { webRoutes } from './web';
 
@@ -23,6 +24,8 @@ export interface AppOptions {
   publicUrl?: string;
   /** The project key the accounts and table APIs demand, and the secret of their access tokens. */
   keys: ApiKeys;
+  /** For tests only: the token of the fault switches; no faults can be injected without it. */
+  faultsToken?: string;
 }
 
 const hasDotSegment = (target: string) =>
@@ -70,6 +73,8 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
       maxAge: 600,
     }),
   );
+
+  if (options.faultsToken) app.use('*', faultRoutes(app, options.faultsToken));
 
   app.use('*', compressJson);
 
