@@ -18,6 +18,8 @@ interface Held {
  */
 export class WatchedFetch {
   readonly requests: WatchedRequest[] = [];
+  /** How many of them have had their answer. */
+  answered = 0;
   private holds: Held[] = [];
 
   readonly fetch: typeof globalThis.fetch = async (input, init) => {
@@ -27,7 +29,11 @@ export class WatchedFetch {
     this.requests.push(seen);
     const hold = this.holds.find((candidate) => !candidate.released && candidate.matches(seen));
     if (hold) await new Promise<void>((resolve) => hold.waiting.push(resolve));
-    return globalThis.fetch(request);
+    try {
+      return await globalThis.fetch(request);
+    } finally {
+      this.answered += 1;
+    }
   };
 
   /** Holds the requests that match until the returned function is called. */

@@ -1,0 +1,219 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { act, render, waitFor } from '@testing-library/react-native';
+
+import { DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD } from '@/server/settings';
+import { DEMO_ARTIST_ID, DEMO_ARTIST_NAME } from '@/server/seed/tracks';
+import { AuthProvider, ONBOARDED_KEY, UNEXPECTED_AUTH_ERROR, signedOutDefaults, useAuth, type AuthState } from '@/services/auth-provider';
+import { createBackendClient } from '@/services/supabase';
+import { device } from '@/test-support/device';
+import { localServicesForFile } from '@/test-support/local-services';
+import { isProfileRead, WatchedFetch } from '@/test-support/watched-fetch';
+
+import { settle } from './player-helpers';
+
+localServicesForFile();
+
+let counter = 0;
+const freshEmail = () => `listener.${process.pid}.${Date.now()}.${++counter}@example.com`;
+
+interface Snapshot {
+  user: string | null;
+  loading: boolean;
+  profile: string | null;
+}
+
+const snapshotOf = (auth: AuthState): Snapshot => ({ user: auth.user?.email ?? null, loading: auth.loading, profile: auth.profile?.display_name ?? null });
+
+/** The provider over `client`, with every state it showed, consecutive repeats dropped. */
+function mountProvider(client: SupabaseClient) {
+  const seen: Snapshot[] = [];
+  let auth = signedOutDefaults;
+  function Probe() {
+    auth = useAuth();
+    const next = snapshotOf(auth);
+    const last = seen.at(-1);
+    if (!last || JSON.stringify(last) !== JSON.stringify(next)) seen.push(next);
+    return null;
+  }
+  const view = render(
+    <AuthProvider client={client}>
+      <Probe />
+    </AuthProvider>,
+  );
+  return { seen, auth: () => auth, view };
+}
+
+const idle = (mounted: ReturnType<typeof mountProvider>) => waitFor(() => expect(mounted.auth().loading).toBe(false));
+const signedInAs = (mounted: ReturnType<typeof mountProvider>, email: string) =>
+  waitFor(() => expect(snapshotOf(mounted.auth())).toMatchObject({ user: email, loading: false }));
+
+beforeEach(() => {
+  device.storage.data.clear();
+  device.secrets.data.clear();
+  device.secrets.heal();
+});
+
+describe('the sign-in state', () => {
+  it('passes through Signed out before a stored session is restored, then reads the profile', async () => {
+    const earlier = createBackendClient();
+    await earlier.auth.signInWithPassword({ email: DEFAULT_DEMO_ARTIST_EMAIL, password: DEFAULT_DEMO_ARTIST_PASSWORD });
+
+    const mounted = mountProvider(createBackendClient());
+    await waitFor(() => expect(mounted.auth().profile).not.toBeNull());
+
+    expect(mounted.seen).toEqual([
+      { user: null, loading: true, profile: null },
+      { user: null, loading: false, profile: null },
+      { user: DEFAULT_DEMO_ARTIST_EMAIL, loading: true, profile: null },
+      { user: DEFAULT_DEMO_ARTIST_EMAIL, loading: false, profile: DEMO_ARTIST_NAME },
+    ]);
+  });
+
+  it('signs in with the e-mail trimmed and in lower case and the password exactly as typed', async () => {
+    const watched = new WatchedFetch();
+    const mounted = mountProvider(createBackendClient(watched.fetch));
+    await idle(mounted);
+
+    let result = await mounted.auth().signIn(`  ${DEFAULT_DEMO_ARTIST_EMAIL.toUpperCase()} `, `${DEFAULT_DEMO_ARTIST_PASSWORD} `);
+    expect(result.error).toMatch(/Invalid login/);
+    const sent = watched.requests.filter((request) => request.url.startsWith('/auth/v1/token'));
+    expect(JSON.parse(sent[0]!.body)).toMatchObject({ email: DEFAULT_DEMO_ARTIST_EMAIL, password: `${DEFAULT_DEMO_ARTIST_PASSWORD} ` });
+    expect(device.storage.data.has(ONBOARDED_KEY)).toBe(false);
+
+    result = await mounted.auth().signIn(` ${DEFAULT_DEMO_ARTIST_EMAIL.toUpperCase()}`, DEFAULT_DEMO_ARTIST_PASSWORD);
+    expect(result.error).toBeNull();
+    expect(device.storage.data.get(ONBOARDED_KEY)).toBe('true');
+    await signedInAs(mounted, DEFAULT_DEMO_ARTIST_EMAIL);
+    expect(mounted.auth().profile?.display_name).toBe(DEMO_ARTIST_NAME);
+  });
+
+  it('signs up with a trimmed name and address, then signs out keeping nothing but what the device owns', async () => {
+    const watched = new WatchedFetch();
+    const mounted = mountProvider(createBackendClient(watched.fetch));
+    await idle(mounted);
+    const address = freshEmail();
+    const password = ' six or more ';
+    await device.storage.setItem('soravo_playlists', '[]');
+
+    const result = await mounted.auth().signUp(`  ${address.toUpperCase()}  `, password, '  Ada Obi  ');
+    expect(result.error).toBeNull();
+    const signUp = watched.requests.find((request) => request.url.startsWith('/auth/v1/signup'))!;
+    expect(JSON.parse(signUp.body)).toMatchObject({ email: address, password, data: { display_name: 'Ada Obi' } });
+    await signedInAs(mounted, address);
+    expect(mounted.auth().profile).toEqual({ id: mounted.auth().user!.id, email: address, display_name: 'Ada Obi' });
+    expect(mounted.auth().user?.user_metadata.display_name).toBe('Ada Obi');
+    expect(device.storage.data.get(ONBOARDED_KEY)).toBe('true');
+
+    await act(() => mounted.auth().signOut());
+    await waitFor(() => expect(snapshotOf(mounted.auth())).toEqual({ user: null, loading: false, profile: null }));
+    expect(device.storage.data.has(ONBOARDED_KEY)).toBe(false);
+    expect(device.storage.data.get('soravo_playlists')).toBe('[]');
+
+    // The password was kept exactly, spaces and all.
+    expect((await mounted.auth().signIn(address, password.trim())).error).toMatch(/Invalid login/);
+    expect((await mounted.auth().signIn(address, password)).error).toBeNull();
+  });
+
+  it("hands back the backend's message for an address already taken", async () => {
+    const mounted = mountProvider(createBackendClient());
+    await idle(mounted);
+
+    const { error } = await mounted.auth().signUp(DEFAULT_DEMO_ARTIST_EMAIL, 'another-password', 'Someone');
+    expect(error).toEqual(expect.any(String));
+    expect(error).not.toBe('');
+    expect(device.storage.data.has(ONBOARDED_KEY)).toBe(false);
+  });
+
+  it('reads the profile again for a new account or a refresh, not for a new record of the same account', async () => {
+    const watched = new WatchedFetch();
+    const client = createBackendClient(watched.fetch);
+    const mounted = mountProvider(client);
+    await idle(mounted);
+    await mounted.auth().signIn(DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD);
+    await signedInAs(mounted, DEFAULT_DEMO_ARTIST_EMAIL);
+    expect(watched.count(isProfileRead)).toBe(1);
+
+    const userBefore = mounted.auth().user;
+    await act(async () => {
+      await client.auth.refreshSession();
+    });
+    await settle(5);
+    expect(mounted.auth().user).not.toBe(userBefore);
+    expect(mounted.auth().loading).toBe(false);
+    expect(watched.count(isProfileRead)).toBe(1);
+
+    act(() => mounted.auth().refresh());
+    expect(mounted.auth().loading).toBe(true);
+    await idle(mounted);
+    expect(watched.count(isProfileRead)).toBe(2);
+    expect(mounted.auth().profile?.display_name).toBe(DEMO_ARTIST_NAME);
+
+    await act(() => mounted.auth().signOut());
+    const other = freshEmail();
+    await mounted.auth().signUp(other, 'password-1', 'Second Listener');
+    await signedInAs(mounted, other);
+    expect(watched.count(isProfileRead)).toBe(3);
+    expect(mounted.auth().profile?.display_name).toBe('Second Listener');
+  });
+
+  it('drops a profile read for an earlier account that answers after the account has changed', async () => {
+    const watched = new WatchedFetch();
+    const mounted = mountProvider(createBackendClient(watched.fetch));
+    await idle(mounted);
+    const other = freshEmail();
+    await mounted.auth().signUp(other, 'password-1', 'Second Listener');
+    await signedInAs(mounted, other);
+    const release = watched.hold((request) => isProfileRead(request) && request.url.includes(DEMO_ARTIST_ID));
+
+    await mounted.auth().signIn(DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD);
+    await waitFor(() => expect(watched.count(isProfileRead)).toBe(2));
+    expect(mounted.auth().loading).toBe(true);
+    await mounted.auth().signIn(other, 'password-1');
+    await signedInAs(mounted, other);
+    expect(mounted.auth().profile?.display_name).toBe('Second Listener');
+
+    await act(async () => release());
+    await waitFor(() => expect(watched.answered).toBe(watched.requests.length));
+    await settle(10);
+    expect(snapshotOf(mounted.auth())).toEqual({ user: other, loading: false, profile: 'Second Listener' });
+  });
+
+  it('with nobody signed in, refresh leaves the profile none and loading clear', async () => {
+    const mounted = mountProvider(createBackendClient());
+    await idle(mounted);
+
+    act(() => mounted.auth().refresh());
+    await settle(2);
+    expect(snapshotOf(mounted.auth())).toEqual({ user: null, loading: false, profile: null });
+  });
+
+  it('turns an error raised while signing in into a message for the listener', async () => {
+    const mounted = mountProvider(createBackendClient());
+    await idle(mounted);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    device.secrets.fail();
+
+    const { error } = await mounted.auth().signIn(DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD);
+    expect(error).toBe(UNEXPECTED_AUTH_ERROR);
+    expect(device.storage.data.has(ONBOARDED_KEY)).toBe(false);
+  });
+});
+
+describe('outside the provider', () => {
+  it('gives the fixed defaults, whose operations do nothing', async () => {
+    let auth = signedOutDefaults;
+    function Probe() {
+      auth = useAuth();
+      return null;
+    }
+    render(<Probe />);
+
+    expect(snapshotOf(auth)).toEqual({ user: null, loading: true, profile: null });
+    expect(auth.session).toBeNull();
+    expect(await auth.signUp('a@b.c', 'secret', 'A')).toEqual({ error: null });
+    expect(await auth.signIn('a@b.c', 'secret')).toEqual({ error: null });
+    await auth.signOut();
+    auth.refresh();
+    expect(device.storage.data.size).toBe(0);
+  });
+});
