@@ -1,5 +1,7 @@
 import { expect, test as base } from '@playwright/test';
 
+import { type JourneyAccount, sessionKey, signUpListener } from './accounts';
+
 declare global {
   interface Window {
     __soravoUnhandledRejection?: (reason: string) => void;
@@ -8,9 +10,14 @@ declare global {
 
 /**
  * Every journey runs against the services of this run, and fails when the page throws an
- * uncaught error or leaves a promise rejection unhandled.
+ * uncaught error or leaves a promise rejection unhandled. It starts as a returning listener,
+ * signed in to an account of its own, unless it sets `listener: 'new'`.
  */
-export const test = base.extend<{ pageErrors: string[] }>({
+export const test = base.extend<{ pageErrors: string[]; listener: 'returning' | 'new'; account: JourneyAccount | null }>({
+  listener: ['returning', { option: true }],
+  account: async ({ listener, request, baseURL }, provide) => {
+    await provide(listener === 'returning' ? await signUpListener(request, baseURL!) : null);
+  },
   // Playwright reads a fixture's dependencies from its first parameter, so it must be a pattern.
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, provide) => {
@@ -22,7 +29,17 @@ export const test = base.extend<{ pageErrors: string[] }>({
   pageErrors: async ({}, provide) => {
     await provide([]);
   },
-  page: async ({ page, pageErrors }, provide) => {
+  page: async ({ page, pageErrors, account, baseURL }, provide) => {
+    if (account) {
+      // The session as the backend client keeps it in the page's storage after a sign-in.
+      // Only into an empty store, so a sign-out or a refresh in the journey is not undone by a reload.
+      await page.addInitScript(
+        ([key, value]) => {
+          if (window.localStorage.getItem(key!) === null) window.localStorage.setItem(key!, value!);
+        },
+        [sessionKey(baseURL!), JSON.stringify(account.session)],
+      );
+    }
     page.on('pageerror', (error) => pageErrors.push(`uncaught ${error.name}: ${error.message}`));
     await page.exposeFunction('__soravoUnhandledRejection', (reason: string) => pageErrors.push(`unhandled rejection: ${reason}`));
     await page.addInitScript(() => {

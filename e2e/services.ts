@@ -1,8 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { FAULTS_PATH, FAULTS_TOKEN_HEADER, type FaultRule } from '../server/http/faults';
 import { readSettings, REPO_ROOT } from '../server/settings';
 import { TEST_MEDIA_DIR } from '../server/test-support/media-cache';
 import { ensureWebBuild, webBuildEnv } from '../server/web-build';
@@ -21,6 +23,8 @@ export interface SoravoRun {
   stop(): Promise<void>;
   /** Stops the process and removes the data folder it was started with, unless that was given. */
   close(): Promise<void>;
+  /** Replaces the injected faults (services launched with `faults: true` only); none for an empty list. */
+  setFaults(rules: FaultRule[]): Promise<void>;
 }
 
 export interface SoravoOptions {
@@ -30,6 +34,8 @@ export interface SoravoOptions {
   port?: number;
   /** A data folder to use (and keep); a fresh temporary one when not given. */
   dataDir?: string;
+  /** The exported web app to serve; the journeys' build when not given. */
+  webDir?: string;
 }
 
 // The build must take its service address from the page, whatever .env or the shell say, and the
@@ -40,7 +46,7 @@ function buildEnv(): NodeJS.ProcessEnv {
   return webBuildEnv(env, readSettings(process.env).anonKey) as NodeJS.ProcessEnv;
 }
 
-function startServices(dataDir: string, port: number, extraTracks: number): Promise<{ child: ChildProcess; url: string }> {
+function startServices(dataDir: string, port: number, extraTracks: number, webDir: string): Promise<{ child: ChildProcess; url: string }> {
   // The synthesised songs depend only on the seed list, so they are shared with the server tests.
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
     cwd: REPO_ROOT,
@@ -50,9 +56,10 @@ function startServices(dataDir: string, port: number, extraTracks: number): Prom
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       MEDIA_DIR: TEST_MEDIA_DIR,
-      WEB_DIR: E2E_WEB_DIR,
+      WEB_DIR: webDir,
       PUBLIC_URL: '',
       EXTRA_TRACKS: String(extraTracks),
+      SORAVO_TEST_FAULTS: faultsToken,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -105,7 +112,7 @@ export async function launchSoravo(options: SoravoOptions = {}): Promise<SoravoR
     if (ownDir) rmSync(ownDir, { recursive: true, force: true });
   };
   try {
-    const { child, url } = await startServices(dataDir, options.port ?? 0, options.extraTracks ?? 0);
+    const { child, url } = await startServices(dataDir, options.port ?? 0, options.extraTracks ?? 0, options.webDir ?? E2E_WEB_DIR);
     return {
       url,
       port: Number(new URL(url).port),
@@ -114,6 +121,15 @@ export async function launchSoravo(options: SoravoOptions = {}): Promise<SoravoR
       async close() {
         await stop(child);
         removeOwnDir();
+      },
+      async setFaults(rules) {
+        if (!faultsToken) throw new Error('These services were launched without faults: true.');
+        const response = await fetch(`${url}${FAULTS_PATH}`, {
+          method: rules.length > 0 ? 'POST' : 'DELETE',
+          headers: { 'content-type': 'application/json', [FAULTS_TOKEN_HEADER]: faultsToken },
+          body: rules.length > 0 ? JSON.stringify({ rules }) : undefined,
+        });
+        if (!response.ok) throw new Error(`The fault switch answered ${response.status}: ${await response.text()}`);
       },
     };
   } catch (error) {

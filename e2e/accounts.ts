@@ -1,0 +1,30 @@
+import type { APIRequestContext } from '@playwright/test';
+
+import { DEFAULT_ANON_KEY } from '../server/settings';
+
+let made = 0;
+/** An address no other journey of this run uses. */
+export const journeyEmail = (name = 'listener') => `${name}.${process.pid}.${Date.now()}.${++made}@example.com`;
+
+/** Where the backend client keeps its session in the browser, for a project at `origin`. */
+export const sessionKey = (origin: string) => `sb-${new URL(origin).hostname.split('.')[0]}-auth-token`;
+
+export interface JourneyAccount {
+  email: string;
+  password: string;
+  displayName: string;
+  /** The session as the accounts API answered it, which is also how the client stores it. */
+  session: Record<string, unknown>;
+}
+
+/** A new account made through the accounts API, as a sign-up in the app would make it. */
+export async function signUpListener(request: APIRequestContext, origin: string, displayName = 'Journey Listener'): Promise<JourneyAccount> {
+  const email = journeyEmail();
+  const password = 'journey-pass-1';
+  const response = await request.post(`${origin}/auth/v1/signup`, {
+    headers: { apikey: DEFAULT_ANON_KEY, 'content-type': 'application/json' },
+    data: { email, password, data: { display_name: displayName } },
+  });
+  if (!response.ok()) throw new Error(`sign-up for the journey failed: ${response.status()} ${await response.text()}`);
+  return { email, password, displayName, session: (await response.json()) as Record<string, unknown> };
+}
