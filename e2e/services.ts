@@ -36,6 +36,8 @@ export interface SoravoOptions {
   dataDir?: string;
   /** The exported web app to serve; the journeys' build when not given. */
   webDir?: string;
+  /** Whether faults can be switched on while a journey runs. */
+  faults?: boolean;
 }
 
 // The build must take its service address from the page, whatever .env or the shell say, and the
@@ -46,7 +48,7 @@ function buildEnv(): NodeJS.ProcessEnv {
   return webBuildEnv(env, readSettings(process.env).anonKey) as NodeJS.ProcessEnv;
 }
 
-function startServices(dataDir: string, port: number, extraTracks: number, webDir: string): Promise<{ child: ChildProcess; url: string }> {
+function startServices(dataDir: string, port: number, extraTracks: number, webDir: string, faultsToken: string): Promise<{ child: ChildProcess; url: string }> {
   // The synthesised songs depend only on the seed list, so they are shared with the server tests.
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
     cwd: REPO_ROOT,
@@ -112,7 +114,8 @@ export async function launchSoravo(options: SoravoOptions = {}): Promise<SoravoR
     if (ownDir) rmSync(ownDir, { recursive: true, force: true });
   };
   try {
-    const { child, url } = await startServices(dataDir, options.port ?? 0, options.extraTracks ?? 0, options.webDir ?? E2E_WEB_DIR);
+    const faultsToken = options.faults ? randomBytes(16).toString('hex') : '';
+    const { child, url } = await startServices(dataDir, options.port ?? 0, options.extraTracks ?? 0, options.webDir ?? E2E_WEB_DIR, faultsToken);
     return {
       url,
       port: Number(new URL(url).port),
