@@ -144,3 +144,22 @@ describe('time limits', () => {
     expect(rig.device.requests).toHaveLength(2);
   });
 });
+
+describe('a hand-over with a slow player', () => {
+  it('publishes nothing that names the old song while the handed-over player reports', async () => {
+    await rig.manager.load(A);
+    rig.device.plan({ callMs: 200 });
+    await rig.manager.preload(B);
+    const preloaded = rig.device.last!;
+    const since = rig.mark();
+    const loading = rig.manager.load(B);
+    await rig.clock.advance(100);
+    preloaded.emit({ isLoaded: true, isPlaying: true, positionMillis: 3_000, durationMillis: 200_000 });
+    await rig.clock.advance(1_000);
+    await loading;
+    expect(names(since())).toEqual(['b']);
+    expect(rig.last).toMatchObject({ track: { id: 'b' }, isLoaded: true });
+    preloaded.emit({ isLoaded: true, isPlaying: true, positionMillis: 4_000, durationMillis: 200_000 });
+    expect(rig.last).toMatchObject({ track: { id: 'b' }, position: 4_000 });
+  });
+});

@@ -215,7 +215,9 @@ export class AudioManager {
       throw error;
     }
     if (superseded()) return this.release(player);
-    const gate: Gate = { open: true };
+    // Deaf until the snapshot below names the new song: an earlier update would publish it
+    // under the old one. The status read below stands in for what it missed.
+    const gate: Gate = { open: false };
     player.setStatusListener(this.statusListener(generation, gate));
     await quietly(() => player.setVolume(this.state.volume));
     if (superseded()) return this.release(player);
@@ -240,6 +242,7 @@ export class AudioManager {
       duration: loaded?.durationMillis ?? 1,
     });
     this.emit();
+    gate.open = true;
     this.cache.saveInBackground(track.id, track.audio);
   }
 

@@ -19,6 +19,10 @@ export interface CreationPlan {
   error?: Error;
   /** The creation waits until the test settles it through `device.held`. */
   hold?: boolean;
+  /** Stopping and unloading the new player each take this long on the device's clock. */
+  releaseMs?: number;
+  /** Its other calls (play, pause, setPosition, setVolume, getStatus) each take this long. */
+  callMs?: number;
   /** Shapes the new player before anyone sees it (its duration, position, …). */
   setup?: (player: FakePlayer) => void;
 }
@@ -45,6 +49,8 @@ export class FakePlayer implements AudioPlayer {
   /** What `getStatus` says about loading; false makes the player report itself not loaded. */
   loaded = true;
   unloaded = false;
+  /** Someone has asked it to stop or unload: it is on its way out, even while that takes time. */
+  letGo = false;
   readonly calls: string[] = [];
   readonly volumes: VolumeCall[] = [];
   private readonly failing = new Set<PlayerOperation>();
@@ -153,6 +159,7 @@ export class FakePlayer implements AudioPlayer {
 
   private record(operation: PlayerOperation, value?: number): Promise<void> {
     this.calls.push(value === undefined ? operation : `${operation} ${value}`);
+    if (operation === 'stop' || operation === 'unload') this.letGo = true;
     if (this.stalled.has(operation)) return new Promise<void>(() => undefined);
     const outcome = () => (this.failing.has(operation) ? Promise.reject(new Error(`${operation} failed`)) : Promise.resolve());
     const delay = this.slowed.get(operation);
@@ -176,6 +183,8 @@ export class FakeAudioDevice implements AudioDevice {
   /** The plan of a creation for which no other plan is set. */
   defaultPlan: CreationPlan = {};
   private readonly queued: CreationPlan[] = [];
+  private weather: CreationPlan[] = [];
+  private weatherAt = 0;
   private readonly bySource = new Map<string, CreationPlan>();
   private modeFailures = 0;
   private nextId = 1;
@@ -190,6 +199,15 @@ export class FakeAudioDevice implements AudioDevice {
   /** Every creation for `source` follows this plan (before any queued plan). */
   planFor(source: string, plan: CreationPlan) {
     this.bySource.set(source, plan);
+  }
+
+  /**
+   * Every creation without a plan of its own takes the next of these plans, round and round
+   * (in place of `defaultPlan`); none clears it.
+   */
+  storm(...plans: CreationPlan[]) {
+    this.weather = plans;
+    this.weatherAt = 0;
   }
 
   /** The next `count` calls of setAudioMode reject. */
@@ -213,6 +231,8 @@ export class FakeAudioDevice implements AudioDevice {
     this.queued.length = 0;
     this.bySource.clear();
     this.defaultPlan = {};
+    this.weather = [];
+    this.weatherAt = 0;
     this.modeFailures = 0;
     this.peakAlive = 0;
   }
@@ -227,9 +247,11 @@ export class FakeAudioDevice implements AudioDevice {
 
   createPlayer(source: string, initial: InitialStatus, listener?: AudioStatusListener, nowPlaying?: NowPlayingInfo) {
     this.requests.push({ source, initial });
-    const plan = this.bySource.get(source) ?? this.queued.shift() ?? this.defaultPlan;
+    const plan = this.bySource.get(source) ?? this.queued.shift() ?? this.nextWeather() ?? this.defaultPlan;
     const make = () => {
       const player = new FakePlayer(this.nextId++, source, initial, listener, nowPlaying, this.clock);
+      if (plan.releaseMs !== undefined) player.slow(plan.releaseMs, 'stop', 'unload');
+      if (plan.callMs !== undefined) player.slow(plan.callMs, 'play', 'pause', 'setPosition', 'setVolume', 'getStatus');
       plan.setup?.(player);
       this.players.push(player);
       this.peakAlive = Math.max(this.peakAlive, this.alive.length);
@@ -254,5 +276,12 @@ export class FakeAudioDevice implements AudioDevice {
     };
     if (plan.delayMs && this.clock) return this.clock.sleep(plan.delayMs).then(settle);
     return Promise.resolve().then(settle);
+  }
+
+  private nextWeather(): CreationPlan | undefined {
+    if (this.weather.length === 0) return undefined;
+    const plan = this.weather[this.weatherAt % this.weather.length];
+    this.weatherAt++;
+    return plan;
   }
 }
