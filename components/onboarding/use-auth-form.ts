@@ -37,8 +37,9 @@ export function useAuthForm() {
       busy.current = false;
       setLoading(false);
     }
-    if (error) {
-      setAuthError(shown(error));
+    if (error !== null) {
+      // A refusal without words still has to say something.
+      setAuthError(shown(error) || UNEXPECTED_AUTH_ERROR);
       return;
     }
     haptics.success();
