@@ -62,15 +62,20 @@ export function isBuildCurrent(outDir: string, env: Env = process.env, root = RE
  */
 export const webBuildEnv = (env: Env, anonKey: string): Env => ({ ...env, EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey });
 
-/** Exports the web app into `outDir` unless the build there is already current. Returns whether it built. */
-export async function ensureWebBuild(outDir: string, env: Env = process.env, log: (line: string) => void = console.log): Promise<boolean> {
-  if (isBuildCurrent(outDir, env)) return false;
-  const mtime = sourcesMtime(REPO_ROOT);
+/**
+ * Exports the web app of `root` (the repo's own unless told otherwise) into `outDir` unless the
+ * build there is already current, always with the repo's Expo. Returns whether it built.
+ */
+export async function ensureWebBuild(outDir: string, env: Env = process.env, log: (line: string) => void = console.log, root = REPO_ROOT): Promise<boolean> {
+  if (isBuildCurrent(outDir, env, root)) return false;
+  const mtime = sourcesMtime(root);
   log(`Building the web app into ${path.relative(REPO_ROOT, outDir) || outDir} …`);
   const expo = path.join(REPO_ROOT, 'node_modules', '.bin', 'expo');
   await new Promise<void>((resolve, reject) => {
-    const child = spawn(expo, ['export', '-p', 'web', '--output-dir', outDir], {
-      cwd: REPO_ROOT,
+    // Metro's transform cache does not key on the public settings it inlines, so a file built
+    // once with other settings would keep them: every export starts from a clear cache.
+    const child = spawn(expo, ['export', '-p', 'web', '--clear', '--output-dir', outDir], {
+      cwd: root,
       env: { NODE_ENV: 'production', ...env, EXPO_OFFLINE: '1', CI: '1' },
       stdio: ['ignore', 'inherit', 'inherit'],
     });
