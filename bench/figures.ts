@@ -7,6 +7,7 @@ import type { Track } from '../services/track';
 
 import { exploreFirstRowFigure } from './explore-figure';
 import { type Figure, Unavailable } from './measure';
+import { newListenerFigure, returningListenerFigure } from './startup-figure';
 
 const SCREEN_WAIT_MS = 15_000;
 const EVENT_WAIT_MS = 30_000;
@@ -190,4 +191,11 @@ function cachedReplayFigure(): Figure {
 }
 
 /** The bench's table, in order. A new figure is one more entry here. */
-export const FIGURES: readonly (() => Figure)[] = [nextTapFigure, endOfSongFigure, cachedReplayFigure, exploreFirstRowFigure];
+export const FIGURES: readonly (() => Figure)[] = [
+  nextTapFigure,
+  endOfSongFigure,
+  cachedReplayFigure,
+  exploreFirstRowFigure,
+  newListenerFigure,
+  returningListenerFigure,
+];

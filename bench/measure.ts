@@ -11,6 +11,8 @@ export interface Figure {
   floor(page: Page): Promise<number>;
   /** Lets go of what `prepare` started, whatever happened in between. */
   close?(): Promise<void>;
+  /** The ratio the app should stay within, printed beside the one measured. */
+  aim?: number;
 }
 
 /** The figure cannot be measured on this build; the bench says why and goes on. */
@@ -20,6 +22,7 @@ export interface Result {
   name: string;
   app: number[];
   floor: number[];
+  aim?: number;
   /** Why there are no numbers, when there are none. */
   missing?: string;
 }
@@ -37,7 +40,7 @@ export function median(values: readonly number[]): number {
  * other has just warmed or worn.
  */
 export async function measure(page: Page, figure: Figure, runs: number, log: (line: string) => void): Promise<Result> {
-  const result: Result = { name: figure.name, app: [], floor: [] };
+  const result: Result = { name: figure.name, app: [], floor: [], ...(figure.aim ? { aim: figure.aim } : {}) };
   try {
     await figure.prepare(page);
     await figure.app(page);
@@ -67,6 +70,7 @@ export interface Row {
   runs: number;
   appMs: number[];
   floorMs: number[];
+  aim?: number;
   missing?: string;
 }
 
@@ -82,18 +86,27 @@ export function rowOf(result: Result): Row {
     runs: Math.min(result.app.length, result.floor.length),
     appMs: result.app,
     floorMs: result.floor,
+    ...(result.aim ? { aim: result.aim } : {}),
     ...(result.missing ? { missing: result.missing } : {}),
   };
 }
 
+/** Whether a ratio is within its aim, and the aim; shared with the size table. */
+export function aimCell(ratio: number, aim: number | undefined): string {
+  if (!aim) return '';
+  if (!Number.isFinite(ratio)) return `(≤ ${aim}×)`;
+  return `${ratio <= aim ? 'met' : 'missed'} (≤ ${aim}×)`;
+}
+
 /** The rows as a Markdown table, the same in the terminal and in the README. */
 export function table(rows: readonly Row[]): string {
-  const lines = ['| figure | app median | floor median | difference | ratio | runs |', '|---|---:|---:|---:|---:|---:|'];
+  const lines = ['| figure | app median | floor median | difference | ratio | aim | runs |', '|---|---:|---:|---:|---:|---|---:|'];
   for (const row of rows) {
     const ratio = Number.isFinite(row.ratio) ? `${row.ratio.toFixed(2)}×` : '—';
+    const aim = aimCell(row.ratio, row.aim);
     const cells = row.missing
-      ? [row.figure, '—', '—', '—', '—', `0 (${row.missing})`]
-      : [row.figure, ms(row.appMedianMs), ms(row.floorMedianMs), `${row.differenceMs >= 0 ? '+' : ''}${ms(row.differenceMs)}`, ratio, String(row.runs)];
+      ? [row.figure, '—', '—', '—', '—', aim, `0 (${row.missing})`]
+      : [row.figure, ms(row.appMedianMs), ms(row.floorMedianMs), `${row.differenceMs >= 0 ? '+' : ''}${ms(row.differenceMs)}`, ratio, aim, String(row.runs)];
     lines.push(`| ${cells.join(' | ')} |`);
   }
   return lines.join('\n');

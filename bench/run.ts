@@ -10,6 +10,7 @@ import playwrightConfig from '../e2e/playwright.config';
 import { startSoravo } from '../e2e/services';
 import { openSoravo } from '../e2e/soravo-page';
 
+import { BUNDLE_AIM, BUNDLE_FIGURE, bundleRow, bundleTable } from './bundle-size';
 import { FIGURES } from './figures';
 import { type Figure, measure, rowOf, table } from './measure';
 import { runServiceFigures } from './service';
@@ -26,24 +27,29 @@ function readOptions(argv: readonly string[], env: NodeJS.ProcessEnv) {
   return { runs, figure: option('figure') };
 }
 
-/** The page figures, in Chromium against the demo; only started when one is selected. */
-async function pageFigures(figures: readonly Figure[], runs: number) {
-  if (figures.length === 0) return { rows: [], chromium: undefined };
+/** The page figures, in Chromium against the demo, and the bundle sizes of its build; only started when selected. */
+async function pageFigures(figures: readonly Figure[], runs: number, withBundle: boolean) {
+  if (figures.length === 0 && !withBundle) return { rows: [] };
   const soravo = await startSoravo();
-  const { launchOptions, viewport } = playwrightConfig.use ?? {};
-  const browser = await chromium.launch(launchOptions);
   try {
-    const page = await browser.newPage({ baseURL: soravo.url, viewport });
-    page.on('pageerror', (error) => console.warn(`[bench] page error: ${error.message}`));
-    await openSoravo(page, '/');
-    const rows = [];
-    for (const entry of figures) {
-      console.log(`${entry.name} …`);
-      rows.push(rowOf(await measure(page, entry, runs, console.log)));
+    const bundle = withBundle ? await bundleRow() : undefined;
+    if (figures.length === 0) return { rows: [], bundle };
+    const { launchOptions, viewport } = playwrightConfig.use ?? {};
+    const browser = await chromium.launch(launchOptions);
+    try {
+      const page = await browser.newPage({ baseURL: soravo.url, viewport });
+      page.on('pageerror', (error) => console.warn(`[bench] page error: ${error.message}`));
+      await openSoravo(page, '/');
+      const rows = [];
+      for (const entry of figures) {
+        console.log(`${entry.name} …`);
+        rows.push(rowOf(await measure(page, entry, runs, console.log)));
+      }
+      return { rows, bundle, chromium: browser.version() };
+    } finally {
+      await browser.close();
     }
-    return { rows, chromium: browser.version() };
   } finally {
-    await browser.close();
     await soravo.close();
   }
 }
@@ -51,7 +57,8 @@ async function pageFigures(figures: readonly Figure[], runs: number) {
 async function main() {
   const { runs, figure } = readOptions(process.argv.slice(2), process.env);
   const figures = FIGURES.map((make) => make()).filter((entry) => !figure || entry.name.includes(figure));
-  const { rows, chromium: browserVersion } = await pageFigures(figures, runs);
+  const withBundle = !figure || BUNDLE_FIGURE.includes(figure);
+  const { rows, bundle, chromium: browserVersion } = await pageFigures(figures, runs, withBundle);
   const services = await runServiceFigures(figure, runs, console.log);
   const machine = {
     cpu: os.cpus()[0]?.model ?? 'unknown',
@@ -62,11 +69,11 @@ async function main() {
     chromium: browserVersion,
   };
   const date = new Date().toISOString();
-  const tables = [...(rows.length > 0 ? [table(rows)] : []), ...(services?.tables ?? [])];
+  const tables = [...(rows.length > 0 ? [table(rows)] : []), ...(bundle ? [bundleTable(bundle, BUNDLE_AIM)] : []), ...(services?.tables ?? [])];
   const browserNote = browserVersion ? `, Chromium ${browserVersion}` : '';
   console.log(`\n${tables.join('\n\n')}\n\n${date}, ${machine.cpu} (${machine.cores} cores)${browserNote}, ${runs} runs`);
   mkdirSync(path.dirname(RESULTS), { recursive: true });
-  writeFileSync(RESULTS, `${JSON.stringify({ date, machine, runs, figures: rows, services: services?.figures }, null, 2)}\n`);
+  writeFileSync(RESULTS, `${JSON.stringify({ date, machine, runs, figures: rows, bundle, services: services?.figures }, null, 2)}\n`);
   console.log(`Figures written to ${path.relative(process.cwd(), RESULTS)}`);
 }
 

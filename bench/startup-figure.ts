@@ -1,0 +1,140 @@
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from '@playwright/test';
+
+import { sessionKey } from '../e2e/accounts';
+import { launchSoravo, type SoravoRun } from '../e2e/services';
+import { readSettings } from '../server/settings';
+
+import { BARE_WEB_DIR, ensureBareBuild } from './bare-build';
+import type { Figure } from './measure';
+
+const WAIT_MS = 30_000;
+/** The app's first screen should take at most this many times the bare app's. */
+export const STARTUP_AIM = 1.5;
+
+/** What shows that a screen is drawn: an element matching `selector`, holding exactly `text` when given. */
+interface Target {
+  selector: string;
+  text?: string;
+}
+
+const SPLASH: Target = { selector: '[data-testid="onboarding-splash"] *', text: 'Get Started  →' };
+// The home tab's recently added rows are named by their song; the current song's bar inside one is not a row.
+const HOME_ROW: Target = { selector: '[data-testid^="recent-"]:not([data-testid="recent-current-bar"])' };
+const BARE_TEXT: Target = { selector: '[data-testid="bare-text"]' };
+
+declare global {
+  interface Window {
+    __firstDrawnAt?: Promise<number>;
+  }
+}
+
+/**
+ * One page open in `context`: from navigation start (the page's time origin) to the first
+ * animation frame after a MutationObserver, in place before any of the page's own script, sees
+ * the target in the page with a size.
+ */
+async function firstDrawn(context: BrowserContext, url: string, target: Target): Promise<number> {
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.warn(`[bench] page error: ${error.message}`));
+  try {
+    await page.addInitScript(({ selector, text }) => {
+      // No named functions in here: the bench's compiler would wrap them in a helper the page lacks.
+      window.__firstDrawnAt = new Promise<number>((resolve) => {
+        new MutationObserver((_, observer) => {
+          const drawn = Array.from(document.querySelectorAll(selector)).some(
+            (element) => (text === undefined || element.textContent === text) && element.getBoundingClientRect().height > 0,
+          );
+          if (!drawn) return;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.now()));
+        }).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+      });
+    }, target);
+    await page.goto(url, { waitUntil: 'commit' });
+    return await page.evaluate(
+      ({ limit, selector }) =>
+        Promise.race([
+          window.__firstDrawnAt!,
+          new Promise<number>((_, reject) => setTimeout(() => reject(new Error(`nothing matching ${selector} drawn within ${limit / 1000} s`)), limit)),
+        ]),
+      { limit: WAIT_MS, selector: target.selector },
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+/** The browser storage of a returning listener: the demo artist's session, signed in through the accounts API. */
+async function signedInState(origin: string): Promise<NonNullable<BrowserContextOptions['storageState']>> {
+  const { anonKey, demoArtist } = readSettings(process.env);
+  const response = await fetch(`${origin}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ email: demoArtist.email, password: demoArtist.password }),
+  });
+  if (!response.ok) throw new Error(`the demo artist could not sign in: ${response.status} ${await response.text()}`);
+  // The session as the accounts API answers it is what the backend client keeps after a sign-in.
+  const session = JSON.stringify(await response.json());
+  return { cookies: [], origins: [{ origin, localStorage: [{ name: sessionKey(origin), value: session }] }] };
+}
+
+interface Startup {
+  name: string;
+  /** The app's first screen for this listener. */
+  target: Target;
+  /** A returning listener: a stored session, and one browser kept from visit to visit, its cache warm. */
+  returning: boolean;
+}
+
+/** The app's first screen against the bare app's text, each served by a services process of its own. */
+function startupFigure({ name, target, returning }: Startup): Figure {
+  let browser: Browser;
+  let options: BrowserContextOptions;
+  let appUrl: string;
+  let bare: SoravoRun | undefined;
+  const kept = new Map<'app' | 'floor', BrowserContext>();
+
+  // A new listener comes to an empty browser every time: no cache, no storage.
+  const visit = async (side: 'app' | 'floor', url: string, at: Target) => {
+    const context = kept.get(side);
+    if (context) return firstDrawn(context, url, at);
+    const fresh = await browser.newContext(options);
+    try {
+      return await firstDrawn(fresh, url, at);
+    } finally {
+      await fresh.close();
+    }
+  };
+
+  return {
+    name,
+    aim: STARTUP_AIM,
+    async prepare(page: Page) {
+      const own = page.context().browser();
+      if (!own) throw new Error('the bench page has no browser of its own');
+      browser = own;
+      options = { viewport: page.viewportSize() };
+      const origin = new URL(page.url()).origin;
+      appUrl = `${origin}/`;
+      await ensureBareBuild();
+      bare = await launchSoravo({ webDir: BARE_WEB_DIR });
+      if (returning) {
+        kept.set('app', await browser.newContext({ ...options, storageState: await signedInState(origin) }));
+        kept.set('floor', await browser.newContext(options));
+      }
+    },
+    app: () => visit('app', appUrl, target),
+    floor: () => visit('floor', `${bare!.url}/`, BARE_TEXT),
+    async close() {
+      await Promise.all([...kept.values()].map((context) => context.close()));
+      kept.clear();
+      await bare?.close();
+    },
+  };
+}
+
+export const newListenerFigure = () =>
+  startupFigure({ name: 'page open → onboarding splash, new listener', target: SPLASH, returning: false });
+
+export const returningListenerFigure = () =>
+  startupFigure({ name: "page open → home's first row, returning listener", target: HOME_ROW, returning: true });
