@@ -1,51 +1,101 @@
 import type { KeyValueStore } from '@/platform/storage.types';
 
-type Operation = 'getItem' | 'setItem' | 'removeItem' | 'getAllKeys' | 'multiGet';
+export type StorageOperation = 'getItem' | 'setItem' | 'removeItem' | 'getAllKeys' | 'multiGet';
 
-/** The key-value store in memory, in insertion order, with failures a test can switch on. */
+/** The fault a full store gives, named as the browser's localStorage names it. */
+export const QUOTA_EXCEEDED = 'QuotaExceededError';
+
+/** A write refused because the store is full: AsyncStorage and localStorage both reject this way. */
+export class QuotaExceededError extends Error {
+  override readonly name = QUOTA_EXCEEDED;
+
+  constructor() {
+    super('The quota has been exceeded.');
+  }
+}
+
+const never = new Promise<never>(() => undefined);
+
+/**
+ * The key-value store in memory, in insertion order, with failures a test can switch on: failed
+ * operations, a full store, and a kill that stands for the process ending mid-way.
+ */
 export class MemoryStorage implements KeyValueStore {
-  readonly data = new Map<string, string>();
-  private failing = new Set<Operation>();
+  readonly data: Map<string, string>;
+  private failing = new Set<StorageOperation>();
+  private full = false;
+  /** Operations still allowed to run before everything hangs; null while no kill is armed. */
+  private untilKill: number | null = null;
 
-  constructor(initial: Record<string, string> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.data.set(key, value);
+  constructor(initial: Record<string, string> | Map<string, string> = {}) {
+    this.data = initial instanceof Map ? initial : new Map(Object.entries(initial));
   }
 
   /** Makes the named operations reject until `heal` is called. */
-  fail(...operations: Operation[]) {
+  fail(...operations: StorageOperation[]) {
     for (const operation of operations) this.failing.add(operation);
+  }
+
+  /** Makes every write reject with a quota error until `heal` is called; reads and removes still work. */
+  fill() {
+    this.full = true;
   }
 
   heal() {
     this.failing.clear();
+    this.full = false;
   }
 
-  async getItem(key: string) {
-    this.check('getItem');
-    return this.data.get(key) ?? null;
+  /**
+   * Lets the next `operations` calls run, then leaves every later call pending forever, as if the
+   * app had been killed there. A killed store stays killed: `reopen` stands for the restart.
+   */
+  killAfter(operations: number) {
+    this.untilKill = operations;
   }
 
-  async setItem(key: string, value: string) {
-    this.check('setItem');
-    this.data.set(key, value);
+  get killed(): boolean {
+    return this.untilKill !== null && this.untilKill <= 0;
   }
 
-  async removeItem(key: string) {
-    this.check('removeItem');
-    this.data.delete(key);
+  /** A fresh store over the same data, as the next run of the app finds it. */
+  reopen(): MemoryStorage {
+    return new MemoryStorage(this.data);
   }
 
-  async getAllKeys() {
-    this.check('getAllKeys');
-    return [...this.data.keys()];
+  getItem(key: string) {
+    return this.run('getItem', () => this.data.get(key) ?? null);
   }
 
-  async multiGet(keys: readonly string[]) {
-    this.check('multiGet');
-    return keys.map((key) => [key, this.data.get(key) ?? null] as const);
+  setItem(key: string, value: string) {
+    return this.run('setItem', () => {
+      if (this.full) throw new QuotaExceededError();
+      this.data.set(key, value);
+    });
   }
 
-  private check(operation: Operation) {
-    if (this.failing.has(operation)) throw new Error(`storage ${operation} unavailable`);
+  removeItem(key: string) {
+    return this.run('removeItem', () => void this.data.delete(key));
+  }
+
+  getAllKeys() {
+    return this.run('getAllKeys', () => [...this.data.keys()]);
+  }
+
+  multiGet(keys: readonly string[]) {
+    return this.run('multiGet', () => keys.map((key) => [key, this.data.get(key) ?? null] as const));
+  }
+
+  private run<T>(operation: StorageOperation, apply: () => T): Promise<T> {
+    if (this.untilKill !== null) {
+      if (this.untilKill <= 0) return never;
+      this.untilKill -= 1;
+    }
+    try {
+      if (this.failing.has(operation)) throw new Error(`storage ${operation} unavailable`);
+      return Promise.resolve(apply());
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
   }
 }
