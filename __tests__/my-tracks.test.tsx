@@ -122,7 +122,12 @@ describe('my uploads list', () => {
   ])('ends the spinner on %s and shows the empty view with no message', async (_, tracks) => {
     backend.tracks = tracks;
     await open();
-    await waitFor(() => expect(screen.getByText('NO UPLOADS YET')).toBeTruthy());
+    // The client tries a dropped read again three times, 1, 2 and 4 s apart.
+    for (let second = 0; second < 8 && !screen.queryByText('NO UPLOADS YET'); second++) {
+      await act(async () => void jest.advanceTimersByTime(1000));
+      await settle();
+    }
+    expect(screen.getByText('NO UPLOADS YET')).toBeTruthy();
     expect(screen.queryByTestId('my-tracks-spinner')).toBeNull();
     expect(countLine()).toHaveTextContent('0 tracks');
     expect(device.dialogs.current()).toBeNull();

@@ -40,7 +40,7 @@ export const requestsTo = (server: TestServer, path: string) => server.requests.
 // renderRouter switches jest to fake timers, ticks and immediates included: loopback answers
 // move only while those are flushed, and the manager's promise chains need real turns too.
 const realSetImmediate = setImmediate;
-const timersFaked = () => (setTimeout as unknown as { clock?: unknown }).clock !== undefined;
+export const timersFaked = () => (setTimeout as unknown as { clock?: unknown }).clock !== undefined;
 
 /** Lets started work (loads, device calls, loopback answers) run to its next wait, without moving the clock. */
 export const settle = async (rounds = 5) => {

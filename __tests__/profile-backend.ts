@@ -6,7 +6,7 @@ import type { ListenerProfile } from '@/services/auth-provider';
 import { supabase } from '@/services/supabase';
 import { sendJson, type RecordedRequest, type TestServer } from '@/test-support/http-server';
 
-import { settle } from './player-helpers';
+import { settle, timersFaked } from './player-helpers';
 
 /** One account of the loopback backend, as its auth service would hand it out. */
 export interface Account {
@@ -95,9 +95,31 @@ export function serveBackend(server: TestServer, backend: Backend) {
   });
 }
 
+// The router's fake clock takes over setImmediate; this one stays real.
+const nextTurn = setImmediate;
+
+/**
+ * Waits for work of the backend client. Once the router has faked the clock, the client's own
+ * short waits between its steps pass only while the fake clock moves.
+ */
+export async function whileSettling<T>(work: Promise<T>): Promise<T> {
+  let done = false;
+  const watched = work.finally(() => {
+    done = true;
+  });
+  for (let round = 0; round < 200 && !done; round++) {
+    await act(async () => {
+      if (timersFaked()) jest.advanceTimersByTime(50);
+      await new Promise<void>((resolve) => nextTurn(resolve));
+    });
+  }
+  return watched;
+}
+
 /** Signs in through the one backend client, lets the app settle on the tabs, and opens `path`. */
 export async function openSignedIn(account: Account, path: Href) {
-  const { error } = await supabase.auth.signInWithPassword({ email: account.email ?? 'no-address@soravo.test', password: account.password });
+  const email = account.email ?? 'no-address@soravo.test';
+  const { error } = await whileSettling(supabase.auth.signInWithPassword({ email, password: account.password }));
   if (error) throw error;
   const view = renderRouter('./app', { initialUrl: '/' });
   await settle(10);
@@ -107,4 +129,4 @@ export async function openSignedIn(account: Account, path: Href) {
 }
 
 /** Ends the client's session on the device only, so the next test starts signed out. */
-export const signOutLocally = () => supabase.auth.signOut({ scope: 'local' });
+export const signOutLocally = () => whileSettling(supabase.auth.signOut({ scope: 'local' }));

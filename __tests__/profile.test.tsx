@@ -113,7 +113,8 @@ describe('profile counts', () => {
     expect(counts()).toEqual(['2', '2', '3']);
   });
 
-  it('shows 0 for a store that cannot be read, with no message', async () => {
+  it('shows 0 liked songs for a store that cannot be read, with no message', async () => {
+    device.storage.data.set(likedKey('l1'), 'true');
     device.storage.fail('getAllKeys');
     await openProfile();
     device.storage.heal();
