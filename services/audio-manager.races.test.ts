@@ -163,3 +163,22 @@ describe('a hand-over with a slow player', () => {
     expect(rig.last).toMatchObject({ track: { id: 'b' }, position: 4_000 });
   });
 });
+
+describe('a hand-over whose player hangs', () => {
+  it.each([
+    ['a newer load', () => rig.manager.load(A)],
+    ['a stop', () => rig.manager.stop()],
+  ])('%s lets the handed-over player go at once', async (_, supersede) => {
+    await rig.manager.preload(B);
+    const preloaded = rig.device.last!;
+    preloaded.stall('play');
+    void rig.manager.load(B);
+    await settle();
+    expect(preloaded.calls).toContain('play');
+    await supersede();
+    await settle();
+    expect(preloaded.alive).toBe(false);
+    expect(preloaded.listener).toBeNull();
+    expect(rig.device.alive.length).toBeLessThanOrEqual(1);
+  });
+});

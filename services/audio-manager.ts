@@ -84,6 +84,8 @@ export class AudioManager {
   };
   private current: AudioPlayer | null = null;
   private preloaded: { player: AudioPlayer; track: Track } | null = null;
+  /** A preloaded player on its way to becoming the current one; a newer load or stop lets it go. */
+  private handing: AudioPlayer | null = null;
   private readonly listeners = new Set<PlayerStateListener>();
   private modeSet = false;
   private modeTask: Promise<void> | null = null;
@@ -176,6 +178,7 @@ export class AudioManager {
     const generation = ++this.loadId;
     this.preloadId++;
     this.releasePreloaded();
+    this.releaseHanding();
     const player = this.current;
     // Let go of the player at once, so that a load started meanwhile never loses its own.
     this.current = null;
@@ -207,24 +210,27 @@ export class AudioManager {
     const player = this.preloaded!.player;
     this.preloaded = null;
     this.releaseCurrent();
+    // A device call below may hang; whoever supersedes this load lets the player go meanwhile.
+    this.handing = player;
     const superseded = () => generation !== this.loadId;
     try {
       await this.ensureMode();
     } catch (error) {
-      this.release(player);
+      if (this.handing === player) this.releaseHanding();
       throw error;
     }
-    if (superseded()) return this.release(player);
+    if (superseded()) return;
     // Deaf until the snapshot below names the new song: an earlier update would publish it
     // under the old one. The status read below stands in for what it missed.
     const gate: Gate = { open: false };
     player.setStatusListener(this.statusListener(generation, gate));
     await quietly(() => player.setVolume(this.state.volume));
-    if (superseded()) return this.release(player);
+    if (superseded()) return;
     if (autoplay) {
       await quietly(() => player.play());
-      if (superseded()) return this.release(player);
+      if (superseded()) return;
     }
+    this.handing = null;
     this.current = player;
     let status: AudioStatus | null = null;
     try {
@@ -354,6 +360,13 @@ export class AudioManager {
   private releaseCurrent() {
     const player = this.current;
     this.current = null;
+    if (player) this.release(player);
+    this.releaseHanding();
+  }
+
+  private releaseHanding() {
+    const player = this.handing;
+    this.handing = null;
     if (player) this.release(player);
   }
 
