@@ -81,6 +81,16 @@ class FakeExpoPlayer implements ExpoLikePlayer {
   report(change: Partial<ExpoStatus>) {
     this.currentStatus = { ...this.currentStatus, ...change };
     if (this.currentStatus.isLoaded) this.isLoaded = true;
+    this.emit();
+  }
+
+  /** A status as the web player samples it: "loaded" whether or not the element has data. */
+  sample(change: Partial<ExpoStatus>) {
+    this.currentStatus = { ...this.currentStatus, ...change, isLoaded: true };
+    this.emit();
+  }
+
+  private emit() {
     for (const listener of [...this.listeners]) listener(this.currentStatus);
   }
 
@@ -180,6 +190,20 @@ describe('players', () => {
     expect(created[0]!.listening).toBe(0);
     expect(disposed).toEqual(['gone.mp3']);
     expect(statuses).toEqual([]);
+  });
+
+  it('does not open on a sampled "loaded" before the player has data, so a fetch that fails then rejects', async () => {
+    const statuses: AudioStatus[] = [];
+    const opening = device().createPlayer('http://x/500.mp3', { shouldPlay: true, volume: 1 }, (status) => statuses.push(status));
+    await flush();
+    created[0]!.sample({ currentTime: 0 });
+    let settled = false;
+    void opening.then(() => (settled = true), () => (settled = true));
+    await flush();
+    expect(settled).toBe(false);
+    expect(statuses.every((status) => !status.isLoaded)).toBe(true);
+    created[0]!.report({ isLoaded: false, error: 'Playback error (code 4)' });
+    await expect(opening).rejects.toThrow('Playback error (code 4)');
   });
 
   it(`gives up on a player that is not ready after ${OPEN_LIMIT_MS} ms`, async () => {

@@ -153,10 +153,17 @@ class ExpoAudioPlayer implements AudioPlayer {
   }
 
   async getStatus() {
-    return mapStatus(this.player.currentStatus, this.ready);
+    return mapStatus(this.checked(this.player.currentStatus), this.ready);
   }
 
-  private receive(raw: ExpoStatus) {
+  // expo-audio's web player says "loaded" in every status it samples, also before the element
+  // has any data (or after it failed to get any); the player's own flag is set by the data.
+  private checked(raw: ExpoStatus): ExpoStatus {
+    return raw.isLoaded && !this.player.isLoaded ? { ...raw, isLoaded: false } : raw;
+  }
+
+  private receive(reported: ExpoStatus) {
+    const raw = this.checked(reported);
     this.onRaw(raw);
     // A player that failed to open is gone; its last word is the creation's rejection.
     if (this.removed) return;
