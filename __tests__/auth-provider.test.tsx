@@ -13,6 +13,9 @@ import { settle } from './player-helpers';
 
 localServicesForFile();
 
+// The local services answer within this even on a busy machine; the first query of a file is the slowest.
+const answered = { timeout: 10_000 };
+
 let counter = 0;
 const freshEmail = () => `listener.${process.pid}.${Date.now()}.${++counter}@example.com`;
 
@@ -43,9 +46,9 @@ function mountProvider(client: SupabaseClient) {
   return { seen, auth: () => auth, view };
 }
 
-const idle = (mounted: ReturnType<typeof mountProvider>) => waitFor(() => expect(mounted.auth().loading).toBe(false));
+const idle = (mounted: ReturnType<typeof mountProvider>) => waitFor(() => expect(mounted.auth().loading).toBe(false), answered);
 const signedInAs = (mounted: ReturnType<typeof mountProvider>, email: string) =>
-  waitFor(() => expect(snapshotOf(mounted.auth())).toMatchObject({ user: email, loading: false }));
+  waitFor(() => expect(snapshotOf(mounted.auth())).toMatchObject({ user: email, loading: false }), answered);
 
 beforeEach(() => {
   device.storage.data.clear();
@@ -59,7 +62,7 @@ describe('the sign-in state', () => {
     await earlier.auth.signInWithPassword({ email: DEFAULT_DEMO_ARTIST_EMAIL, password: DEFAULT_DEMO_ARTIST_PASSWORD });
 
     const mounted = mountProvider(createBackendClient());
-    await waitFor(() => expect(mounted.auth().profile).not.toBeNull());
+    await waitFor(() => expect(mounted.auth().profile).not.toBeNull(), answered);
 
     expect(mounted.seen).toEqual([
       { user: null, loading: true, profile: null },
@@ -105,7 +108,7 @@ describe('the sign-in state', () => {
     expect(device.storage.data.get(ONBOARDED_KEY)).toBe('true');
 
     await act(() => mounted.auth().signOut());
-    await waitFor(() => expect(snapshotOf(mounted.auth())).toEqual({ user: null, loading: false, profile: null }));
+    await waitFor(() => expect(snapshotOf(mounted.auth())).toEqual({ user: null, loading: false, profile: null }), answered);
     expect(device.storage.data.has(ONBOARDED_KEY)).toBe(false);
     expect(device.storage.data.get('soravo_playlists')).toBe('[]');
 
@@ -166,14 +169,14 @@ describe('the sign-in state', () => {
     const release = watched.hold((request) => isProfileRead(request) && request.url.includes(DEMO_ARTIST_ID));
 
     await mounted.auth().signIn(DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD);
-    await waitFor(() => expect(watched.count(isProfileRead)).toBe(2));
+    await waitFor(() => expect(watched.count(isProfileRead)).toBe(2), answered);
     expect(mounted.auth().loading).toBe(true);
     await mounted.auth().signIn(other, 'password-1');
     await signedInAs(mounted, other);
     expect(mounted.auth().profile?.display_name).toBe('Second Listener');
 
     await act(async () => release());
-    await waitFor(() => expect(watched.answered).toBe(watched.requests.length));
+    await waitFor(() => expect(watched.answered).toBe(watched.requests.length), answered);
     await settle(10);
     expect(snapshotOf(mounted.auth())).toEqual({ user: other, loading: false, profile: 'Second Listener' });
   });

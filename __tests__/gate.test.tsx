@@ -1,0 +1,162 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { router, usePathname } from 'expo-router';
+import { act, renderRouter } from 'expo-router/testing-library';
+
+import RootLayout from '@/app/_layout';
+import { RootLayoutNav } from '@/components/root/RootLayoutNav';
+import { DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD } from '@/server/settings';
+import { AuthProvider } from '@/services/auth-provider';
+import { createBackendClient, supabase } from '@/services/supabase';
+import { device } from '@/test-support/device';
+import { localServicesForFile } from '@/test-support/local-services';
+import { isProfileRead, WatchedFetch } from '@/test-support/watched-fetch';
+
+import { settle } from './player-helpers';
+
+localServicesForFile();
+
+// Taken before the router fakes the timers: the services answer in their own time.
+const realSetTimeout = setTimeout;
+const STEP_MS = 10;
+const LIMIT_MS = 15_000;
+
+/** Lets time run, fake and real alike, until `done` holds or the limit has passed. */
+async function until(done: () => boolean) {
+  for (let waited = 0; waited < LIMIT_MS && !done(); waited += STEP_MS) {
+    await act(async () => {
+      jest.advanceTimersByTime(STEP_MS);
+      await new Promise<void>((resolve) => realSetTimeout(resolve, STEP_MS));
+    });
+  }
+  await settle();
+}
+
+/** Runs a backend call to its end while the screens' timers keep moving. */
+async function finish<T>(operation: Promise<T>): Promise<T> {
+  let ended = false;
+  const watched = operation.finally(() => {
+    ended = true;
+  });
+  await until(() => ended);
+  return watched;
+}
+
+let view: ReturnType<typeof renderRouter> | undefined;
+const pathname = () => view?.getPathname();
+
+/** Every route the app showed, in order, repeats dropped. */
+let visited: string[] = [];
+
+function PathRecorder() {
+  const current = usePathname();
+  if (visited.at(-1) !== current) visited.push(current);
+  return null;
+}
+
+/** The real root layout, watched. */
+function WatchedRoot() {
+  return (
+    <>
+      <PathRecorder />
+      <RootLayout />
+    </>
+  );
+}
+
+/** The root's gate over a client of the test's own, whose requests it can hold back. */
+const rootOver = (client: SupabaseClient) =>
+  function WatchedGate() {
+    return (
+      <>
+        <PathRecorder />
+        <AuthProvider client={client}>
+          <RootLayoutNav />
+        </AuthProvider>
+      </>
+    );
+  };
+
+const openApp = async (initialUrl: string, root: () => React.JSX.Element = WatchedRoot) => {
+  view = renderRouter({ appDir: './app', overrides: { _layout: root } }, { initialUrl });
+  await settle(10);
+};
+
+const signInElsewhere = async () => {
+  const { error } = await createBackendClient().auth.signInWithPassword({ email: DEFAULT_DEMO_ARTIST_EMAIL, password: DEFAULT_DEMO_ARTIST_PASSWORD });
+  expect(error).toBeNull();
+};
+
+beforeEach(() => {
+  visited = [];
+  device.storage.data.clear();
+  device.secrets.data.clear();
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  await supabase.auth.signOut();
+});
+
+describe('the sign-in gate', () => {
+  it('holds a listener without a session on onboarding, with no way back', async () => {
+    await openApp('/explore');
+
+    await until(() => pathname() === '/onboarding');
+    expect(visited).toEqual(['/explore', '/onboarding']);
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  it('moves a returning listener through onboarding and on to the tabs', async () => {
+    await signInElsewhere();
+    await openApp('/');
+
+    await until(() => visited.length === 3);
+    expect(visited).toEqual(['/', '/onboarding', '/']);
+  });
+
+  it('moves a listener who signs in on onboarding to the tabs, and one who signs out elsewhere to onboarding', async () => {
+    await openApp('/onboarding');
+    await finish(supabase.auth.signInWithPassword({ email: DEFAULT_DEMO_ARTIST_EMAIL, password: DEFAULT_DEMO_ARTIST_PASSWORD }));
+    await until(() => pathname() === '/');
+    expect(pathname()).toBe('/');
+
+    act(() => router.push('/my-playlists'));
+    await settle(5);
+    await finish(supabase.auth.signOut());
+    await until(() => pathname() === '/onboarding');
+    expect(pathname()).toBe('/onboarding');
+  });
+
+  it('never redirects a move between screens: only a change of the listener or of loading', async () => {
+    await signInElsewhere();
+    await openApp('/');
+    await until(() => visited.length === 3);
+
+    for (const path of ['/explore', '/profile', '/my-playlists', '/search', '/'] as const) {
+      act(() => router.push(path));
+      await settle(10);
+      expect(pathname()).toBe(path);
+    }
+    // Even the onboarding route itself, while signed in: the gate looks only when the state changes.
+    act(() => router.push('/onboarding'));
+    await settle(10);
+    expect(pathname()).toBe('/onboarding');
+  });
+
+  it('does nothing while the profile is being read, and moves on when it has been', async () => {
+    const watched = new WatchedFetch();
+    const client = createBackendClient(watched.fetch);
+    const release = watched.hold(isProfileRead);
+    await openApp('/onboarding', rootOver(client));
+
+    await finish(client.auth.signInWithPassword({ email: DEFAULT_DEMO_ARTIST_EMAIL, password: DEFAULT_DEMO_ARTIST_PASSWORD }));
+    await until(() => watched.count(isProfileRead) === 1);
+    await settle(10);
+    expect(pathname()).toBe('/onboarding');
+
+    act(release);
+    await until(() => pathname() === '/');
+    expect(pathname()).toBe('/');
+    await finish(client.auth.signOut());
+  });
+});
