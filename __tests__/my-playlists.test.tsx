@@ -2,6 +2,7 @@ import { userEvent } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Modal, processColor } from 'react-native';
 
+import { SAVE_FAILED } from '@/components/playlists/store-messages';
 import { playlistColors } from '@/constants/playlist-palette';
 import { PLAYLISTS_KEY, playlistManager, type Playlist } from '@/services/playlist-manager';
 import { appWithoutGate } from '@/test-support/app-routes';
@@ -169,7 +170,7 @@ describe('my playlists', () => {
       expect(screen.queryByTestId('new-playlist-card')).toBeNull();
     });
 
-    it('keeps the cards as they were, with no message, when the store cannot write', async () => {
+    it('keeps the cards as they were, and says the change could not be saved, when the store cannot write', async () => {
       const [first] = await seed(1, 1);
       await openScreen();
       device.storage.fail('setItem');
@@ -177,7 +178,8 @@ describe('my playlists', () => {
       await act(async () => device.dialogs.press('Delete'));
       await settle();
       expect(counts()).toHaveTextContent('2 playlists · 2 songs');
-      expect(device.dialogs.current()).toBeNull();
+      expect(device.dialogs.current()).toMatchObject({ title: SAVE_FAILED[0], message: SAVE_FAILED[1] });
+      device.dialogs.press('OK');
     });
   });
 
@@ -245,7 +247,7 @@ describe('my playlists', () => {
       expect(stored().map((playlist) => playlist.name)).toEqual(['x'.repeat(40)]);
     });
 
-    it('reads "Creating…" while the store works, then stays open with the name and no message when it fails', async () => {
+    it('reads "Creating…" while the store works; a write that fails is said, and the playlist is made once', async () => {
       await openScreen();
       fireEvent.changeText(await openSheet(), 'Road');
       device.storage.fail('setItem');
@@ -253,10 +255,16 @@ describe('my playlists', () => {
       expect(confirmButton()).toHaveTextContent('Creating…');
       expect(confirmButton()).toBeDisabled();
       await settle();
-      expect(confirmButton()).toHaveTextContent('Create ✓');
-      expect(confirmButton()).toBeEnabled();
-      expect(nameField().props.value).toBe('Road');
-      expect(device.dialogs.current()).toBeNull();
+      expect(device.dialogs.current()).toMatchObject({ title: SAVE_FAILED[0], message: SAVE_FAILED[1] });
+      device.dialogs.press('OK');
+      // The playlist stands in memory and goes with the next write: no name is left to make it twice.
+      expect(screen.queryByTestId('create-sheet')).toBeNull();
+      expect(counts()).toHaveTextContent('1 playlist · 0 songs');
+      device.storage.heal();
+      fireEvent.changeText(await openSheet(), 'Gym');
+      fireEvent.press(confirmButton());
+      await waitFor(() => expect(counts()).toHaveTextContent('2 playlists · 0 songs'));
+      expect(stored().map((playlist) => playlist.name)).toEqual(['Road', 'Gym']);
     });
 
     it.each<[string, () => void]>([

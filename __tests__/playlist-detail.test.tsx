@@ -2,6 +2,7 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import { router } from 'expo-router';
 import { processColor } from 'react-native';
 
+import { SAVE_FAILED } from '@/components/playlists/store-messages';
 import { tint } from '@/components/playlists/tint';
 import { playlistColors } from '@/constants/playlist-palette';
 import { audioManager } from '@/services/audio-manager';
@@ -209,7 +210,7 @@ describe('playlist detail', () => {
       expect(screen.getByTestId('playlist-song-count')).toHaveTextContent('0 songs');
     });
 
-    it('keeps the rows, with no message, when the store cannot write', async () => {
+    it('keeps the rows, and says the change could not be saved, when the store cannot write', async () => {
       const playlist = await seed('Stuck', X, Y);
       await openDetail(playlist.id);
       device.storage.fail('setItem');
@@ -217,7 +218,8 @@ describe('playlist detail', () => {
       await act(async () => device.dialogs.press('Remove'));
       await settle();
       expect(rowTexts()).toHaveLength(2);
-      expect(device.dialogs.current()).toBeNull();
+      expect(device.dialogs.current()).toMatchObject({ title: SAVE_FAILED[0], message: SAVE_FAILED[1] });
+      device.dialogs.press('OK');
       device.storage.heal();
     });
   });

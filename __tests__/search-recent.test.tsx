@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { RECENT_SEARCHES_KEY } from '@/components/search/recent-searches';
+import { CLEAR_FAILED } from '@/components/search/use-search';
 import type { Track } from '@/services/track';
 import { device } from '@/test-support/device';
 import { sendJson } from '@/test-support/http-server';
@@ -98,15 +99,19 @@ describe('recent searches', () => {
 
   it.each<[string, boolean, BlockName]>([
     ['removes the stored list; the next opening shows the welcome block', false, 'welcome'],
-    ['empties the list even when the store fails; the next opening reads it again', true, 'recent'],
+    ['keeps the list and says so when the store fails; the next opening reads it again', true, 'recent'],
   ])('"Clear all" %s', async (_, failing, reopened) => {
     store(['Fuji', 'Were']);
     if (failing) device.storage.fail('removeItem');
     await openSearch();
     fireEvent.press(screen.getByText('Clear all'));
     await settle();
-    expect(shownBlocks()).toEqual(['welcome']);
+    expect(shownBlocks()).toEqual([failing ? 'recent' : 'welcome']);
     expect(stored()).toEqual(failing ? ['Fuji', 'Were'] : undefined);
+    if (failing) {
+      expect(device.dialogs.current()).toMatchObject({ title: CLEAR_FAILED[0], message: CLEAR_FAILED[1] });
+      device.dialogs.press('OK');
+    }
 
     device.storage.heal();
     screen.unmount();

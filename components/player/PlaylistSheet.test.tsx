@@ -155,10 +155,11 @@ describe('playlist sheet', () => {
     [
       'creating a playlist',
       () => startCreate('Gym'),
-      () => {
-        // What was typed stays, ready for another try.
-        expect(screen.getByPlaceholderText('Playlist name…').props.value).toBe('Gym');
-        expect(screen.getByText('Create')).toBeTruthy();
+      async () => {
+        // The playlist stands in memory and goes with the next write: no name is left to make it twice.
+        expect(await screen.findByText('Gym')).toBeTruthy();
+        expect(screen.queryByPlaceholderText('Playlist name…')).toBeNull();
+        expect(screen.getByText('New playlist')).toBeTruthy();
       },
     ],
   ])('a store that fails while %s shows a message and clears the spinner', async (_, change, settled) => {
@@ -170,7 +171,7 @@ describe('playlist sheet', () => {
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
     expect(screen.getByTestId('playlist-sheet')).toBeTruthy();
     expect(device.haptics.events).toEqual([]);
-    settled();
+    await settled();
   });
 
   it.each([

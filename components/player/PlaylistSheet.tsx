@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { OPEN_FAILED, SAVE_FAILED } from '@/components/playlists/store-messages';
 import { sheetStyles } from '@/components/sheet-styles';
 import { Colors } from '@/constants/colors';
 import { dialogs } from '@/platform/dialogs';
@@ -39,8 +40,7 @@ const END_SPACE = 20;
 const NATIVE_DRIVER = Platform.OS !== 'web';
 const SPRING = { tension: 65, friction: 11 } as const;
 
-export const OPEN_FAILED = ['Playlists unavailable', 'Your playlists could not be read. Please try again.'] as const;
-export const SAVE_FAILED = ['Could not save', 'Your playlists could not be updated. Please try again.'] as const;
+export { OPEN_FAILED, SAVE_FAILED };
 
 /** The copy of a song that goes into a playlist. */
 export function playlistCopy({ id, title, artist, cover, audio, genre }: Track): Track {
@@ -154,17 +154,27 @@ export const PlaylistSheet = memo(function PlaylistSheet({ track, visible, onClo
     });
   }, [offset, onClose]);
 
-  // After a failed change the sheet shows again what the store holds, if it can be read.
-  const failed = useCallback(() => {
-    dialogs.alert(...SAVE_FAILED);
-    const id = ++readId.current;
-    readSheet(trackId).then(
-      (next) => {
-        if (id === readId.current) setView(next);
-      },
-      () => undefined,
-    );
-  }, [trackId]);
+  // After a failed change the sheet shows again what the store holds, if it can be read. A playlist
+  // made in memory whose write failed is kept and stored with the next change, so its name is not
+  // left in the field to be made a second time.
+  const failed = useCallback(
+    (shownBefore?: ReadonlySet<string>) => {
+      dialogs.alert(...SAVE_FAILED);
+      const id = ++readId.current;
+      readSheet(trackId).then(
+        (next) => {
+          if (id !== readId.current) return;
+          setView(next);
+          if (shownBefore && next.playlists.some((playlist) => !shownBefore.has(playlist.id))) {
+            setNewName('');
+            setCreateOpen(false);
+          }
+        },
+        () => undefined,
+      );
+    },
+    [trackId],
+  );
 
   const toggle = useCallback(
     async (playlistId: string, holds: boolean) => {
@@ -200,6 +210,7 @@ export const PlaylistSheet = memo(function PlaylistSheet({ track, visible, onClo
     }
     createBusy.current = true;
     setCreating(true);
+    const shownBefore = new Set(view.playlists.map((playlist) => playlist.id));
     try {
       const made = await playlistManager.createPlaylist(name);
       if (track) await playlistManager.addTrack(made.id, playlistCopy(track));
@@ -209,12 +220,12 @@ export const PlaylistSheet = memo(function PlaylistSheet({ track, visible, onClo
       setCreateOpen(false);
       haptics.success();
     } catch {
-      failed();
+      failed(shownBefore);
     } finally {
       createBusy.current = false;
       setCreating(false);
     }
-  }, [newName, track, failed]);
+  }, [newName, track, view, failed]);
 
   const openCreateRow = useCallback(() => setCreateOpen(true), []);
 

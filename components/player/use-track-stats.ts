@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Platform } from 'react-native';
 
+import { dialogs } from '@/platform/dialogs';
 import { haptics } from '@/platform/haptics';
 import { storage } from '@/platform/storage';
 import { likedKey, StatsAPI } from '@/services/stats';
@@ -10,6 +11,8 @@ export interface ShownCounts {
   plays?: number;
   likes?: number;
 }
+
+export const LIKE_NOT_KEPT = ['Like not saved', 'This phone could not keep your like.'] as const;
 
 const ZERO: ShownCounts = { plays: 0, likes: 0 };
 const NATIVE_DRIVER = Platform.OS !== 'web';
@@ -82,7 +85,8 @@ export function useTrackStats(shownId: string | null) {
       try {
         await storage.setItem(likedKey(id), 'true');
       } catch {
-        // the service has the like; the mark just won't outlive this run
+        // The service has been told; only the heart on this phone will not outlive this run.
+        dialogs.alert(...LIKE_NOT_KEPT);
       }
       if (liking.current === id) liking.current = null;
       // The listener may have moved on to another song meanwhile; its mark and counts stay its own.

@@ -6,6 +6,8 @@ import { haptics } from '@/platform/haptics';
 import { quietly } from '@/platform/quietly';
 import { playlistManager, type Playlist } from '@/services/playlist-manager';
 
+import { failedChange } from './store-messages';
+
 /** A playlist as the last read found it: its record changes in place, so the count is kept beside it. */
 export interface PlaylistView {
   playlist: Playlist;
@@ -54,17 +56,25 @@ export function useMyPlaylists(onFirstRead: () => void) {
     busy.current = true;
     setCreating(true);
     haptics.success();
+    const shownBefore = new Set(views.map((view) => view.playlist.id));
     try {
       await playlistManager.createPlaylist(trimmed);
       await reload();
       setSheetShown(false);
     } catch {
-      // The sheet stays open with the name, ready for another try.
+      dialogs.alert(...failedChange(playlistManager.loaded));
+      // A playlist whose write failed stays in memory and is stored with the next change, so the
+      // sheet closes rather than offer to make it twice; after a failed read it stays open to retry.
+      if (playlistManager.loaded) {
+        await quietly(reload);
+        const playlists = await playlistManager.getPlaylists();
+        if (playlists.some((playlist) => !shownBefore.has(playlist.id))) setSheetShown(false);
+      }
     } finally {
       busy.current = false;
       setCreating(false);
     }
-  }, [name, reload]);
+  }, [name, views, reload]);
 
   const runDelete = useCallback(
     async (playlist: Playlist) => {
@@ -77,7 +87,12 @@ export function useMyPlaylists(onFirstRead: () => void) {
       });
       if (!confirmed) return;
       haptics.warning();
-      await playlistManager.deletePlaylist(playlist.id);
+      try {
+        await playlistManager.deletePlaylist(playlist.id);
+      } catch (error) {
+        dialogs.alert(...failedChange(playlistManager.loaded));
+        throw error;
+      }
       await reload();
     },
     [reload],

@@ -7,6 +7,8 @@ import { haptics } from '@/platform/haptics';
 import { quietly } from '@/platform/quietly';
 import { playlistManager, type PlaylistTrack } from '@/services/playlist-manager';
 
+import { SAVE_FAILED } from './store-messages';
+
 /** A playlist as one load found it; the store's record changes in place, so its entries are copied. */
 export interface PlaylistSnapshot {
   id: string;
@@ -90,7 +92,12 @@ export function usePlaylistDetail(id: string | null, onFirstLoad: () => void) {
       });
       if (!confirmed || id === null || !held.current) return;
       haptics.warning();
-      await playlistManager.removeTrack(id, entryId);
+      try {
+        await playlistManager.removeTrack(id, entryId);
+      } catch (error) {
+        dialogs.alert(...SAVE_FAILED);
+        throw error;
+      }
       await load();
     },
     [id, load],

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { systemClock } from '@/platform/clock';
+import { dialogs } from '@/platform/dialogs';
 import type { TimerHandle } from '@/platform/clock.types';
 import { MusicAPI } from '@/services/catalogue';
 import type { Track } from '@/services/track';
@@ -9,6 +10,8 @@ import { openRecentSearches, type RecentSearches } from './recent-searches';
 
 /** Quiet time after the last change of the text before its search is sent. */
 export const QUIET_MS = 350;
+
+export const CLEAR_FAILED = ['Could not clear', 'Your recent searches could not be cleared. Please try again.'] as const;
 
 const NO_TRACKS: Track[] = [];
 const NO_RECENT: readonly string[] = [];
@@ -83,7 +86,11 @@ export function useSearch() {
 
   const clearRecent = useCallback(() => {
     const opened = store.current;
-    if (opened) void opened.clear().then(setRecent);
+    if (!opened) return;
+    void opened.clear().then(({ list, cleared }) => {
+      setRecent(list);
+      if (!cleared) dialogs.alert(...CLEAR_FAILED);
+    });
   }, []);
 
   return { text, results, searching, searched, recent, changeText, clearRecent };
