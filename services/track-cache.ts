@@ -58,6 +58,8 @@ export class TrackCache {
   private ready: Promise<void> | null = null;
   private readonly downloading = new Set<string>();
   private folder: string | null = null;
+  /** The stored index has not been read yet: writing now would replace entries never seen. */
+  private unread = true;
 
   constructor(
     private readonly files: FileStore,
@@ -130,9 +132,18 @@ export class TrackCache {
     await this._enforceLimit();
   }
 
-  /** A write that fails is ignored: the index in memory stays authoritative for this run. */
+  /**
+   * A write that fails is ignored: the index in memory stays authoritative for this run. An index
+   * that could not be read at start is read again first, so its files are not forgotten.
+   */
   saveIndex(): Promise<void> {
-    return quietly(() => this.store.setItem(CACHE_INDEX_KEY, JSON.stringify(Object.fromEntries(this.index))));
+    return quietly(async () => {
+      // Still unreadable: nothing is written. Read but damaged: it is replaced.
+      if (this.unread) await this.readStoredIndex().catch((error: unknown) => {
+        if (this.unread) throw error;
+      });
+      await this.store.setItem(CACHE_INDEX_KEY, JSON.stringify(Object.fromEntries(this.index)));
+    });
   }
 
   async _download(trackId: string, audio: string, fileName = cacheFileName(trackId, audio)): Promise<void> {
@@ -189,11 +200,21 @@ export class TrackCache {
   private async prepare() {
     try {
       await this.files.makeDirectory(this.directory);
-      const stored = await this.store.getItem(CACHE_INDEX_KEY);
-      if (stored !== null) this.index = this.parseIndex(stored);
+      await this.readStoredIndex();
     } catch (error) {
       this.logger.warn('[TrackCache] init error:', error);
     }
+  }
+
+  // Entries of this run win over stored ones of the same song. A stored text that is no index
+  // counts as read: it holds nothing to keep.
+  private async readStoredIndex() {
+    const stored = await this.store.getItem(CACHE_INDEX_KEY);
+    this.unread = false;
+    if (stored === null) return;
+    const kept = this.parseIndex(stored);
+    for (const [trackId, entry] of this.index) kept.set(trackId, entry);
+    this.index = kept;
   }
 
   // Only entries that name their own id and a file of this cache survive: a damaged index
