@@ -1,4 +1,4 @@
-import type { APIRequestContext } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { DEFAULT_ANON_KEY } from '../server/settings';
 
@@ -27,4 +27,22 @@ export async function signUpListener(request: APIRequestContext, origin: string,
   });
   if (!response.ok()) throw new Error(`sign-up for the journey failed: ${response.status()} ${await response.text()}`);
   return { email, password, displayName, session: (await response.json()) as Record<string, unknown> };
+}
+
+/** Puts the account's session where the backend client keeps it, before any page of `origin` runs. */
+export async function storeSession(page: Page, origin: string, account: JourneyAccount) {
+  // Only into an empty store, so a sign-out or a refresh in the journey is not undone by a reload.
+  await page.addInitScript(
+    ([key, value]) => {
+      if (window.localStorage.getItem(key!) === null) window.localStorage.setItem(key!, value!);
+    },
+    [sessionKey(origin), JSON.stringify(account.session)],
+  );
+}
+
+/** Signs a new account of these services in, for every page the journey opens there. */
+export async function signInOn(page: Page, origin: string): Promise<JourneyAccount> {
+  const account = await signUpListener(page.request, origin);
+  await storeSession(page, origin, account);
+  return account;
 }

@@ -1,6 +1,6 @@
 import { expect, test as base } from '@playwright/test';
 
-import { type JourneyAccount, sessionKey, signUpListener } from './accounts';
+import { type JourneyAccount, signUpListener, storeSession } from './accounts';
 
 declare global {
   interface Window {
@@ -30,16 +30,8 @@ export const test = base.extend<{ pageErrors: string[]; listener: 'returning' | 
     await provide([]);
   },
   page: async ({ page, pageErrors, account, baseURL }, provide) => {
-    if (account) {
-      // The session as the backend client keeps it in the page's storage after a sign-in.
-      // Only into an empty store, so a sign-out or a refresh in the journey is not undone by a reload.
-      await page.addInitScript(
-        ([key, value]) => {
-          if (window.localStorage.getItem(key!) === null) window.localStorage.setItem(key!, value!);
-        },
-        [sessionKey(baseURL!), JSON.stringify(account.session)],
-      );
-    }
+    // The session as the backend client keeps it in the page's storage after a sign-in.
+    if (account) await storeSession(page, baseURL!, account);
     page.on('pageerror', (error) => pageErrors.push(`uncaught ${error.name}: ${error.message}`));
     await page.exposeFunction('__soravoUnhandledRejection', (reason: string) => pageErrors.push(`unhandled rejection: ${reason}`));
     await page.addInitScript(() => {
