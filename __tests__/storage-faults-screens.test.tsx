@@ -1,0 +1,129 @@
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { OPEN_FAILED, SAVE_FAILED } from '@/components/playlists/store-messages';
+import { RECENT_SEARCHES_KEY } from '@/components/search/recent-searches';
+import { CLEAR_FAILED } from '@/components/search/use-search';
+import { PLAYLISTS_KEY } from '@/services/playlist-manager';
+import { appWithoutGate } from '@/test-support/app-routes';
+import { device } from '@/test-support/device';
+import { song } from '@/test-support/playback-fixtures';
+
+import { settle } from './player-helpers';
+import { failOnUnhandledRejections } from './playlist-helpers';
+import { found, openSearch, recentTexts, searchCatalogueForFile, searchFor, shownBlocks } from './search-helpers';
+
+/**
+ * The listener's own actions on the screens that own a key, under each fault of the store: the
+ * screen goes on, a failed action is said, and nothing stored before is lost.
+ */
+
+type Fault = 'failed read' | 'failed write' | 'failed remove' | 'full store';
+
+const breakStore = (fault: Fault) => {
+  if (fault === 'failed read') device.storage.fail('getItem');
+  else if (fault === 'failed write') device.storage.fail('setItem');
+  else if (fault === 'failed remove') device.storage.fail('removeItem');
+  else device.storage.fill();
+};
+
+const dialog = () => device.dialogs.current();
+const dismiss = () => device.dialogs.press('OK');
+
+searchCatalogueForFile();
+failOnUnhandledRejections();
+
+afterEach(() => {
+  device.storage.heal();
+  while (dialog()) dismiss();
+});
+
+const STORED_PLAYLISTS = JSON.stringify([{ id: 'pl_1', name: 'Kept', tracks: [{ ...song('a'), addedAt: 5 }], createdAt: 1 }]);
+
+// The playlist store reads once per run, so a failed read is the first case of the file; the
+// store's memory then lives on through the file while the device's data is reset for each case.
+describe.each<[Fault, readonly [string, string] | null]>([
+  ['failed read', OPEN_FAILED],
+  ['failed write', SAVE_FAILED],
+  ['full store', SAVE_FAILED],
+  ['failed remove', null],
+])('creating a playlist with a %s', (fault, message) => {
+  it(message ? 'says so, and the stored playlists stay' : 'works, and the stored playlists stay', async () => {
+    device.storage.data.set(PLAYLISTS_KEY, STORED_PLAYLISTS);
+    breakStore(fault);
+    renderRouter(appWithoutGate, { initialUrl: '/my-playlists' });
+    await settle();
+    fireEvent.press(screen.getByText(fault === 'failed read' ? '＋  Create Playlist' : '＋ New'));
+    await settle(1);
+    const name = `Made with a ${fault}`;
+    fireEvent.changeText(screen.getByPlaceholderText('e.g. Fuji Vibes, Sunday Gospel…'), name);
+    fireEvent.press(screen.getByTestId('create-confirm'));
+    await settle();
+    if (message) {
+      expect(dialog()).toMatchObject({ title: message[0], message: message[1] });
+      dismiss();
+      expect(device.storage.data.get(PLAYLISTS_KEY)).toBe(STORED_PLAYLISTS);
+    } else {
+      expect(dialog()).toBeNull();
+      expect(JSON.parse(device.storage.data.get(PLAYLISTS_KEY)!)[0]).toMatchObject({ id: 'pl_1', name: 'Kept' });
+    }
+    // After a failed read nothing was made and the form stays to try again; otherwise the
+    // playlist stands (in memory at least) and the form has closed.
+    expect(screen.queryByTestId('create-sheet') !== null).toBe(fault === 'failed read');
+    expect(screen.queryByLabelText(name) !== null).toBe(fault !== 'failed read');
+  });
+});
+
+describe('recent searches ("soravo_recent_searches")', () => {
+  const STORED = JSON.stringify(['Were', 'Gospel']);
+
+  it.each<[Fault, string[]]>([
+    ['failed read', ['fuji']],
+    ['failed write', ['fuji', 'Were', 'Gospel']],
+    ['failed remove', ['fuji', 'Were', 'Gospel']],
+    ['full store', ['fuji', 'Were', 'Gospel']],
+  ])('a search with a %s is found and shown in the list; the stored list is kept', async (fault, shown) => {
+    device.storage.data.set(RECENT_SEARCHES_KEY, STORED);
+    breakStore(fault);
+    Object.assign(found, { fuji: [song('f')] });
+    await openSearch();
+    await searchFor('fuji');
+    expect(screen.getByTestId('search-heading')).toHaveTextContent('1 RESULT');
+    fireEvent.press(screen.getByTestId('search-clear'));
+    expect(recentTexts()).toEqual(shown);
+    const stored = device.storage.data.get(RECENT_SEARCHES_KEY);
+    if (fault === 'failed remove') expect(JSON.parse(stored!)).toEqual(['fuji', 'Were', 'Gospel']);
+    else expect(stored).toBe(STORED);
+    expect(dialog()).toBeNull();
+
+    // Once the store reads again, the next search keeps what was stored behind the new ones.
+    device.storage.heal();
+    await searchFor('gospel');
+    expect(JSON.parse(device.storage.data.get(RECENT_SEARCHES_KEY)!)).toEqual(['gospel', 'fuji', 'Were', 'Gospel']);
+  });
+
+  it.each<[Fault, boolean]>([
+    ['failed read', true],
+    ['failed write', true],
+    ['failed remove', false],
+    ['full store', true],
+  ])('"Clear all" with a %s clears, or keeps the list and says so', async (fault, clears) => {
+    device.storage.data.set(RECENT_SEARCHES_KEY, STORED);
+    await openSearch();
+    breakStore(fault);
+    fireEvent.press(screen.getByText('Clear all'));
+    await settle();
+    expect(shownBlocks()).toEqual([clears ? 'welcome' : 'recent']);
+    expect(device.storage.data.get(RECENT_SEARCHES_KEY)).toBe(clears ? undefined : STORED);
+    if (clears) expect(dialog()).toBeNull();
+    else expect(dialog()).toMatchObject({ title: CLEAR_FAILED[0], message: CLEAR_FAILED[1] });
+  });
+
+  it.each(['[not json', '{"list":["Fuji"]}', '["Fuji", 7]'])('damaged text %j shows the welcome block and stays until a search replaces it', async (text) => {
+    device.storage.data.set(RECENT_SEARCHES_KEY, text);
+    await openSearch();
+    expect(shownBlocks()).toEqual(['welcome']);
+    expect(device.storage.data.get(RECENT_SEARCHES_KEY)).toBe(text);
+    await searchFor('fuji');
+    await waitFor(() => expect(device.storage.data.get(RECENT_SEARCHES_KEY)).toBe('["fuji"]'));
+  });
+});
