@@ -1,0 +1,44 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { openSoravo } from './soravo-page';
+import { installStorageFaults, setStorageFaults } from './storage-faults';
+
+const storedNames = (page: Page) =>
+  page.evaluate(() => (JSON.parse(localStorage.getItem('soravo_playlists') ?? '[]') as { name: string }[]).map((playlist) => playlist.name));
+
+async function create(page: Page, name: string) {
+  await page.getByRole('button', { name: '＋ New', exact: true }).click();
+  await page.getByPlaceholder('e.g. Fuji Vibes, Sunday Gospel…').fill(name);
+  await page.getByRole('button', { name: 'Create ✓' }).click();
+}
+
+test('with a full store a new playlist is said not to be saved, the app goes on, and the stored playlists survive a reload', async ({ page }) => {
+  await installStorageFaults(page);
+  await openSoravo(page, '/my-playlists');
+  await create(page, 'Sunday Gospel');
+  await expect(page.getByTestId('create-sheet')).toBeHidden();
+  await expect(page.getByTestId('my-playlists-counts')).toHaveText('1 playlist · 0 songs');
+  expect(await storedNames(page)).toEqual(['Sunday Gospel']);
+
+  await setStorageFaults(page, { full: true });
+  await create(page, 'Fuji Vibes');
+  const dialog = page.getByRole('alert');
+  await expect(dialog).toContainText('Could not save');
+  await expect(dialog).toContainText('Your playlists could not be updated. Please try again.');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toBeHidden();
+  expect(await storedNames(page)).toEqual(['Sunday Gospel']);
+
+  // The app keeps working while the store is still full: the playlist stands for this run and opens.
+  await expect(page.getByTestId('my-playlists-counts')).toHaveText('2 playlists · 0 songs');
+  await page.getByLabel('Fuji Vibes', { exact: true }).click();
+  await expect(page.getByText('Empty Playlist')).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByText('Empty Playlist').or(page.getByText('Playlist not found'))).toBeVisible();
+  await page.goto('/my-playlists');
+  await expect(page.getByTestId('my-playlists-counts')).toHaveText('1 playlist · 0 songs');
+  await expect(page.getByLabel('Sunday Gospel', { exact: true })).toBeVisible();
+  expect(await storedNames(page)).toEqual(['Sunday Gospel']);
+});
