@@ -14,11 +14,14 @@ import { isProfileRead, WatchedFetch } from '@/test-support/watched-fetch';
 import { settle } from './player-helpers';
 
 localServicesForFile();
+// A watchdog only: each test renders the whole app and waits on a real service, which on a machine
+// busy with the rest of the suite can take far longer than alone.
+jest.setTimeout(90_000);
 
 // Taken before the router fakes the timers: the services answer in their own time.
 const realSetTimeout = setTimeout;
 const STEP_MS = 10;
-const LIMIT_MS = 15_000;
+const LIMIT_MS = 60_000;
 
 /** Lets time run, fake and real alike, until `done` holds or the limit has passed. */
 async function until(done: () => boolean) {
@@ -99,10 +102,10 @@ afterEach(async () => {
 
 describe('the sign-in gate', () => {
   it('holds a listener without a session on onboarding, with no way back', async () => {
-    await openApp('/explore');
+    await openApp('/my-playlists');
 
     await until(() => pathname() === '/onboarding');
-    expect(visited).toEqual(['/explore', '/onboarding']);
+    expect(visited).toEqual(['/my-playlists', '/onboarding']);
     expect(router.canGoBack()).toBe(false);
   });
 
