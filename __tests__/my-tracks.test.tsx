@@ -83,6 +83,13 @@ describe('my uploads list', () => {
     expect(screen.getByText('MY UPLOADS')).toBeTruthy();
   });
 
+  it('leaves out entries that are not tracks with an id', async () => {
+    backend.uploads = [null, 'junk', { title: 'No id' }, upload('kept')];
+    await open();
+    expect(countLine()).toHaveTextContent('1 track');
+    expect(card('kept')).toBeTruthy();
+  });
+
   it("asks for the signed-in artist's tracks with their pipeline, newest first, with the project key", async () => {
     await open();
     expect(trackRequests()).toHaveLength(1);

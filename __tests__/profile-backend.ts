@@ -95,22 +95,24 @@ export function serveBackend(server: TestServer, backend: Backend) {
   });
 }
 
-// The router's fake clock takes over setImmediate; this one stays real.
-const nextTurn = setImmediate;
+// The router's fake clock takes over the timers; these stay real.
+const realSetTimeout = setTimeout;
+const realPause = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
 
 /**
  * Waits for work of the backend client. Once the router has faked the clock, the client's own
- * short waits between its steps pass only while the fake clock moves.
+ * short waits between its steps pass only while the fake clock moves, and answers from another
+ * process take real time: each round moves both a little.
  */
-export async function whileSettling<T>(work: Promise<T>): Promise<T> {
+export async function whileSettling<T>(work: Promise<T>, rounds = 5000): Promise<T> {
   let done = false;
   const watched = work.finally(() => {
     done = true;
   });
-  for (let round = 0; round < 200 && !done; round++) {
+  for (let round = 0; round < rounds && !done; round++) {
     await act(async () => {
-      if (timersFaked()) jest.advanceTimersByTime(50);
-      await new Promise<void>((resolve) => nextTurn(resolve));
+      if (timersFaked()) jest.advanceTimersByTime(1);
+      await realPause(2);
     });
   }
   return watched;

@@ -1,3 +1,4 @@
+import { config } from '@/services/config';
 import type { Track } from '@/services/track';
 
 import { GREY, stageLook } from './stages';
@@ -24,6 +25,18 @@ export interface UploadRow {
 export const UPLOAD_COLUMNS = 'id, title, artist_name, cover_url, audio_url, genre, status, created_at';
 export const PIPELINE_SELECTION = 'track_platform_pipeline(id, stage, platforms(name))';
 export const UPLOADS_SELECT = `${UPLOAD_COLUMNS}, ${PIPELINE_SELECTION}`;
+
+// The local services keep their own files as paths on the catalogue's origin ("/media/…"); a
+// phone can open only whole addresses.
+const onService = (address: string | null | undefined) =>
+  typeof address === 'string' && address.startsWith('/') && !address.startsWith('//') ? `${config.apiUrl}${address}` : address;
+
+/** The row with its cover and audio as whole addresses. */
+export const withWholeAddresses = (row: UploadRow): UploadRow => ({
+  ...row,
+  cover_url: onService(row.cover_url),
+  audio_url: onService(row.audio_url),
+});
 
 const SHOWN_BADGES = 2;
 

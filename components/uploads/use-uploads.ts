@@ -3,7 +3,11 @@ import { useEffect, useState } from 'react';
 
 import { supabase } from '@/services/supabase';
 
-import { UPLOADS_SELECT, type UploadRow } from './uploads';
+import { UPLOADS_SELECT, withWholeAddresses, type UploadRow } from './uploads';
+
+// A row that is not a record with an id can be neither drawn nor played.
+const isUploadRow = (row: unknown): row is UploadRow =>
+  typeof row === 'object' && row !== null && typeof (row as { id?: unknown }).id === 'string';
 
 /** The artist's tracks, newest first; null when the backend reports an error. */
 export async function fetchUploads(artistId: string): Promise<UploadRow[] | null> {
@@ -13,7 +17,7 @@ export async function fetchUploads(artistId: string): Promise<UploadRow[] | null
     .eq('artist_id', artistId)
     .order('created_at', { ascending: false });
   if (error || !Array.isArray(data)) return null;
-  return data as unknown as UploadRow[];
+  return (data as unknown[]).filter(isUploadRow).map(withWholeAddresses);
 }
 
 export interface UploadsState {
