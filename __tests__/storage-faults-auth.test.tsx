@@ -1,0 +1,59 @@
+import { DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD } from '@/server/settings';
+import { createBackendClient } from '@/services/supabase';
+import { device } from '@/test-support/device';
+import { localServicesForFile } from '@/test-support/local-services';
+
+/**
+ * The backend client's session keys under each fault of the plain key-value store (the session
+ * itself lives in the secret store; the plain one holds only what an earlier build left there):
+ * signing in works, the session survives a restart, and nothing stored is lost.
+ */
+
+localServicesForFile();
+
+// Kept in the test itself, so a case known to leave one behind can be marked as such.
+const unhandled: unknown[] = [];
+const keep = (reason: unknown) => void unhandled.push(reason);
+beforeAll(() => process.on('unhandledRejection', keep));
+afterAll(() => void process.off('unhandledRejection', keep));
+
+type Fault = 'failed write' | 'failed remove' | 'full store';
+
+const breakStore = (fault: Fault) => {
+  if (fault === 'failed write') device.storage.fail('setItem');
+  else if (fault === 'failed remove') device.storage.fail('removeItem');
+  else device.storage.fill();
+};
+
+const OTHER = { soravo_playlists: '[]', liked_x: 'true' };
+
+beforeEach(() => {
+  unhandled.length = 0;
+  device.storage.data.clear();
+  device.storage.heal();
+  device.secrets.data.clear();
+  device.secrets.heal();
+  for (const [key, value] of Object.entries(OTHER)) device.storage.data.set(key, value);
+});
+
+afterEach(() => device.storage.heal());
+
+// Known faults, reported to the owner of services/session-store.ts: the plain store is only asked
+// for a session an earlier build left there, and cleared of it after each write, yet a failed
+// remove there fails the session write (marked below), and a failed read there rejects every
+// session read, which the client's refresh timer leaves unhandled (so it is not in the table).
+const KNOWN_FAULTS: readonly Fault[] = ['failed remove'];
+
+describe.each<Fault>(['failed write', 'failed remove', 'full store'])('the session with a %s', (fault) => {
+  (KNOWN_FAULTS.includes(fault) ? it.failing : it)('signs in, survives a restart, and leaves the other keys alone', async () => {
+    breakStore(fault);
+    const client = createBackendClient();
+    const { data, error } = await client.auth.signInWithPassword({ email: DEFAULT_DEMO_ARTIST_EMAIL, password: DEFAULT_DEMO_ARTIST_PASSWORD });
+    expect(error).toBeNull();
+    const { data: restored } = await createBackendClient().auth.getSession();
+    expect(restored.session?.refresh_token).toBe(data.session?.refresh_token);
+    for (const [key, value] of Object.entries(OTHER)) expect(device.storage.data.get(key)).toBe(value);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(unhandled.splice(0)).toEqual([]);
+  });
+});
