@@ -1,0 +1,111 @@
+import type { Page } from '@playwright/test';
+
+import { DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD } from '../server/settings';
+import { journeyEmail } from './accounts';
+import { expect, test } from './fixtures';
+import { engineState } from './player-page';
+import { openSoravo } from './soravo-page';
+
+test.use({ listener: 'new' });
+
+const monthOfRun = () => new Date().toLocaleDateString('en-NG', { month: 'long', year: 'numeric' });
+
+async function fill(page: Page, testID: string, text: string) {
+  await page.getByTestId(testID).fill(text);
+}
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.getByTestId('auth-tab-signin').click();
+  await fill(page, 'auth-email', email);
+  await fill(page, 'auth-password', password);
+  await submit(page);
+}
+
+/** The form's own button, not the mode tab of the same name. */
+const submit = (page: Page) => page.getByTestId('auth-nav').getByRole('button').last().click();
+
+/** From the splash to the form, through the terms read to their end. */
+async function walkToForm(page: Page) {
+  await expect(page.getByTestId('onboarding-splash')).toBeVisible();
+  await page.getByText('Get Started  →').click();
+  await expect(page.getByTestId('onboarding-about')).toBeVisible();
+  await page.getByText('Next  →').click();
+  // Until the terms are read to their end, the way on is "Read to continue", disabled.
+  await expect(page.getByRole('button', { name: 'Read to continue' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'I Agree  →' })).toHaveCount(0);
+  await readTerms(page);
+  const agree = page.getByRole('button', { name: 'I Agree  →' });
+  await expect(agree).toBeEnabled();
+  await agree.click();
+  await expect(page.getByTestId('onboarding-auth')).toBeVisible();
+}
+
+/** Scrolls the terms with the wheel, as a listener reads them, to their end. */
+async function readTerms(page: Page) {
+  await page.getByTestId('onboarding-terms-scroll').hover();
+  for (let turn = 0; turn < 20; turn++) await page.mouse.wheel(0, 600);
+}
+
+async function signOut(page: Page) {
+  await page.getByRole('tab', { name: /Profile$/ }).click();
+  await page.getByTestId('profile-sign-out').click();
+  await page.getByRole('button', { name: 'Sign Out', exact: true }).last().click();
+  await expect(page.getByTestId('onboarding-splash')).toBeVisible();
+}
+
+test('a new listener walks the onboarding to a sign-up, stays signed in over a reload, signs out, and signs in again', async ({ page }) => {
+  const email = journeyEmail('newcomer');
+  await openSoravo(page, '/');
+  await expect(page).toHaveURL(/\/onboarding$/);
+  await walkToForm(page);
+
+  await fill(page, 'auth-name', 'Adaeze Okafor');
+  await fill(page, 'auth-email', `  ${email.toUpperCase()} `);
+  await fill(page, 'auth-password', 'naija-beats-1');
+  await page.getByTestId('auth-agree').click();
+  await submit(page);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+
+  await page.getByRole('tab', { name: /Profile$/ }).click();
+  await expect(page.getByTestId('profile-name')).toHaveText('Adaeze Okafor');
+  await expect(page.getByTestId('profile-email')).toContainText(email);
+  await expect(page.getByTestId('profile-member-since')).toContainText(`Member since ${monthOfRun()}`);
+
+  await page.reload();
+  await expect(page.getByTestId('profile-name')).toHaveText('Adaeze Okafor');
+
+  await signOut(page);
+  await page.getByText('Get Started  →').click();
+  await page.getByText('Next  →').click();
+  await readTerms(page);
+  await page.getByRole('button', { name: 'I Agree  →' }).click();
+  await signIn(page, email, 'naija-beats-2');
+  await expect(page.getByTestId('auth-error')).toContainText('Wrong email or password.');
+  await fill(page, 'auth-password', 'naija-beats-1');
+  await submit(page);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+});
+
+test('the demo artist sees the stages of its uploads and plays a live one; signing out leaves it playing', async ({ page }) => {
+  await openSoravo(page, '/');
+  await walkToForm(page);
+  await signIn(page, DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+
+  await page.getByRole('tab', { name: /Profile$/ }).click();
+  await page.getByTestId('profile-row-My Uploads').click();
+  await expect(page.getByTestId('my-tracks-count')).toHaveText('6 tracks');
+  const live = page.getByTestId('upload-sv-upload-01');
+  await expect(live.getByTestId('upload-badge').first()).toContainText('Spotify: Live');
+  await expect(live).toContainText('+2');
+  await expect(page.getByTestId('upload-sv-upload-04')).toContainText('needs_artwork');
+  await expect(page.getByTestId('upload-sv-upload-05').getByTestId('upload-no-audio')).toHaveText('—');
+
+  await live.click();
+  await expect(page.getByTestId('player-title')).toHaveText('Ìfẹ́ Àtọ̀runwá');
+  await expect.poll(async () => (await engineState(page)).isPlaying).toBe(true);
+
+  await signOut(page);
+  await expect(page.getByTestId('now-playing-bar')).toBeVisible();
+  expect((await engineState(page)).isPlaying).toBe(true);
+});
