@@ -100,21 +100,26 @@ const realSetTimeout = setTimeout;
 const realPause = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
 
 /**
- * Waits for work of the backend client. Once the router has faked the clock, the client's own
- * short waits between its steps pass only while the fake clock moves, and answers from another
- * process take real time: each round moves both a little.
+ * Lets the app run until `ready` holds. Once the router has faked the clock, the backend
+ * client's short waits between its steps pass only while the fake clock moves, and answers from
+ * another process take real time: each round moves both a little.
  */
-export async function whileSettling<T>(work: Promise<T>, rounds = 5000): Promise<T> {
-  let done = false;
-  const watched = work.finally(() => {
-    done = true;
-  });
-  for (let round = 0; round < rounds && !done; round++) {
+export async function settleUntil(ready: () => boolean, rounds = 5000): Promise<void> {
+  for (let round = 0; round < rounds && !ready(); round++) {
     await act(async () => {
       if (timersFaked()) jest.advanceTimersByTime(1);
       await realPause(2);
     });
   }
+}
+
+/** Waits for work of the backend client, as `settleUntil` lets it run. */
+export async function whileSettling<T>(work: Promise<T>): Promise<T> {
+  let done = false;
+  const watched = work.finally(() => {
+    done = true;
+  });
+  await settleUntil(() => done);
   return watched;
 }
 
