@@ -17,10 +17,11 @@ const keep = (reason: unknown) => void unhandled.push(reason);
 beforeAll(() => process.on('unhandledRejection', keep));
 afterAll(() => void process.off('unhandledRejection', keep));
 
-type Fault = 'failed write' | 'failed remove' | 'full store';
+type Fault = 'failed read' | 'failed write' | 'failed remove' | 'full store';
 
 const breakStore = (fault: Fault) => {
-  if (fault === 'failed write') device.storage.fail('setItem');
+  if (fault === 'failed read') device.storage.fail('getItem');
+  else if (fault === 'failed write') device.storage.fail('setItem');
   else if (fault === 'failed remove') device.storage.fail('removeItem');
   else device.storage.fill();
 };
@@ -38,14 +39,8 @@ beforeEach(() => {
 
 afterEach(() => device.storage.heal());
 
-// Known faults, reported to the owner of services/session-store.ts: the plain store is only asked
-// for a session an earlier build left there, and cleared of it after each write, yet a failed
-// remove there fails the session write (marked below), and a failed read there rejects every
-// session read, which the client's refresh timer leaves unhandled (so it is not in the table).
-const KNOWN_FAULTS: readonly Fault[] = ['failed remove'];
-
-describe.each<Fault>(['failed write', 'failed remove', 'full store'])('the session with a %s', (fault) => {
-  (KNOWN_FAULTS.includes(fault) ? it.failing : it)('signs in, survives a restart, and leaves the other keys alone', async () => {
+describe.each<Fault>(['failed read', 'failed write', 'failed remove', 'full store'])('the session with a %s', (fault) => {
+  it('signs in, survives a restart, and leaves the other keys alone', async () => {
     breakStore(fault);
     const client = createBackendClient();
     const { data, error } = await client.auth.signInWithPassword({ email: DEFAULT_DEMO_ARTIST_EMAIL, password: DEFAULT_DEMO_ARTIST_PASSWORD });

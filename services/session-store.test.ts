@@ -63,6 +63,27 @@ describe('SecretSessionStore', () => {
     expect(plain.data.size).toBe(0);
   });
 
+  it.each(['getItem', 'removeItem'] as const)('keeps working when the plain store fails to %s', async (operation) => {
+    const { plain, store } = stores();
+    plain.fail(operation);
+
+    await store.setItem(KEY, session('one'));
+    expect(await store.getItem(KEY)).toBe(session('one'));
+    await store.removeItem(KEY);
+    expect(await store.getItem(KEY)).toBeNull();
+  });
+
+  it('leaves an earlier plain copy in place when the plain store cannot be read, and moves it once it can', async () => {
+    const { secrets, plain, store } = stores({ [KEY]: session('old') });
+    plain.fail('getItem');
+    expect(await store.getItem(KEY)).toBeNull();
+    expect(plain.data.get(KEY)).toBe(session('old'));
+
+    plain.heal();
+    expect(await new SecretSessionStore(secrets, plain).getItem(KEY)).toBe(session('old'));
+    expect(plain.data.has(KEY)).toBe(false);
+  });
+
   it('reads nothing when a part has gone missing', async () => {
     const { secrets, store } = stores();
     await store.setItem(KEY, session('one'));

@@ -62,7 +62,7 @@ export class SecretSessionStore implements SupportedStorage {
       const head = parseHead(await this.secrets.getItem(headKey(key)));
       await this.secrets.removeItem(headKey(key));
       if (head) await this._removeParts(key, head);
-      await this.plain.removeItem(key);
+      await this._forgetPlain(key);
     });
   }
 
@@ -79,7 +79,9 @@ export class SecretSessionStore implements SupportedStorage {
       const parts = await Promise.all(Array.from({ length: head.parts }, (_, index) => this.secrets.getItem(partKey(key, head.generation, index))));
       return parts.every((part) => part !== null) ? parts.join('') : null;
     }
-    const legacy = await this.plain.getItem(key);
+    // A plain store that fails to answer is taken as holding no earlier session: the copy, if
+    // any, stays where it is and is moved on a later start.
+    const legacy = await this.plain.getItem(key).catch(() => null);
     if (legacy !== null) await this._write(key, legacy);
     return legacy;
   }
@@ -91,7 +93,13 @@ export class SecretSessionStore implements SupportedStorage {
     for (const [index, part] of parts.entries()) await this.secrets.setItem(partKey(key, head.generation, index), part);
     await this.secrets.setItem(headKey(key), JSON.stringify(head));
     if (previous) await this._removeParts(key, previous);
-    await this.plain.removeItem(key);
+    await this._forgetPlain(key);
+  }
+
+  // The session is already safe in the secret store; a plain copy that cannot be removed now is
+  // tried again on the next write.
+  private async _forgetPlain(key: string): Promise<void> {
+    await this.plain.removeItem(key).catch(() => undefined);
   }
 
   private async _removeParts(key: string, head: Head): Promise<void> {
