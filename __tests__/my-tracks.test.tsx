@@ -245,7 +245,7 @@ describe('playing an upload', () => {
     expect(device.haptics.events).toEqual([]);
   });
 
-  it('marks the playing upload, and the mark follows a pause and a resume elsewhere', async () => {
+  it('marks the playing upload, and the mark follows a pause and a resume in the now-playing bar', async () => {
     backend.uploads = [upload('a'), upload('b')];
     await open();
     const marks = () => ['a', 'b'].map((id) => (within(card(id)).queryByText('▐▐') ? '▐▐' : '▶'));
@@ -258,13 +258,16 @@ describe('playing an upload', () => {
     expect(veiled()).toEqual(['b']);
     expect(card('b').props.accessibilityState).toMatchObject({ selected: true });
 
-    await act(() => audioManager.pause());
+    // The now-playing bar floats over this screen.
+    fireEvent.press(screen.getByLabelText('Pause'));
+    await settle();
     await report({ isPlaying: false, positionMillis: 1500 });
     expect(marks()).toEqual(['▶', '▶']);
     expect(veiled()).toEqual([]);
     expect(card('b').props.accessibilityState).toMatchObject({ selected: false });
 
-    await act(() => audioManager.play());
+    fireEvent.press(screen.getByLabelText('Play'));
+    await settle();
     await report({ isPlaying: true, positionMillis: 2000 });
     expect(marks()).toEqual(['▶', '▐▐']);
   });
