@@ -46,3 +46,13 @@ export async function signInOn(page: Page, origin: string): Promise<JourneyAccou
   await storeSession(page, origin, account);
   return account;
 }
+
+/** Signs an existing account of these services in, for every page the journey opens there. */
+export async function signInAs(page: Page, origin: string, email: string, password: string) {
+  const response = await page.request.post(`${origin}/auth/v1/token?grant_type=password`, {
+    headers: { apikey: DEFAULT_ANON_KEY, 'content-type': 'application/json' },
+    data: { email, password },
+  });
+  if (!response.ok()) throw new Error(`sign-in for the journey failed: ${response.status()}`);
+  await storeSession(page, origin, { email, password, displayName: '', session: (await response.json()) as Record<string, unknown> });
+}

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import type { FaultKind, FaultRule } from '../server/http/faults';
-import { signInOn } from './accounts';
+import { DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD } from '../server/settings';
+import { signInAs, signInOn } from './accounts';
 import { expect, test } from './fixtures';
 import { engineState, expectPlaying } from './player-page';
 import { launchSoravo, type SoravoRun } from './services';
@@ -86,6 +87,21 @@ for (const screen of SCREENS) {
       await screen.filled(page);
     });
   }
+}
+
+for (const kind of ['refuse', 'error', 'not-json'] as const) {
+  test(`my uploads with the tracks table ${kind}: the empty view, no page error, and coming back fills it`, async ({ page }) => {
+    await signInAs(page, services.url, DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD);
+    await services.setFaults([{ path: '/rest/v1/tracks', fault: kind }]);
+    await openSoravo(page, `${services.url}/profile`);
+    await page.getByTestId('profile-row-My Uploads').click();
+    await expect(page.getByTestId('my-tracks-empty')).toContainText('NO UPLOADS YET', within);
+    await expect(page.getByTestId('my-tracks-count')).toHaveText('0 tracks');
+    await services.setFaults([]);
+    await page.getByTestId('my-tracks-back').click();
+    await page.getByTestId('profile-row-My Uploads').click();
+    await expect(page.getByTestId('my-tracks-count')).toHaveText('6 tracks');
+  });
 }
 
 test('the player whose queue and counts fail shows its empty state, and the next song opened fills both', async ({ page }) => {
