@@ -1,12 +1,16 @@
 import type { Page } from '@playwright/test';
 
 import { DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD } from '../server/settings';
+import { recordSecret } from '../server/test-support/log-watch';
 import { journeyEmail } from './accounts';
 import { expect, test } from './fixtures';
 import { engineState } from './player-page';
 import { openSoravo } from './soravo-page';
 
 test.use({ listener: 'new' });
+// Typed into the form below; the log scan looks for them.
+const PASSWORDS = ['naija-beats-1', 'naija-beats-2'];
+for (const password of PASSWORDS) recordSecret(password);
 
 const monthOfRun = () => new Date().toLocaleDateString('en-NG', { month: 'long', year: 'numeric' });
 

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { DEFAULT_ANON_KEY } from '../server/settings';
+import { recordSecret, recordSecretsIn } from '../server/test-support/log-watch';
 
 let made = 0;
 /** An address no other journey of this run uses. */
@@ -26,6 +27,8 @@ export async function signUpListener(request: APIRequestContext, origin: string,
     data: { email, password, data: { display_name: displayName } },
   });
   if (!response.ok()) throw new Error(`sign-up for the journey failed: ${response.status()} ${await response.text()}`);
+  recordSecret(password);
+  recordSecretsIn(await response.text());
   return { email, password, displayName, session: (await response.json()) as Record<string, unknown> };
 }
 
@@ -54,5 +57,14 @@ export async function signInAs(page: Page, origin: string, email: string, passwo
     data: { email, password },
   });
   if (!response.ok()) throw new Error(`sign-in for the journey failed: ${response.status()}`);
+  recordSecret(password);
+  recordSecretsIn(await response.text());
   await storeSession(page, origin, { email, password, displayName: '', session: (await response.json()) as Record<string, unknown> });
+}
+
+/** Records the tokens of the session the page keeps now, whoever made it (a sign-up in the app, a refresh). */
+export async function recordPageSession(page: Page) {
+  if (!page.url().startsWith('http')) return;
+  const stored = await page.evaluate((key) => window.localStorage.getItem(key), sessionKey(page.url())).catch(() => null);
+  recordSecretsIn(stored);
 }

@@ -1,6 +1,7 @@
 import { expect, test as base } from '@playwright/test';
 
-import { type JourneyAccount, signUpListener, storeSession } from './accounts';
+import { recordLog } from '../server/test-support/log-watch';
+import { type JourneyAccount, recordPageSession, signUpListener, storeSession } from './accounts';
 
 declare global {
   interface Window {
@@ -33,6 +34,8 @@ export const test = base.extend<{ pageErrors: string[]; listener: 'returning' | 
     // The session as the backend client keeps it in the page's storage after a sign-in.
     if (account) await storeSession(page, baseURL!, account);
     page.on('pageerror', (error) => pageErrors.push(`uncaught ${error.name}: ${error.message}`));
+    // The app's own log lines, for the scan for secrets at the end of the run.
+    page.on('console', (message) => recordLog('app', `[${message.type()}] ${message.text()}`));
     await page.exposeFunction('__soravoUnhandledRejection', (reason: string) => pageErrors.push(`unhandled rejection: ${reason}`));
     await page.addInitScript(() => {
       window.addEventListener('unhandledrejection', (event) => {
@@ -41,6 +44,7 @@ export const test = base.extend<{ pageErrors: string[]; listener: 'returning' | 
       });
     });
     await provide(page);
+    await recordPageSession(page);
     expect(pageErrors, 'errors thrown in the page').toEqual([]);
   },
 });

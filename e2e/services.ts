@@ -1,11 +1,13 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { FAULTS_PATH, FAULTS_TOKEN_HEADER, type FaultRule } from '../server/http/faults';
+import { SECRET_FILE } from '../server/auth/secret';
 import { readSettings, REPO_ROOT } from '../server/settings';
+import { recordLog, recordSecret } from '../server/test-support/log-watch';
 import { TEST_MEDIA_DIR } from '../server/test-support/media-cache';
 import { ensureWebBuild, webBuildEnv } from '../server/web-build';
 
@@ -72,10 +74,12 @@ function startServices(dataDir: string, port: number, extraTracks: number, webDi
       reject(new Error(`The services did not start within ${START_LIMIT_MS / 1000} s:\n${output}`));
     }, START_LIMIT_MS);
     const onData = (chunk: Buffer) => {
+      recordLog('services', chunk.toString('utf8'));
       output += chunk.toString('utf8');
       const match = /Open (http:\/\/\S+)/.exec(output);
       if (match) {
         clearTimeout(timer);
+        recordSecret(readFileSync(path.join(dataDir, SECRET_FILE), 'utf8').trim());
         resolve({ child, url: match[1]! });
       }
     };

@@ -6,11 +6,16 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { findChromium } from './find-chromium.mjs';
+import { scanLogs } from './scan-logs.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, '.ci-out');
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
+
+// Every suite writes its log lines and the secrets it handled here, for the scan at the end.
+const logs = path.join(out, 'logs');
+process.env.SORAVO_LOG_DIR = logs;
 
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const run = (command, args, env = {}) =>
@@ -71,6 +76,18 @@ if (existsSync(e2eConfig) && process.env.SKIP_E2E !== '1') {
     }
     if (status !== 0) ok = false;
   }
+}
+
+// No password, token or signing secret may appear in any log line of the services or the app.
+const scan = scanLogs(logs);
+console.log(`\nLog scan: ${scan.secrets} secrets against ${scan.lines} lines in ${scan.logs} logs`);
+for (const hit of scan.found) console.error(`  ${hit.kind} of ${hit.length} characters appears in ${hit.log}`);
+if (scan.secrets === 0 || scan.found.length > 0) {
+  if (scan.secrets === 0) console.error('  the suites recorded no secrets, so the scan proves nothing');
+  totals.failed += 1;
+  ok = false;
+} else {
+  totals.passed += 1;
 }
 
 const skipped = totals.skipped ? `, ${totals.skipped} skipped` : '';

@@ -1,6 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { DEFAULT_ANON_KEY } from '../settings';
+import { recordingFetch } from './log-watch';
 
 /** A key-value store like the app's, kept in memory, so a test can hand one session to a new client. */
 export class MemoryStore {
@@ -14,6 +15,7 @@ export class MemoryStore {
 export function backendClient(url: string, store = new MemoryStore(), anonKey = DEFAULT_ANON_KEY): SupabaseClient {
   return createClient(url, anonKey, {
     auth: { storage: store, persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
+    global: { fetch: recordingFetch },
   });
 }
 

@@ -1,10 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import { readSettings, type Settings } from '../settings';
 import { type RunningServices, startServices } from '../start';
+import { SECRET_FILE } from '../auth/secret';
+import { recordSecret } from './log-watch';
 import { TEST_MEDIA_DIR } from './media-cache';
 
 export interface TestServices extends RunningServices {
@@ -20,6 +22,7 @@ export async function startTestServices(overrides: Partial<Settings> = {}): Prom
   const ownDir = overrides.dataDir ? undefined : tempDir('data');
   const dataDir = overrides.dataDir ?? ownDir!;
   const services = await startServices({ ...readSettings({ NODE_ENV: 'test' }), port: 0, host: '127.0.0.1', dataDir, mediaDir: TEST_MEDIA_DIR, ...overrides }, () => {});
+  recordSecret(overrides.jwtSecret ?? readFileSync(path.join(dataDir, SECRET_FILE), 'utf8').trim());
   return {
     ...services,
     dataDir,
