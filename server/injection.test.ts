@@ -102,3 +102,20 @@ describe('no table API query gives a 500', () => {
     );
   });
 });
+
+describe('an encoded ".." on every route', () => {
+  test.each([
+    '/media/%2e%2e/%2e%2e/package.json',
+    '/media/audio/..%2f..%2f..%2fpackage.json',
+    '/rest/v1/%2e%2e/auth/users?select=*',
+    '/rest/v1/tracks/..%2f..%2fauth/v1/user',
+    '/auth/v1/%2e%2e/rest/v1/listener_profiles',
+    '/functions/%2e%2e/music',
+    '/%2e%2e/%2e%2e/etc/passwd',
+  ])('%s reaches nothing outside its route', async (target) => {
+    const response = await api(target);
+    expect([400, 404, 405]).toContain(response.status);
+    expect(response.text).not.toContain('"name": "soravo"');
+    expect(response.text).not.toContain('root:');
+  });
+});
