@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { chromium } from '@playwright/test';
 
+import { signInOn } from '../e2e/accounts';
 import playwrightConfig from '../e2e/playwright.config';
 import { startSoravo } from '../e2e/services';
 import { openSoravo } from '../e2e/soravo-page';
@@ -39,6 +40,8 @@ async function pageFigures(figures: readonly Figure[], runs: number, withBundle:
     try {
       const page = await browser.newPage({ baseURL: soravo.url, viewport });
       page.on('pageerror', (error) => console.warn(`[bench] page error: ${error.message}`));
+      // A returning listener, so that the sign-in gate lets the figures open the player and the tabs.
+      await signInOn(page, soravo.url);
       await openSoravo(page, '/');
       const rows = [];
       for (const entry of figures) {

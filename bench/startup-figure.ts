@@ -55,7 +55,13 @@ async function firstDrawn(context: BrowserContext, url: string, target: Target):
       ({ limit, selector }) =>
         Promise.race([
           window.__firstDrawnAt!,
-          new Promise<number>((_, reject) => setTimeout(() => reject(new Error(`nothing matching ${selector} drawn within ${limit / 1000} s`)), limit)),
+          new Promise<number>((_, reject) =>
+            setTimeout(() => {
+              // What the page shows instead, so that a miss says where the app went.
+              const shown = Array.from(document.querySelectorAll('[data-testid]'), (element) => element.getAttribute('data-testid')).slice(0, 8);
+              reject(new Error(`nothing matching ${selector} drawn within ${limit / 1000} s; on ${location.pathname}: ${shown.join(', ') || 'no named elements'}`));
+            }, limit),
+          ),
         ]),
       { limit: WAIT_MS, selector: target.selector },
     );
@@ -114,6 +120,8 @@ function startupFigure({ name, target, returning }: Startup): Figure {
       if (!own) throw new Error('the bench page has no browser of its own');
       browser = own;
       options = { viewport: page.viewportSize() };
+      // Back on the bench's own services: a figure before may have left the page on services of its own.
+      await page.goto('/', { waitUntil: 'commit' });
       const origin = new URL(page.url()).origin;
       appUrl = `${origin}/`;
       await ensureBareBuild();

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { REPO_ROOT } from './settings';
@@ -71,10 +71,16 @@ export async function ensureWebBuild(outDir: string, env: Env = process.env, log
   const mtime = sourcesMtime(root);
   log(`Building the web app into ${path.relative(REPO_ROOT, outDir) || outDir} …`);
   const expo = path.join(REPO_ROOT, 'node_modules', '.bin', 'expo');
+  // Services may be serving `outDir` while this builds; the export empties its folder first, so
+  // it goes to a folder of its own and takes the place of the old build only once it is whole.
+  const beside = (what: string) => path.join(path.dirname(outDir), `.${path.basename(outDir)}.${what}-${process.pid}`);
+  const staging = beside('building');
+  const previous = beside('previous');
+  rmSync(staging, { recursive: true, force: true });
   await new Promise<void>((resolve, reject) => {
     // Metro's transform cache does not key on the public settings it inlines, so a file built
     // once with other settings would keep them: every export starts from a clear cache.
-    const child = spawn(expo, ['export', '-p', 'web', '--clear', '--output-dir', outDir], {
+    const child = spawn(expo, ['export', '-p', 'web', '--clear', '--output-dir', staging], {
       cwd: root,
       env: { NODE_ENV: 'production', ...env, EXPO_OFFLINE: '1', CI: '1' },
       stdio: ['ignore', 'inherit', 'inherit'],
@@ -89,7 +95,13 @@ export async function ensureWebBuild(outDir: string, env: Env = process.env, log
       if (code === 0) resolve();
       else reject(new Error(`The web export failed (${signal ?? `exit code ${code}`}); its output is above.`));
     });
+  }).catch((error: unknown) => {
+    rmSync(staging, { recursive: true, force: true });
+    throw error;
   });
-  writeFileSync(path.join(outDir, STAMP), JSON.stringify({ sourcesMtime: mtime, settings: publicSettings(env) } satisfies Stamp));
+  writeFileSync(path.join(staging, STAMP), JSON.stringify({ sourcesMtime: mtime, settings: publicSettings(env) } satisfies Stamp));
+  if (existsSync(outDir)) renameSync(outDir, previous);
+  renameSync(staging, outDir);
+  rmSync(previous, { recursive: true, force: true });
   return true;
 }
