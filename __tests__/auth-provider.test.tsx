@@ -13,8 +13,10 @@ import { settle } from './player-helpers';
 
 localServicesForFile();
 
-// The local services answer within this even on a busy machine; the first query of a file is the slowest.
-const answered = { timeout: 10_000 };
+// Watchdogs only: each account made or opened costs the services a deliberately slow password
+// hash, which on a machine busy with the rest of the suite takes far longer than alone.
+jest.setTimeout(90_000);
+const answered = { timeout: 30_000 };
 
 let counter = 0;
 const freshEmail = () => `listener.${process.pid}.${Date.now()}.${++counter}@example.com`;
