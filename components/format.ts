@@ -10,7 +10,9 @@ export function formatTime(ms: number | null | undefined): string {
 export const rowNumber = (index: number) => String(index + 1).padStart(2, '0');
 
 /** A count with the device locale's digit grouping: 12345 → "12,345" in English locales. */
-export const formatCount = (count: number) => new Intl.NumberFormat().format(count);
+// Making a formatter costs far more than using one; a long list formats hundreds of counts.
+const counts = new Intl.NumberFormat();
+export const formatCount = (count: number) => counts.format(count);
 
 const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
 
