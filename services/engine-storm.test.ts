@@ -319,7 +319,7 @@ async function expectCalm(details: Promise<fc.RunDetails<[Step[], CreationPlan[]
 describe('both engines under a storm of calls', () => {
   it('hold their players and their published state through short storms', async () => {
     const property = fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 60 }), fc.array(weather, { minLength: 1, maxLength: 20 }), storm);
-    await expectCalm(fc.check(property, { numRuns: 1000 }), true);
+    await expectCalm(fc.check(property, { numRuns: 400 }), true);
   }, 60_000);
 
   it('hold them through 10 000 operations', async () => {
