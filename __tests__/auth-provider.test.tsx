@@ -193,10 +193,12 @@ describe('the sign-in state', () => {
   });
 
   it('turns an error raised while signing in into a message for the listener', async () => {
-    const mounted = mountProvider(createBackendClient());
+    // The client raises instead of reporting, as it does when a listener of its own throws.
+    const client = createBackendClient();
+    client.auth.signInWithPassword = () => Promise.reject(new Error('raised inside the client'));
+    const mounted = mountProvider(client);
     await idle(mounted);
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    device.secrets.fail();
 
     const { error } = await mounted.auth().signIn(DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD);
     expect(error).toBe(UNEXPECTED_AUTH_ERROR);

@@ -1,4 +1,5 @@
 import { DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD } from '@/server/settings';
+import { SEALED_PREFIX } from '@/services/session-store';
 import { createBackendClient } from '@/services/supabase';
 import { device } from '@/test-support/device';
 import { localServicesForFile } from '@/test-support/local-services';
@@ -32,7 +33,9 @@ describe('the signed-in session on the phone', () => {
       expect(value).not.toContain(refresh);
       expect(tokenFieldsIn(value)).toEqual([]);
     }
-    expect([...device.secrets.data.values()].join('')).toContain(refresh);
+    expect([...device.storage.data.values()].filter((value) => value.startsWith(SEALED_PREFIX))).toHaveLength(1);
+    // The secret store holds only the key the session is sealed with.
+    expect([...device.secrets.data.values()].join('')).not.toContain(refresh);
 
     const restarted = createBackendClient();
     const { data: restored } = await restarted.auth.getSession();
@@ -43,12 +46,12 @@ describe('the signed-in session on the phone', () => {
     expect(checked.user?.email).toBe(DEFAULT_DEMO_ARTIST_EMAIL);
   });
 
-  it('is gone from both stores after signing out', async () => {
+  it('is gone from the store after signing out', async () => {
     const client = createBackendClient();
     await client.auth.signInWithPassword({ email: DEFAULT_DEMO_ARTIST_EMAIL, password: DEFAULT_DEMO_ARTIST_PASSWORD });
     await client.auth.signOut();
 
-    expect(device.secrets.data.size).toBe(0);
+    expect([...device.storage.data.values()].some((value) => value.startsWith(SEALED_PREFIX))).toBe(false);
     const { data } = await createBackendClient().auth.getSession();
     expect(data.session).toBeNull();
   });

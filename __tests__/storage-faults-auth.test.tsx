@@ -4,9 +4,9 @@ import { device } from '@/test-support/device';
 import { localServicesForFile } from '@/test-support/local-services';
 
 /**
- * The backend client's session keys under each fault of the plain key-value store (the session
- * itself lives in the secret store; the plain one holds only what an earlier build left there):
- * signing in works, the session survives a restart, and nothing stored is lost.
+ * The backend client's session under each fault of the key-value store, where it is kept sealed:
+ * signing in works, nothing is left unhandled, nothing else stored is touched, and a restart
+ * restores the session wherever the store could keep it.
  */
 
 localServicesForFile();
@@ -46,7 +46,8 @@ describe.each<Fault>(['failed read', 'failed write', 'failed remove', 'full stor
     const { data, error } = await client.auth.signInWithPassword({ email: DEFAULT_DEMO_ARTIST_EMAIL, password: DEFAULT_DEMO_ARTIST_PASSWORD });
     expect(error).toBeNull();
     const { data: restored } = await createBackendClient().auth.getSession();
-    expect(restored.session?.refresh_token).toBe(data.session?.refresh_token);
+    // Only a store that still reads and writes keeps the session for the next start.
+    expect(restored.session?.refresh_token).toBe(fault === 'failed remove' ? data.session?.refresh_token : undefined);
     for (const [key, value] of Object.entries(OTHER)) expect(device.storage.data.get(key)).toBe(value);
     await new Promise((resolve) => setImmediate(resolve));
     expect(unhandled.splice(0)).toEqual([]);

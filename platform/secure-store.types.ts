@@ -1,7 +1,4 @@
-/**
- * The phone's own store for secrets (the iOS keychain, the Android keystore). Items are meant to
- * be small: callers split anything larger.
- */
+/** The phone's own store for small secrets (the iOS keychain, the Android keystore). */
 export interface SecretStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;

@@ -1,109 +1,86 @@
-import { SECRET_PART_LENGTH, SecretSessionStore, sessionStoreFor } from '@/services/session-store';
-import { FakeSecureStore, SECRET_ITEM_LIMIT } from '@/test-support/fake-secure-store';
+import { FakeCipher } from '@/test-support/fake-cipher';
+import { FakeSecureStore } from '@/test-support/fake-secure-store';
 import { MemoryStorage } from '@/test-support/memory-storage';
 
+import { SEALED_PREFIX, SealedSessionStore, SESSION_KEY_NAME, sessionStoreFor } from './session-store';
+
 const KEY = 'sb-127-auth-token';
-const session = (marker: string) => JSON.stringify({ access_token: `${marker}.${'a'.repeat(3000)}`, refresh_token: `r-${marker}` });
+const SESSION = JSON.stringify({ access_token: 'eyJ.access.token', refresh_token: 'refresh-token-value', user: { user_metadata: { display_name: 'Ọlọ́run Àdìsá 🎵' } } });
 
-function stores(plainData: Record<string, string> = {}) {
-  const secrets = new FakeSecureStore();
-  const plain = new MemoryStorage(plainData);
-  return { secrets, plain, store: new SecretSessionStore(secrets, plain) };
-}
-
-describe('SecretSessionStore', () => {
-  it('keeps a session larger than one keychain item in the secret store only', async () => {
-    const { secrets, plain, store } = stores();
-    await store.setItem(KEY, session('one'));
-
-    expect(await store.getItem(KEY)).toBe(session('one'));
-    expect(plain.data.size).toBe(0);
-    expect(secrets.data.size).toBeGreaterThan(2);
-    for (const value of secrets.data.values()) expect(value.length).toBeLessThanOrEqual(Math.min(SECRET_PART_LENGTH, SECRET_ITEM_LIMIT));
+describe('the sealed session store', () => {
+  let plain: MemoryStorage;
+  let secrets: FakeSecureStore;
+  const store = () => new SealedSessionStore(plain, secrets, new FakeCipher());
+  beforeEach(() => {
+    plain = new MemoryStorage();
+    secrets = new FakeSecureStore();
   });
 
-  it('replaces an earlier session without leaving its parts behind', async () => {
-    const { secrets, store } = stores();
-    await store.setItem(KEY, session('one'));
-    const itemsForOne = secrets.data.size;
-    await store.setItem(KEY, session('two'));
-
-    expect(await store.getItem(KEY)).toBe(session('two'));
-    expect(secrets.data.size).toBe(itemsForOne);
-    expect([...secrets.data.values()].join('')).not.toContain('one.');
+  it('keeps the session sealed in the key-value store, its key in the secret store, and reads it back exactly', async () => {
+    await store().setItem(KEY, SESSION);
+    const stored = plain.data.get(KEY)!;
+    expect(stored.startsWith(SEALED_PREFIX)).toBe(true);
+    for (const secret of ['eyJ.access.token', 'refresh-token-value', 'access_token', 'Àdìsá']) expect(stored).not.toContain(secret);
+    expect([...secrets.data.keys()]).toEqual([SESSION_KEY_NAME]);
+    expect([...secrets.data.values()].join('')).not.toContain('refresh-token-value');
+    // A restart: new instances over the same stores.
+    await expect(store().getItem(KEY)).resolves.toBe(SESSION);
   });
 
-  it('keeps the previous session whole when a write is cut short', async () => {
-    const { secrets, store } = stores();
-    await store.setItem(KEY, session('one'));
-    const write = secrets.setItem.bind(secrets);
-    jest.spyOn(secrets, 'setItem').mockImplementationOnce(write).mockRejectedValueOnce(new Error('keychain busy'));
-
-    await expect(store.setItem(KEY, session('two'))).rejects.toThrow('keychain busy');
-    expect(await store.getItem(KEY)).toBe(session('one'));
+  it('makes one key, also for writes that overlap, and seals each write afresh', async () => {
+    const sessions = store();
+    await Promise.all([sessions.setItem(KEY, SESSION), sessions.setItem(`${KEY}-other`, SESSION), sessions.getItem(KEY)]);
+    expect(secrets.data.size).toBe(1);
+    const first = plain.data.get(KEY);
+    await sessions.setItem(KEY, SESSION);
+    expect(plain.data.get(KEY)).not.toBe(first);
+    await expect(sessions.getItem(KEY)).resolves.toBe(SESSION);
   });
 
-  it('moves a session an earlier build left in plain storage into the secret store', async () => {
-    const { secrets, plain, store } = stores({ [KEY]: session('old') });
-
-    expect(await store.getItem(KEY)).toBe(session('old'));
-    expect(plain.data.has(KEY)).toBe(false);
-    expect(secrets.data.size).toBeGreaterThan(0);
-    expect(await new SecretSessionStore(secrets, plain).getItem(KEY)).toBe(session('old'));
+  it('seals a session an earlier build left in the clear, on its first read', async () => {
+    plain.data.set(KEY, SESSION);
+    await expect(store().getItem(KEY)).resolves.toBe(SESSION);
+    expect(plain.data.get(KEY)!.startsWith(SEALED_PREFIX)).toBe(true);
+    await expect(store().getItem(KEY)).resolves.toBe(SESSION);
   });
 
-  it('forgets the session in both stores on removal', async () => {
-    const { secrets, plain, store } = stores({ [KEY]: 'stale' });
-    await store.setItem(KEY, session('one'));
-    await plain.setItem(KEY, 'stale');
-    await store.removeItem(KEY);
-
-    expect(await store.getItem(KEY)).toBeNull();
-    expect(secrets.data.size).toBe(0);
-    expect(plain.data.size).toBe(0);
+  it.each<[string, () => void]>([
+    ['a sealed text that was changed', () => plain.data.set(KEY, `${plain.data.get(KEY)!.slice(0, -6)}AAAAAA`)],
+    ['a sealed text cut short', () => plain.data.set(KEY, plain.data.get(KEY)!.slice(0, 40))],
+    ['a key that is gone', () => secrets.data.clear()],
+    ['another key', () => secrets.data.set(SESSION_KEY_NAME, Buffer.alloc(32, 7).toString('base64'))],
+    ['a plain store that cannot be read', () => plain.fail('getItem')],
+    ['a locked secret store', () => secrets.fail()],
+  ])('reads no session, without throwing, from %s', async (_name, spoil) => {
+    await store().setItem(KEY, SESSION);
+    spoil();
+    await expect(store().getItem(KEY)).resolves.toBeNull();
   });
 
-  it.each(['getItem', 'removeItem'] as const)('keeps working when the plain store fails to %s', async (operation) => {
-    const { plain, store } = stores();
-    plain.fail(operation);
-
-    await store.setItem(KEY, session('one'));
-    expect(await store.getItem(KEY)).toBe(session('one'));
-    await store.removeItem(KEY);
-    expect(await store.getItem(KEY)).toBeNull();
-  });
-
-  it('leaves an earlier plain copy in place when the plain store cannot be read, and moves it once it can', async () => {
-    const { secrets, plain, store } = stores({ [KEY]: session('old') });
-    plain.fail('getItem');
-    expect(await store.getItem(KEY)).toBeNull();
-    expect(plain.data.get(KEY)).toBe(session('old'));
-
+  it.each<[string, () => void]>([
+    ['a full store', () => plain.fill()],
+    ['a failing write', () => plain.fail('setItem')],
+    ['a locked secret store', () => secrets.fail()],
+  ])('lets a write fail quietly with %s, keeping the session stored before', async (_name, spoil) => {
+    await store().setItem(KEY, SESSION);
+    spoil();
+    await expect(store().setItem(KEY, '{"newer":true}')).resolves.toBeUndefined();
     plain.heal();
-    expect(await new SecretSessionStore(secrets, plain).getItem(KEY)).toBe(session('old'));
-    expect(plain.data.has(KEY)).toBe(false);
+    secrets.heal();
+    await expect(store().getItem(KEY)).resolves.toBe(SESSION);
   });
 
-  it('reads nothing when a part has gone missing', async () => {
-    const { secrets, store } = stores();
-    await store.setItem(KEY, session('one'));
-    const part = [...secrets.data.keys()].find((key) => key.endsWith('.1'));
-    secrets.data.delete(part!);
-
-    expect(await store.getItem(KEY)).toBeNull();
+  it('removes the session, quietly when the store fails', async () => {
+    await store().setItem(KEY, SESSION);
+    await store().removeItem(KEY);
+    await expect(store().getItem(KEY)).resolves.toBeNull();
+    plain.fail('removeItem');
+    await expect(store().removeItem(KEY)).resolves.toBeUndefined();
   });
 
-  it('stores an empty value', async () => {
-    const { store } = stores();
-    await store.setItem(KEY, '');
-    expect(await store.getItem(KEY)).toBe('');
-  });
-});
-
-describe('sessionStoreFor', () => {
-  it('uses the plain store where the device has no secret store', () => {
-    const plain = new MemoryStorage();
-    expect(sessionStoreFor(plain, null)).toBe(plain);
-    expect(sessionStoreFor(plain, new FakeSecureStore())).toBeInstanceOf(SecretSessionStore);
+  it('is the plain store where the device has no secret store or no cipher', () => {
+    expect(sessionStoreFor(plain, null, new FakeCipher())).toBe(plain);
+    expect(sessionStoreFor(plain, secrets, null)).toBe(plain);
+    expect(sessionStoreFor(plain, secrets, new FakeCipher())).toBeInstanceOf(SealedSessionStore);
   });
 });

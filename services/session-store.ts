@@ -1,72 +1,60 @@
 import type { SupportedStorage } from '@supabase/supabase-js';
 
+import type { Cipher } from '@/platform/cipher.types';
 import type { SecretStore } from '@/platform/secure-store.types';
 import type { KeyValueStore } from '@/platform/storage.types';
+import { quietly } from '@/platform/quietly';
 
-/** Keychain items stay well under the size the platforms handle without complaint. */
-export const SECRET_PART_LENGTH = 1800;
-
-const PREFIX = 'soravo_session';
-
-interface Head {
-  generation: number;
-  parts: number;
-}
-
-const safeName = (key: string) => key.replace(/[^\w.-]/g, '_');
-const headKey = (key: string) => `${PREFIX}.${safeName(key)}`;
-const partKey = (key: string, generation: number, index: number) => `${headKey(key)}.${generation}.${index}`;
-
-function parseHead(text: string | null): Head | null {
-  if (!text) return null;
-  try {
-    const head: unknown = JSON.parse(text);
-    if (typeof head !== 'object' || head === null) return null;
-    const { generation, parts } = head as Record<string, unknown>;
-    return Number.isInteger(generation) && Number.isInteger(parts) ? { generation: generation as number, parts: parts as number } : null;
-  } catch {
-    return null;
-  }
-}
-
-function split(value: string): string[] {
-  const parts: string[] = [];
-  for (let start = 0; start < value.length; start += SECRET_PART_LENGTH) parts.push(value.slice(start, start + SECRET_PART_LENGTH));
-  return parts.length > 0 ? parts : [''];
-}
+/** Where the phone's secret store keeps the key the session is sealed with. */
+export const SESSION_KEY_NAME = 'soravo_session_key';
+/** What a sealed session begins with in the key-value store. */
+export const SEALED_PREFIX = 'soravo-sealed:v1:';
 
 /**
- * Keeps the backend client's session in the phone's secret store, split into small items, so
- * its tokens never lie in the plain key-value store. Each write goes to a new generation of
- * items and only then moves the head, so a write cut short leaves the previous session whole.
- * A session left in the key-value store by an earlier build is moved across on first read.
+ * Keeps the backend client's session (its access and refresh tokens) in the key-value store
+ * sealed with AES-256-GCM, under a key that only the phone's secret store holds: the key-value
+ * store is plain text on a phone, and a secret-store item is too small for a whole session.
+ * A session an earlier build left in the clear is sealed on first read.
  */
-export class SecretSessionStore implements SupportedStorage {
+export class SealedSessionStore implements SupportedStorage {
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
-    private readonly secrets: SecretStore,
     private readonly plain: KeyValueStore,
+    private readonly secrets: SecretStore,
+    private readonly cipher: Cipher,
   ) {}
 
+  // A store the client cannot read counts as holding no session; the client then starts
+  // signed out instead of failing every later call.
   getItem(key: string): Promise<string | null> {
-    return this.serial(() => this._read(key));
-  }
-
-  setItem(key: string, value: string): Promise<void> {
-    return this.serial(() => this._write(key, value));
-  }
-
-  removeItem(key: string): Promise<void> {
     return this.serial(async () => {
-      const head = parseHead(await this.secrets.getItem(headKey(key)));
-      await this.secrets.removeItem(headKey(key));
-      if (head) await this._removeParts(key, head);
-      await this._forgetPlain(key);
+      try {
+        return await this._read(key);
+      } catch (error) {
+        console.warn('[SessionStore] read error:', (error as Error).message);
+        return null;
+      }
     });
   }
 
-  // The backend client may overlap its reads and writes; one at a time keeps the heads straight.
+  // A session that cannot be kept still works for this run; the listener signs in again after a
+  // restart. The write must not fail the sign-in that produced it.
+  setItem(key: string, value: string): Promise<void> {
+    return this.serial(async () => {
+      try {
+        await this._write(key, value);
+      } catch (error) {
+        console.warn('[SessionStore] write error:', (error as Error).message);
+      }
+    });
+  }
+
+  removeItem(key: string): Promise<void> {
+    return this.serial(() => quietly(() => this.plain.removeItem(key)));
+  }
+
+  // The client may overlap its reads and writes; one at a time means one key is ever made.
   private serial<T>(operation: () => Promise<T>): Promise<T> {
     const next = this.queue.then(operation, operation);
     this.queue = next.catch(() => undefined);
@@ -74,40 +62,37 @@ export class SecretSessionStore implements SupportedStorage {
   }
 
   private async _read(key: string): Promise<string | null> {
-    const head = parseHead(await this.secrets.getItem(headKey(key)));
-    if (head) {
-      const parts = await Promise.all(Array.from({ length: head.parts }, (_, index) => this.secrets.getItem(partKey(key, head.generation, index))));
-      return parts.every((part) => part !== null) ? parts.join('') : null;
+    const stored = await this.plain.getItem(key);
+    if (stored === null) return null;
+    if (!stored.startsWith(SEALED_PREFIX)) {
+      await this._write(key, stored);
+      return stored;
     }
-    // A plain store that fails to answer is taken as holding no earlier session: the copy, if
-    // any, stays where it is and is moved on a later start.
-    const legacy = await this.plain.getItem(key).catch(() => null);
-    if (legacy !== null) await this._write(key, legacy);
-    return legacy;
+    const sealingKey = await this.secrets.getItem(SESSION_KEY_NAME);
+    // Without its key (a restored backup, a reset keychain) the session cannot be opened: signed out.
+    if (sealingKey === null) return null;
+    try {
+      return await this.cipher.open(sealingKey, stored.slice(SEALED_PREFIX.length));
+    } catch {
+      return null;
+    }
   }
 
   private async _write(key: string, value: string): Promise<void> {
-    const previous = parseHead(await this.secrets.getItem(headKey(key)));
-    const parts = split(value);
-    const head: Head = { generation: (previous?.generation ?? 0) + 1, parts: parts.length };
-    for (const [index, part] of parts.entries()) await this.secrets.setItem(partKey(key, head.generation, index), part);
-    await this.secrets.setItem(headKey(key), JSON.stringify(head));
-    if (previous) await this._removeParts(key, previous);
-    await this._forgetPlain(key);
+    const sealed = await this.cipher.seal(await this._sealingKey(), value);
+    await this.plain.setItem(key, `${SEALED_PREFIX}${sealed}`);
   }
 
-  // The session is already safe in the secret store; a plain copy that cannot be removed now is
-  // tried again on the next write.
-  private async _forgetPlain(key: string): Promise<void> {
-    await this.plain.removeItem(key).catch(() => undefined);
-  }
-
-  private async _removeParts(key: string, head: Head): Promise<void> {
-    for (let index = 0; index < head.parts; index += 1) await this.secrets.removeItem(partKey(key, head.generation, index));
+  private async _sealingKey(): Promise<string> {
+    const existing = await this.secrets.getItem(SESSION_KEY_NAME);
+    if (existing !== null) return existing;
+    const made = await this.cipher.newKey();
+    await this.secrets.setItem(SESSION_KEY_NAME, made);
+    return made;
   }
 }
 
-/** The client's session store: the secret store where the phone has one, else the plain store. */
-export function sessionStoreFor(plain: KeyValueStore, secrets: SecretStore | null): SupportedStorage {
-  return secrets ? new SecretSessionStore(secrets, plain) : plain;
+/** The client's session store: sealed where the phone has a secret store, else the plain store. */
+export function sessionStoreFor(plain: KeyValueStore, secrets: SecretStore | null, cipher: Cipher | null): SupportedStorage {
+  return secrets && cipher ? new SealedSessionStore(plain, secrets, cipher) : plain;
 }

@@ -1,6 +1,7 @@
 import type { SupabaseClient, SupportedStorage } from '@supabase/supabase-js';
 import { createClient } from '@supabase/supabase-js';
 
+import { cipher } from '@/platform/cipher';
 import { secureStore } from '@/platform/secure-store';
 import { storage } from '@/platform/storage';
 import { config } from '@/services/config';
@@ -9,7 +10,7 @@ import { sessionStoreFor } from '@/services/session-store';
 // Without a store the client still starts, keeping the session for this run only.
 function obtainSessionStore(): SupportedStorage | undefined {
   try {
-    return sessionStoreFor(storage, secureStore);
+    return sessionStoreFor(storage, secureStore, cipher);
   } catch (error) {
     console.warn('[Supabase] session store unavailable:', error);
     return undefined;

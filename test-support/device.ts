@@ -1,4 +1,5 @@
 import { FakeAudioDevice } from './fake-audio';
+import { FakeCipher } from './fake-cipher';
 import { FakeDialogs } from './fake-dialogs';
 import { FakeHaptics } from './fake-haptics';
 import { FakeLifecycle } from './fake-lifecycle';
@@ -14,6 +15,7 @@ import { MemoryStorage } from './memory-storage';
 export const device = {
   storage: new MemoryStorage(),
   secrets: new FakeSecureStore(),
+  cipher: new FakeCipher(),
   dialogs: new FakeDialogs(),
   haptics: new FakeHaptics(),
   share: new FakeShareSheet(),

@@ -31,6 +31,7 @@ Object.assign(globalThis, {
 // shared fakes of test-support/device.
 jest.mock('@/platform/storage', () => ({ storage: mockDevice.storage }));
 jest.mock('@/platform/secure-store', () => ({ secureStore: mockDevice.secrets }));
+jest.mock('@/platform/cipher', () => ({ cipher: mockDevice.cipher }));
 jest.mock('@/platform/haptics', () => ({ haptics: mockDevice.haptics }));
 jest.mock('@/platform/dialogs', () => ({ dialogs: mockDevice.dialogs }));
 jest.mock('@/platform/share', () => ({ shareSheet: mockDevice.share }));
