@@ -17,12 +17,17 @@ function obtainSessionStore(): SupportedStorage | undefined {
   }
 }
 
+const MISSING_KEY = 'anon-key-not-set';
+
 /**
  * A backend client with the app's settings. The app makes one, `supabase`; tests make more to
  * stand for a restart, or to watch the requests through `fetch`.
  */
 export function createBackendClient(fetch?: typeof globalThis.fetch): SupabaseClient {
-  return createClient(config.supabaseUrl, config.supabaseAnonKey, {
+  // The client refuses to be made without a key; a build that lacks one must still start, and
+  // the backend then refuses its calls with a message the screens show.
+  if (config.supabaseAnonKey === '') console.warn('[Supabase] EXPO_PUBLIC_SUPABASE_ANON_KEY is not set; accounts will not work.');
+  return createClient(config.supabaseUrl, config.supabaseAnonKey || MISSING_KEY, {
     auth: {
       storage: obtainSessionStore(),
       autoRefreshToken: true,
