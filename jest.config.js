@@ -3,6 +3,9 @@ module.exports = {
   // A watchdog, not a speed goal: the first render of a file loads React Native, which can take
   // seconds on a busy machine.
   testTimeout: 30_000,
+  // Each test file gets a fresh worker, so a timer or loop one file leaves behind cannot starve
+  // the files that run after it in the same process.
+  workerIdleMemoryLimit: '1MB',
   projects: [
     {
       displayName: 'app',
