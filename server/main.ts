@@ -34,11 +34,10 @@ async function main() {
   for (const address of lan) console.log(`  on this network: ${address}`);
   // The key is public by design: phone builds need it as EXPO_PUBLIC_SUPABASE_ANON_KEY.
   console.log(`Anonymous key (ANON_KEY): ${settings.anonKey}`);
+  // No password goes to the log, not even the documented default.
   const { demoArtist } = settings;
   console.log(
-    demoArtist.passwordFromOperator
-      ? `Demo artist: ${demoArtist.email} (password from DEMO_ARTIST_PASSWORD)`
-      : `Demo artist: ${demoArtist.email}, password ${demoArtist.password} (the default; set DEMO_ARTIST_PASSWORD to choose one)`,
+    `Demo artist: ${demoArtist.email} (password ${demoArtist.passwordFromOperator ? 'from DEMO_ARTIST_PASSWORD' : 'the default in the README; set DEMO_ARTIST_PASSWORD to choose one'})`,
   );
 
   let stopping = false;
