@@ -54,6 +54,7 @@ const signedInAs = (mounted: ReturnType<typeof mountProvider>, email: string) =>
 
 beforeEach(() => {
   device.storage.data.clear();
+  device.storage.heal();
   device.secrets.data.clear();
   device.secrets.heal();
 });
@@ -222,5 +223,28 @@ describe('outside the provider', () => {
     await auth.signOut();
     auth.refresh();
     expect(device.storage.data.size).toBe(0);
+  });
+});
+
+describe('the "onboarded" entry under a broken store', () => {
+  it.each<[string, () => void]>([
+    ['a failed write', () => device.storage.fail('setItem')],
+    ['a full store', () => device.storage.fill()],
+    ['a failed remove', () => device.storage.fail('removeItem')],
+    ['a failed read', () => device.storage.fail('getItem')],
+  ])('with %s, signing in and out still works and nothing else stored is touched', async (_name, breakStore) => {
+    device.storage.data.set(ONBOARDED_KEY, 'not "true" at all');
+    device.storage.data.set('soravo_playlists', '[]');
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const mounted = mountProvider(createBackendClient());
+    await idle(mounted);
+    breakStore();
+
+    await expect(act(() => mounted.auth().signIn(DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD))).resolves.toEqual({ error: null });
+    await signedInAs(mounted, DEFAULT_DEMO_ARTIST_EMAIL);
+    await act(() => mounted.auth().signOut());
+    await waitFor(() => expect(snapshotOf(mounted.auth())).toEqual({ user: null, loading: false, profile: null }), answered);
+    expect(device.storage.data.get('soravo_playlists')).toBe('[]');
+    await settle();
   });
 });
