@@ -12,10 +12,11 @@ export interface UserRow {
   last_sign_in_at: Date | null;
 }
 
-/** A new session and the first refresh token of it. */
+/** A new session, its first refresh token, and the account as it stands after the sign-in. */
 export interface Issued {
   sessionId: string;
   refreshToken: string;
+  user: UserRow;
 }
 
 const USER_COLUMNS = 'id, email, encrypted_password, raw_user_meta_data, created_at, updated_at, last_sign_in_at';
@@ -60,9 +61,9 @@ export async function checkPassword(db: Queryable, email: string, password: stri
 export function openSession(db: Database, userId: string): Promise<Issued> {
   return db.transaction(async (tx) => {
     const [session] = await tx.query<{ id: string }>('insert into auth.sessions (user_id) values ($1::uuid) returning id', [userId]);
-    await tx.query('update auth.users set last_sign_in_at = now() where id = $1::uuid', [userId]);
+    const [user] = await tx.query<UserRow>(`update auth.users set last_sign_in_at = now() where id = $1::uuid returning ${USER_COLUMNS}`, [userId]);
     const refreshToken = await addRefreshToken(tx, session!.id);
-    return { sessionId: session!.id, refreshToken };
+    return { sessionId: session!.id, refreshToken, user: user! };
   });
 }
 

@@ -12,7 +12,8 @@ export interface ApiKeys {
   secret: Uint8Array;
 }
 
-const sameText = (a: string, b: string) => {
+/** Whether two texts are equal, in a time that does not tell how much of them matched. */
+export const sameText = (a: string, b: string) => {
   const [left, right] = [Buffer.from(a), Buffer.from(b)];
   return left.length === right.length && timingSafeEqual(left, right);
 };

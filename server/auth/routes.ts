@@ -73,10 +73,8 @@ export function authRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys) {
   };
 
   const issue = async (userId: string) => {
-    const user = await findUser(db, userId);
-    if (!user) throw new AuthRefusal(404, 'user_not_found', 'User not found');
-    const { sessionId, refreshToken } = await openSession(db, user.id);
-    return sessionJson((await findUser(db, user.id)) ?? user, sessionId, refreshToken, keys.secret);
+    const { sessionId, refreshToken, user } = await openSession(db, userId);
+    return sessionJson(user, sessionId, refreshToken, keys.secret);
   };
 
   app.post('/auth/v1/signup', answering(async (c) => {

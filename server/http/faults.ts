@@ -1,8 +1,8 @@
-import { timingSafeEqual } from 'node:crypto';
 import type { Socket } from 'node:net';
 
 import type { Context, Hono, MiddlewareHandler } from 'hono';
 
+import { sameText } from '../auth/caller';
 import type { AppEnv } from './env';
 import { jsonError } from './errors';
 
@@ -98,9 +98,6 @@ async function applyFault(c: Context<AppEnv>, rule: ActiveRule, next: () => Prom
   }
 }
 
-const sameToken = (given: string | undefined, token: string) =>
-  given !== undefined && given.length === token.length && timingSafeEqual(Buffer.from(given), Buffer.from(token));
-
 /**
  * For tests only: faults injected per path, switched by POST/DELETE on the control path with the
  * token of the setting. Mounted only when that setting is given.
@@ -108,7 +105,7 @@ const sameToken = (given: string | undefined, token: string) =>
 export function faultRoutes(app: Hono<AppEnv>, token: string): MiddlewareHandler<AppEnv> {
   let rules: ActiveRule[] = [];
   app.on(['POST', 'DELETE'], FAULTS_PATH, async (c) => {
-    if (!sameToken(c.req.header(FAULTS_TOKEN_HEADER), token)) return jsonError(c, 403, 'Wrong faults token.');
+    if (!sameText(c.req.header(FAULTS_TOKEN_HEADER) ?? '', token)) return jsonError(c, 403, 'Wrong faults token.');
     if (c.req.method === 'DELETE') {
       rules = [];
       return c.json({ rules: [] });

@@ -128,7 +128,8 @@ export function restRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys) {
   app.get(
     '/rest/v1/:table',
     answering(async (c, caller) => {
-      const node = parseSelect(await currentSchema(), requireTable(await currentSchema(), c.req.param('table') ?? ''), c.req.query('select'));
+      const current = await currentSchema();
+      const node = parseSelect(current, requireTable(current, c.req.param('table') ?? ''), c.req.query('select'));
       const filters = filtersOf(c, node);
       const where = filters.length === 0 ? '' : ` where ${filters.map(([column], i) => `t0."${column}" = $${i + 1}`).join(' and ')}`;
       const sql = `select ${objectSql(node, 't0')} as row from public."${node.table.name}" t0${where}${orderOf(c, node)}`;
