@@ -5,7 +5,7 @@ import { recordSecret } from '../server/test-support/log-watch';
 import { journeyEmail } from './accounts';
 import { expect, test } from './fixtures';
 import { engineState } from './player-page';
-import { openSoravo } from './soravo-page';
+import { openSoravo, passGate } from './soravo-page';
 
 test.use({ listener: 'new' });
 // Typed into the form below; the log scan looks for them.
@@ -75,7 +75,11 @@ test('a new listener walks the onboarding to a sign-up, stays signed in over a r
   await expect(page.getByTestId('profile-email')).toContainText(email);
   await expect(page.getByTestId('profile-member-since')).toContainText(`Member since ${monthOfRun()}`);
 
+  // A start passes onboarding while the stored session is read, and lands on the tabs.
   await page.reload();
+  expect(await passGate(page)).toBe(true);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await page.getByRole('tab', { name: /Profile$/ }).click();
   await expect(page.getByTestId('profile-name')).toHaveText('Adaeze Okafor');
 
   await signOut(page);

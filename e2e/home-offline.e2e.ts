@@ -1,6 +1,9 @@
 import { expect, test } from './fixtures';
 import { launchSoravo, type SoravoRun } from './services';
+import { signInOn } from './accounts';
 import { openSoravo } from './soravo-page';
+
+test.use({ listener: 'new' });
 
 // Stopping the shared services would break every other journey, so this one runs on its own.
 let own: SoravoRun | undefined;
@@ -11,18 +14,20 @@ test.afterEach(async () => {
 });
 
 test('with the service stopped home shows "Could not load music", and "Retry" fills it once the service is back', async ({ page }) => {
-  own = await launchSoravo();
+  own = await launchSoravo({ faults: true });
   const recent = (await (await page.request.get(`${own.url}/music`)).json()) as { recent: { id: string; title: string }[] };
   expect(recent.recent.length).toBeGreaterThan(0);
+  await signInOn(page, own.url);
 
   // The page comes from the same process as the service, so it cannot be reloaded while that is
-  // stopped: the app opens on another tab, and the home tab is first made after the stop.
-  await openSoravo(page, `${own.url}/player`);
-  await expect(page.getByTestId('player-screen')).toBeVisible();
+  // stopped. The gate holds a returning listener on onboarding until the profile read ends; that
+  // read is held by the service until it stops, so the home tab is first made after the stop.
+  await own.setFaults([{ path: '/rest/v1/listener_profiles', fault: 'stall', delayMs: 120_000 }]);
+  await openSoravo(page, `${own.url}/`, { throughGate: false });
+  await expect(page.getByTestId('onboarding-splash')).toBeVisible();
   await expect(page.getByTestId('home-screen')).toHaveCount(0);
   await own.stop();
 
-  await page.getByRole('tab', { name: /Home$/ }).click();
   const error = page.getByTestId('home-error');
   await expect(error).toContainText('Could not load music');
   await expect(page.getByText('🕐  RECENTLY ADDED', { exact: true })).toHaveCount(0);

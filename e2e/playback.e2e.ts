@@ -3,16 +3,13 @@ import type { AddressInfo } from 'node:net';
 
 import type { Page, Request } from '@playwright/test';
 
-import type { AudioManager, PlayerState } from '../services/audio-manager';
+import type { PlayerState } from '../services/audio-manager';
 import type { Track } from '../services/track';
-import type { TrackCache } from '../services/track-cache';
 
 import { expect, test } from './fixtures';
 
 declare global {
   interface Window {
-    __SORAVO_E2E__?: boolean;
-    __soravo: { audioManager: AudioManager; trackCache: TrackCache };
     __media: HTMLAudioElement[];
     __states: PlayerState[];
   }

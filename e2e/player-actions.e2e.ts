@@ -4,6 +4,7 @@ import type { Track } from '../services/track';
 
 import { expect, test } from './fixtures';
 import { genreQueue, openPlayer } from './player-page';
+import { reloadSoravo } from './soravo-page';
 
 const PLAYLISTS_KEY = 'soravo_playlists';
 
@@ -45,7 +46,7 @@ test('a like turns the heart red, and the count shown is the one the service kee
   page.on('request', (request) => {
     if (new URL(request.url()).pathname === '/functions/like') reports.push(request.method());
   });
-  await page.reload();
+  await reloadSoravo(page);
   await expect(heart).toContainText('❤️');
   await heart.click();
   // Room for a report that should not come; nothing here waits on how fast anything is.
@@ -79,7 +80,7 @@ test('a song saved to a new playlist through the sheet is ticked there and kept 
   // The dimmed layer closes the sheet; after a reload the sheet still shows the song in it.
   await page.getByTestId('playlist-sheet-dim').click({ position: { x: 20, y: 20 } });
   await expect(sheet).toBeHidden();
-  await page.reload();
+  await reloadSoravo(page);
   await page.getByTestId('player-save').click();
   await expect(page.getByTestId(`playlist-row-${stored!.id}`)).toContainText('1 song');
   await expect(page.getByTestId(`playlist-row-${stored!.id}`)).toContainText('✓');

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { openSoravo } from './soravo-page';
+import { openSoravo, reloadSoravo } from './soravo-page';
 
 const QUERY = 'fuji';
 
@@ -26,7 +26,7 @@ test('"fuji" typed quickly sends one search, shows its results, and is a recent 
 
   await page.getByTestId('search-back').click();
   await expect(page.getByTestId('home-search')).toBeVisible();
-  await page.reload();
+  await reloadSoravo(page);
   await page.getByTestId('home-search').click();
   const recent = page.getByTestId('search-recent');
   await expect(recent).toContainText('RECENT SEARCHES');

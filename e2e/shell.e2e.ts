@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { openSoravo, routeLog } from './soravo-page';
 
 const TABS = [
   { title: 'Home', path: '/' },
@@ -13,7 +14,7 @@ const TABS = [
 const tab = (page: Page, title: string) => page.getByRole('tab', { name: new RegExp(`${title}$`) });
 
 test('the app opens on its tab shell with Home selected', async ({ page }) => {
-  await page.goto('/');
+  await openSoravo(page, '/');
   await expect(page.getByRole('tablist')).toBeVisible();
   await expect(page.getByRole('tab')).toHaveCount(TABS.length);
   for (const { title } of TABS) await expect(tab(page, title)).toBeVisible();
@@ -21,7 +22,7 @@ test('the app opens on its tab shell with Home selected', async ({ page }) => {
 });
 
 test('each of the four tabs can be opened and left again', async ({ page }) => {
-  await page.goto('/');
+  await openSoravo(page, '/');
   for (const { title, path } of [...TABS.slice(1), TABS[0]!]) {
     await tab(page, title).click();
     await expect(tab(page, title)).toHaveAttribute('aria-selected', 'true');
@@ -32,7 +33,8 @@ test('each of the four tabs can be opened and left again', async ({ page }) => {
   }
 });
 
-test('a tab route opened directly is served the app and selects its tab', async ({ page }) => {
-  await page.goto('/explore');
-  await expect(tab(page, 'Explore')).toHaveAttribute('aria-selected', 'true');
+test('a tab route opened directly is served the app, whose gate takes a returning listener through onboarding to Home', async ({ page }) => {
+  await openSoravo(page, '/explore', { throughGate: false });
+  await expect.poll(() => routeLog(page)).toEqual(['/explore', '/onboarding', '/']);
+  await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
 });

@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import type { ImperativeRouter } from 'expo-router';
 
 import type { AudioManager } from '../services/audio-manager';
 import type { Track } from '../services/track';
@@ -23,8 +24,10 @@ export interface MediaLog {
 declare global {
   interface Window {
     __SORAVO_E2E__?: boolean;
-    __soravo: { audioManager: AudioManager; trackCache: TrackCache };
+    __soravo: { audioManager: AudioManager; trackCache: TrackCache; router: ImperativeRouter };
     __mediaLog: MediaLog;
+    /** The path of every history entry the app wrote, in order. */
+    __routeLog: string[];
   }
 }
 
@@ -39,10 +42,23 @@ export interface MediaView {
   readyState: number;
 }
 
-/** Opens `path` with the engine's test handle and the media log in place before the app runs. */
-export async function openSoravo(page: Page, path: string) {
+/**
+ * Opens `path` with the engine's test handle and the media log in place before the app runs, and
+ * waits for the sign-in gate. A new listener stays on onboarding. A returning one is taken through
+ * onboarding to the tabs, as every start does, and is then sent on to `path` inside the app.
+ * Without `throughGate`, it waits only for the app to run.
+ */
+export async function openSoravo(page: Page, path: string, { throughGate = true } = {}) {
   await page.addInitScript(() => {
     window.__SORAVO_E2E__ = true;
+    window.__routeLog = [];
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const write = history[name].bind(history);
+      history[name] = (data: unknown, unused: string, url?: string | URL | null) => {
+        if (url != null) window.__routeLog.push(new URL(url, location.href).pathname);
+        write(data, unused, url);
+      };
+    }
     const log: MediaLog = { media: [], events: [], taps: [], startNextNearEnd: null };
     window.__mediaLog = log;
     const Base = window.Audio;
@@ -66,8 +82,51 @@ export async function openSoravo(page: Page, path: string) {
     };
     document.addEventListener('pointerdown', (event) => log.taps.push(event.timeStamp), true);
   });
+  if (!throughGate) {
+    await page.goto(path);
+    await page.waitForFunction(() => !!window.__soravo);
+    return;
+  }
+  await gotoSoravo(page, path);
+}
+
+/** Loads `path` in a page that `openSoravo` set up, past the gate as `openSoravo` does. */
+export async function gotoSoravo(page: Page, path: string) {
   await page.goto(path);
+  await arrive(page, path);
+}
+
+/** Reloads the page, and brings a returning listener back from the tabs to the screen it was on. */
+export async function reloadSoravo(page: Page) {
+  const { pathname, search } = new URL(page.url());
+  await page.reload();
+  await arrive(page, `${pathname}${search}`);
+}
+
+async function arrive(page: Page, path: string) {
   await page.waitForFunction(() => !!window.__soravo);
+  if (await passGate(page)) await goInside(page, path);
+}
+
+/** The path of every history entry the app wrote since the page loaded. */
+export const routeLog = (page: Page): Promise<string[]> => page.evaluate(() => window.__routeLog);
+
+/** Waits until the gate has done its start-up moves; true for a returning listener. */
+export async function passGate(page: Page): Promise<boolean> {
+  const returning = await page.evaluate(() => Object.keys(localStorage).some((key) => /^sb-.*-auth-token$/.test(key)));
+  await page.waitForFunction((signedIn) => {
+    const at = window.__routeLog.lastIndexOf('/onboarding');
+    return signedIn ? at >= 0 && at < window.__routeLog.length - 1 : at >= 0;
+  }, returning);
+  return returning;
+}
+
+/** Goes to `path` (with its query) inside the app, as a tap would, and waits for its address. */
+export async function goInside(page: Page, path: string) {
+  const target = new URL(path, page.url());
+  if (`${target.pathname}${target.search}` === '/') return;
+  await page.evaluate((href) => window.__soravo.router.push(href), `${target.pathname}${target.search}`);
+  await page.waitForURL((url) => url.pathname === target.pathname);
 }
 
 /** Every element made so far; one that the app let go of has no `src`. */

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { openSoravo } from './soravo-page';
+import { gotoSoravo, openSoravo, reloadSoravo } from './soravo-page';
 import { installStorageFaults, setStorageFaults } from './storage-faults';
 
 const storedNames = (page: Page) =>
@@ -35,9 +35,9 @@ test('with a full store a new playlist is said not to be saved, the app goes on,
   await page.getByLabel('Fuji Vibes', { exact: true }).click();
   await expect(page.getByText('Empty Playlist')).toBeVisible();
 
-  await page.reload();
+  await reloadSoravo(page);
   await expect(page.getByText('Empty Playlist').or(page.getByText('Playlist not found'))).toBeVisible();
-  await page.goto('/my-playlists');
+  await gotoSoravo(page, '/my-playlists');
   await expect(page.getByTestId('my-playlists-counts')).toHaveText('1 playlist · 0 songs');
   await expect(page.getByLabel('Sunday Gospel', { exact: true })).toBeVisible();
   expect(await storedNames(page)).toEqual(['Sunday Gospel']);

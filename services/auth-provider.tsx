@@ -60,10 +60,11 @@ export function AuthProvider({ children, client = supabase, logger = console }: 
     };
   }, [client, logger]);
 
-  // A session that arrived before the first pass is applied only after Signed out has been shown.
+  // Runs once Signed out has been committed, so the gate below has seen it even when the stored
+  // session was read within the same batch of updates; only then does that session apply.
   useEffect(() => {
-    if (!state.starting && state.held) dispatch({ type: 'release' });
-  }, [state.starting, state.held]);
+    if (state.starting && !state.loading) dispatch({ type: 'started' });
+  }, [state.starting, state.loading]);
 
   useEffect(() => {
     const { user } = step;

@@ -6,23 +6,31 @@ const sessionFor = (id: string) => ({ access_token: `token-${id}`, user: { id, e
 const visible = ({ user, loading }: ProviderState) => ({ user: user?.id ?? null, loading });
 
 describe('the sign-in state before its first pass', () => {
-  it('holds a session that arrives early until Signed out has been shown', () => {
-    const early = providerReducer(initialProviderState, { type: 'session', session: sessionFor('a') });
-    expect(visible(early)).toEqual({ user: null, loading: true });
+  // `started` comes from an effect, once Signed out has been committed and the gate has seen it.
+  it.each([
+    ['before the first pass', ['session', 'profile']],
+    ['after the first pass, before Signed out was drawn', ['profile', 'session']],
+  ] as const)('holds a session that arrives %s until Signed out has been drawn', (_when, order) => {
+    let state = initialProviderState;
+    for (const step of order) {
+      state =
+        step === 'session'
+          ? providerReducer(state, { type: 'session', session: sessionFor('a') })
+          : providerReducer(state, { type: 'profile', step: state.step, profile: null });
+    }
+    expect(visible(state)).toEqual({ user: null, loading: false });
 
-    const firstPass = providerReducer(early, { type: 'profile', step: early.step, profile: null });
-    expect(visible(firstPass)).toEqual({ user: null, loading: false });
-
-    const released = providerReducer(firstPass, { type: 'release' });
-    expect(visible(released)).toEqual({ user: 'a', loading: true });
-    expect(released.step.user?.id).toBe('a');
+    const started = providerReducer(state, { type: 'started' });
+    expect(visible(started)).toEqual({ user: 'a', loading: true });
+    expect(started.step.user?.id).toBe('a');
+    expect(visible(providerReducer(started, { type: 'session', session: null }))).toEqual({ user: null, loading: false });
   });
 
   it('applies only the newest of several early sessions', () => {
     let state = providerReducer(initialProviderState, { type: 'session', session: sessionFor('a') });
     state = providerReducer(state, { type: 'session', session: null });
     state = providerReducer(state, { type: 'profile', step: state.step, profile: null });
-    state = providerReducer(state, { type: 'release' });
+    state = providerReducer(state, { type: 'started' });
     expect(visible(state)).toEqual({ user: null, loading: false });
   });
 });

@@ -17,14 +17,14 @@ export interface ProviderState {
   profile: ListenerProfile | null;
   loading: boolean;
   step: ProfileStep;
-  /** Cleared once the first pass has shown Signed out; sessions that arrive before wait in `held`. */
+  /** Cleared once Signed out has been drawn after the first pass; sessions that arrive before wait in `held`. */
   starting: boolean;
   held: { session: Session | null } | null;
 }
 
 export type ProviderAction =
   | { type: 'session'; session: Session | null }
-  | { type: 'release' }
+  | { type: 'started' }
   | { type: 'refresh' }
   | { type: 'profile'; step: ProfileStep; profile: ListenerProfile | null };
 
@@ -51,14 +51,16 @@ export function providerReducer(state: ProviderState, action: ProviderAction): P
   switch (action.type) {
     case 'session':
       return state.starting ? { ...state, held: { session: action.session } } : applySession(state, action.session);
-    case 'release':
-      return state.held ? applySession(state, state.held.session) : state;
+    case 'started': {
+      const started = { ...state, starting: false };
+      return state.held ? applySession(started, state.held.session) : started;
+    }
     case 'refresh': {
       const refreshCount = state.step.refreshCount + 1;
       return { ...state, loading: state.user !== null, step: { user: state.user, refreshCount } };
     }
     case 'profile':
       if (action.step !== state.step) return state;
-      return { ...state, profile: action.profile, loading: false, starting: false };
+      return { ...state, profile: action.profile, loading: false };
   }
 }
