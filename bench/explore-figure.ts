@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { launchSoravo, type SoravoRun } from '../e2e/services';
-import { catalogueSongs } from '../e2e/soravo-page';
+import { catalogueSongs, gotoSoravo } from '../e2e/soravo-page';
 import { LIVE_SEED_TRACKS } from '../server/seed/extra-tracks';
 
 import { type Figure, Unavailable } from './measure';
@@ -29,7 +29,7 @@ async function catalogueOf(size: number): Promise<SoravoRun> {
  * with a size, seen by a MutationObserver, then the next animation frame).
  */
 async function exploreFirstRow(page: Page, origin: string): Promise<number> {
-  await page.goto(`${origin}/`);
+  await gotoSoravo(page, `${origin}/`);
   // The home screen's own catalogue read must not share the wire with the explore tab's.
   await page.waitForLoadState('networkidle');
   const tab = page.getByRole('tab', { name: /Explore$/ });
@@ -67,7 +67,7 @@ export function exploreFirstRowFigure(): Figure {
         const songs = await catalogueSongs(page.request, undefined, run.url);
         if (songs.length !== size) throw new Error(`the catalogue at ${run.url} holds ${songs.length} songs, not ${size}`);
       }
-      await page.goto(`${small.url}/explore`);
+      await gotoSoravo(page, `${small.url}/explore`);
       try {
         await page.locator(FIRST_ROW).waitFor({ timeout: WAIT_MS });
       } catch {

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect } from '../e2e/fixtures';
 import { engineState, expectPlaying, setRepeat, tapPlay } from '../e2e/player-page';
-import { catalogueSongs, type MediaEvent, playerPath, preloadedElement } from '../e2e/soravo-page';
+import { catalogueSongs, gotoSoravo, type MediaEvent, playerPath, preloadedElement } from '../e2e/soravo-page';
 import type { Track } from '../services/track';
 
 import { exploreFirstRowFigure } from './explore-figure';
@@ -27,7 +27,7 @@ async function queuePair(page: Page): Promise<[Track, Track]> {
 
 /** Opens the player on the song and waits until it has loaded, so that its preload is under way. */
 async function openPlayer(page: Page, track: Track) {
-  await page.goto(playerPath(track));
+  await gotoSoravo(page, playerPath(track));
   try {
     await page.getByTestId('player-screen').waitFor({ timeout: SCREEN_WAIT_MS });
   } catch {
