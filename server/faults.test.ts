@@ -84,6 +84,25 @@ describe('the fault switches of the services', () => {
     expect((await rawRequest(services.url, '/functions/like', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"trackId":"sv-fuji-02","action":"like"}' })).status).toBe(200);
   });
 
+  test('a stalled like whose caller leaves is never counted, and one that waits is', async () => {
+    const likes = async () => ((await (await fetch(`${services.url}/stats?trackId=sv-fuji-03`)).json()) as { likes: number }).likes;
+    const like = (signal?: AbortSignal) =>
+      fetch(`${services.url}/functions/like`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"trackId":"sv-fuji-03","action":"like"}', signal });
+    const before = await likes();
+    await control([{ path: '/functions/like', fault: 'stall', delayMs: 600 }]);
+
+    const leaving = new AbortController();
+    const abandoned = like(leaving.signal).catch((error: Error) => error.name);
+    setTimeout(() => leaving.abort(), 100);
+    expect(await abandoned).toBe('AbortError');
+    // Past the stall, when the handler would have run.
+    await new Promise((resolve) => setTimeout(resolve, 900));
+    expect(await likes()).toBe(before);
+
+    expect((await like()).status).toBe(200);
+    expect(await likes()).toBe(before + 1);
+  });
+
   test('a rule with a count lapses after that many requests, and DELETE clears every rule', async () => {
     await control([{ path: '/music', fault: 'error', times: 2 }]);
     const statuses = [];

@@ -71,6 +71,22 @@ function cutBody(body: ReadableStream<Uint8Array>, limit: number, drop: () => vo
   });
 }
 
+/** Waits `ms`; true when the caller went away first. */
+function heldUntilGone(signal: AbortSignal, ms: number): Promise<boolean> {
+  if (signal.aborted) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', gone);
+      resolve(false);
+    }, ms);
+    const gone = () => {
+      clearTimeout(timer);
+      resolve(true);
+    };
+    signal.addEventListener('abort', gone, { once: true });
+  });
+}
+
 async function applyFault(c: Context<AppEnv>, rule: ActiveRule, next: () => Promise<void>): Promise<Response | void> {
   const socket = socketOf(c);
   switch (rule.fault) {
@@ -78,7 +94,8 @@ async function applyFault(c: Context<AppEnv>, rule: ActiveRule, next: () => Prom
       socket?.resetAndDestroy();
       return new Response(null, { status: 503 });
     case 'stall':
-      await new Promise((resolve) => setTimeout(resolve, rule.delayMs));
+      // A caller that gave up while held is gone: what it asked for must not happen after all.
+      if (await heldUntilGone(c.req.raw.signal, rule.delayMs!)) return new Response(null, { status: 503 });
       return next();
     case 'error':
       return jsonError(c, 500, 'Injected fault: the service failed.');
