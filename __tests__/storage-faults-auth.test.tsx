@@ -1,6 +1,7 @@
 import { DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD } from '@/server/settings';
 import { createBackendClient } from '@/services/supabase';
 import { device } from '@/test-support/device';
+import { STORE_FAULTS, type StoreFault } from '@/test-support/memory-storage';
 import { localServicesForFile } from '@/test-support/local-services';
 
 /**
@@ -17,15 +18,6 @@ const keep = (reason: unknown) => void unhandled.push(reason);
 beforeAll(() => process.on('unhandledRejection', keep));
 afterAll(() => void process.off('unhandledRejection', keep));
 
-type Fault = 'failed read' | 'failed write' | 'failed remove' | 'full store';
-
-const breakStore = (fault: Fault) => {
-  if (fault === 'failed read') device.storage.fail('getItem');
-  else if (fault === 'failed write') device.storage.fail('setItem');
-  else if (fault === 'failed remove') device.storage.fail('removeItem');
-  else device.storage.fill();
-};
-
 const OTHER = { soravo_playlists: '[]', liked_x: 'true' };
 
 beforeEach(() => {
@@ -39,9 +31,9 @@ beforeEach(() => {
 
 afterEach(() => device.storage.heal());
 
-describe.each<Fault>(['failed read', 'failed write', 'failed remove', 'full store'])('the session with a %s', (fault) => {
+describe.each<StoreFault>(STORE_FAULTS)('the session with a %s', (fault) => {
   it('signs in, survives a restart, and leaves the other keys alone', async () => {
-    breakStore(fault);
+    device.storage.breakWith(fault);
     const client = createBackendClient();
     const { data, error } = await client.auth.signInWithPassword({ email: DEFAULT_DEMO_ARTIST_EMAIL, password: DEFAULT_DEMO_ARTIST_PASSWORD });
     expect(error).toBeNull();

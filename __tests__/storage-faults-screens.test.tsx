@@ -6,6 +6,7 @@ import { CLEAR_FAILED } from '@/components/search/use-search';
 import { PLAYLISTS_KEY } from '@/services/playlist-manager';
 import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
+import type { StoreFault } from '@/test-support/memory-storage';
 import { song } from '@/test-support/playback-fixtures';
 
 import { settle } from './player-helpers';
@@ -16,15 +17,6 @@ import { found, openSearch, recentTexts, searchCatalogueForFile, searchFor, show
  * The listener's own actions on the screens that own a key, under each fault of the store: the
  * screen goes on, a failed action is said, and nothing stored before is lost.
  */
-
-type Fault = 'failed read' | 'failed write' | 'failed remove' | 'full store';
-
-const breakStore = (fault: Fault) => {
-  if (fault === 'failed read') device.storage.fail('getItem');
-  else if (fault === 'failed write') device.storage.fail('setItem');
-  else if (fault === 'failed remove') device.storage.fail('removeItem');
-  else device.storage.fill();
-};
 
 const dialog = () => device.dialogs.current();
 const dismiss = () => device.dialogs.press('OK');
@@ -41,7 +33,7 @@ const STORED_PLAYLISTS = JSON.stringify([{ id: 'pl_1', name: 'Kept', tracks: [{ 
 
 // The playlist store reads once per run, so a failed read is the first case of the file; the
 // store's memory then lives on through the file while the device's data is reset for each case.
-describe.each<[Fault, readonly [string, string] | null]>([
+describe.each<[StoreFault, readonly [string, string] | null]>([
   ['failed read', OPEN_FAILED],
   ['failed write', SAVE_FAILED],
   ['full store', SAVE_FAILED],
@@ -49,7 +41,7 @@ describe.each<[Fault, readonly [string, string] | null]>([
 ])('creating a playlist with a %s', (fault, message) => {
   it(message ? 'says so, and the stored playlists stay' : 'works, and the stored playlists stay', async () => {
     device.storage.data.set(PLAYLISTS_KEY, STORED_PLAYLISTS);
-    breakStore(fault);
+    device.storage.breakWith(fault);
     renderRouter(appWithoutGate, { initialUrl: '/my-playlists' });
     await settle();
     fireEvent.press(screen.getByText(fault === 'failed read' ? '＋  Create Playlist' : '＋ New'));
@@ -76,14 +68,14 @@ describe.each<[Fault, readonly [string, string] | null]>([
 describe('recent searches ("soravo_recent_searches")', () => {
   const STORED = JSON.stringify(['Were', 'Gospel']);
 
-  it.each<[Fault, string[]]>([
+  it.each<[StoreFault, string[]]>([
     ['failed read', ['fuji']],
     ['failed write', ['fuji', 'Were', 'Gospel']],
     ['failed remove', ['fuji', 'Were', 'Gospel']],
     ['full store', ['fuji', 'Were', 'Gospel']],
   ])('a search with a %s is found and shown in the list; the stored list is kept', async (fault, shown) => {
     device.storage.data.set(RECENT_SEARCHES_KEY, STORED);
-    breakStore(fault);
+    device.storage.breakWith(fault);
     Object.assign(found, { fuji: [song('f')] });
     await openSearch();
     await searchFor('fuji');
@@ -101,7 +93,7 @@ describe('recent searches ("soravo_recent_searches")', () => {
     expect(JSON.parse(device.storage.data.get(RECENT_SEARCHES_KEY)!)).toEqual(['gospel', 'fuji', 'Were', 'Gospel']);
   });
 
-  it.each<[Fault, boolean]>([
+  it.each<[StoreFault, boolean]>([
     ['failed read', true],
     ['failed write', true],
     ['failed remove', false],
@@ -109,7 +101,7 @@ describe('recent searches ("soravo_recent_searches")', () => {
   ])('"Clear all" with a %s clears, or keeps the list and says so', async (fault, clears) => {
     device.storage.data.set(RECENT_SEARCHES_KEY, STORED);
     await openSearch();
-    breakStore(fault);
+    device.storage.breakWith(fault);
     fireEvent.press(screen.getByText('Clear all'));
     await settle();
     expect(shownBlocks()).toEqual([clears ? 'welcome' : 'recent']);

@@ -1,7 +1,7 @@
 import { FakeClock, settle } from '@/test-support/fake-clock';
 import { sendJson, startTestServer, waitForRequests, type TestServer } from '@/test-support/http-server';
 import { MemoryFileStore } from '@/test-support/memory-file-store';
-import { MemoryStorage } from '@/test-support/memory-storage';
+import { MemoryStorage, STORE_FAULTS } from '@/test-support/memory-storage';
 import { song } from '@/test-support/playback-fixtures';
 
 import { PLAYLISTS_BACKUP_KEY, PLAYLISTS_KEY, PlaylistManager } from './playlist-manager';
@@ -12,17 +12,6 @@ import { CACHE_INDEX_KEY, TrackCache, type CacheEntry } from './track-cache';
  * Each key the services own, under each fault of the store and with damaged stored text: no
  * call rejects where it should not, and what was stored before is still there afterwards.
  */
-
-type Fault = 'failed read' | 'failed write' | 'failed remove' | 'full store';
-
-const FAULTS: Fault[] = ['failed read', 'failed write', 'failed remove', 'full store'];
-
-function breakStore(storage: MemoryStorage, fault: Fault) {
-  if (fault === 'failed read') storage.fail('getItem', 'getAllKeys', 'multiGet');
-  else if (fault === 'failed write') storage.fail('setItem');
-  else if (fault === 'failed remove') storage.fail('removeItem');
-  else storage.fill();
-}
 
 const snapshot = (storage: MemoryStorage) => new Map(storage.data);
 
@@ -39,9 +28,9 @@ describe('playlists ("soravo_playlists") under a broken store', () => {
     return { storage, manager: new PlaylistManager(storage, new FakeClock()) };
   };
 
-  it.each(FAULTS)('%s: a change either lands or rejects with the error; the stored list stays whole', async (fault) => {
+  it.each(STORE_FAULTS)('%s: a change either lands or rejects with the error; the stored list stays whole', async (fault) => {
     const { storage, manager } = rig();
-    breakStore(storage, fault);
+    storage.breakWith(fault);
     const before = snapshot(storage);
     const outcomes = await Promise.allSettled([
       manager.createPlaylist('New'),
@@ -64,10 +53,10 @@ describe('playlists ("soravo_playlists") under a broken store', () => {
     expect(restarted[0]?.tracks.map((entry) => entry.id)).toEqual(fault === 'failed read' ? ['a'] : ['a', 'b']);
   });
 
-  it.each(FAULTS)('damaged text, %s: starts empty and never replaces the text before a copy is kept', async (fault) => {
+  it.each(STORE_FAULTS)('damaged text, %s: starts empty and never replaces the text before a copy is kept', async (fault) => {
     const storage = new MemoryStorage({ [PLAYLISTS_KEY]: '[{"id":"pl_1","na' });
     const manager = new PlaylistManager(storage, new FakeClock());
-    breakStore(storage, fault);
+    storage.breakWith(fault);
     await manager.createPlaylist('New').catch(() => undefined);
     const main = storage.data.get(PLAYLISTS_KEY);
     if (main !== '[{"id":"pl_1","na') expect(storage.data.get(PLAYLISTS_BACKUP_KEY)).toBe('[{"id":"pl_1","na');
@@ -91,9 +80,9 @@ describe('play records ("play_rl_{trackId}") and like marks ("liked_{trackId}") 
     return { storage, stats: new StatsService({ baseUrl: server.url, store: storage, clock: new FakeClock() }) };
   };
 
-  it.each(FAULTS)('%s: a play is still reported; the stored record and marks stay', async (fault) => {
+  it.each(STORE_FAULTS)('%s: a play is still reported; the stored record and marks stay', async (fault) => {
     const { storage, stats } = rig();
-    breakStore(storage, fault);
+    storage.breakWith(fault);
     const before = snapshot(storage);
     await expect(stats.recordPlay('t1', 30)).resolves.toBeUndefined();
     await waitForRequests(server, 1);
@@ -139,9 +128,9 @@ describe('cache index ("soravo_audio_cache_v1") under a broken store', () => {
 
   const storedIds = (storage: MemoryStorage) => Object.keys(JSON.parse(storage.data.get(CACHE_INDEX_KEY) ?? '{}') as object).sort();
 
-  it.each(FAULTS)('%s: playback lookups answer, a download is kept for the run, and no stored entry is lost', async (fault) => {
+  it.each(STORE_FAULTS)('%s: playback lookups answer, a download is kept for the run, and no stored entry is lost', async (fault) => {
     const { storage, cache } = rig();
-    breakStore(storage, fault);
+    storage.breakWith(fault);
     await expect(cache.getLocal('old')).resolves.toBe(fault === 'failed read' ? null : old.localUri);
     cache.saveInBackground('new', AUDIO);
     await settle();

@@ -16,6 +16,10 @@ export class QuotaExceededError extends Error {
 
 const never = new Promise<never>(() => undefined);
 
+/** The faults the storage tests go through, each as a listener's phone would show it. */
+export type StoreFault = 'failed read' | 'failed write' | 'failed remove' | 'full store';
+export const STORE_FAULTS: readonly StoreFault[] = ['failed read', 'failed write', 'failed remove', 'full store'];
+
 /**
  * The key-value store in memory, in insertion order, with failures a test can switch on: failed
  * operations, a full store, and a kill that stands for the process ending mid-way.
@@ -39,6 +43,14 @@ export class MemoryStorage implements KeyValueStore {
   /** Makes every write reject with a quota error until `heal` is called; reads and removes still work. */
   fill() {
     this.full = true;
+  }
+
+  /** Switches one fault on, until `heal`: a failed read fails every kind of read. */
+  breakWith(fault: StoreFault) {
+    if (fault === 'failed read') this.fail('getItem', 'getAllKeys', 'multiGet');
+    else if (fault === 'failed write') this.fail('setItem');
+    else if (fault === 'failed remove') this.fail('removeItem');
+    else this.fill();
   }
 
   heal() {
