@@ -9,6 +9,7 @@ import { SECRET_FILE } from '../server/auth/secret';
 import { readSettings, REPO_ROOT } from '../server/settings';
 import { recordLog, recordSecret } from '../server/test-support/log-watch';
 import { TEST_MEDIA_DIR } from '../server/test-support/media-cache';
+import { stopChild } from '../server/test-support/process';
 import { ensureWebBuild, webBuildEnv } from '../server/web-build';
 
 /** The web build the journeys and the bench run against, kept between runs and remade when its sources change. */
@@ -95,17 +96,7 @@ function startServices(dataDir: string, port: number, extraTracks: number, webDi
   });
 }
 
-function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const force = setTimeout(() => child.kill('SIGKILL'), STOP_LIMIT_MS);
-    child.once('exit', () => {
-      clearTimeout(force);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
-}
+const stop = (child: ChildProcess) => stopChild(child, STOP_LIMIT_MS);
 
 /**
  * Starts the services on the web build that is there, without building it: for a journey that

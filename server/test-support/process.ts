@@ -12,11 +12,16 @@ export interface ServicesProcess {
   exited: Promise<number | null>;
 }
 
-/** `npm run services` as a user starts it, in a process of its own. */
-export function spawnServices(env: Record<string, string>): ServicesProcess {
+/**
+ * `npm run services` as a user starts it, in a process of its own. Settings named in `without`
+ * are left out of the environment this process passes on.
+ */
+export function spawnServices(env: Record<string, string>, without: readonly string[] = []): ServicesProcess {
+  const inherited: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of without) delete inherited[name];
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
     cwd: REPO_ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', MEDIA_DIR: TEST_MEDIA_DIR, ...env },
+    env: { ...inherited, PORT: '0', HOST: '127.0.0.1', MEDIA_DIR: TEST_MEDIA_DIR, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let text = '';
@@ -47,6 +52,19 @@ export function spawnServices(env: Record<string, string>): ServicesProcess {
     });
 
   return { child, output: () => text, waitFor, exited };
+}
+
+/** Asks a child process to stop, and kills it when it has not ended within `limitMs`. */
+export function stopChild(child: ChildProcess, limitMs: number): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), limitMs);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
 }
 
 /** Waits for the exit, killing the process if it takes longer than `limitMs`. */
