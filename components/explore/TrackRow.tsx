@@ -6,6 +6,7 @@ import { PLAYING_GRADIENT } from '@/constants/gradients';
 import { formatCount } from '@/components/format';
 import { GenrePill } from '@/components/GenrePill';
 import { VinylRecord } from '@/components/VinylRecord';
+import { SongTexts } from '@/components/SongTexts';
 import { Colors } from '@/constants/colors';
 import type { Track } from '@/services/track';
 
@@ -31,15 +32,9 @@ export const TrackRow = memo(function TrackRow({ track, index, current, onPress,
       {current ? <View testID="explore-row-bar" style={styles.bar} /> : null}
       <Text style={[styles.number, index === 0 && styles.first]}>{`#${index + 1}`}</Text>
       <VinylRecord cover={track.cover} size={48} />
-      <View style={styles.texts}>
-        <Text numberOfLines={1} style={styles.title}>
-          {track.title}
-        </Text>
-        <Text numberOfLines={1} style={styles.artist}>
-          {track.artist}
-        </Text>
+      <SongTexts title={track.title} artist={track.artist} large>
         {track.genre ? <GenrePill genre={track.genre} onPress={onGenrePress} testID={`explore-row-genre-${index}`} /> : null}
-      </View>
+      </SongTexts>
       <View style={styles.side}>
         {typeof plays === 'number' && plays > 0 ? <Text style={styles.plays}>{formatCount(plays)}</Text> : null}
         {track.isHot === true ? <Text style={styles.hot}>🔥</Text> : null}
@@ -67,9 +62,6 @@ const styles = StyleSheet.create({
   bar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 3, backgroundColor: Colors.accent },
   number: { width: 34, color: Colors.textFaint, fontSize: 13, fontWeight: '800', fontVariant: ['tabular-nums'] },
   first: { color: Colors.accent },
-  texts: { flex: 1, minWidth: 0 },
-  title: { color: Colors.text, fontSize: 15, fontWeight: '700' },
-  artist: { color: Colors.textMuted, fontSize: 12, marginTop: 2 },
   side: { alignItems: 'flex-end', gap: 4 },
   plays: { color: Colors.textMuted, fontSize: 11, fontWeight: '600', fontVariant: ['tabular-nums'] },
   hot: { fontSize: 14 },

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { PlayMark } from '@/components/PlayMark';
 import { formatCount, rowNumber } from '@/components/format';
 import { VinylRecord } from '@/components/VinylRecord';
+import { SongTexts } from '@/components/SongTexts';
 import { Colors } from '@/constants/colors';
 import type { Track } from '@/services/track';
 
@@ -36,15 +37,9 @@ export const GenreRow = memo(function GenreRow({ track, index, color, onPress }:
       <View style={[styles.ring, { borderColor: `${color}80` }]}>
         <VinylRecord cover={track.cover} size={46} />
       </View>
-      <View style={styles.texts}>
-        <Text numberOfLines={1} style={styles.title}>
-          {track.title}
-        </Text>
-        <Text numberOfLines={1} style={styles.artist}>
-          {track.artist}
-        </Text>
+      <SongTexts title={track.title} artist={track.artist}>
         {plays !== null ? <Text style={styles.plays}>{plays}</Text> : null}
-      </View>
+      </SongTexts>
       {track.isHot === true ? <Text style={styles.hot}>🔥</Text> : null}
       {duration !== null ? (
         <Text testID="genre-row-duration" style={styles.duration}>
@@ -71,9 +66,6 @@ const styles = StyleSheet.create({
   },
   number: { width: 26, color: Colors.textFaint, fontSize: 13, fontWeight: '800', fontVariant: ['tabular-nums'] },
   ring: { padding: 2, borderRadius: 999, borderWidth: 2 },
-  texts: { flex: 1, minWidth: 0 },
-  title: { color: Colors.text, fontSize: 14, fontWeight: '700' },
-  artist: { color: Colors.textMuted, fontSize: 12, marginTop: 2 },
   plays: { color: Colors.textFaint, fontSize: 11, marginTop: 3 },
   hot: { fontSize: 14 },
   duration: { color: Colors.textMuted, fontSize: 12, fontVariant: ['tabular-nums'] },

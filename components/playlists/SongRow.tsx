@@ -6,6 +6,7 @@ import { DIAGONAL } from '@/constants/gradients';
 import { rowNumber } from '@/components/format';
 import { GenrePill } from '@/components/GenrePill';
 import { VinylRecord } from '@/components/VinylRecord';
+import { SongTexts } from '@/components/SongTexts';
 import { Colors } from '@/constants/colors';
 import { playlistColors } from '@/constants/playlist-palette';
 import type { PlaylistTrack } from '@/services/playlist-manager';
@@ -31,15 +32,9 @@ export const SongRow = memo(function SongRow({ entry, index, position, onPlay, o
         style={styles.main}>
         <Text style={styles.number}>{rowNumber(index)}</Text>
         <VinylRecord cover={entry.cover} size={46} />
-        <View style={styles.texts}>
-          <Text numberOfLines={1} style={styles.title}>
-            {entry.title}
-          </Text>
-          <Text numberOfLines={1} style={styles.artist}>
-            {entry.artist}
-          </Text>
+        <SongTexts title={entry.title} artist={entry.artist} large>
           {entry.genre ? <GenrePill genre={entry.genre} /> : null}
-        </View>
+        </SongTexts>
         <View style={styles.play}>
           <LinearGradient colors={playlistColors(position)} {...DIAGONAL} style={StyleSheet.absoluteFill} />
           <Text style={styles.playText}>▶</Text>
@@ -72,9 +67,6 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.surface,
   },
   number: { width: 26, color: Colors.textFaint, fontSize: 13, fontWeight: '800', fontVariant: ['tabular-nums'] },
-  texts: { flex: 1, minWidth: 0 },
-  title: { color: Colors.text, fontSize: 15, fontWeight: '700' },
-  artist: { color: Colors.textMuted, fontSize: 12, marginTop: 2 },
   play: { overflow: 'hidden', width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   playText: { color: Colors.text, fontSize: 12 },
   remove: {

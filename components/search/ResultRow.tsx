@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { PlayMark } from '@/components/PlayMark';
 import { GenrePill } from '@/components/GenrePill';
 import { VinylRecord } from '@/components/VinylRecord';
+import { SongTexts } from '@/components/SongTexts';
 import { Colors } from '@/constants/colors';
 import type { Track } from '@/services/track';
 
@@ -21,15 +22,9 @@ export const ResultRow = memo(function ResultRow({ track, index, onPress }: Prop
         {`#${index + 1}`}
       </Text>
       <VinylRecord cover={track.cover} size={48} />
-      <View style={styles.texts}>
-        <Text numberOfLines={1} style={styles.title}>
-          {track.title}
-        </Text>
-        <Text numberOfLines={1} style={styles.artist}>
-          {track.artist}
-        </Text>
+      <SongTexts title={track.title} artist={track.artist}>
         {track.genre ? <GenrePill genre={track.genre} /> : null}
-      </View>
+      </SongTexts>
       {track.isHot === true ? (
         <View testID="search-result-hot" style={styles.hot}>
           <Text style={styles.hotMark}>🔥</Text>
@@ -55,9 +50,6 @@ const styles = StyleSheet.create({
   },
   number: { width: 30, color: Colors.textFaint, fontSize: 13, fontWeight: '800', fontVariant: ['tabular-nums'] },
   first: { color: Colors.accent },
-  texts: { flex: 1, minWidth: 0 },
-  title: { color: Colors.text, fontSize: 14, fontWeight: '700' },
-  artist: { color: Colors.textMuted, fontSize: 12, marginTop: 2 },
   hot: { paddingHorizontal: 6, paddingVertical: 2, borderRadius: 8, backgroundColor: Colors.dangerSoft },
   hotMark: { fontSize: 12 },
 });

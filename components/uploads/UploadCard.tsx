@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PlayMark } from '@/components/PlayMark';
+import { SongTexts } from '@/components/SongTexts';
 import { Colors } from '@/constants/colors';
 
 import { GOLD, ORANGE } from './stages';
@@ -49,13 +50,7 @@ export const UploadCard = memo(function UploadCard({ upload, playing, onPlay }: 
       onPress={() => onPlay(upload)}
       style={[styles.card, playing && styles.playing]}>
       <Cover url={upload.cover_url} playing={playing} />
-      <View style={styles.texts}>
-        <Text numberOfLines={1} style={styles.title}>
-          {upload.title}
-        </Text>
-        <Text numberOfLines={1} style={styles.artist}>
-          {upload.artist_name}
-        </Text>
+      <SongTexts title={upload.title} artist={upload.artist_name}>
         <View style={styles.badges}>
           {badges.map((badge) => (
             <View key={badge.key} testID="upload-badge" style={[styles.badge, { borderColor: `${badge.color}66`, backgroundColor: `${badge.color}1f` }]}>
@@ -65,7 +60,7 @@ export const UploadCard = memo(function UploadCard({ upload, playing, onPlay }: 
             </View>
           ))}
         </View>
-      </View>
+      </SongTexts>
       {playable ? (
         <PlayMark
           size={MARK}
@@ -108,9 +103,6 @@ const styles = StyleSheet.create({
   note: { color: GOLD, fontSize: 22, fontWeight: '800' },
   veil: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.scrim },
   veilMark: { color: GOLD, fontSize: 18, fontWeight: '800' },
-  texts: { flex: 1, minWidth: 0 },
-  title: { color: Colors.text, fontSize: 14, fontWeight: '700' },
-  artist: { color: Colors.textMuted, fontSize: 12, marginTop: 2 },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
   badge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, borderWidth: 1, maxWidth: '100%' },
   badgeText: { fontSize: 10, fontWeight: '800' },

@@ -1,0 +1,35 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Colors } from '@/constants/colors';
+
+interface Props {
+  title: string;
+  artist: string;
+  /** The bigger title of the full-width lists. */
+  large?: boolean;
+  /** What a list shows under the two lines: a genre pill, a play count, badges. */
+  children?: ReactNode;
+}
+
+/** A song's title over its artist, each on one line, as every song list draws them. */
+export function SongTexts({ title, artist, large = false, children }: Props) {
+  return (
+    <View style={styles.texts}>
+      <Text numberOfLines={1} style={[styles.title, large && styles.large]}>
+        {title}
+      </Text>
+      <Text numberOfLines={1} style={styles.artist}>
+        {artist}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  texts: { flex: 1, minWidth: 0 },
+  title: { color: Colors.text, fontSize: 14, fontWeight: '700' },
+  large: { fontSize: 15 },
+  artist: { color: Colors.textMuted, fontSize: 12, marginTop: 2 },
+});
