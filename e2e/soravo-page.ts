@@ -5,6 +5,8 @@ import type { AudioManager } from '../services/audio-manager';
 import type { Track } from '../services/track';
 import type { TrackCache } from '../services/track-cache';
 
+import { sessionKey } from './accounts';
+
 /** One event of an <audio> element the app made, stamped on the page's clock. */
 export interface MediaEvent {
   index: number;
@@ -82,12 +84,8 @@ export async function openSoravo(page: Page, path: string, { throughGate = true 
     };
     document.addEventListener('pointerdown', (event) => log.taps.push(event.timeStamp), true);
   });
-  if (!throughGate) {
-    await page.goto(path);
-    await page.waitForFunction(() => !!window.__soravo);
-    return;
-  }
-  await gotoSoravo(page, path);
+  await page.goto(path);
+  await arrive(page, path, throughGate);
 }
 
 /** Loads `path` in a page that `openSoravo` set up, past the gate as `openSoravo` does. */
@@ -103,9 +101,9 @@ export async function reloadSoravo(page: Page) {
   await arrive(page, `${pathname}${search}`);
 }
 
-async function arrive(page: Page, path: string) {
+async function arrive(page: Page, path: string, throughGate = true) {
   await page.waitForFunction(() => !!window.__soravo);
-  if (await passGate(page)) await goInside(page, path);
+  if (throughGate && (await passGate(page))) await goInside(page, path);
 }
 
 /** The path of every history entry the app wrote since the page loaded. */
@@ -113,7 +111,7 @@ export const routeLog = (page: Page): Promise<string[]> => page.evaluate(() => w
 
 /** Waits until the gate has done its start-up moves; true for a returning listener. */
 export async function passGate(page: Page): Promise<boolean> {
-  const returning = await page.evaluate(() => Object.keys(localStorage).some((key) => /^sb-.*-auth-token$/.test(key)));
+  const returning = await page.evaluate((key) => localStorage.getItem(key) !== null, sessionKey(page.url()));
   await page.waitForFunction((signedIn) => {
     const at = window.__routeLog.lastIndexOf('/onboarding');
     return signedIn ? at >= 0 && at < window.__routeLog.length - 1 : at >= 0;
