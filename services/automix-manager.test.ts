@@ -356,6 +356,74 @@ describe('choices where the engine could go wrong', () => {
   });
 });
 
+describe('taking over a song and following the volume', () => {
+  it('starts the first track where it is asked to, paused until it is there, and times its transition from there', async () => {
+    await mix.start(queueOf(2), 0, 100_000);
+    const first = device.players[0]!;
+    expect(first.initial.shouldPlay).toBe(false);
+    expect(first.calls.slice(0, 2)).toEqual(['setPosition 100000', 'play']);
+    expect(first.playing).toBe(true);
+    await clock.advance(LONG - 100_000 - 12_000 - 1);
+    expect(device.requests).toHaveLength(1);
+    await clock.advance(1);
+    expect(device.requests).toHaveLength(2);
+  });
+
+  it('starts an entry it had to skip to from its beginning', async () => {
+    await mix.start([{ ...song('m0'), audio: '' }, song('m1')], 0, 100_000);
+    expect(device.players[0]!.initial.shouldPlay).toBe(true);
+    expect(device.players[0]!.calls).not.toContain('setPosition 100000');
+  });
+
+  it('plays every level scaled by the volume, so the fade adds up to it', async () => {
+    await mix.setVolume(0.6);
+    await mix.start(queueOf(2));
+    const [first] = device.players;
+    expect(first?.initial.volume).toBeCloseTo(0.6, 12);
+    await throughTransition();
+    const second = device.players[1]!;
+    expect(second.initial.volume).toBe(0);
+    first!.volumes.forEach(({ volume }, step) => expect(volume + second.volumes[step]!.volume).toBeCloseTo(0.6, 12));
+    expect(first!.volumes[10]?.volume).toBeCloseTo(0.875 * 0.6, 12);
+    expect(second.volumes).toHaveLength(41);
+  });
+
+  it('gives a new volume to the current player at once, and to a fade from its next step on', async () => {
+    await mix.start(queueOf(2));
+    await mix.setVolume(0.5);
+    expect(device.players[0]!.volume).toBe(0.5);
+    await clock.advance(DUE + 1_000);
+    const [first, second] = device.players;
+    const steps = second!.volumes.length;
+    await mix.setVolume(0.2);
+    await clock.advance(FADE);
+    // The first player's earliest call is the 0.5 above, before the fade.
+    const sum = (step: number) => first!.volumes[step + 1]!.volume + second!.volumes[step]!.volume;
+    expect(sum(steps - 1)).toBeCloseTo(0.5, 12);
+    expect(sum(steps)).toBeCloseTo(0.2, 12);
+    expect(second!.volume).toBeCloseTo(0.2, 12);
+    expect(mix.volume).toBe(0.2);
+  });
+
+  it('gives a volume set after the last fade step to the incoming player', async () => {
+    await mix.start(queueOf(2));
+    await clock.advance(DUE + FADE - 50);
+    await mix.setVolume(0.3);
+    await clock.advance(100);
+    expect(events.slice(-2)).toEqual(['track 1 m1', 'playing']);
+    expect(mix.activeSound()).toBe(device.players[1]);
+    expect(device.players[1]!.volume).toBe(0.3);
+  });
+
+  it.each([
+    [-1, 0],
+    [2, 1],
+  ])('keeps a volume of %p within 0 to 1', async (asked, kept) => {
+    await mix.setVolume(asked);
+    expect(mix.volume).toBe(kept);
+  });
+});
+
 describe('random starts, stops and failures', () => {
   it('never keep more than two players alive, and none after a stop', async () => {
     const plan: fc.Arbitrary<CreationPlan> = fc.oneof(

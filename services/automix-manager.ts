@@ -52,6 +52,8 @@ export class AutomixManager {
   /** Where the next transition aims after an incoming track could not be played. */
   private skipFrom: number | null = null;
   private failuresInRow = 0;
+  /** The listener's volume: every level the engine sets is scaled by it. */
+  private level = 1;
 
   constructor(
     private readonly device: AudioDevice,
@@ -86,6 +88,20 @@ export class AutomixManager {
     return this.queue.length;
   }
 
+  get volume() {
+    return this.level;
+  }
+
+  /**
+   * Follows the listener's volume (0 to 1). Outside a fade the current player takes it at
+   * once; during a fade the next step scales both players by it.
+   */
+  async setVolume(volume: number): Promise<void> {
+    this.level = Math.min(1, Math.max(0, volume));
+    const sound = this.activeSound();
+    if (sound && !this._isCrossfading) await quietly(() => sound.setVolume(this.level));
+  }
+
   /** The player in a slot, or none. */
   getSlot(slot: Slot): AudioPlayer | null {
     return slot === 'A' ? this.soundA : this.soundB;
@@ -107,11 +123,13 @@ export class AutomixManager {
     this.onProgress = callbacks.onProgress ?? null;
   }
 
-  async start(queue?: Track[], currentIndex = 0): Promise<void> {
+  /** `fromMs` starts the first track there instead of at its beginning. */
+  async start(queue?: Track[], currentIndex = 0, fromMs = 0): Promise<void> {
     if (queue) this.setQueue(queue, currentIndex);
     // No entry at the index: there is nothing to start from, as with an empty queue.
     if (this.queue[this._currentIndex] === undefined) return;
-    const first = this.playableFrom(this._currentIndex);
+    const requested = this._currentIndex;
+    const first = this.playableFrom(requested);
     if (first === null) return;
     const run = ++this.run;
     this.active = true;
@@ -127,7 +145,8 @@ export class AutomixManager {
     if (!this.isRun(run)) return;
     this._currentSlot = 'A';
     this._currentIndex = first;
-    await this.loadAndPlaySlot('A', first, 1, run);
+    // An entry skipped for want of audio takes its offset with it: the one after starts at 0.
+    await this.loadAndPlaySlot('A', first, 1, run, first === requested ? fromMs : 0);
     if (!this.isRun(run)) return;
     this.setState('playing');
     this.startProgressTracking();
@@ -185,7 +204,11 @@ export class AutomixManager {
       return;
     }
     if (!this.isRun(run)) return;
-    await this.crossfade(outgoing, incoming, run);
+    const fadedAt = await this.crossfade(outgoing, incoming, run);
+    if (!this.isRun(run)) return;
+    // A volume change after the last step has not reached the incoming player yet.
+    const into = this.getSlot(incoming);
+    if (into && fadedAt !== this.level) await quietly(() => into.setVolume(this.level));
     if (!this.isRun(run)) return;
     await this.unloadSlot(outgoing);
     if (!this.isRun(run)) return;
@@ -200,29 +223,37 @@ export class AutomixManager {
     await this.scheduleCrossfade();
   }
 
-  private async crossfade(outgoing: Slot, incoming: Slot, run: number): Promise<void> {
+  /** Fades; says at which volume level its last step was taken. */
+  private async crossfade(outgoing: Slot, incoming: Slot, run: number): Promise<number> {
+    let level = this.level;
     for (let k = 0; k < FADE_STEPS; k++) {
-      if (!this.isRun(run)) return;
+      if (!this.isRun(run)) return level;
+      level = this.level;
       const outLevel = Math.max(0, 1 - 0.025 * k);
       const inLevel = Math.min(1, 0.025 * k);
       const calls: Promise<void>[] = [];
       const out = this.getSlot(outgoing);
       const into = this.getSlot(incoming);
-      if (out) calls.push(quietly(() => out.setVolume(easeInOut(outLevel))));
-      if (into) calls.push(quietly(() => into.setVolume(easeInOut(inLevel))));
+      if (out) calls.push(quietly(() => out.setVolume(easeInOut(outLevel) * level)));
+      if (into) calls.push(quietly(() => into.setVolume(easeInOut(inLevel) * level)));
       await Promise.all(calls);
       await this.sleep(FADE_STEP_MS);
     }
+    return level;
   }
 
-  /** Loads the entry into the slot; a player that arrives after its run has ended is let go. */
-  private async loadAndPlaySlot(slot: Slot, index: number, volume: number, run: number): Promise<void> {
+  /**
+   * Loads the entry into the slot; a player that arrives after its run has ended is let go.
+   * One that starts past its beginning is created paused and moved there first, so its
+   * opening is never heard.
+   */
+  private async loadAndPlaySlot(slot: Slot, index: number, volume: number, run: number, fromMs = 0): Promise<void> {
     const track = this.queue[index];
     if (!hasAudio(track)) return;
     await this.unloadSlot(slot);
     const player = await this.device.createPlayer(track.audio, {
-      shouldPlay: true,
-      volume,
+      shouldPlay: fromMs <= 0,
+      volume: volume * this.level,
       progressUpdateIntervalMillis: PROGRESS_INTERVAL_MS,
     });
     if (!this.isRun(run)) {
@@ -233,6 +264,9 @@ export class AutomixManager {
     const leftover = this.getSlot(slot);
     if (leftover) void this.releasePlayer(leftover);
     this.setSlot(slot, player);
+    if (fromMs <= 0) return;
+    await quietly(() => player.setPosition(fromMs));
+    if (this.isRun(run) && this.getSlot(slot) === player) await quietly(() => player.play());
   }
 
   private async unloadSlot(slot: Slot): Promise<void> {
