@@ -2,6 +2,7 @@ import type { Context, Hono } from 'hono';
 
 import type { Database } from '../db/types';
 import type { AppEnv } from '../http/env';
+import { JsonInputError, parseJsonText } from '../http/json-input';
 import { checkPassword, createUser, EmailTaken, endSessions, findUser, type LogoutScope, openSession, rotateRefreshToken, sessionExists } from './accounts';
 import { type ApiKeys, callerOf, requireApiKey } from './caller';
 import { authError, sessionJson, userJson } from './responses';
@@ -25,12 +26,14 @@ class AuthRefusal extends Error {
 }
 
 async function readBody(c: Context): Promise<Body> {
+  let body: unknown;
   try {
-    const body: unknown = JSON.parse(await c.req.text());
-    if (typeof body === 'object' && body !== null && !Array.isArray(body)) return body as Body;
-  } catch {
-    // answered below
+    body = parseJsonText(await c.req.text());
+  } catch (error) {
+    if (!(error instanceof JsonInputError)) throw error;
+    if (!error.notJson) throw new AuthRefusal(400, 'validation_failed', error.message);
   }
+  if (typeof body === 'object' && body !== null && !Array.isArray(body)) return body as Body;
   throw new AuthRefusal(400, 'bad_json', 'The request body must be a JSON object.');
 }
 

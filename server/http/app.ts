@@ -9,7 +9,7 @@ import { restRoutes } from '../rest/routes';
 import { catalogueRoutes } from './catalogue-routes';
 import { compressJson } from './compress';
 import type { AppEnv } from './env';
-import { BadRequest, jsonError } from './errors';
+import { BadRequest, jsonError, logFailure } from './errors';
 import { faultRoutes } from './faults';
 import { fileStats, resolveInside, sendFile } from './files';
 import { webRoutes } from './web';
@@ -111,7 +111,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.notFound((c) => jsonError(c, 404, `Nothing at ${new URL(c.req.url).pathname}.`));
   app.onError((error, c) => {
     if (error instanceof BadRequest) return jsonError(c, error.status, error.message);
-    console.error('[services] request failed:', error);
+    logFailure(error, c.req);
     return jsonError(c, 500, 'The service failed; see its log.');
   });
   return app;

@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { AppEnv } from './env';
+import { logFailure } from './errors';
 
 const json = (status: number, error: string) =>
   new Response(JSON.stringify({ error }), { status, headers: { 'Content-Type': 'application/json' } });
@@ -14,7 +15,7 @@ function refusedRequest(error: unknown): Response {
   if (error instanceof RequestError) {
     return /dot segment|backslash/i.test(error.message) ? json(404, 'Nothing at that path.') : json(400, error.message);
   }
-  console.error('[services] request failed:', error);
+  logFailure(error);
   return json(500, 'The service failed; see its log.');
 }
 

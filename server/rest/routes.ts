@@ -3,6 +3,7 @@ import type { Context, Hono } from 'hono';
 import { type ApiKeys, type Caller, callerOf, requireApiKey } from '../auth/caller';
 import type { Database, Queryable } from '../db/types';
 import type { AppEnv } from '../http/env';
+import { JsonInputError, parseJsonText } from '../http/json-input';
 import { type ApiSchema, loadApiSchema, WRITABLE_TABLES } from './schema';
 import { ApiRefusal, badQuery, objectSql, parseSelect, requireColumn, requireTable, type SelectNode } from './select';
 
@@ -93,9 +94,10 @@ function answerRows(c: Context, rows: unknown[], status: 200 | 201) {
 async function readRows(c: Context): Promise<Record<string, unknown>[]> {
   let body: unknown;
   try {
-    body = JSON.parse(await c.req.text());
-  } catch {
-    throw badQuery('The request body must be JSON.');
+    body = parseJsonText(await c.req.text());
+  } catch (error) {
+    if (error instanceof JsonInputError) throw badQuery(error.message);
+    throw error;
   }
   const rows = Array.isArray(body) ? body : [body];
   if (!rows.every((row) => typeof row === 'object' && row !== null && !Array.isArray(row))) throw badQuery('The request body must be an object or a list of objects.');
