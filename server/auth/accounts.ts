@@ -100,8 +100,15 @@ export function rotateRefreshToken(db: Database, token: string): Promise<Rotatio
   });
 }
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * Whether the session is still open. Inside a transaction the row stays locked against a sign-out
+ * until the transaction ends, so nothing done under the session lands after it has ended.
+ */
 export async function sessionExists(db: Queryable, sessionId: string): Promise<boolean> {
-  const rows = await db.query('select 1 from auth.sessions where id = $1::uuid', [sessionId]);
+  if (!UUID.test(sessionId)) return false;
+  const rows = await db.query('select 1 from auth.sessions where id = $1::uuid for key share', [sessionId]);
   return rows.length > 0;
 }
 

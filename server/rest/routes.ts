@@ -1,5 +1,6 @@
 import type { Context, Hono } from 'hono';
 
+import { sessionExists } from '../auth/accounts';
 import { type ApiKeys, type Caller, callerOf, requireApiKey } from '../auth/caller';
 import type { Database, Queryable } from '../db/types';
 import type { AppEnv } from '../http/env';
@@ -14,19 +15,28 @@ const refusalJson = (c: Context, refusal: ApiRefusal) => c.json({ code: refusal.
 
 type SignedIn = Exclude<Caller, { role: 'refused' }>;
 
+// Every statement of a table request is stopped past this, so no read holds the database for long.
+export const STATEMENT_TIMEOUT_MS = 2000;
+
 /**
  * Runs `work` as the caller's database role with its claims set, so the tables' policies decide
- * what it may see and change; the role ends with the transaction.
+ * what it may see and change; the role and the time limit end with the transaction. An account's
+ * session is checked in the same transaction, and held open until it ends.
  */
 function asCaller<T>(db: Database, caller: SignedIn, work: (tx: Queryable) => Promise<T>): Promise<T> {
   return db.transaction(async (tx) => {
-    // The role is one of two fixed words, never text from the request.
-    await tx.execScript(caller.role === 'authenticated' ? 'set local role authenticated' : 'set local role anon');
     const claims = caller.role === 'authenticated' ? caller.claims : { role: 'anon' };
-    await tx.query("select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true)", [
+    await tx.query("select set_config('statement_timeout', $1, true), set_config('request.jwt.claims', $2, true), set_config('request.jwt.claim.sub', $3, true)", [
+      String(STATEMENT_TIMEOUT_MS),
       JSON.stringify(claims),
       caller.role === 'authenticated' ? caller.claims.sub : '',
     ]);
+    // A signed-out or ended session's access token still verifies until it expires; its session does not.
+    if (caller.role === 'authenticated' && !(await sessionExists(tx, typeof caller.claims.session_id === 'string' ? caller.claims.session_id : ''))) {
+      throw new ApiRefusal(401, 'PGRST301', 'The session of this access token has ended; sign in again.');
+    }
+    // The role is one of two fixed words, never text from the request.
+    await tx.execScript(caller.role === 'authenticated' ? 'set local role authenticated' : 'set local role anon');
     return work(tx);
   });
 }
@@ -36,6 +46,8 @@ function refusalFor(error: unknown, caller: SignedIn): ApiRefusal | undefined {
   const code = (error as { code?: unknown }).code;
   if (typeof code !== 'string') return undefined;
   const message = (error as Error).message;
+  // Not a refusal of the request's shape, and not retried by the client as a 503 would be.
+  if (code === '57014') return new ApiRefusal(500, code, `The request ran past its limit of ${STATEMENT_TIMEOUT_MS / 1000} s and was stopped; ask for fewer rows or embeds at once.`);
   // Refused by a grant or a policy: as the hosted API, 401 for the anonymous role, 403 for an account.
   if (code === '42501') return new ApiRefusal(caller.role === 'anon' ? 401 : 403, code, message);
   if (code === '23505' || code === '23503') return new ApiRefusal(409, code, message);

@@ -3,7 +3,7 @@ import type { ApiSchema, Relation, TableShape } from './schema';
 /** A refusal of the table API, answered in its own error form. */
 export class ApiRefusal extends Error {
   constructor(
-    readonly status: 400 | 401 | 403 | 404 | 405 | 406 | 409,
+    readonly status: 400 | 401 | 403 | 404 | 405 | 406 | 409 | 500,
     readonly code: string,
     message: string,
   ) {
@@ -29,8 +29,11 @@ export interface Embed {
 }
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
-// Deeper than the app ever asks; a bound on the SQL one request can make.
-const MAX_DEPTH = 4;
+// Bounds on the SQL one request can make, checked before anything runs. The app asks for two
+// embeds, two levels deep (tracks → pipeline → platforms), in about 110 characters.
+export const MAX_SELECT_LENGTH = 1000;
+export const MAX_EMBED_DEPTH = 2;
+export const MAX_EMBEDS = 8;
 // json_build_object takes at most 100 arguments.
 const MAX_ITEMS = 50;
 
@@ -39,7 +42,7 @@ interface RawItem {
   children?: RawItem[];
 }
 
-function parseItems(text: string, at: { index: number }, depth: number): RawItem[] {
+function parseItems(text: string, at: { index: number; embeds: number }, depth: number): RawItem[] {
   const items: RawItem[] = [];
   while (true) {
     const start = at.index;
@@ -55,7 +58,8 @@ function parseItems(text: string, at: { index: number }, depth: number): RawItem
     const item: RawItem = { name };
     if (text[at.index] === '(') {
       if (name === '*') throw badQuery('"*" cannot embed a table.');
-      if (depth + 1 >= MAX_DEPTH) throw badQuery(`Embeds nest at most ${MAX_DEPTH - 1} deep.`);
+      if (depth >= MAX_EMBED_DEPTH) throw badQuery(`Embeds nest at most ${MAX_EMBED_DEPTH} deep.`);
+      if (++at.embeds > MAX_EMBEDS) throw badQuery(`A select embeds at most ${MAX_EMBEDS} tables.`);
       at.index++;
       item.children = parseItems(text, at, depth + 1);
       if (text[at.index] !== ')') throw badQuery(`The embed "${name}" is not closed.`);
@@ -107,8 +111,11 @@ export function requireTable(schema: ApiSchema, name: string): TableShape {
 
 /** The select parameter, white space ignored, checked against the schema. */
 export function parseSelect(schema: ApiSchema, table: TableShape, text: string | undefined): SelectNode {
+  if (text !== undefined && text.length > MAX_SELECT_LENGTH) {
+    throw badQuery(`The select list is ${text.length} characters long; it may have at most ${MAX_SELECT_LENGTH}.`);
+  }
   const compact = (text ?? '*').replace(/\s+/g, '');
-  const at = { index: 0 };
+  const at = { index: 0, embeds: 0 };
   const items = parseItems(compact, at, 0);
   if (at.index !== compact.length) throw badQuery(`The select list has "${compact.slice(at.index, at.index + 20)}" left over.`);
   return resolve(schema, table, items);
