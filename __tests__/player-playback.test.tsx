@@ -3,7 +3,8 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import type { ServerResponse } from 'node:http';
 import { StyleSheet } from 'react-native';
 
-import { audioManager, PLAYBACK_ERROR_TEXT } from '@/services/audio-manager';
+import { audioManager } from '@/services/audio-manager';
+import { PLAYBACK_ERROR_TEXT } from '@/services/audio-manager-parts';
 import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
 import { sendJson } from '@/test-support/http-server';

@@ -1,10 +1,26 @@
 import { audioDevice } from '@/platform/audio';
-import type { AudioDevice, AudioMode, AudioPlayer, AudioStatus, NowPlayingInfo } from '@/platform/audio.types';
+import type { AudioDevice, AudioPlayer, AudioStatus, NowPlayingInfo } from '@/platform/audio.types';
 import { systemClock } from '@/platform/clock';
 import type { Clock } from '@/platform/clock.types';
 import { quietly } from '@/platform/quietly';
 
 import { encodeAudioAddress } from './audio-address';
+import {
+  AUDIO_MODE,
+  clamp,
+  detach,
+  isTimeout,
+  LOAD_ATTEMPT_TIMEOUT_MS,
+  LOAD_FAILED_TEXT,
+  LOAD_RETRY_PAUSE_MS,
+  LOAD_TIMEOUT_TEXT,
+  nowPlayingOf,
+  PLAYBACK_ERROR_TEXT,
+  STATUS_INTERVAL_MS,
+  type Attempt,
+  type Gate,
+} from './audio-manager-parts';
+import { SoundLease, type LentPlayback } from './lent-playback';
 import type { Logger } from './logger';
 import type { Track } from './track';
 import { trackCache, type TrackCache } from './track-cache';
@@ -26,50 +42,7 @@ export interface PlayerState {
 
 export type PlayerStateListener = (state: PlayerState) => void;
 
-export const PLAYBACK_ERROR_TEXT = 'Playback error. Try another song.';
-export const LOAD_TIMEOUT_TEXT = 'Song is taking too long to load.\nCheck your connection and try again.';
-export const LOAD_FAILED_TEXT = 'Could not load this song.\nIt may be unavailable right now.';
-
-export const LOAD_ATTEMPT_TIMEOUT_MS = 30_000;
-export const LOAD_RETRY_PAUSE_MS = 1_500;
-export const STATUS_INTERVAL_MS = 500;
-
-export const AUDIO_MODE: AudioMode = {
-  playsInBackground: true,
-  playsInSilentMode: true,
-  interruptionModeIOS: 'doNotMix',
-  interruptionModeAndroid: 'doNotMix',
-  shouldDuckAndroid: false,
-  playThroughEarpieceAndroid: false,
-};
-
 type SongCache = Pick<TrackCache, 'getLocal' | 'saveInBackground'>;
-
-type Attempt = { ok: true; player: AudioPlayer } | { ok: false; error: unknown };
-
-/** Lets a status listener go deaf once its player is no longer wanted. */
-interface Gate {
-  open: boolean;
-}
-
-// Deafens a player that is on its way out; one that refuses is still stopped and unloaded.
-const detach = (player: AudioPlayer) => {
-  try {
-    player.setStatusListener(null);
-  } catch {
-    // nothing more to do: its updates are gated by generation anyway
-  }
-};
-
-const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
-
-const isTimeout = (error: unknown) => error instanceof Error && error.message === 'timeout';
-
-const nowPlayingOf = (track: Track): NowPlayingInfo => ({
-  title: track.title,
-  artist: track.artist,
-  ...(track.cover ? { artworkUrl: track.cover } : {}),
-});
 
 export class AudioManager {
   private state: PlayerState = {
@@ -91,6 +64,8 @@ export class AudioManager {
   private modeTask: Promise<void> | null = null;
   private loadId = 0;
   private preloadId = 0;
+  /** Set while another player plays the current song in this manager's place. */
+  private lease: SoundLease | null = null;
 
   constructor(
     private readonly device: AudioDevice,
@@ -112,11 +87,63 @@ export class AudioManager {
     };
   }
 
-  async load(track: Track, autoplay = true): Promise<void> {
+  /** `fromMs` opens the song there instead of at its beginning. */
+  async load(track: Track, autoplay = true, fromMs = 0): Promise<void> {
+    // A song the listener asks to hear takes the sound back; one loaded only to be shown does not.
+    if (autoplay) this.endLease();
     const generation = ++this.loadId;
     this.preloadId++;
-    if (this.preloaded && this.preloaded.track.id === track.id) return this.handOver(generation, track, autoplay);
-    return this.loadFresh(generation, track, autoplay);
+    if (this.preloaded && this.preloaded.track.id === track.id) return this.handOver(generation, track, autoplay, fromMs);
+    return this.loadFresh(generation, track, autoplay, fromMs);
+  }
+
+  get isLent() {
+    return this.lease !== null;
+  }
+
+  /**
+   * Lends the sound to another player: the manager's own player pauses and stays paused,
+   * and the snapshots show what `follow` reports. `onReclaim` hears when the manager takes
+   * the sound back: by `reclaim`, or because the listener played, paused, sought, stopped
+   * or chose a song here.
+   */
+  lend(onReclaim: () => void): void {
+    const from: LentPlayback = this.lease?.shown ?? {
+      position: this.state.position,
+      duration: this.state.duration,
+      isPlaying: this.state.isPlaying,
+    };
+    this.lease = new SoundLease(onReclaim, from);
+    const player = this.current ?? this.handing;
+    if (player) void quietly(() => player.pause());
+    this.emit();
+  }
+
+  /** What the borrowing player reports; nothing while the sound is not lent. */
+  follow(report: Partial<LentPlayback>): void {
+    if (!this.lease) return;
+    this.lease.follow(report);
+    this.emit();
+  }
+
+  /**
+   * Takes the sound back where the borrower had the song (or at `atMs`), playing on when
+   * `resume` is set.
+   */
+  async reclaim(resume: boolean, atMs?: number): Promise<void> {
+    const lease = this.endLease();
+    if (!lease) return;
+    const position = atMs ?? lease.position;
+    const track = this.state.track;
+    const player = this.current;
+    if (!player || !this.state.isLoaded) {
+      if (track) await this.load(track, resume, position);
+      return;
+    }
+    Object.assign(this.state, { position, duration: lease.duration, isPlaying: resume });
+    this.emit();
+    await quietly(() => player.setPosition(position));
+    if (resume && this.current === player) await quietly(() => player.play());
   }
 
   async preload(track: Track): Promise<void> {
@@ -137,22 +164,26 @@ export class AudioManager {
   }
 
   async play(): Promise<void> {
+    if (this.lease) return this.reclaim(true);
     const player = this.current;
     if (player) await quietly(() => player.play());
   }
 
   async pause(): Promise<void> {
+    if (this.lease) return this.reclaim(false);
     const player = this.current;
     if (player) await quietly(() => player.pause());
   }
 
   async togglePlay(): Promise<void> {
+    if (this.lease) return this.reclaim(!this.lease.isPlaying);
     if (!this.current || !this.state.isLoaded) return;
     if (this.state.isPlaying) await this.pause();
     else await this.play();
   }
 
   async seek(fraction: number): Promise<void> {
+    if (this.lease) return this.reclaim(this.lease.isPlaying, clamp(fraction, 0, 1) * this.lease.duration);
     const player = this.current;
     if (!player || !this.state.isLoaded) return;
     const target = clamp(fraction, 0, 1) * this.state.duration;
@@ -160,6 +191,7 @@ export class AudioManager {
   }
 
   async seekMs(ms: number): Promise<void> {
+    if (this.lease) return this.reclaim(this.lease.isPlaying, clamp(ms, 0, this.lease.duration));
     const player = this.current;
     if (!player || !this.state.isLoaded) return;
     const target = clamp(ms, 0, this.state.duration);
@@ -175,6 +207,7 @@ export class AudioManager {
   }
 
   async stop(): Promise<void> {
+    this.endLease();
     const generation = ++this.loadId;
     this.preloadId++;
     this.releasePreloaded();
@@ -206,7 +239,7 @@ export class AudioManager {
     await this.modeTask;
   }
 
-  private async handOver(generation: number, track: Track, autoplay: boolean) {
+  private async handOver(generation: number, track: Track, autoplay: boolean, fromMs: number) {
     const player = this.preloaded!.player;
     this.preloaded = null;
     this.releaseCurrent();
@@ -226,7 +259,13 @@ export class AudioManager {
     player.setStatusListener(this.statusListener(generation, gate));
     await quietly(() => player.setVolume(this.state.volume));
     if (superseded()) return;
-    if (autoplay) {
+    if (fromMs > 0) {
+      await quietly(() => player.setPosition(fromMs));
+      if (superseded()) return;
+    }
+    // The sound may have been lent meanwhile: the song is then only shown.
+    const play = autoplay && !this.lease;
+    if (play) {
       await quietly(() => player.play());
       if (superseded()) return;
     }
@@ -243,8 +282,8 @@ export class AudioManager {
     Object.assign(this.state, {
       track: { ...track },
       isLoaded: true,
-      isPlaying: autoplay,
-      position: loaded?.positionMillis ?? 0,
+      isPlaying: play,
+      position: loaded?.positionMillis ?? fromMs,
       duration: loaded?.durationMillis ?? 1,
     });
     this.emit();
@@ -252,24 +291,29 @@ export class AudioManager {
     this.cache.saveInBackground(track.id, track.audio);
   }
 
-  private async loadFresh(generation: number, track: Track, autoplay: boolean) {
+  private async loadFresh(generation: number, track: Track, autoplay: boolean, fromMs: number) {
     const superseded = () => generation !== this.loadId;
     this.releasePreloaded();
     this.releaseCurrent();
     await this.ensureMode();
     if (superseded()) return;
-    Object.assign(this.state, { track: { ...track }, isLoaded: false, isBuffering: false, position: 0, duration: 1, error: null });
+    Object.assign(this.state, { track: { ...track }, isLoaded: false, isBuffering: false, position: fromMs, duration: 1, error: null });
     this.emit();
     const local = await this.localCopy(track.id);
     const source = local ?? encodeAudioAddress(track.audio);
     for (let attempt = 1; attempt <= 2; attempt++) {
       if (superseded()) return;
-      const outcome = await this.attempt(generation, source, autoplay, nowPlayingOf(track));
+      // A song opened past its beginning starts paused, so its opening is never heard.
+      const outcome = await this.attempt(generation, source, autoplay && fromMs <= 0 && !this.lease, nowPlayingOf(track));
       if (outcome.ok) {
         if (superseded()) return this.release(outcome.player);
-        this.current = outcome.player;
+        const player = outcome.player;
+        this.current = player;
         Object.assign(this.state, { isLoaded: true, isBuffering: false, error: null });
         this.emit();
+        if (fromMs > 0) await quietly(() => player.setPosition(fromMs));
+        if (this.lease) void quietly(() => player.pause());
+        else if (autoplay && fromMs > 0 && this.current === player) await quietly(() => player.play());
         if (local === null) this.cache.saveInBackground(track.id, track.audio);
         return;
       }
@@ -388,7 +432,17 @@ export class AudioManager {
   }
 
   private copy(): PlayerState {
-    return { ...this.state, track: this.state.track ? { ...this.state.track } : null };
+    const state = { ...this.state, track: this.state.track ? { ...this.state.track } : null };
+    return this.lease ? this.lease.overlay(state) : state;
+  }
+
+  /** Ends a lease, if there is one, and tells the borrower; says what it showed. */
+  private endLease(): SoundLease | null {
+    const lease = this.lease;
+    if (!lease) return null;
+    this.lease = null;
+    lease.end();
+    return lease;
   }
 
   private emit() {

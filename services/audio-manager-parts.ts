@@ -1,0 +1,46 @@
+import type { AudioMode, AudioPlayer, NowPlayingInfo } from '@/platform/audio.types';
+
+import type { Track } from './track';
+
+export const PLAYBACK_ERROR_TEXT = 'Playback error. Try another song.';
+export const LOAD_TIMEOUT_TEXT = 'Song is taking too long to load.\nCheck your connection and try again.';
+export const LOAD_FAILED_TEXT = 'Could not load this song.\nIt may be unavailable right now.';
+
+export const LOAD_ATTEMPT_TIMEOUT_MS = 30_000;
+export const LOAD_RETRY_PAUSE_MS = 1_500;
+export const STATUS_INTERVAL_MS = 500;
+
+export const AUDIO_MODE: AudioMode = {
+  playsInBackground: true,
+  playsInSilentMode: true,
+  interruptionModeIOS: 'doNotMix',
+  interruptionModeAndroid: 'doNotMix',
+  shouldDuckAndroid: false,
+  playThroughEarpieceAndroid: false,
+};
+
+export type Attempt = { ok: true; player: AudioPlayer } | { ok: false; error: unknown };
+
+/** Lets a status listener go deaf once its player is no longer wanted. */
+export interface Gate {
+  open: boolean;
+}
+
+// Deafens a player that is on its way out; one that refuses is still stopped and unloaded.
+export const detach = (player: AudioPlayer) => {
+  try {
+    player.setStatusListener(null);
+  } catch {
+    // nothing more to do: its updates are gated by generation anyway
+  }
+};
+
+export const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
+
+export const isTimeout = (error: unknown) => error instanceof Error && error.message === 'timeout';
+
+export const nowPlayingOf = (track: Track): NowPlayingInfo => ({
+  title: track.title,
+  artist: track.artist,
+  ...(track.cover ? { artworkUrl: track.cover } : {}),
+});

@@ -1,0 +1,69 @@
+/** What another player reports while it plays the current song in the manager's place. */
+export interface LentPlayback {
+  /** Milliseconds. */
+  position: number;
+  /** Milliseconds; 1 while none is known, as in `PlayerState`. */
+  duration: number;
+  isPlaying: boolean;
+}
+
+/** The part of the manager's snapshot that a lease speaks for. */
+interface Shown extends LentPlayback {
+  track: object | null;
+  isLoaded: boolean;
+  isBuffering: boolean;
+  error: string | null;
+}
+
+/**
+ * The manager's sound, lent to another player (AutoMix). The manager's own player stays
+ * paused, and its snapshots show the song where the other player has it, so every screen
+ * reads the song that is heard.
+ */
+export class SoundLease {
+  private readonly playback: LentPlayback;
+
+  constructor(
+    private readonly onEnd: () => void,
+    from: LentPlayback,
+  ) {
+    this.playback = { ...from };
+  }
+
+  get position() {
+    return this.playback.position;
+  }
+
+  get duration() {
+    return this.playback.duration;
+  }
+
+  get isPlaying() {
+    return this.playback.isPlaying;
+  }
+
+  /** A copy of what the lease shows, for the next lease to start from. */
+  get shown(): LentPlayback {
+    return { ...this.playback };
+  }
+
+  follow(report: Partial<LentPlayback>) {
+    const { position, duration, isPlaying } = report;
+    if (position !== undefined && Number.isFinite(position)) this.playback.position = Math.max(0, position);
+    if (duration !== undefined && Number.isFinite(duration)) this.playback.duration = duration > 0 ? duration : 1;
+    if (isPlaying !== undefined) this.playback.isPlaying = isPlaying;
+  }
+
+  /**
+   * The snapshot as the listener hears it: the other player's place in the song, and never
+   * "buffering" or an error of the manager's own silent player.
+   */
+  overlay<S extends Shown>(state: S): S {
+    return { ...state, ...this.playback, isLoaded: state.track !== null, isBuffering: false, error: null };
+  }
+
+  /** Tells the borrower that the manager has its sound back. */
+  end() {
+    this.onEnd();
+  }
+}
