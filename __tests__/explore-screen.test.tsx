@@ -209,6 +209,26 @@ describe('explore navigation', () => {
     expect(device.audio.requests).toEqual([]);
   });
 
+  it('a row offers its genre pill`s press as an accessibility action, and the pill is no control of its own', async () => {
+    await open();
+    const first = text('explore-row-0');
+    expect(first.props.accessibilityActions).toEqual([{ name: 'genre', label: 'Open Fuji' }]);
+    // The fifth song has no genre, so its row has no pill and offers nothing more.
+    expect(text('explore-row-4').props.accessibilityActions).toBeUndefined();
+    const pill = text('explore-row-genre-0');
+    expect(pill.props.accessibilityRole).toBe('text');
+    expect(pill.props.accessible).toBe(false);
+    const buttons = screen.queryAllByRole('button').map((button) => String(button.props.testID));
+    expect(buttons).toContain('explore-row-0');
+    expect(buttons.filter((id) => id.startsWith('explore-row-genre'))).toEqual([]);
+
+    fireEvent(first, 'accessibilityAction', { nativeEvent: { actionName: 'genre' } });
+    await settle();
+    expect(screen).toHavePathname('/genre');
+    expect(screen).toHaveSearchParams({ genre: 'Fuji' });
+    expect(device.audio.requests).toEqual([]);
+  });
+
   it('a row starts its song and then opens the player on it', async () => {
     await open();
     tap('explore-row-3');

@@ -338,6 +338,37 @@ describe('bars', () => {
   });
 });
 
+describe('bars for a screen reader', () => {
+  const swipe = (bar: string, actionName: 'increment' | 'decrement') =>
+    fireEvent(screen.getByTestId(bar), 'accessibilityAction', { nativeEvent: { actionName } });
+
+  it('the seek and volume bars are sliders with their value in numbers and in words', async () => {
+    await open('/player');
+    await playSong(song('b'));
+    await report({ isPlaying: true, positionMillis: 45_000 });
+    await act(() => audioManager.setVolume(0.8));
+    expect(screen.getByTestId('seek-bar')).toHaveAccessibilityValue({ min: 0, max: 100, now: 25, text: '0:45 of 3:00' });
+    expect(screen.getByTestId('volume-bar')).toHaveAccessibilityValue({ min: 0, max: 100, now: 80, text: '80%' });
+    expect(screen.getAllByRole('adjustable').map((bar) => bar.props.testID)).toEqual(['seek-bar', 'volume-bar']);
+  });
+
+  it('a swipe up or down moves the song by 10 s and the volume by a tenth, within their ends', async () => {
+    await open('/player');
+    await playSong(song('b'));
+    await report({ isPlaying: true, positionMillis: 5_000 });
+    swipe('seek-bar', 'increment');
+    swipe('seek-bar', 'decrement');
+    await act(() => audioManager.setVolume(0.95));
+    swipe('volume-bar', 'increment');
+    await settle();
+    expect(audioManager.getState().volume).toBe(1);
+    swipe('volume-bar', 'decrement');
+    await settle();
+    expect(currentPlayer().calls).toEqual(expect.arrayContaining(['setPosition 15000', 'setPosition 0']));
+    expect(audioManager.getState().volume).toBeCloseTo(0.9);
+  });
+});
+
 describe('preloading', () => {
   it.each<[string, string, number, boolean, string | null]>([
     ['the following entry', 'a', 0, false, 'b'],

@@ -5,7 +5,11 @@ import { Colors } from '@/constants/colors';
 
 interface Props {
   genre: string;
-  /** Makes the pill a button of its own; its press never reaches the row around it. */
+  /**
+   * Makes the pill a tap target; its press never reaches the row around it. It is no control of its
+   * own for a screen reader or the keyboard (a control inside a control is one they cannot reach),
+   * so the row around it offers the same press as one of its accessibility actions.
+   */
   onPress?: (genre: string) => void;
   testID?: string;
 }
@@ -16,7 +20,9 @@ export const GenrePill = memo(function GenrePill({ genre, onPress, testID }: Pro
     <Pressable
       testID={testID}
       disabled={!onPress}
-      accessibilityRole={onPress ? 'button' : 'text'}
+      accessible={false}
+      focusable={false}
+      accessibilityRole="text"
       onPress={onPress ? () => onPress(genre) : undefined}
       style={styles.pill}>
       <Text numberOfLines={1} style={styles.text}>

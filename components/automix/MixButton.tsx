@@ -46,7 +46,7 @@ export const MixButton = memo(function MixButton({ on, mixing, beta, onPress }: 
         testID="automix-button"
         accessibilityRole="switch"
         accessibilityLabel="AutoMix"
-        accessibilityState={{ checked: on }}
+        aria-checked={on}
         onPress={onPress}
         style={styles.button}>
         <LinearGradient colors={on ? mixGradient(mixing) : OFF_FILL} {...DIAGONAL} style={StyleSheet.absoluteFill} />

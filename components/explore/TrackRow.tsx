@@ -19,21 +19,29 @@ interface Props {
   onGenrePress: (genre: string) => void;
 }
 
+const GENRE_ACTION = 'genre';
+
 /** One catalogue song; it redraws only when its own song or highlight changes. */
 export const TrackRow = memo(function TrackRow({ track, index, current, onPress, onGenrePress }: Props) {
   const plays = track.play_count;
+  const genre = track.genre;
   return (
     <Pressable
       testID={`explore-row-${index}`}
       accessibilityRole="button"
       accessibilityState={{ selected: current }}
+      // The genre pill's press, for a screen reader, which cannot reach a control inside the row.
+      accessibilityActions={genre ? [{ name: GENRE_ACTION, label: `Open ${genre}` }] : undefined}
+      onAccessibilityAction={(event) => {
+        if (genre && event.nativeEvent.actionName === GENRE_ACTION) onGenrePress(genre);
+      }}
       onPress={() => onPress(track)}
       style={[styles.row, current && styles.current]}>
       {current ? <View testID="explore-row-bar" style={styles.bar} /> : null}
       <Text style={[styles.number, index === 0 && styles.first]}>{`#${index + 1}`}</Text>
       <VinylRecord cover={track.cover} size={48} />
       <SongTexts title={track.title} artist={track.artist} large>
-        {track.genre ? <GenrePill genre={track.genre} onPress={onGenrePress} testID={`explore-row-genre-${index}`} /> : null}
+        {genre ? <GenrePill genre={genre} onPress={onGenrePress} testID={`explore-row-genre-${index}`} /> : null}
       </SongTexts>
       <View style={styles.side}>
         {typeof plays === 'number' && plays > 0 ? <Text style={styles.plays}>{formatCount(plays)}</Text> : null}

@@ -6,7 +6,12 @@ import { usePlayerSelector } from '@/hooks/use-player';
 import { audioManager, type PlayerState } from '@/services/audio-manager';
 import { quietly } from '@/platform/quietly';
 
+import { formatTime } from '@/components/format';
+
+import { sliderAccess } from './slider-access';
 import { measuredWidth, tappedFraction } from './tap-offset';
+
+const SEEK_STEP_MS = 10_000;
 
 const THUMB = 14;
 
@@ -14,16 +19,21 @@ const THUMB = 14;
 const progressFraction = (state: PlayerState) =>
   state.duration > 0 ? Math.min(1, Math.max(0, state.position / state.duration)) : 0;
 
+const spokenTime = (state: PlayerState) => `${formatTime(state.position)} of ${formatTime(state.duration)}`;
+
 /** The played share of the song; a tap seeks to the tapped share. Redraws on every position tick. */
 export const SeekBar = memo(function SeekBar() {
   const fraction = usePlayerSelector(progressFraction);
+  const spoken = usePlayerSelector(spokenTime);
   const [width, setWidth] = useState(1);
   const percent = `${fraction * 100}%` as const;
   return (
     <Pressable
       testID="seek-bar"
-      accessibilityRole="adjustable"
       accessibilityLabel="Seek"
+      {...sliderAccess(fraction, spoken, (direction) => {
+        void quietly(() => audioManager.seekMs(audioManager.getState().position + direction * SEEK_STEP_MS));
+      })}
       onLayout={(event) => setWidth(measuredWidth(event))}
       onPress={(event) => {
         const at = tappedFraction(event, width);

@@ -6,7 +6,10 @@ import { usePlayerSelector } from '@/hooks/use-player';
 import { audioManager } from '@/services/audio-manager';
 import { quietly } from '@/platform/quietly';
 
+import { percentText, sliderAccess } from './slider-access';
 import { measuredWidth, tappedFraction } from './tap-offset';
+
+const VOLUME_STEP = 0.1;
 
 export const VolumeBar = memo(function VolumeBar() {
   const volume = usePlayerSelector((state) => state.volume);
@@ -16,8 +19,10 @@ export const VolumeBar = memo(function VolumeBar() {
       <Text style={styles.icon}>🔈</Text>
       <Pressable
         testID="volume-bar"
-        accessibilityRole="adjustable"
         accessibilityLabel="Volume"
+        {...sliderAccess(volume, percentText(volume), (direction) => {
+          void quietly(() => audioManager.setVolume(volume + direction * VOLUME_STEP));
+        })}
         onLayout={(event) => setWidth(measuredWidth(event))}
         onPress={(event) => {
           const at = tappedFraction(event, width);

@@ -1,0 +1,86 @@
+import type { Page } from '@playwright/test';
+import type { AxeResults, Result } from 'axe-core';
+
+import { expect, test } from './fixtures';
+import { engineState, genreQueue, openPlayer } from './player-page';
+import { openSoravo } from './soravo-page';
+
+declare global {
+  interface Window {
+    axe: { run: (context: Document, options: object) => Promise<AxeResults> };
+  }
+}
+
+/** What axe finds on the page as it is drawn now, one line per rule and element. */
+async function axeFindings(page: Page): Promise<Result[]> {
+  await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  const results = await page.evaluate(() => window.axe.run(document, { resultTypes: ['violations'] }));
+  return results.violations;
+}
+
+/** A contrast finding names its colours and ratio; the text shows which line of the screen it is. */
+function detail(node: Result['nodes'][number]): string {
+  const data = node.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+  const text = node.html.replace(/<[^>]*>/g, '').slice(0, 40);
+  return data?.contrastRatio ? ` ${data.fgColor} on ${data.bgColor} ${data.contrastRatio}:1 "${text}"` : '';
+}
+
+const lines = (found: readonly Result[]) =>
+  found.flatMap((rule) => rule.nodes.map((node) => `${rule.impact ?? '?'} ${rule.id}: ${node.target.join(' ')}${detail(node)}`));
+
+/** Critical findings and controls inside controls keep a screen reader from working; they must be none. */
+async function expectNoBlockers(page: Page, screen: string) {
+  const found = await axeFindings(page);
+  const blockers = found.filter((rule) => rule.impact === 'critical' || rule.id === 'nested-interactive');
+  // The rest (the palette's contrast above all) is kept with the run, to be seen rather than hidden.
+  const rest = found.filter((rule) => !blockers.includes(rule));
+  if (rest.length > 0) test.info().annotations.push({ type: `axe, ${screen}`, description: lines(rest).join('\n') });
+  expect(lines(blockers), `blocking findings on ${screen}`).toEqual([]);
+}
+
+test.describe('a new listener', () => {
+  test.use({ listener: 'new' });
+
+  test('the onboarding splash has no critical accessibility finding', async ({ page }) => {
+    await openSoravo(page, '/');
+    await expect(page.getByText('Get Started  →')).toBeVisible();
+    await expectNoBlockers(page, 'splash');
+  });
+});
+
+test('home and explore have no critical finding and no control inside another', async ({ page }) => {
+  await openSoravo(page, '/');
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expectNoBlockers(page, 'home');
+
+  await page.getByRole('tab', { name: /Explore/ }).click();
+  await expect(page.getByTestId('explore-row-0')).toBeVisible();
+  await expectNoBlockers(page, 'explore');
+});
+
+test('the player\'s bars are sliders with their value and AutoMix a switch with its state', async ({ page }) => {
+  const [first] = await genreQueue(page, 'Fuji');
+  await openPlayer(page, first!);
+  await expectNoBlockers(page, 'player');
+
+  const volume = page.getByTestId('volume-bar');
+  await expect(volume).toHaveAttribute('role', 'slider');
+  await expect(volume).toHaveAttribute('aria-valuemin', '0');
+  await expect(volume).toHaveAttribute('aria-valuemax', '100');
+  const percent = String(Math.round((await engineState(page)).volume * 100));
+  await expect(volume).toHaveAttribute('aria-valuenow', percent);
+  await expect(volume).toHaveAttribute('aria-valuetext', `${percent}%`);
+  const seek = page.getByTestId('seek-bar');
+  await expect(seek).toHaveAttribute('role', 'slider');
+  await expect(seek).toHaveAttribute('aria-valuenow', '0');
+  await expect(seek).toHaveAttribute('aria-valuetext', /^0:00 of \d+:\d\d$/);
+
+  const automix = page.getByRole('switch', { name: 'AutoMix' });
+  await expect(automix).toHaveAttribute('aria-checked', 'false');
+  await automix.click();
+  await page.getByText('Try it anyway', { exact: true }).click();
+  await expect(automix).toHaveAttribute('aria-checked', 'true');
+  await expectNoBlockers(page, 'player, AutoMix on');
+  await automix.click();
+  await expect(automix).toHaveAttribute('aria-checked', 'false');
+});
