@@ -145,6 +145,29 @@ describe('share', () => {
   });
 });
 
+describe('share without a share sheet', () => {
+  it('says "Link copied" beside the button for a moment after the link went to the clipboard, and again after a second copy', async () => {
+    await openOnB();
+    const note = () => screen.queryByTestId('player-share-note');
+    fireEvent.press(shown('player-share'));
+    await settle();
+    expect(note()).toBeNull();
+    device.share.copyNext();
+    fireEvent.press(shown('player-share'));
+    await waitFor(() => expect(note()).toHaveTextContent('Link copied'));
+    await act(() => void jest.advanceTimersByTime(2000));
+    device.share.copyNext();
+    fireEvent.press(shown('player-share'));
+    await settle();
+    // The second copy starts the moment again rather than ending with the first one's.
+    await act(() => void jest.advanceTimersByTime(1000));
+    expect(note()).toHaveTextContent('Link copied');
+    await act(() => void jest.advanceTimersByTime(2000));
+    expect(note()).toBeNull();
+    expect(device.share.shared).toHaveLength(3);
+  });
+});
+
 describe('save', () => {
   it('"➕" opens the playlist sheet for the shown song, and it opens again after closing', async () => {
     await openOnB();

@@ -84,3 +84,17 @@ test('the player\'s bars are sliders with their value and AutoMix a switch with 
   await automix.click();
   await expect(automix).toHaveAttribute('aria-checked', 'false');
 });
+
+test('Share in a browser without a share sheet copies the link and says "Link copied"', async ({ page, context, baseURL }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL! });
+  const [first] = await genreQueue(page, 'Fuji');
+  await openPlayer(page, first!);
+  expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+
+  await page.getByTestId('player-share').click();
+  await expect(page.getByTestId('player-share-note')).toHaveText('Link copied');
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toContain(`"${first!.title}" by ${first!.artist} on Soravo`);
+  expect(copied).toContain(first!.audio);
+  await expect(page.getByTestId('player-share-note')).toHaveCount(0, { timeout: 5_000 });
+});

@@ -2,9 +2,10 @@ import { Share } from 'react-native';
 
 import type { ShareContent, ShareSheet } from './share.types';
 
-export const shareSheet = {
+export const shareSheet: ShareSheet = {
   async share({ message, url }: ShareContent) {
     // Android shows only `message`, so the link travels inside it there as well.
     await Share.share(url ? { message: `${message}\n${url}`, url } : { message });
+    return 'shared';
   },
-} satisfies ShareSheet;
+};

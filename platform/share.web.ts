@@ -1,17 +1,17 @@
 import type { ShareContent, ShareSheet } from './share.types';
 
-export const shareSheet = {
+export const shareSheet: ShareSheet = {
   async share({ message, url }: ShareContent) {
     const nav = typeof navigator === 'undefined' ? undefined : navigator;
     if (nav?.share) {
       await nav.share(url ? { text: message, url } : { text: message });
-      return;
+      return 'shared';
     }
     // Desktop browsers without a share sheet: put the text on the clipboard instead.
     if (nav?.clipboard) {
       await nav.clipboard.writeText(url ? `${message} ${url}` : message);
-      return;
+      return 'copied';
     }
     throw new Error('Sharing is not available in this browser');
   },
-} satisfies ShareSheet;
+};

@@ -7,6 +7,8 @@ interface Props {
   liked: boolean;
   likes: number | undefined;
   heartScale: Animated.Value;
+  /** A short word on what the last share did, beside its button; null for none. */
+  shareNote: string | null;
   onShare: () => void;
   onLike: () => void;
   onSave: () => void;
@@ -22,12 +24,20 @@ function Action({ testID, label, onPress, children }: { testID: string; label: s
 }
 
 /** Share, like and save, beside the title. */
-export const ActionColumn = memo(function ActionColumn({ liked, likes, heartScale, onShare, onLike, onSave }: Props) {
+export const ActionColumn = memo(function ActionColumn({ liked, likes, heartScale, shareNote, onShare, onLike, onSave }: Props) {
   return (
     <View style={styles.column}>
       <Action testID="player-share" label="Share" onPress={onShare}>
         <Text style={styles.icon}>🔗</Text>
       </Action>
+      {/* Drawn beside the column, so its coming and going moves nothing; a screen reader says it. */}
+      <View style={styles.noteSpot} accessibilityLiveRegion="polite">
+        {shareNote ? (
+          <Text testID="player-share-note" style={styles.note}>
+            {shareNote}
+          </Text>
+        ) : null}
+      </View>
       <Action testID="player-like" label={likes === undefined ? '' : String(likes)} onPress={onLike}>
         <Animated.Text style={[styles.icon, { transform: [{ scale: heartScale }] }]}>{liked ? '❤️' : '🤍'}</Animated.Text>
       </Action>
@@ -43,4 +53,15 @@ const styles = StyleSheet.create({
   action: { alignItems: 'center', minWidth: 48, paddingVertical: 4 },
   icon: { fontSize: 22 },
   label: { color: Colors.textMuted, fontSize: 11, fontWeight: '600', marginTop: 2 },
+  noteSpot: { position: 'absolute', right: '100%', top: 12, marginRight: 4 },
+  note: {
+    color: Colors.text,
+    fontSize: 12,
+    fontWeight: '700',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 999,
+    overflow: 'hidden',
+    backgroundColor: Colors.surfaceRaised,
+  },
 });

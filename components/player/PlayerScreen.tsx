@@ -7,7 +7,6 @@ import { Colors } from '@/constants/colors';
 import { TAB_BAR_HEIGHT } from '@/constants/layout';
 import { useCurrentTrack, useIsPlaying, usePlayerSelector } from '@/hooks/use-player';
 import { haptics } from '@/platform/haptics';
-import { shareSheet } from '@/platform/share';
 import { audioManager, type PlayerState } from '@/services/audio-manager';
 import type { Track } from '@/services/track';
 import { quietly } from '@/platform/quietly';
@@ -37,10 +36,9 @@ import { useEndOfSong } from './use-end-of-song';
 import { useListeningTimer } from './use-listening-timer';
 import { useForegroundRefresh, usePlayerParams, usePreloadNext, useRequestedSong, useSongChange } from './use-player-steps';
 import { usePlayerQueue } from './use-player-queue';
+import { useShare } from './use-share';
 import { useTrackStats } from './use-track-stats';
 import { VolumeBar } from './VolumeBar';
-
-export const shareMessage = (track: Pick<Track, 'title' | 'artist'>) => `🎵 "${track.title}" by ${track.artist} on Soravo`;
 
 const selectIsLoaded = (state: PlayerState) => state.isLoaded;
 
@@ -117,9 +115,7 @@ export function PlayerScreen() {
     if (!state.isPlaying && shown) refreshCounts(shown.id);
     void quietly(() => audioManager.togglePlay());
   }, [refreshCounts, shown]);
-  const onShare = useCallback(() => {
-    if (shown) void quietly(() => shareSheet.share({ message: shareMessage(shown), url: shown.audio }));
-  }, [shown]);
+  const { note: shareNote, onShare } = useShare(shown);
   const onLike = useCallback(() => {
     if (shown) void quietly(() => like(shown.id));
   }, [like, shown]);
@@ -151,6 +147,7 @@ export function PlayerScreen() {
           liked={stats.liked}
           likes={stats.counts.likes}
           heartScale={stats.heartScale}
+          shareNote={shareNote}
           onShare={onShare}
           onLike={onLike}
           onSave={onSave}
