@@ -1,5 +1,5 @@
 import { catalogueSuite, type Listing } from './test-support/catalogue-suite';
-import { getJson, startTestServices, type TestServices } from './test-support/services';
+import { getJson, rawRequest, startTestServices, type TestServices } from './test-support/services';
 
 describe('catalogue on the embedded database', () => {
   catalogueSuite(() => startTestServices());
@@ -18,5 +18,30 @@ describe('PUBLIC_URL', () => {
       expect(track.audio.startsWith('https://soravo.example.ng/media/audio/')).toBe(true);
       if (track.cover) expect(track.cover.startsWith('https://soravo.example.ng/media/covers/')).toBe(true);
     }
+  });
+});
+
+describe('MEDIA_URL', () => {
+  let services: TestServices;
+  beforeAll(async () => {
+    services = await startTestServices({ mediaUrl: 'https://cdn.example.ng/soravo' });
+  });
+  afterAll(() => services.stop());
+
+  test('names the media files on the other origin, under the same paths', async () => {
+    const listing = await getJson<Listing>(services.url, '/music');
+    expect(listing.tracks.length).toBeGreaterThan(0);
+    for (const track of listing.tracks) {
+      expect(track.audio).toMatch(/^https:\/\/cdn\.example\.ng\/soravo\/audio\/[^/]+$/);
+      if (track.cover) expect(track.cover).toMatch(/^https:\/\/cdn\.example\.ng\/soravo\/covers\/[^/]+$/);
+    }
+  });
+
+  test('leaves /media served here too, and /health says only that the service is up', async () => {
+    const [track] = (await getJson<Listing>(services.url, '/music')).tracks;
+    const path = new URL(track!.audio).pathname.replace(/^\/soravo\//, '/media/');
+    expect((await rawRequest(services.url, path, { headers: { Range: 'bytes=0-9' } })).status).toBe(206);
+    const health = await rawRequest(services.url, '/health');
+    expect([health.status, health.text, health.headers['cache-control']]).toEqual([200, '{"status":"ok"}', 'no-store']);
   });
 });

@@ -1,11 +1,13 @@
 import os from 'node:os';
 import path from 'node:path';
 
+import { LockWaitTimeout } from './db/postgres';
 import { readSettings, REPO_ROOT, SettingsError } from './settings';
 import { startServices } from './start';
 import { ensureWebBuild, webBuildEnv } from './web-build';
 
-const SHUTDOWN_LIMIT_MS = 5000;
+// Past the drain, closing the database and the embedded one's files gets this long.
+const CLOSE_LIMIT_MS = 5000;
 
 // Listening on every interface: also name the addresses a phone on the same network can use.
 function lanAddresses(host: string, port: number): string[] {
@@ -51,7 +53,7 @@ async function main() {
     setTimeout(() => {
       console.error('Shutdown took too long; exiting.');
       process.exit(1);
-    }, SHUTDOWN_LIMIT_MS).unref();
+    }, settings.drainSeconds * 1000 + CLOSE_LIMIT_MS).unref();
     services.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -65,7 +67,7 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof SettingsError) console.error(error.message);
+  if (error instanceof SettingsError || error instanceof LockWaitTimeout) console.error(error.message);
   else if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') console.error(`That port is taken: ${(error as Error).message}. Set PORT to another one.`);
   else console.error('The services could not start:', error);
   process.exit(1);

@@ -64,16 +64,7 @@ describe('the catalogue on a real PostgreSQL server', () => {
   catalogueSuite(() => startTestServices({ databaseUrl: cluster.databaseUrl }));
 });
 
-/** A database of its own on the cluster, for a suite that counts or adds rows. */
-async function freshDatabase(name: string): Promise<string> {
-  const admin = await openPostgres(cluster.databaseUrl);
-  try {
-    await admin.query(`create database ${name}`);
-  } finally {
-    await admin.close();
-  }
-  return cluster.databaseUrl.replace('/postgres?', `/${name}?`);
-}
+const freshDatabase = (name: string) => cluster.freshDatabase(name);
 
 describe('a catalogue grown by generated songs, on a real PostgreSQL server', () => {
   let databaseUrl: string;

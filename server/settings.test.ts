@@ -30,3 +30,24 @@ describe('the accounts settings', () => {
     expect(() => read({ DEMO_ARTIST_PASSWORD: 'abc12' })).toThrow(expect.objectContaining({ message: expect.not.stringContaining('abc12') }));
   });
 });
+
+describe('the settings of replicas', () => {
+  it('default to a two-minute wait for the start-up lock, a ten-second drain and media served here', () => {
+    expect(read({})).toMatchObject({ startupLockSeconds: 120, drainSeconds: 10, mediaUrl: undefined });
+    expect(read({ MEDIA_URL: 'https://cdn.example.ng/soravo/', STARTUP_LOCK_SECONDS: '30', DRAIN_SECONDS: '0' })).toMatchObject({
+      mediaUrl: 'https://cdn.example.ng/soravo',
+      startupLockSeconds: 30,
+      drainSeconds: 0,
+    });
+  });
+
+  it.each([
+    ['MEDIA_URL', 'cdn.example.ng', /MEDIA_URL must be an http\(s\) address/],
+    ['MEDIA_URL', 'https://cdn.example.ng/a?b=c', /MEDIA_URL/],
+    ['STARTUP_LOCK_SECONDS', '0', /STARTUP_LOCK_SECONDS must be a whole number of seconds, at least 1/],
+    ['STARTUP_LOCK_SECONDS', 'soon', /STARTUP_LOCK_SECONDS/],
+    ['DRAIN_SECONDS', '-1', /DRAIN_SECONDS must be a whole number of seconds/],
+  ])('refuse %s=%j with a message', (name, value, message) => {
+    expect(() => read({ [name]: value })).toThrow(message);
+  });
+});

@@ -9,6 +9,8 @@ export interface Settings {
   databaseUrl?: string;
   mediaDir?: string;
   publicUrl?: string;
+  /** Where the media files are served from instead of this service's /media, e.g. a CDN. */
+  mediaUrl?: string;
   webDir?: string;
   /** Generated live songs added to the seed catalogue, for trying the app with a large one. */
   extraTracks?: number;
@@ -19,6 +21,10 @@ export interface Settings {
   demoArtist: DemoArtistSettings;
   /** For tests only: switches on fault injection, with this text as the control token. */
   testFaults?: string;
+  /** How long a replica waits for another to finish preparing the shared database. */
+  startupLockSeconds: number;
+  /** How long requests in flight may take to finish once a stop is asked for. */
+  drainSeconds: number;
 }
 
 export interface DemoArtistSettings {
@@ -50,8 +56,10 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   if (publicUrl && !/^https?:\/\/[^/]+$/.test(publicUrl)) {
     throw new SettingsError(`PUBLIC_URL must be an origin such as http://192.168.1.20:8787, not "${publicUrl}".`);
   }
-  const extraText = nonEmpty(env.EXTRA_TRACKS) ?? '0';
-  if (!/^\d+$/.test(extraText)) throw new SettingsError(`EXTRA_TRACKS must be a whole number of songs, not "${extraText}".`);
+  const mediaUrl = nonEmpty(env.MEDIA_URL)?.replace(/\/+$/, '');
+  if (mediaUrl && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(mediaUrl)) {
+    throw new SettingsError(`MEDIA_URL must be an http(s) address such as https://cdn.example.com/soravo, not "${mediaUrl}".`);
+  }
   const resolve = (value: string | undefined) => (value ? path.resolve(REPO_ROOT, value) : undefined);
   return {
     port,
@@ -61,12 +69,23 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     mediaDir: resolve(nonEmpty(env.MEDIA_DIR)),
     publicUrl,
     webDir: resolve(nonEmpty(env.WEB_DIR)),
-    extraTracks: Number(extraText),
+    mediaUrl,
+    extraTracks: wholeNumber(env, 'EXTRA_TRACKS', 0, 'songs'),
     anonKey: readAnonKey(env.ANON_KEY),
     jwtSecret: nonEmpty(env.JWT_SECRET),
     demoArtist: readDemoArtist(env),
     testFaults: readTestFaults(env.SORAVO_TEST_FAULTS),
+    startupLockSeconds: wholeNumber(env, 'STARTUP_LOCK_SECONDS', 120, 'seconds', 1),
+    drainSeconds: wholeNumber(env, 'DRAIN_SECONDS', 10, 'seconds'),
   };
+}
+
+/** A setting that is a whole number of some unit, with its default when unset. */
+export function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, unit: string, min = 0): number {
+  const text = nonEmpty(env[name]);
+  if (text === undefined) return fallback;
+  if (!/^\d{1,9}$/.test(text) || Number(text) < min) throw new SettingsError(`${name} must be a whole number of ${unit}${min > 0 ? `, at least ${min}` : ''}, not "${text}".`);
+  return Number(text);
 }
 
 function readAnonKey(value: string | undefined): string {

@@ -4,9 +4,11 @@ import path from 'node:path';
 import { loadJwtSecret } from './auth/secret';
 import { bootstrapLocalBackend } from './db/bootstrap';
 import { openDatabase } from './db/open';
-import { migrate } from './db/migrate';
+import { latestMigration, migrate } from './db/migrate';
+import { LockWaitTimeout } from './db/postgres';
 import type { Database } from './db/types';
 import { createApp } from './http/app';
+import { Readiness } from './http/health';
 import { listen } from './http/listen';
 import { seedCatalogue } from './seed';
 import type { Settings } from './settings';
@@ -16,33 +18,83 @@ export interface RunningServices {
   url: string;
   port: number;
   db: Database;
+  /** Stops taking connections, lets the requests in flight finish, then closes the database. */
   close(): Promise<void>;
 }
 
+// Any number works, as long as every replica of this service uses the same one.
+const STARTUP_LOCK_KEY = 0x536f7261;
+
 const urlHost = (host: string) => (host.includes(':') ? `[${host}]` : host);
 
-/** Opens the database, brings schema and seed up to date, and starts listening. */
+/**
+ * Opens the database, starts listening (answering 503 until ready), brings schema and seed up to
+ * date one replica at a time, and then serves.
+ */
 export async function startServices(settings: Settings, log: (line: string) => void = console.log): Promise<RunningServices> {
   mkdirSync(settings.dataDir, { recursive: true });
   const secret = await loadJwtSecret({ JWT_SECRET: settings.jwtSecret }, settings.dataDir);
   const mediaDir = settings.mediaDir ?? path.join(settings.dataDir, 'media');
   const db = await openDatabase(settings);
   try {
-    await bootstrapLocalBackend(db);
-    const applied = await migrate(db);
-    if (applied.length > 0) log(`Applied migrations ${applied.join(', ')}`);
-    await seedCatalogue(db, mediaDir, { log, extraTracks: settings.extraTracks, demoArtist: settings.demoArtist });
-    const app = createApp({ db, mediaDir, webDir: settings.webDir, publicUrl: settings.publicUrl, keys: { anonKey: settings.anonKey, secret }, faultsToken: settings.testFaults });
+    const readiness = new Readiness(db, latestMigration().version);
+    const app = createApp({
+      db,
+      mediaDir,
+      webDir: settings.webDir,
+      publicUrl: settings.publicUrl,
+      mediaUrl: settings.mediaUrl,
+      keys: { anonKey: settings.anonKey, secret },
+      faultsToken: settings.testFaults,
+      readiness,
+    });
     const listening = await listen(app, settings.port, settings.host);
+    try {
+      await prepareDatabase(db, mediaDir, settings, log);
+    } catch (error) {
+      await listening.close(0);
+      throw error;
+    }
+    readiness.ready();
     let closing: Promise<void> | undefined;
     return {
       url: `http://${urlHost(settings.host)}:${listening.port}`,
       port: listening.port,
       db,
-      close: () => (closing ??= listening.close().finally(() => db.close())),
+      close: () =>
+        (closing ??= (async () => {
+          readiness.stopping();
+          await listening.close(settings.drainSeconds * 1000);
+        })().finally(() => db.close())),
     };
   } catch (error) {
     await db.close().catch(() => undefined);
+    throw error;
+  }
+}
+
+// Replicas started together on one database would race to create the same schema and seed it
+// twice, so the first does the work and the others wait, then find it done.
+async function prepareDatabase(db: Database, mediaDir: string, settings: Settings, log: (line: string) => void) {
+  const lock = {
+    key: STARTUP_LOCK_KEY,
+    limitMs: settings.startupLockSeconds * 1000,
+    onWait: () => log('Another replica is preparing the database; waiting for it to finish…'),
+  };
+  try {
+    await db.exclusively(lock, async () => {
+      await bootstrapLocalBackend(db);
+      const applied = await migrate(db);
+      if (applied.length > 0) log(`Applied migrations ${applied.join(', ')}`);
+      await seedCatalogue(db, mediaDir, { log, extraTracks: settings.extraTracks, demoArtist: settings.demoArtist });
+    });
+  } catch (error) {
+    if (error instanceof LockWaitTimeout) {
+      throw new LockWaitTimeout(
+        `Another replica has been preparing the database for over ${settings.startupLockSeconds} s, so this one stops. ` +
+          'If none is still starting, one may be stuck: stop it, or raise STARTUP_LOCK_SECONDS.',
+      );
+    }
     throw error;
   }
 }

@@ -22,6 +22,13 @@ export function listMigrations(dir = MIGRATIONS_DIR): Migration[] {
     });
 }
 
+/** The newest migration this build knows, the schema version it expects. */
+export function latestMigration(dir = MIGRATIONS_DIR): Migration {
+  const last = listMigrations(dir).at(-1);
+  if (!last) throw new Error(`No migrations in ${dir}.`);
+  return last;
+}
+
 /** Applies the migrations not yet applied, each in its own transaction. Returns the versions applied. */
 export async function migrate(db: Database, dir = MIGRATIONS_DIR): Promise<string[]> {
   await db.execScript(

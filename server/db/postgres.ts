@@ -1,9 +1,15 @@
 import pg from 'pg';
 import { AsyncLocalStorage } from 'node:async_hooks';
 
-import type { Database, Queryable } from './types';
+import type { Database, Queryable, SharedLock } from './types';
 
 type Client = Pick<pg.PoolClient, 'query'>;
+
+/** The lock was still held elsewhere when its wait ran out. */
+export class LockWaitTimeout extends Error {}
+
+// PostgreSQL's code for a lock wait stopped by lock_timeout.
+const LOCK_NOT_AVAILABLE = '55P03';
 
 const rowsOf = async <Row>(client: Client, sql: string, params: readonly unknown[]) => (await client.query(sql, [...params])).rows as Row[];
 
@@ -69,6 +75,40 @@ export async function poolDatabase(kind: Database['kind'], pool: pg.Pool, afterE
       } finally {
         open = false;
         // A connection that could not roll back is dropped rather than handed to the next caller.
+        client.release(broken);
+      }
+    },
+    async exclusively<T>(lock: SharedLock, work: () => Promise<T>): Promise<T> {
+      outsideTransactions();
+      // One process by design, and a pool of one connection that the work itself needs.
+      if (kind === 'pglite') return work();
+      // A session lock on a connection of its own: the work runs on the others, and if this
+      // process dies the server lets go of the lock with the connection.
+      const client = await pool.connect();
+      let broken: Error | undefined;
+      try {
+        const [first] = await rowsOf<{ held: boolean }>(client, 'select pg_try_advisory_lock($1) as held', [lock.key]);
+        if (!first?.held) {
+          lock.onWait();
+          await client.query(`set lock_timeout = ${Math.max(1, Math.round(lock.limitMs))}`);
+          try {
+            await client.query('select pg_advisory_lock($1)', [lock.key]);
+          } catch (error) {
+            if ((error as { code?: unknown }).code === LOCK_NOT_AVAILABLE) throw new LockWaitTimeout(`still held elsewhere after ${Math.round(lock.limitMs / 1000)} s`);
+            throw error;
+          } finally {
+            await client.query('reset lock_timeout');
+          }
+        }
+        try {
+          return await work();
+        } finally {
+          await client.query('select pg_advisory_unlock($1)', [lock.key]).catch((error: Error) => {
+            broken = error;
+          });
+        }
+      } finally {
+        // A connection that may still hold the lock is dropped, which lets go of it.
         client.release(broken);
       }
     },

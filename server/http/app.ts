@@ -12,6 +12,7 @@ import type { AppEnv } from './env';
 import { BadRequest, jsonError, logFailure } from './errors';
 import { faultRoutes } from './faults';
 import { fileStats, resolveInside, sendFile } from './files';
+import { healthRoute, type Readiness, whileStarting } from './health';
 import { webRoutes } from './web';
 
 export interface AppOptions {
@@ -22,10 +23,14 @@ export interface AppOptions {
   webDir?: string;
   /** Origin to put in front of the service's own file paths, instead of the request's Host. */
   publicUrl?: string;
+  /** Where the media files are named instead of this service's own /media. */
+  mediaUrl?: string;
   /** The project key the accounts and table APIs demand, and the secret of their access tokens. */
   keys: ApiKeys;
   /** For tests only: the token of the fault switches; no faults can be injected without it. */
   faultsToken?: string;
+  /** Whether the process has started, and is not draining. */
+  readiness: Readiness;
 }
 
 const hasDotSegment = (target: string) =>
@@ -41,6 +46,9 @@ const hasDotSegment = (target: string) =>
 
 export function createApp(options: AppOptions): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
+
+  app.use('*', whileStarting(options.readiness));
+  healthRoute(app, options.readiness);
 
   // URL parsing would quietly remove "..", so the path as the client sent it is checked here.
   app.use('*', async (c, next) => {
@@ -82,7 +90,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     app.use(path, bodyLimit({ maxSize: 64 * 1024, onError: (c) => jsonError(c, 413, 'The request body is too large.') }));
   }
 
-  catalogueRoutes(app, options.db, options.publicUrl);
+  catalogueRoutes(app, options.db, { publicUrl: options.publicUrl, mediaUrl: options.mediaUrl });
   authRoutes(app, options.db, options.keys);
   restRoutes(app, options.db, options.keys);
 

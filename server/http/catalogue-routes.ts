@@ -14,15 +14,30 @@ export function publicOrigin(c: Context, publicUrl: string | undefined): string 
   return host ? `http://${host}` : new URL(c.req.url).origin;
 }
 
-const absolute = (value: string | null, origin: string) => (!value ? '' : value.startsWith('/') ? `${origin}${value}` : value);
+export interface Addresses {
+  /** The origin in front of the service's own paths, instead of the request's Host. */
+  publicUrl?: string;
+  /** Where the files under /media are named instead, with the same paths below it. */
+  mediaUrl?: string;
+}
 
-function toTrack(row: CatalogueRow, origin: string) {
+const MEDIA_PREFIX = '/media/';
+
+/** A stored address as a whole one: the service's own paths on its origin, media on MEDIA_URL when set. */
+export function wholeAddress(value: string | null, origin: string, mediaUrl: string | undefined): string {
+  if (!value) return '';
+  if (mediaUrl && value.startsWith(MEDIA_PREFIX)) return `${mediaUrl}/${value.slice(MEDIA_PREFIX.length)}`;
+  return value.startsWith('/') ? `${origin}${value}` : value;
+}
+
+function toTrack(row: CatalogueRow, origin: string, mediaUrl: string | undefined) {
+  const absolute = (value: string | null) => wholeAddress(value, origin, mediaUrl);
   return {
     id: row.id,
     title: row.title,
     artist: row.artist_name,
-    cover: absolute(row.cover_url, origin),
-    audio: absolute(row.audio_url, origin),
+    cover: absolute(row.cover_url),
+    audio: absolute(row.audio_url),
     genre: row.genre,
     play_count: row.play_count,
     isHot: row.is_hot,
@@ -34,20 +49,21 @@ async function requireKnownTrack(db: Database, id: string) {
   if (!(await trackExists(db, id))) throw unknownTrack(id);
 }
 
-export function catalogueRoutes(app: Hono<AppEnv>, db: Database, publicUrl: string | undefined) {
+export function catalogueRoutes(app: Hono<AppEnv>, db: Database, { publicUrl, mediaUrl }: Addresses) {
   app.get('/music', async (c) => {
     const genre = optionalText(c.req.query('genre'), 'genre');
     const search = optionalText(c.req.query('search'), 'search', true);
     const rows = await liveTracks(db, { genre, search });
     const origin = publicOrigin(c, publicUrl);
+    const toAnswer = (row: CatalogueRow) => toTrack(row, origin, mediaUrl);
     const featured = rows
       .filter((row) => row.featured_rank !== null)
       .sort((a, b) => (a.featured_rank ?? 0) - (b.featured_rank ?? 0))
       .slice(0, FEATURED_LIMIT);
     return c.json({
-      featured: featured.map((row) => toTrack(row, origin)),
-      recent: rows.slice(0, RECENT_LIMIT).map((row) => toTrack(row, origin)),
-      tracks: rows.map((row) => toTrack(row, origin)),
+      featured: featured.map(toAnswer),
+      recent: rows.slice(0, RECENT_LIMIT).map(toAnswer),
+      tracks: rows.map(toAnswer),
     });
   });
 

@@ -1,7 +1,7 @@
 import { getRequestListener, RequestError } from '@hono/node-server';
 import type { Hono } from 'hono';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, Server as SocketServer, type Socket } from 'node:net';
 
 import type { AppEnv } from './env';
 import { logFailure } from './errors';
@@ -22,11 +22,37 @@ function refusedRequest(error: unknown): Response {
 export interface Listening {
   server: Server;
   port: number;
-  close(): Promise<void>;
+  /** Stops taking connections and waits up to `limitMs` for the open ones, then cuts them. */
+  close(limitMs: number): Promise<void>;
 }
 
 export function listen(app: Hono<AppEnv>, port: number, host: string): Promise<Listening> {
   const server = createServer(getRequestListener(app.fetch, { errorHandler: refusedRequest }));
+  // Node's own close also drops connections it thinks idle, among them one whose request body is
+  // still arriving, so the drain keeps its own count of the requests on each connection.
+  const open = new Map<Socket, number>();
+  let draining = false;
+  let drained: (() => void) | undefined;
+  const dropIfIdle = (socket: Socket) => {
+    if ((open.get(socket) ?? 0) === 0) socket.destroy();
+  };
+  server.on('connection', (socket) => {
+    open.set(socket, 0);
+    socket.once('close', () => {
+      open.delete(socket);
+      if (draining && open.size === 0) drained?.();
+    });
+    if (draining) socket.destroy();
+  });
+  server.on('request', (request, response) => {
+    const socket = request.socket;
+    open.set(socket, (open.get(socket) ?? 0) + 1);
+    if (draining) response.shouldKeepAlive = false;
+    response.once('close', () => {
+      open.set(socket, Math.max(0, (open.get(socket) ?? 1) - 1));
+      if (draining) dropIfIdle(socket);
+    });
+  });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
@@ -35,15 +61,24 @@ export function listen(app: Hono<AppEnv>, port: number, host: string): Promise<L
       resolve({
         server,
         port: address.port,
-        close: () =>
+        close: (limitMs) =>
           new Promise<void>((done) => {
-            // Streams still playing get a moment, then their connections are cut.
-            const force = setTimeout(() => server.closeAllConnections(), 1500);
-            server.close(() => {
+            draining = true;
+            let finished = false;
+            const finish = () => {
+              if (finished) return;
+              finished = true;
               clearTimeout(force);
+              // Past the limit, streams still playing are cut.
+              server.closeAllConnections();
               done();
-            });
-            server.closeIdleConnections();
+            };
+            const force = setTimeout(finish, limitMs);
+            drained = finish;
+            // The plain socket server's close: stop accepting, and leave the connections to the drain.
+            SocketServer.prototype.close.call(server);
+            for (const socket of open.keys()) dropIfIdle(socket);
+            if (open.size === 0) finish();
           }),
       });
     });

@@ -33,14 +33,7 @@ export function pglitePlace(): DataPlace {
 }
 
 export async function postgresPlace(cluster: Cluster, name: string): Promise<DataPlace> {
-  if (!/^[a-z_]+$/.test(name)) throw new Error(`"${name}" is not a plain database name`);
-  const admin = await openPostgres(cluster.databaseUrl);
-  try {
-    await admin.query(`create database ${name}`);
-  } finally {
-    await admin.close();
-  }
-  const databaseUrl = cluster.databaseUrl.replace('/postgres?', `/${name}?`);
+  const databaseUrl = await cluster.freshDatabase(name);
   const dataDir = tempDir('place');
   return {
     kind: 'postgres',

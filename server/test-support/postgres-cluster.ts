@@ -3,12 +3,15 @@ import { chownSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { openPostgres } from '../db/postgres';
 import { tempDir } from './services';
 
 const PG_BIN = process.env.PG_BIN ?? '/usr/lib/postgresql/15/bin';
 
 export interface Cluster {
   databaseUrl: string;
+  /** A new empty database on the cluster, for a suite that counts or adds rows; its address. */
+  freshDatabase(name: string): Promise<string>;
   stop(): void;
 }
 
@@ -35,8 +38,19 @@ export function startCluster(): Cluster {
   };
   run('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C.UTF-8']);
   run('pg_ctl', ['-D', data, '-l', path.join(dir, 'server.log'), '-w', '-t', '30', '-o', `-k ${dir} -c listen_addresses= -c fsync=off`, 'start']);
+  const databaseUrl = `postgresql://postgres@localhost/postgres?host=${encodeURIComponent(dir)}`;
   return {
-    databaseUrl: `postgresql://postgres@localhost/postgres?host=${encodeURIComponent(dir)}`,
+    databaseUrl,
+    async freshDatabase(name) {
+      if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`"${name}" is not a plain database name.`);
+      const admin = await openPostgres(databaseUrl);
+      try {
+        await admin.query(`create database ${name}`);
+      } finally {
+        await admin.close();
+      }
+      return databaseUrl.replace('/postgres?', `/${name}?`);
+    },
     stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
