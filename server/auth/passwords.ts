@@ -1,5 +1,6 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+
+import { HashingBusy, HashPool } from './hash-pool';
 
 // 2^14 is the usual interactive-login cost; the parameters travel with each hash, so raising them
 // later leaves older hashes verifiable.
@@ -11,12 +12,16 @@ const KEY_BYTES = 32;
 // A stored text names its own cost; this caps what one verification may spend.
 const MAX_COST = 1 << 20;
 
-function derive(password: string, salt: Buffer, cost: number, blockSize: number, parallelism: number): Promise<Buffer> {
-  const options: ScryptOptions = { N: cost, r: blockSize, p: parallelism, maxmem: 256 * cost * blockSize };
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_BYTES, options, (error, key) => (error ? reject(error) : resolve(key)));
-  });
-}
+// Each hash costs about 44 ms of a core. Two at once keep sign-ins moving while leaving the
+// machine to everything else; past the queue a caller gets HashingBusy (a 429) at once instead
+// of waiting seconds.
+export const HASH_THREADS = 2;
+export const HASH_QUEUE = 32;
+
+const pool = new HashPool(HASH_THREADS, HASH_QUEUE);
+
+const derive = (password: string, salt: Buffer, cost: number, blockSize: number, parallelism: number) =>
+  pool.scrypt({ password, salt, cost, blockSize, parallelism, keyBytes: KEY_BYTES });
 
 /** A salted scrypt hash as one self-describing text: `scrypt$N$r$p$salt$hash`, base64url. */
 export async function hashPassword(password: string): Promise<string> {
@@ -48,10 +53,13 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const salt = exactBytes(saltText, SALT_BYTES);
   const expected = exactBytes(keyText, KEY_BYTES);
   if (scheme !== 'scrypt' || rest.length > 0 || !cost || !blockSize || !parallelism || !salt || !expected) return false;
+  let key: Buffer;
   try {
-    return timingSafeEqual(await derive(password, salt, cost, blockSize, parallelism), expected);
-  } catch {
+    key = await derive(password, salt, cost, blockSize, parallelism);
+  } catch (error) {
+    if (error instanceof HashingBusy) throw error;
     // A cost scrypt refuses (not a power of two, say): the text was not ours.
     return false;
   }
+  return timingSafeEqual(key, expected);
 }

@@ -53,3 +53,9 @@ export async function sessionJson(user: UserRow, sessionId: string, refreshToken
 /** An accounts error in the form the backend client turns into an AuthApiError with this message and code. */
 export const authError = (c: Context, status: ContentfulStatusCode, code: string, message: string) =>
   c.json({ code: status, error_code: code, msg: message }, status);
+
+/** A request refused for now, in the accounts API's error form, saying when to come back. */
+export function tooManyRequests(c: Context, retryAfterSeconds: number, message: string) {
+  c.header('Retry-After', String(retryAfterSeconds));
+  return authError(c, 429, 'over_request_rate_limit', message);
+}

@@ -5,7 +5,8 @@ import type { AppEnv } from '../http/env';
 import { JsonInputError, parseJsonText } from '../http/json-input';
 import { checkPassword, createUser, EmailTaken, endSessions, findUser, type LogoutScope, openSession, rotateRefreshToken, sessionExists } from './accounts';
 import { type ApiKeys, callerOf, requireApiKey } from './caller';
-import { authError, sessionJson, userJson } from './responses';
+import { HashingBusy } from './hash-pool';
+import { authError, sessionJson, tooManyRequests, userJson } from './responses';
 
 const MIN_PASSWORD = 6;
 // As a hosted project: longer ones are refused rather than cut.
@@ -59,6 +60,7 @@ const answering =
       return await handler(c);
     } catch (error) {
       if (error instanceof AuthRefusal) return authError(c, error.status, error.code, error.message);
+      if (error instanceof HashingBusy) return tooManyRequests(c, 1, error.message);
       throw error;
     }
   };
