@@ -6,7 +6,9 @@ import { bootstrapLocalBackend } from './db/bootstrap';
 import { listMigrations, migrate } from './db/migrate';
 import type { Database } from './db/types';
 import { seededRandom } from './seed/random';
+import { ACCOUNT_PLAY_LIMIT } from './catalogue/reports';
 import { acknowledged, countsAgainstRows, type Report, type ReportKind, rowCounts, sendReport, servedCounts } from './test-support/counts';
+import { signedInListeners } from './test-support/listeners';
 import { type DataPlace, pglitePlace, postgresPlace } from './test-support/places';
 import { type Cluster, startCluster } from './test-support/postgres-cluster';
 import { startTestServices, tempDir, type TestServices } from './test-support/services';
@@ -37,16 +39,17 @@ describe.each(places)('counts on %s', (_name, makePlace) => {
       await place?.remove();
     });
 
-    test('100 likes and then 100 unlikes each move the count by exactly one', async () => {
+    test('100 listeners like a song at once and then take their likes back at once: each moves the count by exactly one', async () => {
       const id = 'sv-were-04';
       expect(await servedCounts(services.url, [id])).toEqual({ [id]: { plays: 0, likes: 0, listed: 0 } });
+      const listeners = await signedInListeners(services.db, services.secret, 100);
 
-      const likes = await burst(services.url, many(100, 'like', id));
-      expect(likes.map((sent) => sent.status)).toEqual(likes.map(() => 200));
+      const likes = await burst(services.url, listeners.map(({ token }) => ({ kind: 'like', trackId: id, token })));
+      expect(likes.map((sent) => [sent.status, sent.answer?.counted])).toEqual(likes.map(() => [200, true]));
       // Each answer saw its own like added to all the ones before it.
       expect(sorted(likes.map((sent) => sent.answer!.likes))).toEqual(numbersFrom(1, 100));
 
-      const unlikes = await burst(services.url, many(100, 'unlike', id));
+      const unlikes = await burst(services.url, listeners.map(({ token }) => ({ kind: 'unlike', trackId: id, token })));
       expect(unlikes.map((sent) => [sent.status, sent.answer?.changed])).toEqual(unlikes.map(() => [200, true]));
       expect(sorted(unlikes.map((sent) => sent.answer!.likes))).toEqual(numbersFrom(0, 100));
 
@@ -66,7 +69,7 @@ describe.each(places)('counts on %s', (_name, makePlace) => {
       const sent = await burst(services.url, many(unlikes, 'unlike', id));
       expect(sent.map((one) => one.status)).toEqual(sent.map(() => 200));
       expect(sent.filter((one) => one.answer!.changed)).toHaveLength(likes);
-      for (const one of sent.filter((answer) => !answer.answer!.changed)) expect(one.answer).toEqual({ ok: true, changed: false, plays: before.plays, likes: 0 });
+      for (const one of sent.filter((answer) => !answer.answer!.changed)) expect(one.answer).toEqual({ ok: true, counted: false, changed: false, plays: before.plays, likes: 0 });
 
       expect(await servedCounts(services.url, [id])).toEqual({ [id]: before });
       expect(await rowCounts(services.db, [id])).toEqual({ [id]: before });
@@ -78,9 +81,13 @@ describe.each(places)('counts on %s', (_name, makePlace) => {
       const before = await servedCounts(services.url, ids);
       expect(await rowCounts(services.db, ids)).toEqual(before);
 
-      // Likes few enough that some unlikes find none left.
-      const reports = ids.flatMap((id) => [...many(60, 'play', id), ...many(40, 'like', id), ...many(50, 'unlike', id)]);
+      // Likes few enough that some unlikes find none left; a fifth sent without an account, the
+      // rest from 25 listeners, so some of them go past their limits.
+      const listeners = await signedInListeners(services.db, services.secret, 25);
       const random = seededRandom(7);
+      const reports = ids
+        .flatMap((id) => [...many(60, 'play', id), ...many(40, 'like', id), ...many(50, 'unlike', id)])
+        .map((report) => ({ ...report, token: random() < 0.2 ? undefined : listeners[Math.floor(random() * listeners.length)]!.token }));
       for (let i = reports.length - 1; i > 0; i--) {
         const j = Math.floor(random() * (i + 1));
         [reports[i], reports[j]] = [reports[j]!, reports[i]!];
@@ -100,9 +107,11 @@ describe.each(places)('counts on %s', (_name, makePlace) => {
       expect(await rowCounts(services.db, ids)).toEqual(expected);
       expect(await countsAgainstRows(services.db)).toEqual([]);
       for (const id of ids) {
-        const played = sent.filter((one) => one.report.trackId === id && one.report.kind === 'play');
-        expect(sorted(played.map((one) => one.answer!.plays))).toEqual(numbersFrom(before[id]!.plays + 1, 60));
+        const played = sent.filter((one) => one.report.trackId === id && one.report.kind === 'play' && one.answer!.counted);
+        expect(sorted(played.map((one) => one.answer!.plays))).toEqual(numbersFrom(before[id]!.plays + 1, changes[id]!.plays));
+        for (const { token } of listeners) expect(played.filter((one) => one.report.token === token).length).toBeLessThanOrEqual(ACCOUNT_PLAY_LIMIT.cap);
       }
+      expect(sent.filter((one) => !one.answer!.counted).length).toBeGreaterThan(0);
     });
   });
 

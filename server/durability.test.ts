@@ -3,13 +3,16 @@ import { type DataPlace, pglitePlace, postgresPlace } from './test-support/place
 import { type Cluster, startCluster } from './test-support/postgres-cluster';
 import { exitWithin, type ServicesProcess, spawnServices } from './test-support/process';
 
-const PLAYED = ['sv-tungba-04', 'sv-were-02'];
+// The burst is one client's, sent without an account, so each song gets fewer of a kind than the
+// client address may send in a minute, and every report is counted.
+const PLAYED = ['sv-tungba-04', 'sv-were-02', 'sv-gospel-05', 'sv-makosa-02'];
 const LIKED = 'sv-highlife-03';
-// Enough likes that every unlike of the burst finds one.
+// Liked without an account first, so every unlike of the burst finds a like it may take back.
 const UNLIKED = 'sv-fuji-01';
+const PER_SONG = 25;
 const IDS = [...PLAYED, LIKED, UNLIKED];
 const FIRST_HEARD = 1000;
-const KILL_AFTER = 120;
+const KILL_AFTER = 90;
 
 let cluster: Cluster | undefined;
 afterAll(() => cluster?.stop());
@@ -28,9 +31,9 @@ async function start(place: DataPlace) {
 // Plays carry a distinct number of seconds each, so every acknowledged one can be found again.
 function burstReports(): Report[] {
   const reports: Report[] = [];
-  for (let i = 0; i < 100; i++) {
+  for (let i = 0; i < PER_SONG * PLAYED.length; i++) {
     reports.push({ kind: 'play', trackId: PLAYED[i % PLAYED.length]!, heard: FIRST_HEARD + i });
-    if (i % 2 === 0) reports.push({ kind: 'like', trackId: LIKED }, { kind: 'unlike', trackId: UNLIKED });
+    if (i % PLAYED.length === 0) reports.push({ kind: 'like', trackId: LIKED }, { kind: 'unlike', trackId: UNLIKED });
   }
   return reports;
 }
@@ -53,11 +56,13 @@ describe.each(places)('a kill -9 of the services on %s', (_name, makePlace) => {
   test('in the middle of a burst of reports loses nothing acknowledged, and after a restart the counts agree with the rows', async () => {
     place = await makePlace();
     const first = await start(place);
+    for (let i = 0; i < PER_SONG; i++) expect((await sendReport(first.url, { kind: 'like', trackId: UNLIKED })).answer?.counted).toBe(true);
     const before = await servedCounts(first.url, IDS);
     const reports = burstReports();
     const sent = await sendAndKill(first.url, first.proc, reports);
     await first.proc.exited;
     const acked = sent.filter((one) => one.status === 200);
+    expect(acked.every((one) => one.answer?.counted)).toBe(true);
     expect(acked.length).toBeGreaterThanOrEqual(KILL_AFTER);
     // The kill came while reports were still on their way.
     expect(acked.length).toBeLessThan(reports.length);

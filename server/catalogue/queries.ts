@@ -1,4 +1,4 @@
-import type { Database, Queryable } from '../db/types';
+import type { Queryable } from '../db/types';
 
 /** How many songs the trending mark goes to, by plays in the last seven days. */
 export const HOT_LIMIT = 6;
@@ -31,9 +31,6 @@ export interface TrackStats {
   likes: number;
 }
 
-/** A like report's outcome: `changed` is false for an unlike with no like left to take back. */
-export type LikeOutcome = TrackStats & { changed: boolean };
-
 /**
  * The live catalogue, newest first, with play counts and the trending mark. Both come from the
  * kept counts, so the cost follows the tracks listed, not the plays ever made.
@@ -65,8 +62,9 @@ export function liveTracks(db: Queryable, filter: CatalogueFilter = {}): Promise
   );
 }
 
-export async function trackExists(db: Queryable, id: string): Promise<boolean> {
-  const rows = await db.query('select 1 from public.tracks where id = $1', [id]);
+/** Whether the song is live: only a live song has counts to show or reports to take. */
+export async function isLive(db: Queryable, id: string): Promise<boolean> {
+  const rows = await db.query("select 1 from public.tracks where id = $1 and status = 'live'", [id]);
   return rows.length > 0;
 }
 
@@ -77,40 +75,4 @@ export async function trackStats(db: Queryable, trackId: string): Promise<TrackS
     [trackId],
   );
   return rows[0] ?? { plays: 0, likes: 0 };
-}
-
-// The counts are changed by the report row's own triggers; reading them in the same transaction
-// gives exactly the counts this report made, since the counter row stays locked until commit.
-
-export function recordPlay(db: Database, trackId: string, durationHeard: number): Promise<TrackStats> {
-  return db.transaction(async (tx) => {
-    await tx.query('insert into public.plays (track_id, duration_heard) values ($1, $2::int)', [trackId, durationHeard]);
-    return trackStats(tx, trackId);
-  });
-}
-
-export function addLike(db: Database, trackId: string): Promise<LikeOutcome> {
-  return db.transaction(async (tx) => {
-    await tx.query('insert into public.likes (track_id) values ($1)', [trackId]);
-    return { changed: true, ...(await trackStats(tx, trackId)) };
-  });
-}
-
-/**
- * Takes back one like of the track, if any is left. The track's counter row is locked first, so
- * unlikes of one track take turns: each sees the likes its predecessors took back, and one that
- * finds none left answers with the count as it then is. A like row some other writer holds is
- * skipped rather than waited for and then found gone.
- */
-export function removeLike(db: Database, trackId: string): Promise<LikeOutcome> {
-  return db.transaction(async (tx) => {
-    await tx.query('select 1 from public.track_counters where track_id = $1 for update', [trackId]);
-    const removed = await tx.query(
-      `delete from public.likes
-       where id = (select id from public.likes where track_id = $1 order by id desc limit 1 for update skip locked)
-       returning id`,
-      [trackId],
-    );
-    return { changed: removed.length > 0, ...(await trackStats(tx, trackId)) };
-  });
 }

@@ -90,7 +90,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     app.use(path, bodyLimit({ maxSize: 64 * 1024, onError: (c) => jsonError(c, 413, 'The request body is too large.') }));
   }
 
-  catalogueRoutes(app, options.db, { publicUrl: options.publicUrl, mediaUrl: options.mediaUrl });
+  catalogueRoutes(app, options.db, options.keys, { publicUrl: options.publicUrl, mediaUrl: options.mediaUrl });
   authRoutes(app, options.db, options.keys);
   restRoutes(app, options.db, options.keys);
 

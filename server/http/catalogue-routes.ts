@@ -1,9 +1,12 @@
-import type { Context, Hono } from 'hono';
+import type { Context, Hono, MiddlewareHandler } from 'hono';
 
-import { addLike, type CatalogueRow, FEATURED_LIMIT, liveTracks, RECENT_LIMIT, recordPlay, removeLike, trackExists, trackStats } from '../catalogue/queries';
+import { type ApiKeys, callerOf } from '../auth/caller';
+import { type CatalogueRow, FEATURED_LIMIT, isLive, liveTracks, RECENT_LIMIT, trackStats } from '../catalogue/queries';
+import { addLike, recordPlay, removeLike, type Reporter, sessionEnded } from '../catalogue/reports';
 import type { Database } from '../db/types';
+import { clientAddress } from './client-address';
 import type { AppEnv } from './env';
-import { BadRequest, optionalText, readJsonObject, requireTrackId, unknownTrack } from './errors';
+import { BadRequest, jsonError, optionalText, readJsonObject, requireTrackId, unknownTrack } from './errors';
 
 const MAX_DURATION_HEARD = 86_400;
 
@@ -45,11 +48,33 @@ function toTrack(row: CatalogueRow, origin: string, mediaUrl: string | undefined
   };
 }
 
-async function requireKnownTrack(db: Database, id: string) {
-  if (!(await trackExists(db, id))) throw unknownTrack(id);
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** The account a report's token names, or the client address for a report without one. */
+async function reporterOf(c: Context<AppEnv>, keys: ApiKeys): Promise<Reporter> {
+  const caller = await callerOf(c, keys);
+  if (caller.role === 'anon') return { kind: 'address', address: clientAddress(c) };
+  if (caller.role === 'refused') throw sessionEnded();
+  const { sub, session_id: sessionId } = caller.claims;
+  if (!UUID.test(sub) || typeof sessionId !== 'string' || !UUID.test(sessionId)) throw sessionEnded();
+  return { kind: 'account', accountId: sub, sessionId };
 }
 
-export function catalogueRoutes(app: Hono<AppEnv>, db: Database, { publicUrl, mediaUrl }: Addresses) {
+const isJson = (contentType: string | undefined) => contentType?.split(';')[0]?.trim().toLowerCase() === 'application/json';
+
+/**
+ * A web page may post a form or plain text anywhere without asking first; our pages always send
+ * JSON, which a browser only sends across origins after a preflight. So a report from a page (it
+ * carries an Origin) that is not JSON is refused before anything is read.
+ */
+const jsonFromPages: MiddlewareHandler<AppEnv> = async (c, next) => {
+  if (c.req.method === 'POST' && c.req.header('origin') !== undefined && !isJson(c.req.header('content-type'))) {
+    return jsonError(c, 415, 'A report from a web page must be sent as application/json.');
+  }
+  await next();
+};
+
+export function catalogueRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys, { publicUrl, mediaUrl }: Addresses) {
   app.get('/music', async (c) => {
     const genre = optionalText(c.req.query('genre'), 'genre');
     const search = optionalText(c.req.query('search'), 'search', true);
@@ -67,6 +92,8 @@ export function catalogueRoutes(app: Hono<AppEnv>, db: Database, { publicUrl, me
     });
   });
 
+  app.use('/functions/*', jsonFromPages);
+
   app.post('/functions/play', async (c) => {
     const body = await readJsonObject(c);
     const trackId = requireTrackId(body.trackId, 'trackId');
@@ -74,21 +101,24 @@ export function catalogueRoutes(app: Hono<AppEnv>, db: Database, { publicUrl, me
     if (typeof heard !== 'number' || !Number.isFinite(heard) || heard < 0 || heard > MAX_DURATION_HEARD) {
       throw new BadRequest(`durationHeard must be a number of seconds from 0 to ${MAX_DURATION_HEARD}.`);
     }
-    await requireKnownTrack(db, trackId);
-    return c.json({ ok: true, ...(await recordPlay(db, trackId, Math.floor(heard))) });
+    const reporter = await reporterOf(c, keys);
+    return c.json({ ok: true, ...(await recordPlay(db, reporter, trackId, Math.floor(heard))) });
   });
 
   app.post('/functions/like', async (c) => {
     const body = await readJsonObject(c);
     const trackId = requireTrackId(body.trackId, 'trackId');
     if (body.action !== 'like' && body.action !== 'unlike') throw new BadRequest('action must be "like" or "unlike".');
-    await requireKnownTrack(db, trackId);
-    return c.json({ ok: true, ...(await (body.action === 'like' ? addLike : removeLike)(db, trackId)) });
+    const reporter = await reporterOf(c, keys);
+    const outcome = await (body.action === 'like' ? addLike : removeLike)(db, reporter, trackId);
+    // `changed` is what clients before `counted` read.
+    return c.json({ ok: true, changed: outcome.counted, ...outcome });
   });
 
   app.get('/stats', async (c) => {
     const trackId = requireTrackId(c.req.query('trackId'), 'The query parameter trackId');
-    await requireKnownTrack(db, trackId);
+    // A song not yet live answers as one that does not exist, so nobody learns of an unreleased upload.
+    if (!(await isLive(db, trackId))) throw unknownTrack(trackId);
     return c.json(await trackStats(db, trackId));
   });
 }

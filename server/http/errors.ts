@@ -9,7 +9,7 @@ export const jsonError = (c: Context, status: ContentfulStatusCode, message: str
 export class BadRequest extends Error {
   constructor(
     message: string,
-    readonly status: 400 | 404 = 400,
+    readonly status: 400 | 401 | 404 | 415 = 400,
   ) {
     super(message);
   }

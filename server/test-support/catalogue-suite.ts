@@ -134,7 +134,7 @@ export function catalogueSuite(start: () => Promise<TestServices>) {
     const listedBefore = byId(await music(), id)?.play_count;
     const answer = await postJson(url, '/functions/play', { trackId: id, durationHeard: 31 });
     expect(answer.status).toBe(200);
-    expect(JSON.parse(answer.text)).toEqual({ ok: true, plays: before.plays + 1, likes: before.likes });
+    expect(JSON.parse(answer.text)).toEqual({ ok: true, counted: true, plays: before.plays + 1, likes: before.likes });
     expect(await getJson(url, `/stats?trackId=${id}`)).toEqual({ plays: before.plays + 1, likes: before.likes });
     expect(byId(await music(), id)?.play_count).toBe((listedBefore ?? 0) + 1);
   });
@@ -148,13 +148,14 @@ export function catalogueSuite(start: () => Promise<TestServices>) {
       return JSON.parse(answer.text) as unknown;
     };
     expect((await stats()).likes).toBe(0);
-    expect(await report('like')).toEqual({ ok: true, changed: true, plays: 0, likes: 1 });
-    expect(await report('like')).toEqual({ ok: true, changed: true, plays: 0, likes: 2 });
+    const answer = (counted: boolean, likes: number) => ({ ok: true, counted, changed: counted, plays: 0, likes });
+    expect(await report('like')).toEqual(answer(true, 1));
+    expect(await report('like')).toEqual(answer(true, 2));
     expect((await stats()).likes).toBe(2);
-    expect(await report('unlike')).toEqual({ ok: true, changed: true, plays: 0, likes: 1 });
-    expect(await report('unlike')).toEqual({ ok: true, changed: true, plays: 0, likes: 0 });
+    expect(await report('unlike')).toEqual(answer(true, 1));
+    expect(await report('unlike')).toEqual(answer(true, 0));
     // Nothing left to take back: the answer says so and the count stays at zero.
-    expect(await report('unlike')).toEqual({ ok: true, changed: false, plays: 0, likes: 0 });
+    expect(await report('unlike')).toEqual(answer(false, 0));
     expect(await stats()).toEqual({ plays: 0, likes: 0 });
   });
 

@@ -1,6 +1,6 @@
 import type { Queryable } from '../db/types';
 import type { Listing } from './catalogue-suite';
-import { getJson, postJson } from './services';
+import { getJson, rawRequest } from './services';
 
 export type ReportKind = 'play' | 'like' | 'unlike';
 
@@ -9,10 +9,13 @@ export interface Report {
   trackId: string;
   /** Seconds heard, for a play; a distinct value finds the play's row again. */
   heard?: number;
+  /** The access token of the listener who sends it; none sends it as an older client would. */
+  token?: string;
 }
 
 export interface ReportAnswer {
   ok: boolean;
+  counted: boolean;
   plays: number;
   likes: number;
   changed?: boolean;
@@ -33,28 +36,31 @@ export interface Counts {
 }
 
 /** Sends one report as the app does; a broken connection is an answer of status 0. */
-export async function sendReport(url: string, report: Report): Promise<Sent> {
+export async function sendReport(url: string, report: Report, headers: Record<string, string> = {}): Promise<Sent> {
   const [target, body] =
     report.kind === 'play'
       ? ['/functions/play', { trackId: report.trackId, durationHeard: report.heard ?? 30 }]
       : ['/functions/like', { trackId: report.trackId, action: report.kind }];
   try {
-    const response = await postJson(url, target, body);
+    const response = await rawRequest(url, target, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(report.token ? { Authorization: `Bearer ${report.token}` } : {}), ...headers },
+      body: JSON.stringify(body),
+    });
     return { report, status: response.status, ...(response.status === 200 ? { answer: JSON.parse(response.text) as ReportAnswer } : {}) };
   } catch {
     return { report, status: 0 };
   }
 }
 
-/** What the acknowledged reports changed, per track: only 200 answers count, and an unlike only when it took a like back. */
+/** What the acknowledged reports changed, per track: only 200 answers that say they were counted. */
 export function acknowledged(sent: readonly Sent[]): Record<string, { plays: number; likes: number }> {
   const changes: Record<string, { plays: number; likes: number }> = {};
   for (const { report, answer } of sent) {
-    if (!answer) continue;
     const change = (changes[report.trackId] ??= { plays: 0, likes: 0 });
+    if (!answer?.counted) continue;
     if (report.kind === 'play') change.plays++;
-    else if (report.kind === 'like') change.likes++;
-    else if (answer.changed) change.likes--;
+    else change.likes += report.kind === 'like' ? 1 : -1;
   }
   return changes;
 }

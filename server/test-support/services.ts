@@ -5,12 +5,14 @@ import path from 'node:path';
 
 import { readSettings, type Settings } from '../settings';
 import { type RunningServices, startServices } from '../start';
-import { SECRET_FILE } from '../auth/secret';
+import { loadJwtSecret, SECRET_FILE } from '../auth/secret';
 import { recordSecret } from './log-watch';
 import { TEST_MEDIA_DIR } from './media-cache';
 
 export interface TestServices extends RunningServices {
   dataDir: string;
+  /** The key its access tokens are signed with. */
+  secret: Uint8Array;
   /** Stops the services and removes their data folder. */
   stop(): Promise<void>;
 }
@@ -26,6 +28,7 @@ export async function startTestServices(overrides: Partial<Settings> = {}): Prom
   return {
     ...services,
     dataDir,
+    secret: await loadJwtSecret({ JWT_SECRET: overrides.jwtSecret }, dataDir),
     async stop() {
       await services.close();
       if (ownDir) rmSync(ownDir, { recursive: true, force: true });

@@ -1,0 +1,203 @@
+import { ACCOUNT_PLAY_LIMIT, ADDRESS_REPORT_LIMIT } from './catalogue/reports';
+import { type Report, type ReportKind, sendReport, type Sent } from './test-support/counts';
+import { type Listener, signedInListeners } from './test-support/listeners';
+import { type DataPlace, pglitePlace, postgresPlace } from './test-support/places';
+import { type Cluster, startCluster } from './test-support/postgres-cluster';
+import { getJson, rawRequest, startTestServices, type TestServices } from './test-support/services';
+
+let cluster: Cluster | undefined;
+afterAll(() => cluster?.stop());
+
+const places: [string, () => Promise<DataPlace>][] = [
+  ['the embedded database', async () => pglitePlace()],
+  ['PostgreSQL', () => postgresPlace((cluster ??= startCluster()), 'limits')],
+];
+
+type Stats = { plays: number; likes: number };
+
+const many = (count: number, report: Report): Report[] => Array.from({ length: count }, () => report);
+const counted = (sent: readonly Sent[]) => sent.filter((one) => one.answer?.counted).length;
+const sorted = (values: readonly number[]) => [...values].sort((a, b) => a - b);
+const numbersFrom = (first: number, count: number) => Array.from({ length: count }, (_, i) => first + i);
+
+describe.each(places)('reports on %s', (_name, makePlace) => {
+  let place: DataPlace;
+  let services: TestServices;
+  let url: string;
+  beforeAll(async () => {
+    place = await makePlace();
+    services = await startTestServices(place.settings);
+    url = services.url;
+  });
+  afterAll(async () => {
+    await services?.stop();
+    await place?.remove();
+  });
+
+  const stats = (id: string) => getJson<Stats>(url, `/stats?trackId=${encodeURIComponent(id)}`);
+  const listeners = (count: number) => signedInListeners(services.db, services.secret, count);
+  const burst = (reports: readonly Report[]) => Promise.all(reports.map((report) => sendReport(url, report)));
+  const report = (kind: ReportKind, trackId: string, token?: string, heard = 31): Report => ({ kind, trackId, token, heard });
+  // Every window of the limits as if it had opened `minutes` earlier.
+  const windowsAgo = (minutes: number) =>
+    services.db.query(`update public.report_limits set window_start = window_start - make_interval(mins => $1::int)`, [minutes]);
+
+  test("a listener's like counts once, their unlike takes back only their own, and unlikes without an account take back none of them", async () => {
+    const id = 'sv-gospel-04';
+    const before = await stats(id);
+    expect(before.likes).toBeGreaterThan(0);
+    const [ada, bayo] = await listeners(2);
+
+    const likes = await burst(many(5, report('like', id, ada!.token)));
+    expect(likes.map((one) => one.status)).toEqual(likes.map(() => 200));
+    expect(counted(likes)).toBe(1);
+    for (const one of likes) expect(one.answer?.changed).toBe(one.answer?.counted);
+    expect((await sendReport(url, report('like', id, bayo!.token))).answer).toEqual({ ok: true, counted: true, changed: true, plays: before.plays, likes: before.likes + 2 });
+
+    expect(counted(await burst(many(3, report('unlike', id, ada!.token))))).toBe(1);
+    expect((await sendReport(url, report('unlike', id, ada!.token))).answer).toMatchObject({ counted: false, changed: false, likes: before.likes + 1 });
+    // The seed's likes and Bayo's are no anonymous client's to take back.
+    expect(counted(await burst(many(20, report('unlike', id))))).toBe(0);
+    expect(await stats(id)).toEqual({ plays: before.plays, likes: before.likes + 1 });
+    expect(await services.db.query('select account_id from public.likes where track_id = $1 and account_id is not null', [id])).toEqual([{ account_id: bayo!.id }]);
+  });
+
+  test.each([
+    ['without an account', 0, false],
+    ['without an account', 29.9, false],
+    ['from a listener', 0, true],
+    ['from a listener', 29, true],
+  ])('a play %s with %s s heard is answered, not counted', async (_who, heard, signedIn) => {
+    const id = 'sv-highlife-02';
+    const token = signedIn ? (await listeners(1))[0]!.token : undefined;
+    const before = await stats(id);
+    const sent = await sendReport(url, report('play', id, token, heard));
+    expect([sent.status, sent.answer]).toEqual([200, { ok: true, counted: false, ...before }]);
+    expect(await stats(id)).toEqual(before);
+    expect((await sendReport(url, report('play', id, token, 30))).answer).toEqual({ ok: true, counted: true, plays: before.plays + 1, likes: before.likes });
+  });
+
+  test(`a listener's plays count ${ACCOUNT_PLAY_LIMIT.cap} times per song and hour, also when sent all at once`, async () => {
+    const [id, other] = ['sv-sakara-02', 'sv-sakara-03'];
+    const [chidi, dayo] = await listeners(2);
+    const before = await stats(id);
+
+    const sent = await burst(many(12, report('play', id, chidi!.token)));
+    expect(sent.map((one) => one.status)).toEqual(sent.map(() => 200));
+    expect(counted(sent)).toBe(ACCOUNT_PLAY_LIMIT.cap);
+    const countedPlays = sent.filter((one) => one.answer?.counted).map((one) => one.answer!.plays);
+    expect(sorted(countedPlays)).toEqual(numbersFrom(before.plays + 1, ACCOUNT_PLAY_LIMIT.cap));
+    expect(await stats(id)).toEqual({ ...before, plays: before.plays + ACCOUNT_PLAY_LIMIT.cap });
+
+    // Another song, and another listener, have limits of their own.
+    expect((await sendReport(url, report('play', other, chidi!.token))).answer?.counted).toBe(true);
+    expect((await sendReport(url, report('play', id, dayo!.token))).answer?.counted).toBe(true);
+
+    await windowsAgo(59);
+    expect((await sendReport(url, report('play', id, chidi!.token))).answer?.counted).toBe(false);
+    await windowsAgo(2);
+    expect(counted(await burst(many(5, report('play', id, chidi!.token))))).toBe(ACCOUNT_PLAY_LIMIT.cap);
+  });
+
+  test(`a flood without an account counts ${ADDRESS_REPORT_LIMIT.cap} plays and likes per song and minute from one address, and listeners there still count`, async () => {
+    const id = 'sv-were-03';
+    const before = await stats(id);
+    const plays = await burst([...many(100, report('play', id)), ...many(60, report('like', id))]);
+    expect(plays.map((one) => one.status)).toEqual(plays.map(() => 200));
+    expect(counted(plays.filter((one) => one.report.kind === 'play'))).toBe(ADDRESS_REPORT_LIMIT.cap);
+    expect(counted(plays.filter((one) => one.report.kind === 'like'))).toBe(ADDRESS_REPORT_LIMIT.cap);
+    expect(await stats(id)).toEqual({ plays: before.plays + ADDRESS_REPORT_LIMIT.cap, likes: before.likes + ADDRESS_REPORT_LIMIT.cap });
+
+    const [listener] = await listeners(1);
+    expect((await sendReport(url, report('play', id, listener!.token))).answer?.counted).toBe(true);
+    expect((await sendReport(url, report('like', id, listener!.token))).answer?.counted).toBe(true);
+    expect((await sendReport(url, report('play', 'sv-were-02'))).answer?.counted).toBe(true);
+
+    await windowsAgo(2);
+    expect(counted(await burst(many(40, report('play', id))))).toBe(ADDRESS_REPORT_LIMIT.cap);
+  });
+
+  test('unlikes without an account take back only likes sent without one', async () => {
+    const id = 'sv-gospel-02';
+    const before = await stats(id);
+    const [listener] = await listeners(1);
+    expect((await sendReport(url, report('like', id, listener!.token))).answer?.counted).toBe(true);
+    expect(counted(await burst(many(5, report('like', id))))).toBe(5);
+
+    const unlikes = await burst(many(60, report('unlike', id)));
+    expect(unlikes.map((one) => one.status)).toEqual(unlikes.map(() => 200));
+    expect(counted(unlikes)).toBe(5);
+    expect(await stats(id)).toEqual({ plays: before.plays, likes: before.likes + 1 });
+  });
+
+  describe('a song that is not live', () => {
+    beforeAll(async () => {
+      await services.db.query(
+        `insert into public.tracks (id, title, artist_name, audio_url, genre, status)
+         values ('t-review', 'Unreleased', 'Artist', '/media/audio/sv-fuji-01.mp3', 'Fuji', 'under_review')`,
+      );
+    });
+
+    const attempts: [string, (id: string, listener: Listener) => Promise<{ status: number; text: string }>][] = [
+      ['a play without an account', (id) => rawRequest(url, '/functions/play', json({ trackId: id, durationHeard: 200 }))],
+      ['a play from a listener', (id, listener) => rawRequest(url, '/functions/play', json({ trackId: id, durationHeard: 200 }, listener.token))],
+      ['a like from a listener', (id, listener) => rawRequest(url, '/functions/like', json({ trackId: id, action: 'like' }, listener.token))],
+      ['an unlike without an account', (id) => rawRequest(url, '/functions/like', json({ trackId: id, action: 'unlike' }))],
+      ['/stats', (id) => rawRequest(url, `/stats?trackId=${id}`)],
+    ];
+
+    test.each(attempts)('%s answers exactly as for an unknown song, and counts nothing', async (_what, attempt) => {
+      const [listener] = await listeners(1);
+      const hidden = await attempt('t-review', listener!);
+      const unknown = await attempt('t-nothere', listener!);
+      expect(hidden.status).toBe(404);
+      expect([unknown.status, unknown.text.replace('t-nothere', 't-review')]).toEqual([hidden.status, hidden.text]);
+      expect(await services.db.query("select track_id from public.plays where track_id = 't-review' union all select track_id from public.likes where track_id = 't-review'")).toEqual([]);
+    });
+  });
+
+  test.each([
+    ['text/plain from another origin', 415, { Origin: 'https://pages.example', 'Content-Type': 'text/plain' }],
+    ['a form from another origin', 415, { Origin: 'https://pages.example', 'Content-Type': 'application/x-www-form-urlencoded' }],
+    ['no type from an opaque origin', 415, { Origin: 'null' }],
+    ['JSON from another origin', 200, { Origin: 'https://pages.example', 'Content-Type': 'application/json' }],
+    ['JSON with a charset from a page', 200, { Origin: 'http://127.0.0.1', 'Content-Type': 'Application/JSON; charset=utf-8' }],
+    ['text/plain from an app, which sends no Origin', 200, { 'Content-Type': 'text/plain' }],
+  ])('a POST of %s answers %i and counts only when accepted', async (_what, status, headers: Record<string, string>) => {
+    const id = 'sv-tungba-03';
+    const before = await stats(id);
+    const body = JSON.stringify({ trackId: id, durationHeard: 45 });
+    const answers = await Promise.all(['/functions/play', '/functions/like'].map((path) =>
+      rawRequest(url, path, { method: 'POST', headers, body: path.endsWith('like') ? JSON.stringify({ trackId: id, action: 'like' }) : body }),
+    ));
+    expect(answers.map((answer) => answer.status)).toEqual([status, status]);
+    const moved = status === 200 ? 1 : 0;
+    if (status === 415) expect(JSON.parse(answers[0]!.text)).toEqual({ error: 'A report from a web page must be sent as application/json.' });
+    expect(await stats(id)).toEqual({ plays: before.plays + moved, likes: before.likes + moved });
+  });
+
+  test('a token that does not verify, or whose session has ended, is refused with 401 and counts nothing', async () => {
+    const id = 'sv-fuji-03';
+    const before = await stats(id);
+    const [ended] = await listeners(1);
+    await services.db.query('delete from auth.sessions where id = $1::uuid', [ended!.sessionId]);
+    for (const authorization of ['Bearer not-a-token', 'Basic YWRhOnNlY3JldA==', `Bearer ${ended!.token}`, `Bearer ${ended!.token.slice(0, -2)}xx`]) {
+      const answers = await Promise.all([
+        rawRequest(url, '/functions/play', { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: authorization }, body: JSON.stringify({ trackId: id, durationHeard: 60 }) }),
+        rawRequest(url, '/functions/like', { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: authorization }, body: JSON.stringify({ trackId: id, action: 'like' }) }),
+      ]);
+      expect(answers.map((answer) => [answer.status, JSON.parse(answer.text)])).toEqual(
+        answers.map(() => [401, { error: 'The access token is not valid, or its session has ended; sign in again.' }]),
+      );
+    }
+    expect(await stats(id)).toEqual(before);
+  });
+});
+
+function json(body: unknown, token?: string) {
+  return {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  };
+}
