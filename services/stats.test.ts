@@ -8,6 +8,8 @@ let server: TestServer;
 let clock: FakeClock;
 let store: MemoryStorage;
 let stats: StatsService;
+let accessToken: () => Promise<string | null>;
+const TOKEN = 'listener-access-token';
 
 beforeAll(async () => {
   server = await startTestServer((_, response) => sendJson(response, 200, { ok: true }));
@@ -17,7 +19,8 @@ beforeEach(() => {
   server.requests.length = 0;
   clock = new FakeClock();
   store = new MemoryStorage();
-  stats = new StatsService({ baseUrl: server.url, store, clock });
+  accessToken = async () => TOKEN;
+  stats = new StatsService({ baseUrl: server.url, store, clock, accessToken: () => accessToken() });
 });
 
 const playReports = () => server.requests.filter((request) => request.url === '/functions/play');
@@ -30,6 +33,33 @@ describe('recordPlay', () => {
     expect(request?.method).toBe('POST');
     expect(request?.headers['content-type']).toBe('application/json');
     expect(JSON.parse(request?.body ?? '')).toEqual({ trackId: 't1', durationHeard: 31 });
+  });
+
+  it('sends plays and likes with the listener\'s access token', async () => {
+    await stats.recordPlay('t1', 31);
+    await waitForRequests(server, 1);
+    await stats.sendLike('t1');
+    expect(server.requests.map((request) => [request.url, request.headers.authorization])).toEqual([
+      ['/functions/play', `Bearer ${TOKEN}`],
+      ['/functions/like', `Bearer ${TOKEN}`],
+    ]);
+  });
+
+  it.each([
+    ['no session', async () => null],
+    ['a session lookup that fails', () => Promise.reject(new Error('refresh failed'))],
+    ['a session lookup that throws', () => {
+      throw new Error('client gone');
+    }],
+  ])('with %s, still sends the play and the like, without a token', async (_, lookup: () => Promise<string | null>) => {
+    accessToken = lookup;
+    await stats.recordPlay('t1', 31);
+    await waitForRequests(server, 1);
+    await stats.sendLike('t1');
+    expect(server.requests.map((request) => [request.url, request.headers.authorization])).toEqual([
+      ['/functions/play', undefined],
+      ['/functions/like', undefined],
+    ]);
   });
 
   it('drops the fourth play of the hour and opens a new window after it', async () => {
@@ -71,7 +101,7 @@ describe('recordPlay', () => {
   });
 
   it('resolves even when the service is unreachable', async () => {
-    const offline = new StatsService({ baseUrl: 'http://127.0.0.1:9', store, clock });
+    const offline = new StatsService({ baseUrl: 'http://127.0.0.1:9', store, clock, accessToken });
     await expect(offline.recordPlay('t1', 30)).resolves.toBeUndefined();
   });
 });
@@ -100,7 +130,7 @@ describe('likes and counts', () => {
     await stats.sendLike('t9');
     expect(server.requests.map((request) => request.url)).toEqual(['/functions/like']);
     expect(JSON.parse(server.requests[0]?.body ?? '')).toEqual({ trackId: 't9', action: 'like' });
-    const offline = new StatsService({ baseUrl: 'http://127.0.0.1:9', store, clock });
+    const offline = new StatsService({ baseUrl: 'http://127.0.0.1:9', store, clock, accessToken });
     await expect(offline.sendLike('t9')).resolves.toBeUndefined();
   });
 });

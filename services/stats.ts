@@ -5,6 +5,7 @@ import type { KeyValueStore } from '@/platform/storage.types';
 import { quietly } from '@/platform/quietly';
 
 import { config } from './config';
+import { supabase } from './supabase';
 
 export const PLAY_WINDOW_MS = 3_600_000;
 export const PLAYS_PER_WINDOW = 3;
@@ -28,10 +29,12 @@ interface StatsDeps {
   baseUrl: string;
   store: KeyValueStore;
   clock: Clock;
+  /** The signed-in listener's access token, so the service counts the report as theirs. */
+  accessToken: () => Promise<string | null>;
 }
 
-const postJson = (url: string, body: unknown) =>
-  fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+/** The backend client's current access token (refreshed first when it has run out), if signed in. */
+export const sessionAccessToken = async () => (await supabase.auth.getSession()).data.session?.access_token ?? null;
 
 const isRateRecord = (value: unknown): value is RateRecord =>
   typeof value === 'object' &&
@@ -41,6 +44,22 @@ const isRateRecord = (value: unknown): value is RateRecord =>
 
 export class StatsService {
   constructor(private readonly deps: StatsDeps) {}
+
+  // Without a token the report still goes out, and the service counts it as a client's without
+  // an account; dropping it would cost the artist a play.
+  private async postJson(path: string, body: unknown) {
+    let token: string | null = null;
+    try {
+      token = await this.deps.accessToken();
+    } catch {
+      // Sent as an older client's would be.
+    }
+    return fetch(`${this.deps.baseUrl}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+  }
 
   /** Reports a play, at most three per song in a fixed one-hour window from this device. */
   async recordPlay(trackId: string, durationHeard: number): Promise<void> {
@@ -62,7 +81,7 @@ export class StatsService {
     } catch {
       // Storage trouble must never cost the artist a play.
     }
-    void quietly(() => postJson(`${this.deps.baseUrl}/functions/play`, { trackId, durationHeard }));
+    void quietly(() => this.postJson('/functions/play', { trackId, durationHeard }));
   }
 
   async getLikedIds(): Promise<string[]> {
@@ -85,11 +104,11 @@ export class StatsService {
 
   /** Reports a like; settles once the request has finished or failed, and a failure is dropped. */
   async sendLike(trackId: string): Promise<void> {
-    await quietly(() => postJson(`${this.deps.baseUrl}/functions/like`, { trackId, action: 'like' }));
+    await quietly(() => this.postJson('/functions/like', { trackId, action: 'like' }));
   }
 }
 
-const stats = new StatsService({ baseUrl: config.apiUrl, store: storage, clock: systemClock });
+const stats = new StatsService({ baseUrl: config.apiUrl, store: storage, clock: systemClock, accessToken: sessionAccessToken });
 
 export const StatsAPI = {
   recordPlay: (trackId: string, durationHeard: number) => stats.recordPlay(trackId, durationHeard),

@@ -77,7 +77,7 @@ describe('play records ("play_rl_{trackId}") and like marks ("liked_{trackId}") 
   const record = JSON.stringify({ count: 1, window: 1_700_000_000_000 });
   const rig = (extra: Record<string, string> = {}) => {
     const storage = new MemoryStorage({ [rateKey('t1')]: record, [likedKey('x')]: 'true', ...extra });
-    return { storage, stats: new StatsService({ baseUrl: server.url, store: storage, clock: new FakeClock() }) };
+    return { storage, stats: new StatsService({ baseUrl: server.url, store: storage, clock: new FakeClock(), accessToken: async () => null }) };
   };
 
   it.each(STORE_FAULTS)('%s: a play is still reported; the stored record and marks stay', async (fault) => {
