@@ -1,3 +1,6 @@
+import { DEMO_ARTIST_ID } from './seed/tracks';
+import { readSettings } from './settings';
+import { backendClient } from './test-support/backend-client';
 import { catalogueSuite, type Listing } from './test-support/catalogue-suite';
 import { getJson, rawRequest, startTestServices, type TestServices } from './test-support/services';
 
@@ -35,6 +38,17 @@ describe('MEDIA_URL', () => {
       expect(track.audio).toMatch(/^https:\/\/cdn\.example\.ng\/soravo\/audio\/[^/]+$/);
       if (track.cover) expect(track.cover).toMatch(/^https:\/\/cdn\.example\.ng\/soravo\/covers\/[^/]+$/);
     }
+  });
+
+  test("names the demo artist's uploads there too, through the table API", async () => {
+    const demo = backendClient(services.url);
+    const settings = readSettings({ NODE_ENV: 'test' });
+    expect((await demo.auth.signInWithPassword({ email: settings.demoArtist.email, password: settings.demoArtist.password })).error).toBeNull();
+    const { data, error } = await demo.from('tracks').select('id, cover_url, audio_url').eq('artist_id', DEMO_ARTIST_ID);
+    expect(error).toBeNull();
+    const addresses = (data ?? []).flatMap((row) => [row.cover_url, row.audio_url]).filter((value): value is string => typeof value === 'string');
+    expect(addresses.length).toBeGreaterThan(0);
+    for (const address of addresses) expect(address).toMatch(/^https:\/\/cdn\.example\.ng\/soravo\/(audio|covers)\//);
   });
 
   test('leaves /media served here too, and /health says only that the service is up', async () => {

@@ -92,7 +92,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
 
   catalogueRoutes(app, options.db, options.keys, { publicUrl: options.publicUrl, mediaUrl: options.mediaUrl });
   authRoutes(app, options.db, options.keys);
-  restRoutes(app, options.db, options.keys);
+  restRoutes(app, options.db, options.keys, options.mediaUrl);
 
   app.get('/media/*', async (c) => {
     const pathname = new URL(c.req.url).pathname;

@@ -7,6 +7,7 @@ import type { Database } from '../db/types';
 import { clientAddress } from './client-address';
 import type { AppEnv } from './env';
 import { BadRequest, jsonError, optionalText, readJsonObject, requireTrackId, unknownTrack } from './errors';
+import { onMediaOrigin } from './media-address';
 
 const MAX_DURATION_HEARD = 86_400;
 
@@ -24,13 +25,11 @@ export interface Addresses {
   mediaUrl?: string;
 }
 
-const MEDIA_PREFIX = '/media/';
-
 /** A stored address as a whole one: the service's own paths on its origin, media on MEDIA_URL when set. */
-export function wholeAddress(value: string | null, origin: string, mediaUrl: string | undefined): string {
+function wholeAddress(value: string | null, origin: string, mediaUrl: string | undefined): string {
   if (!value) return '';
-  if (mediaUrl && value.startsWith(MEDIA_PREFIX)) return `${mediaUrl}/${value.slice(MEDIA_PREFIX.length)}`;
-  return value.startsWith('/') ? `${origin}${value}` : value;
+  const named = onMediaOrigin(value, mediaUrl);
+  return named.startsWith('/') ? `${origin}${named}` : named;
 }
 
 function toTrack(row: CatalogueRow, origin: string, mediaUrl: string | undefined) {

@@ -4,6 +4,7 @@ import { sessionExists } from '../auth/accounts';
 import { type ApiKeys, type Caller, callerOf, requireApiKey } from '../auth/caller';
 import type { Database, Queryable } from '../db/types';
 import type { AppEnv } from '../http/env';
+import { rowOnMediaOrigin } from '../http/media-address';
 import { JsonInputError, parseJsonText } from '../http/json-input';
 import { type ApiSchema, loadApiSchema, WRITABLE_TABLES } from './schema';
 import { ApiRefusal, badQuery, objectSql, parseSelect, requireColumn, requireTable, type SelectNode } from './select';
@@ -117,7 +118,7 @@ async function readRows(c: Context): Promise<Record<string, unknown>[]> {
 }
 
 /** The table API under /rest/v1, for the select, filter, order and upsert shapes the app sends. */
-export function restRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys) {
+export function restRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys, mediaUrl?: string) {
   let schema: Promise<ApiSchema> | undefined;
   const currentSchema = () => (schema ??= loadApiSchema(db).catch((error: unknown) => {
     schema = undefined;
@@ -148,7 +149,7 @@ export function restRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys) {
       const where = filters.length === 0 ? '' : ` where ${filters.map(([column], i) => `t0."${column}" = $${i + 1}`).join(' and ')}`;
       const sql = `select ${objectSql(node, 't0')} as row from public."${node.table.name}" t0${where}${orderOf(c, node)}`;
       const rows = await asCaller(db, caller, (tx) => tx.query<{ row: unknown }>(sql, filters.map(([, value]) => value)));
-      return answerRows(c, rows.map((r) => r.row), 200);
+      return answerRows(c, rows.map((r) => rowOnMediaOrigin(r.row, mediaUrl)), 200);
     }),
   );
 
