@@ -1,8 +1,12 @@
+import { sweepSessions } from './auth/accounts';
+import { hashRefreshToken } from './auth/refresh-tokens';
 import { freshEmail } from './test-support/backend-client';
 import { authRequest, type IssuedSession, onBothDatabases, type StartServices, tableRequest } from './test-support/both-databases';
 import type { TestServices } from './test-support/services';
 
 const PASSWORD = 'secret-1';
+
+const sessionOf = (session: IssuedSession) => (JSON.parse(Buffer.from(session.access_token.split('.')[1]!, 'base64url').toString('utf8')) as { session_id: string }).session_id;
 
 onBothDatabases((name: string, start: StartServices) => {
   describe(`sessions, on ${name}`, () => {
@@ -54,6 +58,73 @@ onBothDatabases((name: string, start: StartServices) => {
       await expectEnded(first);
       expect((await writeProfile(second, 'Still signed in')).status).toBe(201);
       expect(await storedName(second)).toBe('Still signed in');
+    });
+
+    const refresh = (refreshToken: string) => authRequest<IssuedSession & { error_code?: string; msg?: string }>(services, 'token?grant_type=refresh_token', { refresh_token: refreshToken });
+    const sessionRows = async (session: IssuedSession) => (await services.db.query('select 1 from auth.sessions where id = $1', [sessionOf(session)])).length;
+    const backDate = (refreshToken: string, column: 'created_at' | 'revoked_at', by: string) =>
+      services.db.query(`update auth.refresh_tokens set ${column} = ${column} - $2::interval where token_hash = $1`, [hashRefreshToken(refreshToken), by]);
+
+    test('two refreshes of one token at once both succeed with the same next session, which refreshes on', async () => {
+      const first = await signUp();
+      const [a, b] = await Promise.all([refresh(first.refresh_token), refresh(first.refresh_token)]);
+      expect([a.status, b.status]).toEqual([200, 200]);
+      expect(b.body.refresh_token).toBe(a.body.refresh_token);
+      expect(a.body.refresh_token).not.toBe(first.refresh_token);
+      expect([sessionOf(a.body), sessionOf(b.body)]).toEqual([sessionOf(first), sessionOf(first)]);
+      // A third, a moment later, is still within the window.
+      const c = await refresh(first.refresh_token);
+      expect([c.status, c.body.refresh_token]).toEqual([200, a.body.refresh_token]);
+
+      expect((await writeProfile(b.body, 'Both tabs')).status).toBe(201);
+      const next = await refresh(a.body.refresh_token);
+      expect(next.status).toBe(200);
+      expect(next.body.refresh_token).not.toBe(a.body.refresh_token);
+    });
+
+    test.each([
+      ['past the reuse window', async (spent: string) => void (await backDate(spent, 'revoked_at', '11 seconds'))],
+      ['after its next token was spent too', async (_spent: string, next: string) => expect((await refresh(next)).status).toBe(200)],
+    ])('a spent token used again %s ends the session, and its access tokens with it', async (_name, between) => {
+      const first = await signUp();
+      expect((await writeProfile(first, 'Before')).status).toBe(201);
+      const second = await refresh(first.refresh_token);
+      await between(first.refresh_token, second.body.refresh_token);
+
+      const reused = await refresh(first.refresh_token);
+      expect([reused.status, reused.body.error_code]).toEqual([400, 'refresh_token_already_used']);
+      expect(await sessionRows(first)).toBe(0);
+      expect((await refresh(second.body.refresh_token)).body.error_code).toBe('refresh_token_not_found');
+      await expectEnded(first);
+      await expectEnded(second.body);
+    });
+
+    test.each([
+      ['29 days', 200, undefined],
+      ['31 days', 400, 'session_expired'],
+      ['400 days', 400, 'session_expired'],
+    ])('a refresh token unused for %s answers %d', async (age, status, code) => {
+      const session = await signUp();
+      await backDate(session.refresh_token, 'created_at', age);
+      const answer = await refresh(session.refresh_token);
+      expect([answer.status, answer.body.error_code]).toEqual([status, code]);
+      // An expired one ends its session, so its access token is refused too.
+      expect(await sessionRows(session)).toBe(status === 200 ? 1 : 0);
+    });
+
+    test('the sweep clears sessions past their idle days, and old spent tokens of the live ones', async () => {
+      const idle = await signUp();
+      const live = await signUp();
+      const rotated = await refresh(live.refresh_token);
+      const recentSpent = rotated.body.refresh_token;
+      const newest = (await refresh(recentSpent)).body.refresh_token;
+      await backDate(idle.refresh_token, 'created_at', '31 days');
+      await backDate(live.refresh_token, 'revoked_at', '31 days');
+
+      await sweepSessions(services.db, 30);
+      expect([await sessionRows(idle), await sessionRows(live)]).toEqual([0, 1]);
+      const kept = await services.db.query<{ token_hash: string }>('select token_hash from auth.refresh_tokens where session_id = $1', [sessionOf(live)]);
+      expect(kept.map((row) => row.token_hash).sort()).toEqual([hashRefreshToken(recentSpent), hashRefreshToken(newest)].sort());
     });
   });
 });

@@ -7,12 +7,14 @@ describe('the accounts settings', () => {
     const settings = read({});
     expect(settings.anonKey).toBe(DEFAULT_ANON_KEY);
     expect(settings.jwtSecret).toBeUndefined();
+    expect(settings.refreshTokenIdleDays).toBe(30);
     expect(settings.demoArtist).toEqual({ email: DEFAULT_DEMO_ARTIST_EMAIL, password: DEFAULT_DEMO_ARTIST_PASSWORD, passwordFromOperator: false });
   });
 
   it("take the operator's choices, the e-mail in lower case and the password exactly", () => {
     const settings = read({ ANON_KEY: 'a-project-key-of-some-length', DEMO_ARTIST_EMAIL: ' Artist@Example.NG ', DEMO_ARTIST_PASSWORD: ' spaced secret ' });
     expect(settings.anonKey).toBe('a-project-key-of-some-length');
+    expect(read({ REFRESH_TOKEN_IDLE_DAYS: ' 7 ' }).refreshTokenIdleDays).toBe(7);
     expect(settings.demoArtist).toEqual({ email: 'artist@example.ng', password: ' spaced secret ', passwordFromOperator: true });
   });
 
@@ -21,6 +23,9 @@ describe('the accounts settings', () => {
     ['ANON_KEY', 'a key with spaces and "quotes" in it', /ANON_KEY/],
     ['DEMO_ARTIST_EMAIL', 'not-an-address', /DEMO_ARTIST_EMAIL/],
     ['DEMO_ARTIST_PASSWORD', '12345', /at least 6/],
+    ['REFRESH_TOKEN_IDLE_DAYS', '0', /REFRESH_TOKEN_IDLE_DAYS/],
+    ['REFRESH_TOKEN_IDLE_DAYS', '1.5', /whole number of days/],
+    ['REFRESH_TOKEN_IDLE_DAYS', 'thirty', /whole number of days/],
   ])('refuse %s=%j with a message', (name, value, message) => {
     expect(() => read({ [name]: value })).toThrow(SettingsError);
     expect(() => read({ [name]: value })).toThrow(message);

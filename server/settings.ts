@@ -18,6 +18,8 @@ export interface Settings {
   anonKey: string;
   /** Signs access tokens; when unset, one is made once and kept in the data folder. */
   jwtSecret?: string;
+  /** Days a refresh token may lie unused before it no longer refreshes and its session ends. */
+  refreshTokenIdleDays: number;
   demoArtist: DemoArtistSettings;
   /** For tests only: switches on fault injection, with this text as the control token. */
   testFaults?: string;
@@ -42,6 +44,8 @@ export const DEFAULT_ANON_KEY =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzb3Jhdm8tbG9jYWwtZGV2IiwicmVmIjoic29yYXZvLWxvY2FsIiwicm9sZSI6ImFub24iLCJpYXQiOjE3NjY0NDgwMDAsImV4cCI6MjA4MTgwODAwMH0.RozeB6-h11o9Lj_hrTOcKJuAkBbWgjAKmTZoUbOL6Og';
 export const DEFAULT_DEMO_ARTIST_EMAIL = 'demo.artist@soravo.app';
 export const DEFAULT_DEMO_ARTIST_PASSWORD = 'soravo-demo-2026';
+
+export const DEFAULT_REFRESH_TOKEN_IDLE_DAYS = 30;
 
 export class SettingsError extends Error {}
 
@@ -73,6 +77,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     extraTracks: wholeNumber(env, 'EXTRA_TRACKS', 0, 'songs'),
     anonKey: readAnonKey(env.ANON_KEY),
     jwtSecret: nonEmpty(env.JWT_SECRET),
+    refreshTokenIdleDays: wholeNumber(env, 'REFRESH_TOKEN_IDLE_DAYS', DEFAULT_REFRESH_TOKEN_IDLE_DAYS, 'days', 1),
     demoArtist: readDemoArtist(env),
     testFaults: readTestFaults(env.SORAVO_TEST_FAULTS),
     startupLockSeconds: wholeNumber(env, 'STARTUP_LOCK_SECONDS', 120, 'seconds', 1),

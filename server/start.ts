@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { sweepSessions } from './auth/accounts';
 import { loadJwtSecret } from './auth/secret';
 import { bootstrapLocalBackend } from './db/bootstrap';
 import { openDatabase } from './db/open';
@@ -25,6 +26,9 @@ export interface RunningServices {
 // Any number works, as long as every replica of this service uses the same one.
 const STARTUP_LOCK_KEY = 0x536f7261;
 
+// Sessions past their idle days are cleared at start and then this often.
+const SESSION_SWEEP_MS = 60 * 60 * 1000;
+
 const urlHost = (host: string) => (host.includes(':') ? `[${host}]` : host);
 
 /**
@@ -45,6 +49,7 @@ export async function startServices(settings: Settings, log: (line: string) => v
       publicUrl: settings.publicUrl,
       mediaUrl: settings.mediaUrl,
       keys: { anonKey: settings.anonKey, secret },
+      refreshTokenIdleDays: settings.refreshTokenIdleDays,
       faultsToken: settings.testFaults,
       readiness,
     });
@@ -55,6 +60,10 @@ export async function startServices(settings: Settings, log: (line: string) => v
       await listening.close(0);
       throw error;
     }
+    const sweep = () =>
+      sweepSessions(db, settings.refreshTokenIdleDays).catch((error: unknown) => log(`Could not clear expired sessions: ${error instanceof Error ? error.message : String(error)}`));
+    await sweep();
+    const sweeping = setInterval(() => void sweep(), SESSION_SWEEP_MS).unref();
     readiness.ready();
     let closing: Promise<void> | undefined;
     return {
@@ -63,6 +72,7 @@ export async function startServices(settings: Settings, log: (line: string) => v
       db,
       close: () =>
         (closing ??= (async () => {
+          clearInterval(sweeping);
           readiness.stopping();
           await listening.close(settings.drainSeconds * 1000);
         })().finally(() => db.close())),

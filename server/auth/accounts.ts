@@ -1,6 +1,6 @@
 import type { Database, Queryable } from '../db/types';
 import { hashPassword, verifyPassword } from './passwords';
-import { hashRefreshToken, newRefreshToken } from './refresh-tokens';
+import { hashRefreshToken, newRefreshToken, nextRefreshToken } from './refresh-tokens';
 
 export interface UserRow {
   id: string;
@@ -67,8 +67,7 @@ export function openSession(db: Database, userId: string): Promise<Issued> {
   });
 }
 
-async function addRefreshToken(tx: Queryable, sessionId: string): Promise<string> {
-  const token = newRefreshToken();
+async function addRefreshToken(tx: Queryable, sessionId: string, token = newRefreshToken()): Promise<string> {
   await tx.query('insert into auth.refresh_tokens (token_hash, session_id) values ($1, $2::uuid)', [hashRefreshToken(token), sessionId]);
   return token;
 }
@@ -76,28 +75,64 @@ async function addRefreshToken(tx: Queryable, sessionId: string): Promise<string
 export type Rotation =
   | { outcome: 'rotated'; userId: string; sessionId: string; refreshToken: string }
   | { outcome: 'unknown' }
-  | { outcome: 'reused' };
+  | { outcome: 'reused' }
+  | { outcome: 'expired' };
+
+/** How long sessions last: a refresh token left unused this many days no longer refreshes. */
+export interface SessionPolicy {
+  idleDays: number;
+  /** Makes each session's next refresh token from the one spent. */
+  secret: Uint8Array;
+}
+
+// Two tabs refreshing at once: the one that comes second within this gets the same next token.
+export const REUSE_WINDOW_SECONDS = 10;
 
 /**
  * Exchanges a refresh token for the next one. Each token works once: the update that spends it
- * succeeds for one caller only. A token spent before is a sign that it was copied, so the
- * whole session ends.
+ * succeeds for one caller only, and a second exchange within the reuse window gets the same next
+ * token while that one is unspent. A token spent before that is a sign that it was copied, so the
+ * whole session ends; so does one left unused past the policy's days.
  */
-export function rotateRefreshToken(db: Database, token: string): Promise<Rotation> {
+export function rotateRefreshToken(db: Database, token: string, policy: SessionPolicy): Promise<Rotation> {
   const hash = hashRefreshToken(token);
+  const next = nextRefreshToken(token, policy.secret);
   return db.transaction(async (tx): Promise<Rotation> => {
     const spent = await tx.query<{ session_id: string; user_id: string }>(
-      `update auth.refresh_tokens r set revoked = true
+      `update auth.refresh_tokens r set revoked = true, revoked_at = now()
        from auth.sessions s
-       where r.token_hash = $1 and not r.revoked and s.id = r.session_id
+       where r.token_hash = $1 and not r.revoked and s.id = r.session_id and r.created_at > now() - make_interval(days => $2::int)
        returning r.session_id, s.user_id`,
-      [hash],
+      [hash, policy.idleDays],
     );
     const row = spent[0];
-    if (row) return { outcome: 'rotated', userId: row.user_id, sessionId: row.session_id, refreshToken: await addRefreshToken(tx, row.session_id) };
-    const ended = await tx.query('delete from auth.sessions where id = (select session_id from auth.refresh_tokens where token_hash = $1) returning id', [hash]);
-    return ended.length > 0 ? { outcome: 'reused' } : { outcome: 'unknown' };
+    if (row) return { outcome: 'rotated', userId: row.user_id, sessionId: row.session_id, refreshToken: await addRefreshToken(tx, row.session_id, next) };
+    const [held] = await tx.query<{ session_id: string; user_id: string; revoked: boolean; recent: boolean; next_open: boolean }>(
+      `select r.session_id, s.user_id, r.revoked,
+              r.revoked_at > now() - make_interval(secs => $2::int) as recent,
+              exists (select 1 from auth.refresh_tokens n where n.token_hash = $3 and n.session_id = r.session_id and not n.revoked) as next_open
+       from auth.refresh_tokens r join auth.sessions s on s.id = r.session_id
+       where r.token_hash = $1`,
+      [hash, REUSE_WINDOW_SECONDS, hashRefreshToken(next)],
+    );
+    if (!held) return { outcome: 'unknown' };
+    if (held.revoked && held.recent && held.next_open) return { outcome: 'rotated', userId: held.user_id, sessionId: held.session_id, refreshToken: next };
+    await tx.query('delete from auth.sessions where id = $1::uuid', [held.session_id]);
+    return held.revoked ? { outcome: 'reused' } : { outcome: 'expired' };
   });
+}
+
+/**
+ * Deletes the sessions that can no longer be refreshed, with their tokens, and the spent tokens
+ * of the others once they are as old as that.
+ */
+export async function sweepSessions(db: Queryable, idleDays: number): Promise<void> {
+  await db.query(
+    `delete from auth.sessions s
+     where not exists (select 1 from auth.refresh_tokens r where r.session_id = s.id and not r.revoked and r.created_at > now() - make_interval(days => $1::int))`,
+    [idleDays],
+  );
+  await db.query('delete from auth.refresh_tokens where revoked and coalesce(revoked_at, created_at) < now() - make_interval(days => $1::int)', [idleDays]);
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;

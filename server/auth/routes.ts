@@ -68,7 +68,8 @@ const answering =
 const invalidLogin = () => new AuthRefusal(400, 'invalid_credentials', 'Invalid login credentials');
 
 /** The accounts API under /auth/v1, in the forms the backend client speaks. */
-export function authRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys) {
+export function authRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys, refreshTokenIdleDays: number) {
+  const sessions = { idleDays: refreshTokenIdleDays, secret: keys.secret };
   app.use('/auth/v1/*', requireApiKey(keys.anonKey, (c, message) => authError(c, 401, 'no_api_key', message)));
 
   const signedIn = async (c: Context) => {
@@ -118,7 +119,8 @@ export function authRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys) {
     if (grant === 'refresh_token') {
       const token = body.refresh_token;
       if (typeof token !== 'string' || token === '') throw new AuthRefusal(400, 'validation_failed', 'A refresh_token is required.');
-      const rotation = await rotateRefreshToken(db, token);
+      const rotation = await rotateRefreshToken(db, token, sessions);
+      if (rotation.outcome === 'expired') throw new AuthRefusal(400, 'session_expired', 'Invalid Refresh Token: Session Expired');
       if (rotation.outcome === 'reused') throw new AuthRefusal(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
       if (rotation.outcome === 'unknown') throw new AuthRefusal(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
       const user = await findUser(db, rotation.userId);

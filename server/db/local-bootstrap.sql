@@ -53,6 +53,10 @@ create table if not exists auth.refresh_tokens (
 
 create index if not exists refresh_tokens_session on auth.refresh_tokens (session_id);
 
+-- When the token was exchanged: a second exchange within a few seconds gets the same next token,
+-- and spent tokens are cleared once their session could no longer be refreshed with them.
+alter table auth.refresh_tokens add column if not exists revoked_at timestamptz;
+
 -- The account a request acts for: the "sub" claim of its access token, none for the anonymous role.
 create or replace function auth.uid() returns uuid
   language sql stable

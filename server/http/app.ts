@@ -27,6 +27,8 @@ export interface AppOptions {
   mediaUrl?: string;
   /** The project key the accounts and table APIs demand, and the secret of their access tokens. */
   keys: ApiKeys;
+  /** Days a refresh token may lie unused before it no longer refreshes. */
+  refreshTokenIdleDays: number;
   /** For tests only: the token of the fault switches; no faults can be injected without it. */
   faultsToken?: string;
   /** Whether the process has started, and is not draining. */
@@ -91,7 +93,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   }
 
   catalogueRoutes(app, options.db, options.keys, { publicUrl: options.publicUrl, mediaUrl: options.mediaUrl });
-  authRoutes(app, options.db, options.keys);
+  authRoutes(app, options.db, options.keys, options.refreshTokenIdleDays);
   restRoutes(app, options.db, options.keys, options.mediaUrl);
 
   app.get('/media/*', async (c) => {

@@ -81,6 +81,10 @@ export function accountsSuite(start: () => Promise<TestServices>, restart: (prev
     expect(second.user.id).toBe(first.user.id);
     expect((await backend.auth.getUser(second.access_token)).data.user?.id).toBe(first.user.id);
 
+    // Within the reuse window a second refresh gets the same next token; past it, the spent one is refused.
+    const again = await client().auth.refreshSession({ refresh_token: first.refresh_token });
+    expect(again.data.session?.refresh_token).toBe(second.refresh_token);
+    await services.db.query("update auth.refresh_tokens set revoked_at = revoked_at - interval '1 minute' where revoked");
     const reused = await client().auth.refreshSession({ refresh_token: first.refresh_token });
     expect(reused.error?.message).toMatch(/Already Used/);
     // A spent token coming back means it was copied: the session it belonged to ends.
