@@ -4,7 +4,9 @@ import { processColor, StyleSheet } from 'react-native';
 import { Colors } from '@/constants/colors';
 import { audioManager } from '@/services/audio-manager';
 import { automixManager } from '@/services/automix-manager';
+import { automixSession } from '@/services/automix-session';
 import { device } from '@/test-support/device';
+import type { FakePlayer } from '@/test-support/fake-audio';
 import { song } from '@/test-support/playback-fixtures';
 
 import { AutomixButton, type AutomixButtonProps } from './AutomixButton';
@@ -58,7 +60,7 @@ beforeEach(() => {
 afterEach(async () => {
   cleanup();
   while (device.dialogs.current()) device.dialogs.press('Cancel');
-  await automixManager.stop();
+  await automixSession.stop();
   await audioManager.stop();
   jest.useRealTimers();
 });
@@ -146,7 +148,10 @@ describe('AutoMix control starting', () => {
     if (asks) await act(async () => device.dialogs.press('Try it anyway'));
     await flush();
 
-    expect(device.audio.requests.map((request) => request.source)).toEqual([QUEUE[1]!.audio]);
+    // The mix's player, and a silent one that shows its song on the player.
+    expect(new Set(device.audio.requests.map((request) => request.source))).toEqual(new Set([QUEUE[1]!.audio]));
+    expect(automixManager.currentTrack).toBe(QUEUE[1]);
+    expect(device.audio.alive.filter((player) => player.playing)).toEqual([automixManager.activeSound()]);
     expect(tickerLine()).toBe('🎧 Song b — Artist b');
   });
 
@@ -161,19 +166,19 @@ describe('AutoMix control starting', () => {
     expect(automixManager.isActive).toBe(false);
   });
 
-  it('stays on over a first track that cannot be loaded, and a tap turns it off', async () => {
+  it('turns back off over a first track that cannot be loaded, and the song that played plays on', async () => {
+    await act(() => audioManager.load(QUEUE[0]!));
+    const playerSong = device.audio.last!;
+    act(() => void playerSong.emit({ isLoaded: true, isPlaying: true, positionMillis: 2_000, durationMillis: TRACK_MS }));
     device.audio.plan({ error: new Error('no network') });
     renderControl();
     await turnOn();
 
-    expect(labels()).toEqual(['AUTO', 'MIX ON']);
-    expect(tickerLine()).toBe('🎧 Song a — Artist a');
-    expect(progressWidth()).toBe('0%');
-
-    tap();
-    await flush();
     expect(labels()).toEqual(['AUTO', 'MIX']);
+    expect(shows('automix-ticker')).toBe(false);
     expect(automixManager.isActive).toBe(false);
+    expect(device.audio.alive).toEqual([playerSong]);
+    expect(playerSong).toMatchObject({ playing: true, positionMillis: 2_000 });
   });
 });
 
@@ -256,7 +261,7 @@ describe('AutoMix control while mixing', () => {
     await advance(DUE_MS);
 
     expect(automixManager.isActive).toBe(false);
-    expect(device.audio.alive).toEqual([]);
+    expect(device.audio.alive.filter((player) => player.playing)).toEqual([]);
     expect(labels()).toEqual(['AUTO', 'MIX ON']);
     expect(tickerLine()).toBe('🎧 Song solo — Artist solo');
     expect(progressWidth()).toBe('30%');
@@ -268,11 +273,15 @@ describe('AutoMix control while mixing', () => {
 });
 
 describe('AutoMix control turning off and going away', () => {
-  it('turns off the mix and leaves the song that the player plays alone', async () => {
-    await act(() => audioManager.load(song('p')));
+  it('turns off the mix and hands the song back to the player where the mix had it', async () => {
+    await act(() => audioManager.load(QUEUE[0]!));
     const playerSong = device.audio.last!;
     renderControl();
     await turnOn();
+    const mixSong = device.audio.last!;
+    expect(playerSong.playing).toBe(false);
+    expect(device.audio.alive.filter((player) => player.playing)).toEqual([mixSong]);
+    mixSong.positionMillis = 3_000;
     tap();
     await flush();
 
@@ -282,14 +291,26 @@ describe('AutoMix control turning off and going away', () => {
     expect(record().props.spinning).toBe(false);
     expect(automixManager.isActive).toBe(false);
     expect(device.audio.alive).toEqual([playerSong]);
-    expect(playerSong.calls).not.toEqual(expect.arrayContaining([expect.stringMatching(/^(pause|stop|unload)/)]));
+    expect(playerSong).toMatchObject({ playing: true, positionMillis: 3_000 });
     expect(device.haptics.events).toEqual(['thud', 'thud']);
 
     tap();
     expect(device.dialogs.current()?.title).toBe('🎚 AutoMix — Beta');
   });
 
-  it('going away clears the reports and lets the mix play on; a new control starts it again from its index', async () => {
+  it('turns off when the song is paused elsewhere, as the bar does', async () => {
+    await act(() => audioManager.load(QUEUE[0]!));
+    renderControl();
+    await turnOn();
+    await act(() => audioManager.togglePlay());
+    await flush();
+
+    expect(labels()).toEqual(['AUTO', 'MIX']);
+    expect(automixManager.isActive).toBe(false);
+    expect(device.audio.alive.filter((player) => player.playing)).toEqual([]);
+  });
+
+  it('going away clears the reports and lets the mix play on; a new control shows it, and starts again from its index', async () => {
     const onTrackChange = jest.fn();
     const { unmount } = renderControl({ onTrackChange });
     await turnOn();
@@ -302,13 +323,18 @@ describe('AutoMix control turning off and going away', () => {
     expect(device.haptics.events).toEqual(['thud']);
 
     renderControl({ currentIndex: 2 });
-    device.audio.last!.positionMillis = 9_000;
+    (automixManager.activeSound() as FakePlayer).positionMillis = 9_000;
     await advance(500);
+    expect(labels()).toEqual(['AUTO', 'MIX ON']);
+    expect(tickerLine()).toBe('🎧 Song b — Artist b');
+    expect(progressWidth()).toBe('45%');
+    tap();
+    await flush();
     expect(labels()).toEqual(['AUTO', 'MIX']);
     await turnOn();
     expect(tickerLine()).toBe('🎧 Song c — Artist c');
     expect(progressWidth()).toBe('0%');
-    expect(device.audio.last!.source).toBe(QUEUE[2]!.audio);
-    expect(device.audio.alive).toHaveLength(1);
+    expect(automixManager.currentTrack).toBe(QUEUE[2]);
+    expect(device.audio.alive.filter((player) => player.playing)).toEqual([automixManager.activeSound()]);
   });
 });

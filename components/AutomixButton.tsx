@@ -1,10 +1,11 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/constants/colors';
 import { dialogs } from '@/platform/dialogs';
 import { haptics } from '@/platform/haptics';
-import { automixManager, type AutomixState } from '@/services/automix-manager';
+import type { AutomixState } from '@/services/automix-manager';
+import { automixSession } from '@/services/automix-session';
 import type { Track } from '@/services/track';
 
 import { MixButton } from './automix/MixButton';
@@ -31,9 +32,12 @@ export const BETA_NOTICE = {
 // One empty list for every control without a queue, so the default keeps its identity.
 const NO_TRACKS: Track[] = [];
 
+const isOn = () => automixSession.isOn;
+
 /**
- * The switch for AutoMix. It talks to `automixManager` alone: turning the mix on or off
- * leaves whatever `audioManager` plays alone.
+ * The switch for AutoMix. While the mix is on it alone is heard: it takes over the song that
+ * plays, and turning it off hands the song back where the mix has it. Playing, pausing or
+ * choosing a song elsewhere turns it off too, so the switch shows the session's state.
  */
 export const AutomixButton = memo(function AutomixButton({
   queue = NO_TRACKS,
@@ -41,16 +45,16 @@ export const AutomixButton = memo(function AutomixButton({
   onTrackChange,
   variant,
 }: AutomixButtonProps) {
-  // The control's own flag; the engine may still run from an earlier control.
-  const [on, setOn] = useState(false);
+  const on = useSyncExternalStore(automixSession.subscribe, isOn, isOn);
   const [engineState, setEngineState] = useState<AutomixState>('idle');
-  const [mixTrack, setMixTrack] = useState<Track | null>(null);
+  // A control made while a mix runs shows that mix's song.
+  const [mixTrack, setMixTrack] = useState<Track | null>(() => (automixSession.isOn ? automixSession.currentTrack : null));
   const progress = useState(() => new MixProgress())[0];
 
-  // The engine keeps one set of callbacks; the control that registered last gets the reports.
+  // The session keeps one set of callbacks; the control that registered last gets the reports.
   // Leaving clears them but lets a running mix play on.
   useEffect(() => {
-    automixManager.setCallbacks({
+    automixSession.setCallbacks({
       onTrackChange: (track, index) => {
         setMixTrack(track);
         onTrackChange?.(track, index);
@@ -59,27 +63,25 @@ export const AutomixButton = memo(function AutomixButton({
       onStateChange: setEngineState,
       onProgress: (position, duration) => progress.set(playedShare(position, duration)),
     });
-    return () => automixManager.setCallbacks({});
+    return () => automixSession.setCallbacks({});
   }, [onTrackChange, progress]);
 
   const toggle = async () => {
     haptics.thud();
-    if (on) {
-      setOn(false);
+    if (automixSession.isOn) {
       setMixTrack(null);
       progress.set(0);
-      await automixManager.stop();
+      await automixSession.stop();
       return;
     }
     if (variant === 'player' && !(await dialogs.confirm(BETA_NOTICE))) return;
-    setOn(true);
     // The engine announces only the tracks after the first, so the first is shown from here.
     setMixTrack(queue[currentIndex] ?? null);
     progress.set(0);
     try {
-      await automixManager.start(queue, currentIndex);
+      await automixSession.start(queue, currentIndex);
     } catch {
-      // The first track could not be loaded: the control stays on, and a tap stops the engine.
+      // The first track could not be loaded: the session is off again and the song plays on.
     }
   };
 

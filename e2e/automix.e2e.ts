@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { engineState, expectPlaying, genreQueue, openPlayer } from './player-page';
-import { preloadedElement } from './soravo-page';
+import { engineState, expectPlaying, genreQueue, openPlayer, seconds, tapPlay } from './player-page';
+import { mediaViews, preloadedElement } from './soravo-page';
 
 // AutoMix fades 12 s before a song's end; starting its first song 16 s before that end keeps
 // the journey short without touching the service or the engine.
@@ -18,6 +18,18 @@ const mixVolumes = (page: Page, from: number) =>
         .map((media) => media.volume),
     from,
   );
+
+/** The elements that hold a song and are playing, audible or not. */
+const playingMedia = async (page: Page) =>
+  (await mediaViews(page)).filter((media) => media.src !== null && !media.paused);
+
+/** Turns AutoMix on from the player copy, through its alert. */
+async function turnOn(page: Page) {
+  const button = page.getByTestId('automix-button');
+  await button.click();
+  await page.getByText('Try it anyway', { exact: true }).click();
+  await expect(button).toContainText('MIX ON');
+}
 
 test('AutoMix crossfades into the next song with complementary volumes, and the player follows it', async ({ page }) => {
   const [first, second] = await genreQueue(page, 'Makosa');
@@ -47,14 +59,79 @@ test('AutoMix crossfades into the next song with complementary volumes, and the 
   await expect
     .poll(async () => {
       fading = await mixVolumes(page, from);
-      return fading.length === 2 && fading.every((volume) => volume > 0.02 && volume < 0.98);
+      const all = await playingMedia(page);
+      return all.length === 2 && fading.length === 2 && fading.every((volume) => volume > 0.02 && volume < 0.78);
     })
     .toBe(true);
-  expect(fading[0]! + fading[1]!).toBeCloseTo(1, 1);
+  // The volume bar stands at its 0.8 throughout.
+  expect(fading[0]! + fading[1]!).toBeCloseTo(0.8, 1);
 
   await expect(page.getByTestId('automix-ticker')).toContainText(`🎧 ${second!.title} — ${second!.artist}`, { timeout: 15_000 });
   await expect(button).not.toContainText('MIXING');
   await expectPlaying(page, second!);
   expect((await engineState(page)).track?.id).toBe(second!.id);
   await expect(page.getByTestId('player-screen')).toContainText(second!.title);
+  // The player shows the new song without playing it: the mix alone is heard.
+  await expect(page.getByTestId('player-play')).toContainText('⏸');
+  await page.waitForTimeout(1_500);
+  const after = await playingMedia(page);
+  expect(after).toHaveLength(1);
+  expect(after[0]!.index).toBeGreaterThanOrEqual(from);
+});
+
+test('AutoMix takes over the playing song where it is, alone and at the volume bar, and hands it back; one listen, one play report', async ({ page }) => {
+  test.setTimeout(120_000);
+  // The first two songs are the crossfade journey's; this one stays clear of its reports.
+  const song = (await genreQueue(page, 'Makosa', 3))[2]!;
+  const reports: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/functions/play') reports.push(request.postData() ?? '');
+  });
+  await openPlayer(page, song);
+  await tapPlay(page, song);
+  await expect.poll(async () => (await engineState(page)).position).toBeGreaterThan(4_000);
+  const before = await playingMedia(page);
+  expect(before).toHaveLength(1);
+  const own = before[0]!;
+
+  await turnOn(page);
+  await expect(page.getByTestId('automix-ticker')).toContainText(`🎧 ${song.title}`);
+  // One element plays, the mix's, picked up where the player was: never from 0:00.
+  let mixing: Awaited<ReturnType<typeof playingMedia>> = [];
+  await expect
+    .poll(async () => {
+      mixing = await playingMedia(page);
+      return mixing.length === 1 && mixing[0]!.index !== own.index && mixing[0]!.currentTime > 4;
+    })
+    .toBe(true);
+  await expect(page.getByTestId('player-play')).toContainText('⏸');
+  const shownAt = seconds(await page.getByTestId('time-position').innerText());
+  expect(shownAt).toBeGreaterThanOrEqual(4);
+  await expect.poll(async () => seconds(await page.getByTestId('time-position').innerText())).toBeGreaterThan(shownAt);
+
+  // A quarter along the volume bar: the mix follows it.
+  const bar = page.getByTestId('volume-bar');
+  const box = (await bar.boundingBox())!;
+  await bar.click({ position: { x: box.width / 4, y: box.height / 2 } });
+  await expect.poll(async () => (await playingMedia(page)).map((media) => Math.round(media.volume * 20) / 20)).toEqual([0.25]);
+
+  await page.waitForTimeout(4_000);
+  const mixAt = (await playingMedia(page))[0]!.currentTime;
+  await page.getByTestId('automix-button').click();
+  await expect(page.getByTestId('automix-button')).not.toContainText('MIX ON');
+  // The player's own element plays on from the mix's place, at the same volume, and alone.
+  await expect
+    .poll(async () => {
+      const now = await playingMedia(page);
+      return now.length === 1 && now[0]!.index === own.index && now[0]!.currentTime >= mixAt;
+    })
+    .toBe(true);
+  expect((await playingMedia(page))[0]!.volume).toBeCloseTo(0.25, 1);
+  await expect(page.getByTestId('player-play')).toContainText('⏸');
+
+  // Some 5 s before the mix, 4 or more in it, the rest after it: one listen of 30 s, one report.
+  await expect.poll(() => reports.length, { timeout: 40_000 }).toBe(1);
+  expect(JSON.parse(reports[0]!)).toMatchObject({ trackId: song.id });
+  await page.waitForTimeout(3_000);
+  expect(reports).toHaveLength(1);
 });

@@ -44,7 +44,7 @@ const selectIsLoaded = (state: PlayerState) => state.isLoaded;
 
 const rowKey = (track: Track, index: number) => `${index}:${track.id}`;
 
-// Module-level, so the queue rows and the AutoMix control get one handler for the screen's life.
+// Module-level, so the queue rows get one handler for the screen's life.
 const playTrack = (track: Track) => void quietly(() => audioManager.load(track, true));
 
 const seekBy = (ms: number) => void quietly(() => audioManager.seekMs(audioManager.getState().position + ms));
@@ -154,7 +154,7 @@ export function PlayerScreen() {
         />
       </View>
       <SeekBar />
-      <AutomixButton variant="player" queue={queue} currentIndex={Math.max(0, currentIndex)} onTrackChange={playTrack} />
+      <AutomixButton variant="player" queue={queue} currentIndex={Math.max(0, currentIndex)} />
       <TimeRow />
       <ErrorBanner />
       <Transport

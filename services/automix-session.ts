@@ -1,0 +1,163 @@
+import { quietly } from '@/platform/quietly';
+
+import { audioManager, type AudioManager } from './audio-manager';
+import { automixManager, type AutomixCallbacks, type AutomixManager, type AutomixState } from './automix-manager';
+import type { Track } from './track';
+
+type Listener = () => void;
+
+/**
+ * AutoMix as the listener meets it: while it is on, the mix alone is heard. It borrows the
+ * audio manager's sound, takes the song that plays over at the place it has reached, has
+ * each song it moves to shown (not played) there, follows the volume, and on the way out
+ * hands the song back where the mix has it. The engine's own timing and fades are its own.
+ */
+export class AutomixSession {
+  private on = false;
+  /** Each start and stop opens a new run; what an older one awaited acts no more. */
+  private run = 0;
+  /** Whether the audio manager's sound is lent to the mix. */
+  private lent = false;
+  private callbacks: AutomixCallbacks = {};
+  private readonly listeners = new Set<Listener>();
+
+  constructor(
+    private readonly audio: AudioManager,
+    private readonly mix: AutomixManager,
+  ) {
+    mix.setCallbacks({
+      onTrackChange: (track, index) => this.trackChanged(track, index),
+      onStateChange: (state) => this.stateChanged(state),
+      onProgress: (position, duration) => this.progressed(position, duration),
+    });
+    audio.subscribe((state) => {
+      if (state.volume !== mix.volume) void quietly(() => mix.setVolume(state.volume));
+    });
+  }
+
+  get isOn() {
+    return this.on;
+  }
+
+  /** The song the mix plays now, or last played. */
+  get currentTrack(): Track | null {
+    return this.mix.currentTrack;
+  }
+
+  /** Hears every change of `isOn`. */
+  subscribe = (listener: Listener) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** The engine's reports, passed on; as with the engine, the latest caller gets them. */
+  setCallbacks(callbacks: AutomixCallbacks) {
+    this.callbacks = { ...callbacks };
+  }
+
+  /**
+   * Turns the mix on from the entry at `index`. When that is the song the audio manager
+   * holds, the mix picks it up where it is. Fails as the engine's start does; the mix is then
+   * off again and the song goes on as before.
+   */
+  async start(queue: Track[], index = 0): Promise<void> {
+    const run = ++this.run;
+    this.setOn(true);
+    const first = queue[index];
+    // Nothing to mix: the switch shows on, and whatever plays goes on.
+    if (first === undefined) return;
+    const before = this.audio.getState();
+    const takesOver = before.track?.id === first.id;
+    const resume = before.isPlaying;
+    this.audio.lend(() => this.reclaimed());
+    this.lent = true;
+    if (!takesOver) {
+      this.audio.follow({ position: 0, duration: 1 });
+      void quietly(() => this.audio.load(first, false));
+    }
+    try {
+      await this.mix.start(queue, index, takesOver ? before.position : 0);
+    } catch (error) {
+      if (run === this.run) await this.end(resume);
+      throw error;
+    }
+    if (run !== this.run) return;
+    // A queue without any audio starts nothing.
+    if (!this.mix.isActive) return this.end(resume);
+    const playing = this.mix.currentTrack;
+    if (playing && playing.id !== first.id) void quietly(() => this.audio.load(playing, false));
+  }
+
+  /** Turns the mix off; the audio manager plays on from the mix's song and place. */
+  async stop(): Promise<void> {
+    ++this.run;
+    if (!this.lent) {
+      this.setOn(false);
+      await this.mix.stop();
+      return;
+    }
+    const resume = this.audio.getState().isPlaying;
+    await this.followLive();
+    this.lent = false;
+    this.setOn(false);
+    await this.mix.stop();
+    await this.audio.reclaim(resume);
+  }
+
+  // The listener played, paused, sought or chose a song through the audio manager.
+  private reclaimed() {
+    if (!this.lent) return;
+    this.lent = false;
+    ++this.run;
+    this.setOn(false);
+    void quietly(() => this.mix.stop());
+  }
+
+  private async end(resume: boolean) {
+    this.lent = false;
+    this.setOn(false);
+    await quietly(() => this.mix.stop());
+    await this.audio.reclaim(resume);
+  }
+
+  /** Reads where the mix's current player is, for a hand-over to the exact place. */
+  private async followLive() {
+    const sound = this.mix.activeSound();
+    if (!sound) return;
+    try {
+      const status = await sound.getStatus();
+      if (!status.isLoaded || !this.lent) return;
+      this.audio.follow({ position: status.positionMillis ?? 0, duration: status.durationMillis ?? 0 });
+    } catch {
+      // the last progress report stands
+    }
+  }
+
+  private trackChanged(track: Track, index: number) {
+    if (this.lent) {
+      void quietly(() => this.audio.load(track, false));
+      void this.followLive();
+    }
+    this.callbacks.onTrackChange?.(track, index);
+  }
+
+  private stateChanged(state: AutomixState) {
+    if (this.lent) this.audio.follow({ isPlaying: state !== 'idle' });
+    this.callbacks.onStateChange?.(state);
+  }
+
+  private progressed(position: number, duration: number) {
+    if (this.lent) this.audio.follow({ position: position * 1000, duration: duration * 1000 });
+    this.callbacks.onProgress?.(position, duration);
+  }
+
+  private setOn(on: boolean) {
+    if (this.on === on) return;
+    this.on = on;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export const automixSession = new AutomixSession(audioManager, automixManager);
