@@ -2,6 +2,7 @@
 // own kept-alive connection, as phones on a LAN would be. Plain node:http, so no browser limits it.
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
+import zlib from 'node:zlib';
 
 import { pick, type Random, seededRandom } from '../server/seed/random';
 
@@ -68,11 +69,15 @@ export interface LoadPlan {
   media: Request;
 }
 
-/** The reports that were acknowledged (a 200), and those whose fate is unknown, per song. */
+/**
+ * The reports that were counted (a 200 that says so), those answered but not counted (over a
+ * limit, too short a play, no like left), and those whose fate is unknown, per song.
+ */
 export interface Tally {
   plays: number;
   likes: number;
   unlikes: number;
+  uncounted: number;
   unknownPlays: number;
   unknownLikes: number;
   unknownUnlikes: number;
@@ -92,7 +97,19 @@ export interface LoadResult {
   clientBusy: number;
 }
 
-const emptyTally = (): Tally => ({ plays: 0, likes: 0, unlikes: 0, unknownPlays: 0, unknownLikes: 0, unknownUnlikes: 0 });
+const emptyTally = (): Tally => ({ plays: 0, likes: 0, unlikes: 0, uncounted: 0, unknownPlays: 0, unknownLikes: 0, unknownUnlikes: 0 });
+
+/** A report's answer: counted or not, or unknown when it is no 200 with a readable `counted`. */
+function reportFate(answer: Answer): 'counted' | 'uncounted' | 'unknown' {
+  if (answer.outcome !== 200) return 'unknown';
+  try {
+    const body = answer.encoding === 'gzip' ? zlib.gunzipSync(answer.body) : answer.encoding === 'deflate' ? zlib.inflateSync(answer.body) : answer.body;
+    const { counted } = JSON.parse(body.toString('utf8')) as { counted?: unknown };
+    return counted === true ? 'counted' : counted === false ? 'uncounted' : 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
 
 // Reads outnumber reports, as with listeners who browse more than they play.
 const MIX: readonly Kind[] = ['listing', 'listing', 'stats', 'stats', 'stats', 'play', 'play', 'like', 'unlike', 'media', 'media'];
@@ -113,7 +130,7 @@ function requestFor(kind: Kind, random: Random, plan: LoadPlan, liked: string[])
     case 'like':
       return { request: { method: 'POST', path: '/functions/like', headers: JSON_HEADERS, body: { trackId, action: 'like' } }, trackId };
     case 'unlike': {
-      // Only a like this client saw acknowledged is taken back, so no unlike can find none left.
+      // Only a like this client saw counted is taken back, so few unlikes find none left.
       const index = Math.floor(random() * liked.length);
       const [own] = liked.splice(index, 1);
       if (own === undefined) return null;
@@ -161,12 +178,13 @@ export async function runLoad(plan: LoadPlan): Promise<LoadResult> {
       else if (!ok) result.errors++;
       if (!next.trackId) continue;
       const counts = tally(next.trackId);
-      if (kind === 'play') counts[ok ? 'plays' : 'unknownPlays']++;
-      if (kind === 'like') {
-        counts[ok ? 'likes' : 'unknownLikes']++;
-        if (ok) liked.push(next.trackId);
-      }
-      if (kind === 'unlike') counts[ok ? 'unlikes' : 'unknownUnlikes']++;
+      const fate = reportFate(answer);
+      if (fate === 'uncounted') counts.uncounted++;
+      else if (kind === 'play') counts[fate === 'counted' ? 'plays' : 'unknownPlays']++;
+      else if (kind === 'like') {
+        counts[fate === 'counted' ? 'likes' : 'unknownLikes']++;
+        if (fate === 'counted') liked.push(next.trackId);
+      } else if (kind === 'unlike') counts[fate === 'counted' ? 'unlikes' : 'unknownUnlikes']++;
     }
   };
 

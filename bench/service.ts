@@ -150,13 +150,14 @@ export interface LoadFigure {
   missing?: string;
 }
 
-/** Whether each song's counts moved by exactly what was acknowledged (within what went unanswered). */
+/** Whether each song's counts moved by exactly what was counted (within what went unanswered). */
 export function checkCounts(tallies: ReadonlyMap<string, Tally>, before: ReadonlyMap<string, Stats>, after: ReadonlyMap<string, Stats>, listed: ReadonlyMap<string, number>): string {
   const off: string[] = [];
   let plays = 0;
   let likes = 0;
   let unlikes = 0;
   let unknown = 0;
+  let uncounted = 0;
   for (const [id, tally] of tallies) {
     const was = before.get(id)!;
     const now = after.get(id)!;
@@ -164,15 +165,16 @@ export function checkCounts(tallies: ReadonlyMap<string, Tally>, before: Readonl
     likes += tally.likes;
     unlikes += tally.unlikes;
     unknown += tally.unknownPlays + tally.unknownLikes + tally.unknownUnlikes;
+    uncounted += tally.uncounted;
     const playsMoved = now.plays - was.plays;
     const likesMoved = now.likes - was.likes;
     const netLikes = tally.likes - tally.unlikes;
-    if (playsMoved < tally.plays || playsMoved > tally.plays + tally.unknownPlays) off.push(`${id} plays ${playsMoved} for ${tally.plays} acknowledged`);
-    if (likesMoved < netLikes - tally.unknownUnlikes || likesMoved > netLikes + tally.unknownLikes) off.push(`${id} likes ${likesMoved} for ${netLikes} acknowledged`);
+    if (playsMoved < tally.plays || playsMoved > tally.plays + tally.unknownPlays) off.push(`${id} plays ${playsMoved} for ${tally.plays} counted`);
+    if (likesMoved < netLikes - tally.unknownUnlikes || likesMoved > netLikes + tally.unknownLikes) off.push(`${id} likes ${likesMoved} for ${netLikes} counted`);
     if (listed.get(id) !== now.plays) off.push(`${id} listed with ${listed.get(id)} plays, /stats says ${now.plays}`);
   }
-  const sent = `${plays} plays, ${likes} likes, ${unlikes} unlikes`;
-  if (off.length > 0) return `OFF: ${off.join('; ')} (${sent} acknowledged)`;
+  const sent = `${plays} plays, ${likes} likes, ${unlikes} unlikes counted, ${uncounted} reports not`;
+  if (off.length > 0) return `OFF: ${off.join('; ')} (${sent})`;
   return unknown === 0 ? `exact: ${sent}` : `within the ${unknown} unanswered: ${sent}`;
 }
 
