@@ -4,6 +4,9 @@ import net from 'node:net';
 
 import { freePortSync } from '../test-support/free-port';
 import { openPostgres } from './db/postgres';
+import type { Report, ReportAnswer } from './test-support/counts';
+import { signedInListeners } from './test-support/listeners';
+import { recordSecret } from './test-support/log-watch';
 import { type Cluster, startCluster } from './test-support/postgres-cluster';
 import { exitWithin, type ServicesProcess, spawnServices, stopChild } from './test-support/process';
 import { getJson, rawRequest, tempDir } from './test-support/services';
@@ -11,6 +14,7 @@ import { getJson, rawRequest, tempDir } from './test-support/services';
 // Every replica signs and checks tokens with the same secret, as a deployer sets it.
 const JWT_SECRET = 'replicas-share-this-secret-of-enough-length-0123456789';
 const STARTUP_LOCK_KEY = 0x536f7261;
+recordSecret(JWT_SECRET);
 
 let cluster: Cluster;
 const dirs: string[] = [];
@@ -159,5 +163,131 @@ describe('replicas on one PostgreSQL database', () => {
     expect(await answer).toMatch(/^HTTP\/1\.1 200/);
     expect(await exitWithin(one.proc, 15_000)).toBe(0);
     expect(await firstRow(databaseUrl, "select count(*)::int as plays from public.plays where track_id = 'sv-fuji-01' and duration_heard = 4321")).toEqual({ plays: 1 });
+  });
+});
+
+/** A report's fate as a load balancer's client sees it, with the reason when no answer came. */
+interface Fate {
+  report: Report;
+  replica: number;
+  status?: number;
+  answer?: ReportAnswer;
+  /** The connection's error: refused before anything was sent, or cut once it had been. */
+  error?: string;
+}
+
+async function sendTo(url: string, replica: number, report: Report): Promise<Fate> {
+  const [target, body] =
+    report.kind === 'play'
+      ? ['/functions/play', { trackId: report.trackId, durationHeard: report.heard }]
+      : ['/functions/like', { trackId: report.trackId, action: report.kind }];
+  try {
+    const response = await rawRequest(url, target, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${report.token}` },
+      body: JSON.stringify(body),
+    });
+    return { report, replica, status: response.status, ...(response.status === 200 ? { answer: JSON.parse(response.text) as ReportAnswer } : {}) };
+  } catch (error) {
+    return { report, replica, error: (error as NodeJS.ErrnoException).code ?? 'unknown' };
+  }
+}
+
+describe('a mixed load over three replicas, one killed and one stopped half-way', () => {
+  const PLAYED = ['sv-tungba-04', 'sv-were-02'];
+  const LIKED = 'sv-highlife-03';
+  const LISTENERS = 60;
+
+  test('every acknowledged report is counted exactly, as every surviving replica sees it, and the drained one cut no answer', async () => {
+    const databaseUrl = await cluster.freshDatabase('mixed');
+    const replicas = [replica(databaseUrl), replica(databaseUrl), replica(databaseUrl)];
+    await Promise.all(replicas.map(({ proc }) => ready(proc)));
+    const admin = await openPostgres(databaseUrl);
+    try {
+      const listeners = await signedInListeners(admin, new Uint8Array(Buffer.from(JWT_SECRET, 'utf8')), LISTENERS);
+
+      // Each listener plays two songs, likes one and takes the like back, in order; every play has
+      // its own length heard, so each one can be found again.
+      const sequences: Report[][] = listeners.map(({ token }, index) => [
+        { kind: 'play', trackId: PLAYED[0]!, heard: 10_000 + index, token },
+        { kind: 'like', trackId: LIKED, token },
+        { kind: 'play', trackId: PLAYED[1]!, heard: 20_000 + index, token },
+        { kind: 'unlike', trackId: LIKED, token },
+        { kind: 'like', trackId: LIKED, token },
+      ]);
+      const total = sequences.flat().length;
+      const fates: Fate[] = [];
+      let next = 0;
+      let answered = 0;
+      const [, stopped, killed] = replicas;
+      const send = async (report: Report): Promise<Fate> => {
+        // Round robin, as a load balancer; a connection refused before anything was sent is tried on the next.
+        const first = next++;
+        for (let tries = 0; tries < replicas.length; tries++) {
+          const index = (first + tries) % replicas.length;
+          const fate = await sendTo(replicas[index]!.url, index, report);
+          if (fate.error !== 'ECONNREFUSED') return fate;
+        }
+        return { report, replica: -1, error: 'ECONNREFUSED' };
+      };
+      await Promise.all(
+        sequences.map(async (sequence) => {
+          for (const report of sequence) {
+            const fate = await send(report);
+            fates.push(fate);
+            if (fate.status !== 200) continue;
+            answered++;
+            if (answered === Math.floor(total / 3)) killed!.proc.child.kill('SIGKILL');
+            if (answered === Math.floor(total / 2)) stopped!.proc.child.kill('SIGTERM');
+          }
+        }),
+      );
+      expect(await exitWithin(stopped!.proc, 20_000)).toBe(0);
+      await killed!.proc.exited;
+
+      const acked = fates.filter((fate) => fate.status === 200);
+      // A report acknowledged without counting follows one of the same listener's whose fate is unknown.
+      const uncounted = acked.filter((fate) => !fate.answer?.counted);
+      for (const fate of uncounted) {
+        const earlier = fates.slice(0, fates.indexOf(fate)).filter((one) => one.report.token === fate.report.token);
+        expect(earlier.some((one) => one.error === 'ECONNRESET' && one.replica === 2)).toBe(true);
+      }
+      // The kill and the stop came while reports were still on their way.
+      expect(acked.length).toBeGreaterThan(total / 2);
+      expect(fates.filter((fate) => fate.status !== undefined && fate.status !== 200)).toEqual([]);
+      // The drained replica answered whatever it had taken: nothing sent to it was cut off.
+      expect(fates.filter((fate) => fate.replica === 1 && fate.error !== undefined)).toEqual([]);
+
+      // Every acknowledged play is there once, and no play is there that nobody sent.
+      const heard = await admin.query<{ duration_heard: number; n: number }>(
+        'select duration_heard, count(*)::int as n from public.plays where duration_heard >= 10000 group by 1',
+      );
+      const found = new Map(heard.map((row) => [row.duration_heard, row.n]));
+      for (const fate of acked.filter((one) => one.report.kind === 'play')) expect(found.get(fate.report.heard!)).toBe(1);
+      const sentHeard = new Set(fates.filter((one) => one.report.kind === 'play').map((one) => one.report.heard));
+      expect([...found.keys()].filter((value) => !sentHeard.has(value))).toEqual([]);
+      expect([...found.values()].every((n) => n === 1)).toBe(true);
+
+      // A listener's like is there exactly when the last of their like reports with a known fate was a like.
+      const likedBy = new Set(
+        (await admin.query<{ user_id: string }>('select account_id::text as user_id from public.likes where track_id = $1 and account_id is not null', [LIKED])).map((row) => row.user_id),
+      );
+      listeners.forEach(({ id, token }) => {
+        const own = fates.filter((fate) => fate.report.token === token && fate.report.kind !== 'play');
+        const last = own.at(-1);
+        if (last?.status === 200) expect([id, likedBy.has(id)]).toEqual([id, last.report.kind === 'like']);
+      });
+
+      // The survivor shows the rows' counts.
+      const [rows] = await admin.query<{ plays: number; likes: number }>(
+        'select (select count(*) from public.plays where track_id = $1)::int as plays, (select count(*) from public.likes where track_id = $2)::int as likes',
+        [PLAYED[0], LIKED],
+      );
+      const survivor = replicas[0]!;
+      expect(await getJson(survivor.url, `/stats?trackId=${PLAYED[0]}`)).toMatchObject({ plays: rows!.plays });
+      expect(await getJson(survivor.url, `/stats?trackId=${LIKED}`)).toMatchObject({ likes: rows!.likes });
+    } finally {
+      await admin.close();
+    }
   });
 });
