@@ -50,6 +50,23 @@ describe('serving a web build', () => {
     },
   );
 
+  test.each([
+    ['the page', '/', 'text/html'],
+    ['an app route', '/player', 'text/html'],
+    ['a bundle', '/_expo/static/js/entry-1.js', '*/*'],
+    ['a missing asset', '/_expo/static/js/missing.js', '*/*'],
+  ])('%s carries the security headers', async (_name, target, accept) => {
+    const { headers } = await get(target, accept);
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(headers['x-frame-options']).toBe('DENY');
+    const policy = new Map(String(headers['content-security-policy']).split('; ').map((part) => [part.split(' ')[0], part] as const));
+    expect(policy.get('frame-ancestors')).toBe("frame-ancestors 'none'");
+    expect(policy.get('script-src')).toBe("script-src 'self'");
+    expect(policy.get('default-src')).toBe("default-src 'self'");
+    expect(policy.get('object-src')).toBe("object-src 'none'");
+  });
+
   test('the services answer beside the app', async () => {
     const response = await get('/music?genre=Fuji');
     expect(response.headers['content-type']).toMatch(/^application\/json/);

@@ -116,7 +116,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     });
   }
 
-  if (options.webDir) webRoutes(app, options.webDir);
+  if (options.webDir) webRoutes(app, options.webDir, { publicUrl: options.publicUrl, mediaUrl: options.mediaUrl });
 
   app.notFound((c) => jsonError(c, 404, `Nothing at ${new URL(c.req.url).pathname}.`));
   app.onError((error, c) => {

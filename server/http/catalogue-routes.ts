@@ -8,15 +8,9 @@ import { clientAddress } from './client-address';
 import type { AppEnv } from './env';
 import { BadRequest, jsonError, optionalText, readJsonObject, requireTrackId, unknownTrack } from './errors';
 import { onMediaOrigin } from './media-address';
+import { publicOrigin } from './public-origin';
 
 const MAX_DURATION_HEARD = 86_400;
-
-/** Where the service's own files are reachable for whoever asked: the setting, else the Host the client used. */
-export function publicOrigin(c: Context, publicUrl: string | undefined): string {
-  if (publicUrl) return publicUrl;
-  const host = c.req.header('host');
-  return host ? `http://${host}` : new URL(c.req.url).origin;
-}
 
 export interface Addresses {
   /** The origin in front of the service's own paths, instead of the request's Host. */

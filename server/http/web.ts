@@ -3,7 +3,9 @@ import path from 'node:path';
 
 import type { AppEnv } from './env';
 import { jsonError } from './errors';
+import type { Addresses } from './catalogue-routes';
 import { fileStats, resolveInside, sendFile } from './files';
+import { publicOrigin } from './public-origin';
 
 // Paths of the services themselves never fall back to the app's page.
 const SERVICE_PREFIXES = ['/music', '/functions', '/stats', '/media'];
@@ -18,10 +20,40 @@ const wantsPage = (c: Context, pathname: string) =>
   !BUILD_FOLDERS.some((folder) => pathname.startsWith(folder)) &&
   ((c.req.header('accept') ?? '').includes('text/html') || !path.posix.basename(pathname).includes('.'));
 
+/**
+ * What the exported app needs and no more: its own scripts, the styles react-native-web writes
+ * into the page, and the catalogue's files and calls, which come from this service's own origin
+ * or the one media addresses are built with. Nothing may frame it.
+ */
+function contentSecurityPolicy(origins: string[]): string {
+  const own = ["'self'", ...new Set(origins)].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${own} data: blob:`,
+    `media-src ${own} blob:`,
+    "font-src 'self' data:",
+    `connect-src ${own}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+function withPageHeaders(response: Response, origins: string[]): Response {
+  response.headers.set('X-Content-Type-Options', 'nosniff');
+  response.headers.set('Referrer-Policy', 'strict-origin-when-cross-origin');
+  response.headers.set('X-Frame-Options', 'DENY');
+  response.headers.set('Content-Security-Policy', contentSecurityPolicy(origins));
+  return response;
+}
+
 /** Serves an exported web build, with the app's routes falling back to its index page. */
-export function webRoutes(app: Hono<AppEnv>, webDir: string) {
+export function webRoutes(app: Hono<AppEnv>, webDir: string, { publicUrl, mediaUrl }: Addresses) {
   const index = path.join(webDir, 'index.html');
-  app.get('*', async (c) => {
+  const serve = async (c: Context<AppEnv>) => {
     const pathname = new URL(c.req.url).pathname;
     if (isServicePath(pathname)) return jsonError(c, 404, `Nothing at ${pathname}.`);
     const file = resolveInside(webDir, pathname);
@@ -34,5 +66,7 @@ export function webRoutes(app: Hono<AppEnv>, webDir: string) {
     const indexStats = await fileStats(index);
     if (!indexStats) return jsonError(c, 404, 'The web app has not been built.');
     return sendFile(c, index, indexStats);
-  });
+  };
+  const mediaOrigin = mediaUrl ? new URL(mediaUrl).origin : undefined;
+  app.get('*', async (c) => withPageHeaders(await serve(c), [publicOrigin(c, publicUrl), ...(mediaOrigin ? [mediaOrigin] : [])]));
 }

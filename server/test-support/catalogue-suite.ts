@@ -1,3 +1,4 @@
+import os from 'node:os';
 import type { Track } from '@/services/track';
 
 import { HOT_LIMIT } from '../catalogue/queries';
@@ -177,11 +178,14 @@ export function catalogueSuite(start: () => Promise<TestServices>) {
 
   test('file addresses follow the host the client used, and serve the file', async () => {
     const { port } = new URL(url);
-    const response = await rawRequest(url, '/music?genre=Sakara', { headers: { Host: `192.168.1.77:${port}` } });
+    // The host a phone on the LAN would use: one of this machine's own addresses.
+    const lan = Object.values(os.networkInterfaces()).flatMap((list) => list ?? []).find((entry) => entry.family === 'IPv4' && !entry.internal);
+    const host = `${lan?.address ?? 'localhost'}:${port}`;
+    const response = await rawRequest(url, '/music?genre=Sakara', { headers: { Host: host } });
     const listing = JSON.parse(response.text) as Listing;
     const ayinla = listing.tracks.find((track) => track.title === 'Ayinla (Live) [Lagos]');
-    expect(ayinla?.audio).toBe(`http://192.168.1.77:${port}/media/audio/Ayinla (Live) [Lagos].mp3`);
-    expect(ayinla?.cover).toBe(`http://192.168.1.77:${port}/media/covers/sv-sakara-01.png`);
+    expect(ayinla?.audio).toBe(`http://${host}/media/audio/Ayinla (Live) [Lagos].mp3`);
+    expect(ayinla?.cover).toBe(`http://${host}/media/covers/sv-sakara-01.png`);
 
     const file = await rawRequest(url, encodePath(ayinla!.audio).path, { method: 'HEAD' });
     expect(file.status).toBe(200);
