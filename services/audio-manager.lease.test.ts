@@ -159,3 +159,36 @@ describe('opening a song past its beginning', () => {
     expect(rig.last).toMatchObject({ track: { id: 'a' }, position: 70_000 });
   });
 });
+
+describe('a start from outside the app while lent', () => {
+  it('takes the sound back once its own player, heard paused, reports playing (a lock screen, a media key)', async () => {
+    const own = await lentAt55();
+    own.emit({ isLoaded: true, isPlaying: false, positionMillis: 40_000, durationMillis: 180_000 });
+    expect(reclaimed).toBe(0);
+    own.playing = true;
+    own.emit({ isLoaded: true, isPlaying: true, positionMillis: 40_000, durationMillis: 180_000 });
+    await settle();
+    expect(reclaimed).toBe(1);
+    expect(own.positionMillis).toBe(55_000);
+    expect(own.playing).toBe(true);
+  });
+
+  it.each([
+    ['a report from before its pause took effect', async () => rig.device.last!],
+    [
+      'the first report of a player loaded to be shown',
+      async () => {
+        rig.device.last!.emit({ isLoaded: true, isPlaying: false, positionMillis: 40_000 });
+        await rig.manager.load(B, false);
+        return rig.device.last!;
+      },
+    ],
+  ])('does not count %s', async (_, reach) => {
+    await lentAt55();
+    const player = await reach();
+    player.emit({ isLoaded: true, isPlaying: true, positionMillis: 40_000, durationMillis: 180_000 });
+    await settle();
+    expect(reclaimed).toBe(0);
+    expect(rig.manager.isLent).toBe(true);
+  });
+});

@@ -91,6 +91,7 @@ export class AudioManager {
   async load(track: Track, autoplay = true, fromMs = 0): Promise<void> {
     // A song the listener asks to hear takes the sound back; one loaded only to be shown does not.
     if (autoplay) this.endLease();
+    else this.lease?.newPlayer();
     const generation = ++this.loadId;
     this.preloadId++;
     if (this.preloaded && this.preloaded.track.id === track.id) return this.handOver(generation, track, autoplay, fromMs);
@@ -385,6 +386,9 @@ export class AudioManager {
       this.emit();
       const player = this.current;
       if (status.didJustFinish && player) void quietly(() => player.setPosition(0));
+      // Started while lent, from outside the app (a lock screen, a media key): the listener
+      // wants to hear it here, so the borrower lets go.
+      if (this.lease?.startedElsewhere(status.isPlaying ?? false)) void this.reclaim(true);
       return;
     }
     if (status.error) {

@@ -22,6 +22,8 @@ interface Shown extends LentPlayback {
  */
 export class SoundLease {
   private readonly playback: LentPlayback;
+  /** The manager's own player has been heard to be paused since the lease (or its load) began. */
+  private heardPaused = false;
 
   constructor(
     private readonly onEnd: () => void,
@@ -60,6 +62,21 @@ export class SoundLease {
    */
   overlay<S extends Shown>(state: S): S {
     return { ...state, ...this.playback, isLoaded: state.track !== null, isBuffering: false, error: null };
+  }
+
+  /**
+   * Whether a status of the manager's own player says that it was started from outside:
+   * playing after it had been heard paused. An update from before its pause took effect
+   * does not count.
+   */
+  startedElsewhere(playing: boolean): boolean {
+    if (!playing) this.heardPaused = true;
+    return playing && this.heardPaused;
+  }
+
+  /** The manager's own player is being replaced; its pause has to be heard anew. */
+  newPlayer() {
+    this.heardPaused = false;
   }
 
   /** Tells the borrower that the manager has its sound back. */
