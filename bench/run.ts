@@ -15,6 +15,7 @@ import { BUNDLE_AIM, BUNDLE_FIGURE, bundleRow, bundleTable } from './bundle-size
 import { FIGURES } from './figures';
 import { type Figure, measure, rowOf, table } from './measure';
 import { runServiceFigures } from './service';
+import { runTableApiFigure } from './table-api';
 
 const MIN_RUNS = 7;
 const RESULTS = path.join(__dirname, 'results', 'latest.json');
@@ -63,6 +64,7 @@ async function main() {
   const withBundle = !figure || BUNDLE_FIGURE.includes(figure);
   const { rows, bundle, chromium: browserVersion } = await pageFigures(figures, runs, withBundle);
   const services = await runServiceFigures(figure, runs, console.log);
+  const tableApi = await runTableApiFigure(figure, runs, console.log);
   const machine = {
     cpu: os.cpus()[0]?.model ?? 'unknown',
     cores: os.cpus().length,
@@ -72,11 +74,11 @@ async function main() {
     chromium: browserVersion,
   };
   const date = new Date().toISOString();
-  const tables = [...(rows.length > 0 ? [table(rows)] : []), ...(bundle ? [bundleTable(bundle, BUNDLE_AIM)] : []), ...(services?.tables ?? [])];
+  const tables = [...(rows.length > 0 ? [table(rows)] : []), ...(bundle ? [bundleTable(bundle, BUNDLE_AIM)] : []), ...(services?.tables ?? []), ...(tableApi ? [tableApi.table] : [])];
   const browserNote = browserVersion ? `, Chromium ${browserVersion}` : '';
   console.log(`\n${tables.join('\n\n')}\n\n${date}, ${machine.cpu} (${machine.cores} cores)${browserNote}, ${runs} runs`);
   mkdirSync(path.dirname(RESULTS), { recursive: true });
-  writeFileSync(RESULTS, `${JSON.stringify({ date, machine, runs, figures: rows, bundle, services: services?.figures }, null, 2)}\n`);
+  writeFileSync(RESULTS, `${JSON.stringify({ date, machine, runs, figures: rows, bundle, services: services?.figures, tableApi: tableApi?.figures }, null, 2)}\n`);
   console.log(`Figures written to ${path.relative(process.cwd(), RESULTS)}`);
 }
 

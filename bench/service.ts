@@ -22,13 +22,13 @@ const IDLE_RUNS = 31;
 const REPORTED_SONGS = 8;
 const GZIP = { 'Accept-Encoding': 'gzip, deflate' };
 
-interface Running {
+export interface Running {
   url: string;
   close(): Promise<void>;
 }
 
 /** `npm run services` in a process of its own, on a fresh data folder (and a database server when given). */
-async function startService(options: { extraTracks?: number; databaseUrl?: string } = {}): Promise<Running> {
+export async function startService(options: { extraTracks?: number; databaseUrl?: string } = {}): Promise<Running> {
   const dataDir = tempDir('bench');
   const proc = spawnServices({
     DATA_DIR: dataDir,

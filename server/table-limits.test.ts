@@ -4,20 +4,9 @@ import { MAX_EMBEDS, MAX_SELECT_LENGTH } from './rest/select';
 import { readSettings } from './settings';
 import { onBothDatabases, signIn, type StartServices, tableRequest } from './test-support/both-databases';
 import { rawRequest, type TestServices } from './test-support/services';
+import { EMBED_ATTACK, READ_AT_THE_CAPS } from './test-support/table-reads';
 
 const settings = readSettings({ NODE_ENV: 'test' });
-
-/** The freeze: about 1,250 embeds, three deep and fifty wide, in one 14 KB read. */
-export const EMBED_ATTACK =
-  'track_platform_pipeline?select=id,' + Array.from({ length: 50 }, () => `tracks(id,track_platform_pipeline(id,${Array(23).fill('tracks(id)').join(',')}))`).join(',');
-
-/** A read at the caps: eight embeds, two deep, padded to the longest select allowed. */
-export function readAtTheCaps(): string {
-  // The same embed more than once: the last one stands in the answer.
-  const embeds = 'track_platform_pipeline(*,platforms(*)),track_platform_pipeline(*,platforms(*),tracks(*)),track_platform_pipeline(*,platforms(*),tracks(*))';
-  const select = `*, ${embeds}`;
-  return `tracks?select=${encodeURIComponent(select.padEnd(MAX_SELECT_LENGTH, ' '))}`;
-}
 
 onBothDatabases((name: string, start: StartServices, databaseUrl?: () => string) => {
   describe(`table reads are bounded, on ${name}`, () => {
@@ -31,9 +20,11 @@ onBothDatabases((name: string, start: StartServices, databaseUrl?: () => string)
 
     const read = (target: string) => tableRequest(services, target, token);
 
-    test('the embed attack is a select far longer than allowed', () => {
+    test('the attack holds 1,250 embeds, and the read at the caps is as long and wide as allowed', () => {
       expect(EMBED_ATTACK.length).toBeGreaterThan(13_000);
       expect(EMBED_ATTACK.match(/\(/g)).toHaveLength(1250);
+      const atTheCaps = new URLSearchParams(READ_AT_THE_CAPS.split('?')[1]).get('select')!;
+      expect([atTheCaps.length, atTheCaps.match(/\(/g)?.length]).toEqual([MAX_SELECT_LENGTH, MAX_EMBEDS]);
     });
 
     test.each([
@@ -59,7 +50,7 @@ onBothDatabases((name: string, start: StartServices, databaseUrl?: () => string)
     });
 
     test('a read at the caps answers its rows, and /music keeps answering while it runs', async () => {
-      const [atTheCaps, ...listings] = await Promise.all([read(readAtTheCaps()), ...Array.from({ length: 5 }, () => rawRequest(services.url, '/music'))]);
+      const [atTheCaps, ...listings] = await Promise.all([read(READ_AT_THE_CAPS), ...Array.from({ length: 5 }, () => rawRequest(services.url, '/music'))]);
       expect(atTheCaps.status).toBe(200);
       const rows = JSON.parse(atTheCaps.text) as { id: string; track_platform_pipeline: { tracks: { id: string } }[] }[];
       expect(rows.map((row) => row.id).sort()).toEqual(['sv-upload-01', 'sv-upload-02', 'sv-upload-03', 'sv-upload-04', 'sv-upload-05', 'sv-upload-06']);
