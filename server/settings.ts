@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import type { AuthLimits } from './auth/throttle';
+
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
 export interface Settings {
@@ -23,6 +25,8 @@ export interface Settings {
   demoArtist: DemoArtistSettings;
   /** For tests only: switches on fault injection, with this text as the control token. */
   testFaults?: string;
+  /** The accounts API's limits, when not the documented ones (tests shrink them). */
+  authLimits?: AuthLimits;
   /** How long a replica waits for another to finish preparing the shared database. */
   startupLockSeconds: number;
   /** How long requests in flight may take to finish once a stop is asked for. */

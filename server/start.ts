@@ -51,6 +51,7 @@ export async function startServices(settings: Settings, log: (line: string) => v
       keys: { anonKey: settings.anonKey, secret },
       refreshTokenIdleDays: settings.refreshTokenIdleDays,
       faultsToken: settings.testFaults,
+      authLimits: settings.authLimits,
       readiness,
     });
     const listening = await listen(app, settings.port, settings.host);

@@ -1,12 +1,14 @@
 import type { Context, Hono } from 'hono';
 
 import type { Database } from '../db/types';
+import { clientAddress } from '../http/client-address';
 import type { AppEnv } from '../http/env';
 import { JsonInputError, parseJsonText } from '../http/json-input';
 import { checkPassword, createUser, EmailTaken, endSessions, findUser, type LogoutScope, openSession, rotateRefreshToken, sessionExists } from './accounts';
 import { type ApiKeys, callerOf, requireApiKey } from './caller';
 import { HashingBusy } from './hash-pool';
 import { authError, sessionJson, tooManyRequests, userJson } from './responses';
+import { AUTH_LIMITS, type AuthLimits, type Refusal, Throttle } from './throttle';
 
 const MIN_PASSWORD = 6;
 // As a hosted project: longer ones are refused rather than cut.
@@ -25,6 +27,19 @@ class AuthRefusal extends Error {
     super(message);
   }
 }
+
+class Throttled extends Error {
+  constructor(
+    readonly retryAfter: number,
+    what: string,
+  ) {
+    super(`Too many ${what}. Try again in ${retryAfter} second${retryAfter === 1 ? '' : 's'}.`);
+  }
+}
+
+const unlessRefused = (refusal: Refusal | undefined, what: string) => {
+  if (refusal) throw new Throttled(refusal.retryAfter, what);
+};
 
 async function readBody(c: Context): Promise<Body> {
   let body: unknown;
@@ -54,12 +69,13 @@ const password = (body: Body) => {
 
 // Refusals answer in the accounts API's own error form; anything else is the service's fault.
 const answering =
-  (handler: (c: Context) => Promise<Response>) =>
-  async (c: Context): Promise<Response> => {
+  (handler: (c: Context<AppEnv>) => Promise<Response>) =>
+  async (c: Context<AppEnv>): Promise<Response> => {
     try {
       return await handler(c);
     } catch (error) {
       if (error instanceof AuthRefusal) return authError(c, error.status, error.code, error.message);
+      if (error instanceof Throttled) return tooManyRequests(c, error.retryAfter, error.message);
       if (error instanceof HashingBusy) return tooManyRequests(c, 1, error.message);
       throw error;
     }
@@ -68,8 +84,10 @@ const answering =
 const invalidLogin = () => new AuthRefusal(400, 'invalid_credentials', 'Invalid login credentials');
 
 /** The accounts API under /auth/v1, in the forms the backend client speaks. */
-export function authRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys, refreshTokenIdleDays: number) {
+export function authRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys, refreshTokenIdleDays: number, limits: AuthLimits = AUTH_LIMITS) {
   const sessions = { idleDays: refreshTokenIdleDays, secret: keys.secret };
+  const throttle = new Throttle(db, limits);
+
   app.use('/auth/v1/*', requireApiKey(keys.anonKey, (c, message) => authError(c, 401, 'no_api_key', message)));
 
   const signedIn = async (c: Context) => {
@@ -96,12 +114,15 @@ export function authRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys, refre
     if (secret.length > MAX_PASSWORD) throw new AuthRefusal(422, 'validation_failed', `Password cannot be longer than ${MAX_PASSWORD} characters.`);
     const metadata = body.data ?? {};
     if (typeof metadata !== 'object' || metadata === null || Array.isArray(metadata)) throw new AuthRefusal(400, 'validation_failed', 'data must be a JSON object.');
+    const from = clientAddress(c);
+    unlessRefused(await throttle.signUpRefusal(from), 'sign-ups');
     try {
       const user = await createUser(db, address, secret, metadata as Body);
       return c.json(await issue(user.id));
     } catch (error) {
-      if (error instanceof EmailTaken) throw new AuthRefusal(422, 'user_already_exists', 'User already registered');
-      throw error;
+      if (!(error instanceof EmailTaken)) throw error;
+      await throttle.signUpTaken(from);
+      throw new AuthRefusal(422, 'user_already_exists', 'User already registered');
     }
   }));
 
@@ -112,13 +133,20 @@ export function authRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys, refre
       const given = body.password;
       const address = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
       if (address === '' || typeof given !== 'string' || given === '') throw invalidLogin();
+      const from = clientAddress(c);
+      unlessRefused(await throttle.signInRefusal(address, from), 'sign-in attempts');
       const user = await checkPassword(db, address, given);
-      if (!user) throw invalidLogin();
+      if (!user) {
+        await throttle.signInFailed(address, from);
+        throw invalidLogin();
+      }
+      await throttle.signInSucceeded(address, from);
       return c.json(await issue(user.id));
     }
     if (grant === 'refresh_token') {
       const token = body.refresh_token;
       if (typeof token !== 'string' || token === '') throw new AuthRefusal(400, 'validation_failed', 'A refresh_token is required.');
+      unlessRefused(await throttle.refreshRefusal(clientAddress(c)), 'refreshes');
       const rotation = await rotateRefreshToken(db, token, sessions);
       if (rotation.outcome === 'expired') throw new AuthRefusal(400, 'session_expired', 'Invalid Refresh Token: Session Expired');
       if (rotation.outcome === 'reused') throw new AuthRefusal(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
