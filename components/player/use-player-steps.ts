@@ -1,4 +1,4 @@
-import { useLocalSearchParams } from 'expo-router';
+import { useIsFocused, useLocalSearchParams } from 'expo-router';
 import { useEffect, useMemo, useRef } from 'react';
 
 import { playerSnapshots } from '@/hooks/use-player';
@@ -33,18 +33,21 @@ interface StatsRefresh {
 /**
  * Puts the song the route asks for into the manager, paused, unless it holds it already. It
  * runs when the route's id changes, and once more when that id is first found: a song opened
- * before the queue has arrived is loaded as soon as the queue names it.
+ * before the queue has arrived is loaded as soon as the queue names it. Only while the tab is
+ * shown: the browser's Back and Forward hand a tab that is being left the parameters of an
+ * older entry, often none, and leaving the player must not change what plays.
  */
 export function useRequestedSong(id: string | undefined, requested: Resolution, stats: StatsRefresh) {
-  const latest = useRef(requested);
+  const focused = useIsFocused();
+  const latest = useRef({ requested, focused });
   useEffect(() => {
-    latest.current = requested;
+    latest.current = { requested, focused };
   });
   const found = id && requested.track && !requested.standIn ? requested.track.id : null;
   const { refreshCounts, refreshLiked } = stats;
   useEffect(() => {
-    const { track, standIn } = latest.current;
-    if (!track || standIn) return;
+    const { requested: { track, standIn }, focused } = latest.current;
+    if (!focused || !track || standIn) return;
     if (audioManager.getState().track?.id !== track.id) void quietly(() => audioManager.load(track, false));
     refreshCounts(track.id);
     refreshLiked(track.id);
