@@ -1,5 +1,4 @@
-import { router } from 'expo-router';
-
+import { showTab } from '@/components/tab-route';
 import { quietly } from '@/platform/quietly';
 import { audioManager } from '@/services/audio-manager';
 import type { Track } from '@/services/track';
@@ -13,15 +12,9 @@ export type PlayerExtras = {
   audio?: string;
 };
 
-/**
- * Moves to the player tab with these parameters. The player is a tab of the one tab group: from
- * a screen pushed over the group this returns to it, where a push (or navigate) would stack a
- * second group, with a second player running its own end-of-song rules and listening timer.
- */
+/** Moves to the player tab of the one tab group with these parameters. */
 export function showPlayer(params: { id: string } & PlayerExtras): void {
-  const target = { pathname: '/(tabs)/player', params } as const;
-  if (router.canDismiss()) router.dismissTo(target);
-  else router.navigate(target);
+  showTab({ pathname: '/(tabs)/player', params });
 }
 
 /**

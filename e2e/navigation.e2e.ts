@@ -4,7 +4,7 @@ import type { Track } from '../services/track';
 
 import { expect, test } from './fixtures';
 import { engineState, expectPlaying, genreQueue } from './player-page';
-import { catalogueSongs, openSoravo } from './soravo-page';
+import { catalogueSongs, openSoravo, reloadSoravo } from './soravo-page';
 
 const tab = (page: Page, title: string) => page.getByRole('tab', { name: new RegExp(`${title}$`) });
 
@@ -27,6 +27,14 @@ async function expectPlaysOn(page: Page, song: Track) {
     }, { message: `${song.title} plays on` })
     .toBe(true);
   expect(await audible(page)).toBe(1);
+}
+
+/** A playlist kept on the device before the app starts. */
+async function storePlaylist(page: Page, name: string, tracks: readonly Track[]) {
+  const id = `journey-${name.toLowerCase().replace(/\W+/g, '-')}`;
+  const playlist = { id, name, createdAt: Date.now(), tracks: tracks.map((track, index) => ({ ...track, addedAt: Date.now() + index })) };
+  await page.addInitScript((stored) => localStorage.setItem('soravo_playlists', stored), JSON.stringify([playlist]));
+  return id;
 }
 
 /** A song of home's recently added rows, tapped; it plays on the player. */
@@ -57,3 +65,68 @@ test('Back from the player shows home again and leaves the song playing under th
   await expectPlaysOn(page, second);
 });
 
+test('an unknown address shows the app’s own dark not-found screen, without a sitemap, and "← Home" leads home', async ({ page }) => {
+  for (const path of ['/no-such-page', '/_sitemap']) {
+    await openSoravo(page, path);
+    const screen = shown(page, 'not-found-screen');
+    await expect(screen).toBeVisible();
+    await expect(screen).toHaveCSS('background-color', 'rgb(10, 10, 20)');
+    await expect(page.getByText(/Unmatched Route|Sitemap/)).toHaveCount(0);
+    await shown(page, 'not-found-home').click();
+    await atPath(page, '/');
+    await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+    expect(await page.locator('[role="tablist"]').count(), 'tab groups').toBe(1);
+  }
+});
+
+test('"Discover Music →" and the other links to a tab return to the one tab group, where one listen sends one play report', async ({ page }) => {
+  test.setTimeout(120_000);
+  await storePlaylist(page, 'Empty', []);
+  const reports: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/functions/play') {
+      reports.push((request.postDataJSON() as { trackId: string }).trackId);
+    }
+  });
+  await openSoravo(page, '/');
+  // The player tab exists from here on, as it does for a listener who has played anything.
+  await playRecent(page, 0);
+  await tab(page, 'Home').click();
+  await shown(page, 'home-see-all').click();
+  await atPath(page, '/explore');
+  await tab(page, 'Profile').click();
+  await shown(page, 'profile-row-Liked Songs').click();
+  await atPath(page, '/explore');
+  await shown(page, 'explore-playlist-0').click();
+  await expect(shown(page, 'playlist-empty')).toContainText('Empty Playlist');
+  await page.getByText('Discover Music →', { exact: true }).filter({ visible: true }).click();
+  await atPath(page, '/');
+  await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+  expect(await page.locator('[role="tablist"]').count(), 'tab groups').toBe(1);
+
+  const song = await playRecent(page, 1);
+  await expect.poll(() => reports.filter((id) => id === song.id).length, { timeout: 45_000 }).toBeGreaterThan(0);
+  // A second player would report within a moment of the first.
+  await page.waitForTimeout(3000);
+  expect(reports.filter((id) => id === song.id)).toHaveLength(1);
+  expect(await page.locator('[role="tablist"]').count(), 'tab groups').toBe(1);
+});
+
+test('a reload on the player or on a genre page starts again on Home, and the screen opens again from there', async ({ page }) => {
+  const [song] = await genreQueue(page, 'Fuji', 1);
+  await openSoravo(page, `/player?id=${encodeURIComponent(song!.id)}&genre=Fuji`);
+  await expect(shown(page, 'player-screen')).toContainText(song!.title);
+  await reloadSoravo(page);
+  await expect(shown(page, 'player-screen')).toContainText(song!.title);
+  expect((await engineState(page)).track?.id).toBe(song!.id);
+  await page.getByTestId('player-play').click();
+  await expectPlaying(page, song!);
+
+  await openSoravo(page, '/genre?genre=Fuji');
+  await expect(shown(page, 'genre-title')).toHaveText('Fuji');
+  await reloadSoravo(page);
+  await expect(shown(page, 'genre-title')).toHaveText('Fuji');
+  await shown(page, 'genre-back').click();
+  await atPath(page, '/');
+  expect(await page.locator('[role="tablist"]').count(), 'tab groups').toBe(1);
+});

@@ -1,10 +1,10 @@
-import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ErrorBox } from '@/components/ErrorBox';
 import { openPlayer } from '@/components/open-player';
+import { showTab } from '@/components/tab-route';
 import { VinylRecord } from '@/components/VinylRecord';
 import { DECORATIVE } from '@/constants/animation';
 import { Colors } from '@/constants/colors';
@@ -26,7 +26,7 @@ export const HOME_END_SPACE = 100;
 
 // Module-level, so every row keeps one handler for the screen's life.
 const play = (track: Track) => void openPlayer(track);
-const openExplore = () => router.push('/(tabs)/explore');
+const openExplore = () => showTab('/(tabs)/explore');
 const rowKey = (track: Track, index: number) => `${index}:${track.id}`;
 
 /** The fade and the floating record both start when the screen is created, loading or not. */

@@ -1,4 +1,4 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { memo, useCallback } from 'react';
 import { ActivityIndicator, Animated, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +8,7 @@ import { Colors } from '@/constants/colors';
 import type { PlaylistTrack } from '@/services/playlist-manager';
 
 import { goBack } from '@/components/go-back';
+import { showTab } from '@/components/tab-route';
 import { GradientButton } from './GradientButton';
 import { PlaylistHero } from './PlaylistHero';
 import { SongRow } from './SongRow';
@@ -18,7 +19,7 @@ const SIDE = 20;
 
 const rowKey = (entry: PlaylistTrack, index: number) => `${entry.id}-${index}`;
 
-const discover = () => router.push('/(tabs)');
+const discover = () => showTab('/(tabs)');
 
 /** The route's `id`: the first one when a link repeats it; none when it is missing or empty. */
 function routeId(value: string | string[] | undefined): string | null {

@@ -1,5 +1,6 @@
-import { router, type Href } from 'expo-router';
+import type { Href } from 'expo-router';
 
+import { openRoute } from '@/components/tab-route';
 import { Colors } from '@/constants/colors';
 
 export interface MenuRow {
@@ -36,5 +37,5 @@ export const MENU: readonly MenuSection[] = [
 ];
 
 export const openMenuRow = (row: MenuRow) => {
-  if (row.to !== undefined) router.push(row.to);
+  if (row.to !== undefined) openRoute(row.to);
 };
