@@ -1,6 +1,6 @@
 import type { User } from '@supabase/supabase-js';
 
-import { backendClient } from '@/server/test-support/backend-client';
+import { backendClient, freshEmail } from '@/server/test-support/backend-client';
 import { createProfile, fallbackDisplayName, readProfile } from '@/services/listener-profiles';
 import { localServicesForFile } from '@/test-support/local-services';
 
@@ -31,5 +31,22 @@ describe('createProfile', () => {
 
     expect(created).toEqual({ id: user.id, email, display_name: email.split('@')[0] });
     expect(await readProfile(client, user.id)).toEqual(created);
+  });
+});
+
+describe('readProfile', () => {
+  it('answers an account whose row is not written yet with null, and no request of it is refused', async () => {
+    const client = backendClient(services.url);
+    const { data, error } = await client.auth.signUp({ email: freshEmail('rowless'), password: 'password-1' });
+    expect(error).toBeNull();
+    // The real fetch, watched: what the services answered the read, not what the client made of it.
+    const sent = jest.spyOn(globalThis, 'fetch');
+    try {
+      expect(await readProfile(client, data.user!.id)).toBeNull();
+      const answers = await Promise.all(sent.mock.results.map((result) => result.value as Promise<Response>));
+      expect(answers.map((answer) => [new URL(answer.url).pathname, answer.status])).toEqual([['/rest/v1/listener_profiles', 200]]);
+    } finally {
+      sent.mockRestore();
+    }
   });
 });

@@ -20,9 +20,13 @@ export function fallbackDisplayName(user: Pick<User, 'email' | 'user_metadata'>)
   return 'Listener';
 }
 
-/** Reads the row; a read that completes without one (no match, reported error) gives null. */
+/**
+ * Reads the row; a read that completes without one (no match, reported error) gives null. Right
+ * after sign-up the row is not written yet: a list read answers that with no rows, where a
+ * one-object read would be refused (406) and show up in the console.
+ */
 export async function readProfile(client: SupabaseClient, userId: string): Promise<ListenerProfile | null> {
-  const { data } = await client.from(PROFILES_TABLE).select('*').eq('id', userId).single();
+  const { data } = await client.from(PROFILES_TABLE).select('*').eq('id', userId).maybeSingle();
   return toProfile(data);
 }
 
