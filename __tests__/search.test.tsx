@@ -191,6 +191,17 @@ describe('opening and leaving', () => {
     expect(focusCalls()).toBe(before + 1);
   });
 
+  it('"✕" empties the field and gives it the focus back', async () => {
+    renderRouter(appWithoutGate, { initialUrl: '/search' });
+    await screen.findByTestId('search-screen');
+    pass(120);
+    typeText('fu');
+    const before = focusCalls();
+    fireEvent.press(screen.getByTestId('search-clear'));
+    expect(input().props.value).toBe('');
+    expect(focusCalls()).toBe(before + 1);
+  });
+
   it.each([
     ['from the home screen, back to it', '/', true],
     ['opened by its address, to the home tab', '/search', false],

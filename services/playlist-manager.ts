@@ -8,6 +8,8 @@ import type { Track } from './track';
 export { PLAYLIST_PALETTE, playlistColors, type ColorPair } from '@/constants/playlist-palette';
 
 export const PLAYLISTS_KEY = 'soravo_playlists';
+/** The longest playlist name the screens let a listener type, wherever a playlist is made. */
+export const NAME_MAX_LENGTH = 40;
 /** Where stored text that is not a list of playlists is kept before the list replaces it. */
 export const PLAYLISTS_BACKUP_KEY = 'soravo_playlists_backup';
 

@@ -1,6 +1,7 @@
 import { memo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { FIELD_INPUT_STYLE, FOCUSED_FIELD_STYLE, useFieldFocus } from '@/components/field-focus';
 import { Colors } from '@/constants/colors';
 
 interface FieldProps extends Pick<TextInputProps, 'placeholder' | 'autoCapitalize' | 'autoCorrect' | 'keyboardType' | 'secureTextEntry' | 'autoComplete'> {
@@ -15,10 +16,11 @@ interface FieldProps extends Pick<TextInputProps, 'placeholder' | 'autoCapitaliz
 }
 
 export const Field = memo(function Field({ label, value, onChangeText, locked, testID, accessory, ...input }: FieldProps) {
+  const { focused, handlers } = useFieldFocus();
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
-      <View style={[styles.box, locked && styles.locked]}>
+      <View style={[styles.box, focused && FOCUSED_FIELD_STYLE, locked && styles.locked]}>
         <TextInput
           testID={testID}
           accessibilityLabel={label}
@@ -26,7 +28,8 @@ export const Field = memo(function Field({ label, value, onChangeText, locked, t
           onChangeText={onChangeText}
           editable={!locked}
           placeholderTextColor={Colors.textFaint}
-          style={styles.input}
+          style={[styles.input, FIELD_INPUT_STYLE]}
+          {...handlers}
           {...input}
         />
         {accessory}

@@ -133,6 +133,13 @@ describe('playlist sheet', () => {
     expect(screen.getByPlaceholderText('Playlist name…')).toBeTruthy();
   });
 
+  it('caps the new playlist`s name at 40 characters, as my playlists does', async () => {
+    render(<Player />);
+    await openSheet();
+    fireEvent.press(screen.getByText('New playlist'));
+    expect(screen.getByPlaceholderText('Playlist name…').props.maxLength).toBe(40);
+  });
+
   it('creates a playlist under the trimmed name, holding a six-field copy of the song, listed and ticked', async () => {
     render(<Player />);
     await openSheet();

@@ -2,7 +2,9 @@ import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { songCount } from '@/components/format';
+import { FIELD_INPUT_STYLE, FOCUSED_FIELD_STYLE, useFieldFocus } from '@/components/field-focus';
 import { Colors } from '@/constants/colors';
+import { NAME_MAX_LENGTH } from '@/services/playlist-manager';
 
 /** "1 song", "0 songs", "12 songs". */
 interface PlaylistRowProps {
@@ -53,6 +55,7 @@ interface CreateRowProps {
 
 /** The "New playlist" button, or in its place the name field and "Create". */
 export const CreateRow = memo(function CreateRow({ open, name, creating, onOpen, onChangeName, onCreate }: CreateRowProps) {
+  const { focused, handlers } = useFieldFocus();
   if (!open) {
     return (
       <Pressable accessibilityRole="button" onPress={onOpen} style={styles.newButton}>
@@ -72,8 +75,10 @@ export const CreateRow = memo(function CreateRow({ open, name, creating, onOpen,
         onSubmitEditing={onCreate}
         placeholder="Playlist name…"
         placeholderTextColor={Colors.textFaint}
+        maxLength={NAME_MAX_LENGTH}
         returnKeyType="done"
-        style={styles.field}
+        {...handlers}
+        style={[styles.field, FIELD_INPUT_STYLE, focused && FOCUSED_FIELD_STYLE]}
       />
       <Pressable
         accessibilityRole="button"

@@ -5,11 +5,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { sheetStyles } from '@/components/sheet-styles';
 import { ACROSS, PLAYING_GRADIENT } from '@/constants/gradients';
+import { FIELD_INPUT_STYLE, FOCUSED_FIELD_STYLE, useFieldFocus } from '@/components/field-focus';
 import { Colors } from '@/constants/colors';
+import { NAME_MAX_LENGTH } from '@/services/playlist-manager';
 
 import { GradientButton } from './GradientButton';
 
-export const NAME_MAX_LENGTH = 40;
 const DIM_PURPLE = ['#4c1d95', '#581c87'] as const;
 
 interface Props {
@@ -25,6 +26,7 @@ interface Props {
 export const CreatePlaylistSheet = memo(function CreatePlaylistSheet({ visible, name, creating, onChangeName, onConfirm, onClose }: Props) {
   const insets = useSafeAreaInsets();
   const field = useRef<TextInput>(null);
+  const { focused, handlers } = useFieldFocus();
   // autoFocus alone does not always bring the keyboard up inside a freshly shown modal on Android.
   const focus = useCallback(() => field.current?.focus(), []);
   const named = name.trim() !== '';
@@ -47,7 +49,8 @@ export const CreatePlaylistSheet = memo(function CreatePlaylistSheet({ visible, 
             placeholderTextColor={Colors.textFaint}
             maxLength={NAME_MAX_LENGTH}
             returnKeyType="done"
-            style={styles.field}
+            {...handlers}
+            style={[styles.field, FIELD_INPUT_STYLE, focused && FOCUSED_FIELD_STYLE]}
           />
           <View style={styles.buttons}>
             <Pressable accessibilityRole="button" onPress={onClose} style={[styles.button, styles.cancel]}>

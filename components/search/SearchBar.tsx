@@ -1,23 +1,30 @@
-import type { Ref } from 'react';
+import type { RefObject } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { FIELD_INPUT_STYLE, FOCUSED_FIELD_STYLE, useFieldFocus } from '@/components/field-focus';
 import { Colors } from '@/constants/colors';
 
 interface Props {
   text: string;
   onChangeText: (text: string) => void;
   onBack: () => void;
-  inputRef: Ref<TextInput>;
+  inputRef: RefObject<TextInput | null>;
 }
 
 /** The round back button and the search field; "✕" shows for any text, spaces too. */
 export function SearchBar({ text, onChangeText, onBack, inputRef }: Props) {
+  const { focused, handlers } = useFieldFocus();
+  // The field keeps the focus: a click on "✕" takes it on the web, and "✕" then goes away with the text.
+  const clear = () => {
+    onChangeText('');
+    inputRef.current?.focus();
+  };
   return (
     <View style={styles.bar}>
       <Pressable testID="search-back" accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.back}>
         <Text style={styles.backMark}>←</Text>
       </Pressable>
-      <View style={styles.field}>
+      <View style={[styles.field, focused && FOCUSED_FIELD_STYLE]}>
         <Text style={styles.icon}>🔍</Text>
         <TextInput
           ref={inputRef}
@@ -29,7 +36,8 @@ export function SearchBar({ text, onChangeText, onBack, inputRef }: Props) {
           returnKeyType="search"
           autoCorrect={false}
           autoCapitalize="none"
-          style={styles.input}
+          {...handlers}
+          style={[styles.input, FIELD_INPUT_STYLE]}
         />
         {text.length > 0 ? (
           <Pressable
@@ -37,7 +45,7 @@ export function SearchBar({ text, onChangeText, onBack, inputRef }: Props) {
             accessibilityRole="button"
             accessibilityLabel="Clear"
             hitSlop={10}
-            onPress={() => onChangeText('')}
+            onPress={clear}
             style={styles.clear}>
             <Text style={styles.clearMark}>✕</Text>
           </Pressable>
