@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import type { AxeResults, Result } from 'axe-core';
 
 import { expect, test } from './fixtures';
@@ -11,9 +12,12 @@ declare global {
   }
 }
 
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
 /** What axe finds on the page as it is drawn now, one line per rule and element. */
 async function axeFindings(page: Page): Promise<Result[]> {
-  await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  // Evaluated rather than added as a script tag: the page's own script policy refuses inline scripts.
+  await page.evaluate(AXE_SOURCE);
   const results = await page.evaluate(() => window.axe.run(document, { resultTypes: ['violations'] }));
   return results.violations;
 }
