@@ -33,7 +33,10 @@ test('a like turns the heart red, and the count shown is the one the service kee
   await expect(page.getByTestId('counts-likes')).toHaveText(String(before.likes));
   await expect(page.getByTestId('counts-plays')).toHaveText(String(before.plays));
 
+  const likeReport = page.waitForRequest((request) => new URL(request.url()).pathname === '/functions/like');
   await heart.click();
+  // Sent as the signed-in listener's, so the service counts it once for the account.
+  expect((await likeReport).headers().authorization).toMatch(/^Bearer \S+$/);
   await expect(heart).toContainText('❤️');
   await expect.poll(async () => (await stats(page, song!)).likes).toBe(before.likes + 1);
   const after = await stats(page, song!);

@@ -117,6 +117,21 @@ describe.each(places)('reports on %s', (_name, makePlace) => {
     expect(counted(await burst(many(40, report('play', id))))).toBe(ADDRESS_REPORT_LIMIT.cap);
   });
 
+  test('windows that ended long ago are cleared as reports come in, a few at a time', async () => {
+    // Earlier tests moved their windows back; only these ten are old here.
+    await services.db.query("delete from public.report_limits where window_start < now() - interval '1 hour'");
+    await services.db.query(
+      `insert into public.report_limits (subject, track_id, kind, window_start, used)
+       select 'address:198.51.100.' || n, 'sv-fuji-02', 'play', now() - interval '2 hours', 30 from generate_series(1, 10) as n`,
+    );
+    const old = () => services.db.query("select subject from public.report_limits where window_start < now() - interval '1 hour'");
+    expect(await old()).toHaveLength(10);
+    await sendReport(url, report('play', 'sv-fuji-02'));
+    expect(await old()).toHaveLength(6);
+    for (let i = 0; i < 2; i++) await sendReport(url, report('play', 'sv-fuji-02'));
+    expect(await old()).toEqual([]);
+  });
+
   test('unlikes without an account take back only likes sent without one', async () => {
     const id = 'sv-gospel-02';
     const before = await stats(id);
