@@ -136,7 +136,7 @@ describe('now-playing bar controls', () => {
     await waitFor(() => expect(player.calls).toContain('play'));
   });
 
-  it('keeps the stopped song shown with "▶"; play then does nothing and the info still opens its player', async () => {
+  it('keeps the stopped song shown with "▶"; play then loads it again and starts it, and the info still opens its player', async () => {
     renderRouter(appWithoutGate, { initialUrl: '/explore' });
     await play('a');
     const player = device.audio.last!;
@@ -148,10 +148,12 @@ describe('now-playing bar controls', () => {
     expect(title()).toHaveTextContent('Song aArtist a');
     expect(screen.getByLabelText('Play')).toHaveTextContent('▶');
 
-    const calls = player.calls.length;
+    // The second tap finds the first one's load under way and starts no other.
     fireEvent.press(screen.getByLabelText('Play'));
-    expect(player.calls).toHaveLength(calls);
-    expect(device.audio.players).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText('Play'));
+    await waitFor(() => expect(audioManager.getState()).toMatchObject({ track: { id: 'a' }, isLoaded: true }));
+    expect(device.audio.players).toHaveLength(2);
+    expect(device.audio.last!.initial).toMatchObject({ shouldPlay: true });
 
     fireEvent.press(title());
     expect(screen).toHavePathnameWithParams('/player?id=a');

@@ -26,11 +26,13 @@ const tap = (testID: string, times = 1) => {
 
 // Nothing has played yet in this file, so the manager holds no song here.
 describe('player before any song', () => {
-  it('shows the queue`s first entry for an id the queue lacks, loads nothing, and spins its play control', async () => {
+  it('shows the queue`s first entry for an id the queue lacks, loads nothing, and offers play', async () => {
     await open('/player?id=nope');
     expect(shownTitle()).toHaveTextContent('Song a');
-    expect(screen.getByTestId('player-spinner')).toBeTruthy();
-    expect(screen.getByTestId('time-duration')).toHaveTextContent('Buffering…');
+    // Nothing is under way, so the control offers play rather than a spinner.
+    expect(screen.queryByTestId('player-spinner')).toBeNull();
+    expect(screen.getByTestId('player-play')).toHaveTextContent('▶');
+    expect(screen.getByTestId('time-duration')).toHaveTextContent('0:00');
     await settle();
     expect(device.audio.requests).toEqual([]);
     expect(audioManager.getState().track).toBeNull();
@@ -44,6 +46,20 @@ describe('player before any song', () => {
     expect(screen.getByText('Tracks appear here once they go live.')).toBeTruthy();
     expect(screen.getByText('Upload via the Soravo portal.')).toBeTruthy();
     expect(screen.queryByTestId('player-play')).toBeNull();
+  });
+
+  // Last here: it leaves a song in the manager.
+  it('opened as a tab with nothing loaded, plays the entry it shows on a tap of play', async () => {
+    await open('/player');
+    expect(shownTitle()).toHaveTextContent('Song a');
+    expect(screen.getByTestId('player-play')).toHaveTextContent('▶');
+    await settle();
+    expect(device.audio.requests).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('player-play'));
+    await waitForTrack('a');
+    await waitFor(() => expect(audioManager.getState().isLoaded).toBe(true));
+    expect(device.audio.requests[0]).toMatchObject({ source: 'https://cdn.test/music/a.mp3', initial: { shouldPlay: true } });
   });
 });
 

@@ -4,17 +4,23 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showPlayer } from '@/components/open-player';
+import { isAuthArea } from '@/components/root/auth-area';
+import { togglePlayback } from '@/components/toggle-playback';
 import { NATIVE_DRIVER } from '@/constants/animation';
 import { Colors } from '@/constants/colors';
 import { TAB_BAR_HEIGHT } from '@/constants/layout';
 import { useCurrentTrack, useIsPlaying, usePlayerSelector } from '@/hooks/use-player';
+import { quietly } from '@/platform/quietly';
 import { audioManager } from '@/services/audio-manager';
+import { useAuth } from '@/services/auth-provider';
 import type { Track } from '@/services/track';
 
 import { VinylRecord } from './VinylRecord';
 
 /** How far below its place the bar rests while hidden: clear of the screen's bottom edge. */
 export const HIDDEN_OFFSET = 160;
+/** The bar's own height: the progress line, the row around its record, and the border. */
+export const NOW_PLAYING_HEIGHT = 60;
 const GAP = 8;
 const SIDE = 12;
 const RECORD_SIZE = 40;
@@ -27,6 +33,10 @@ const STOP_SLOP = { top: 12, bottom: 12, left: 4, right: 12 } as const;
 export function nowPlayingBottom(inTabGroup: boolean, bottomInset: number) {
   return inTabGroup ? TAB_BAR_HEIGHT + bottomInset + GAP : Math.max(bottomInset, GAP) + GAP;
 }
+
+/** What a screen keeps free at its foot while the bar shows: up to the bar's top edge, and a gap. */
+export const nowPlayingClearance = (inTabGroup: boolean, bottomInset: number) =>
+  nowPlayingBottom(inTabGroup, bottomInset) + NOW_PLAYING_HEIGHT + GAP;
 
 // The filled share of the line, in whole percent; a position past the end fills it and no more.
 const playedPercent = (position: number, duration: number) =>
@@ -42,12 +52,13 @@ function ProgressLine() {
   );
 }
 
-const Info = memo(function Info({ track }: { track: Track | null }) {
+// `opens` is false while the listener is signed out: the player lies outside the way in.
+const Info = memo(function Info({ track, opens }: { track: Track | null; opens: boolean }) {
   const open = () => {
-    if (track) showPlayer({ id: track.id });
+    if (track && opens) showPlayer({ id: track.id });
   };
   return (
-    <Pressable testID="now-playing-info" accessibilityRole="button" disabled={!track} onPress={open} style={styles.info}>
+    <Pressable testID="now-playing-info" accessibilityRole="button" disabled={!track || !opens} onPress={open} style={styles.info}>
       <VinylRecord cover={track?.cover ?? ''} size={RECORD_SIZE} />
       <View style={styles.texts}>
         <Text numberOfLines={1} style={styles.title}>
@@ -68,7 +79,7 @@ function PlayButton() {
       accessibilityRole="button"
       accessibilityLabel={isPlaying ? 'Pause' : 'Play'}
       hitSlop={PLAY_SLOP}
-      onPress={() => void audioManager.togglePlay()}
+      onPress={() => void quietly(togglePlayback)}
       style={[styles.button, styles.play]}>
       <Text style={styles.glyph}>{isPlaying ? '❚❚' : '▶'}</Text>
     </Pressable>
@@ -92,10 +103,12 @@ function StopButton() {
 export function NowPlayingBar() {
   const track = useCurrentTrack();
   const segments: readonly string[] = useSegments();
+  const { user, loading } = useAuth();
   const { bottom: bottomInset } = useSafeAreaInsets();
   const inTabGroup = segments[0] === '(tabs)';
   const onPlayer = inTabGroup && segments[1] === 'player';
   const shown = track !== null && !onPlayer;
+  const signedOut = isAuthArea(segments[0]) || (!loading && user === null);
   // Every container says it: on the web a child of a "box-none" box takes touches again.
   const touches = shown ? 'box-none' : 'none';
 
@@ -115,7 +128,7 @@ export function NowPlayingBar() {
       <View pointerEvents={touches} style={styles.panel}>
         <ProgressLine />
         <View pointerEvents={touches} style={styles.row}>
-          <Info track={track} />
+          <Info track={track} opens={!signedOut} />
           <PlayButton />
           <StopButton />
         </View>
@@ -127,6 +140,7 @@ export function NowPlayingBar() {
 const styles = StyleSheet.create({
   bar: { position: 'absolute', left: SIDE, right: SIDE },
   panel: {
+    height: NOW_PLAYING_HEIGHT,
     overflow: 'hidden',
     borderRadius: 16,
     backgroundColor: Colors.glass,

@@ -22,8 +22,8 @@ describe('loading', () => {
     const since = rig.mark();
     await rig.manager.load(spaced);
     expect(since()).toEqual([
-      { track: spaced, isPlaying: false, isLoaded: false, isBuffering: false, position: 0, duration: 1, volume: 0.8, error: null },
-      { track: spaced, isPlaying: false, isLoaded: true, isBuffering: false, position: 0, duration: 1, volume: 0.8, error: null },
+      { track: spaced, isPlaying: false, isLoaded: false, isBuffering: false, isLoading: true, position: 0, duration: 1, volume: 0.8, error: null },
+      { track: spaced, isPlaying: false, isLoaded: true, isBuffering: false, isLoading: false, position: 0, duration: 1, volume: 0.8, error: null },
     ]);
     expect(rig.device.requests).toEqual([
       {
@@ -59,7 +59,7 @@ describe('loading', () => {
     const since = rig.mark();
     await rig.manager.load(B);
     expect(since()).toEqual([
-      { track: B, isPlaying: true, isLoaded: true, isBuffering: false, position: 1_234, duration: 200_000, volume: 0.8, error: null },
+      { track: B, isPlaying: true, isLoaded: true, isBuffering: false, isLoading: false, position: 1_234, duration: 200_000, volume: 0.8, error: null },
     ]);
     expect(rig.device.requests).toHaveLength(2);
     expect(preloaded.calls.slice(0, 2)).toEqual(['setVolume 0.8', 'play']);
@@ -126,6 +126,7 @@ describe('loading', () => {
     const since = rig.mark();
     await expect(rig.manager.load(A)).rejects.toThrow('audio mode refused');
     expect(since()).toEqual([]);
+    expect(rig.manager.getState().isLoading).toBe(false);
     await rig.manager.load(A);
     expect(rig.device.modes).toHaveLength(1);
     expect(rig.last).toMatchObject({ track: { id: 'a' }, isLoaded: true });
@@ -225,7 +226,8 @@ describe('controls', () => {
     expect(player.calls.slice(-2)).toEqual(['pause', 'play']);
   });
 
-  it.each([
+  // Each state where no player is ready, with whether a load is under way in it.
+  const notReady: [string, () => Promise<void>, boolean][] = [
     [
       'loading',
       async () => {
@@ -233,6 +235,7 @@ describe('controls', () => {
         void rig.manager.load(B);
         await settle();
       },
+      true,
     ],
     [
       'failed',
@@ -242,16 +245,25 @@ describe('controls', () => {
         await rig.clock.advance(1_500);
         await loading;
       },
+      false,
     ],
-    ['in playback error', async () => void player.emit({ isLoaded: false, error: 'broken' })],
-    ['stopped', () => rig.manager.stop()],
-  ])('togglePlay, seek and seekMs do nothing while %s', async (_, reach) => {
+    ['in playback error', async () => void player.emit({ isLoaded: false, error: 'broken' }), false],
+    ['stopped', () => rig.manager.stop(), false],
+  ];
+
+  it.each(notReady)('togglePlay, seek and seekMs do nothing while %s', async (_, reach) => {
     await reach();
     const calls = rig.device.players.map((each) => each.calls.length);
     await rig.manager.togglePlay();
     await rig.manager.seek(0.5);
     await rig.manager.seekMs(100);
     expect(rig.device.players.map((each) => each.calls.length)).toEqual(calls);
+  });
+
+  it.each(notReady)('says whether a load is under way while %s', async (_, reach, loading) => {
+    await reach();
+    expect(rig.last.isLoading).toBe(loading);
+    expect(rig.manager.getState().isLoading).toBe(loading);
   });
 
   it('stop ends playback but keeps naming the last song', async () => {
@@ -263,6 +275,7 @@ describe('controls', () => {
       isPlaying: false,
       isLoaded: false,
       isBuffering: false,
+      isLoading: false,
       position: 0,
       duration: 200_000,
       volume: 0.5,

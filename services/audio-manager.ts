@@ -31,6 +31,8 @@ export interface PlayerState {
   isPlaying: boolean;
   isLoaded: boolean;
   isBuffering: boolean;
+  /** A load is under way and its player is not ready yet; false once it is, fails, or is stopped. */
+  isLoading: boolean;
   /** Milliseconds. */
   position: number;
   /** Milliseconds; 1 while the player has reported none. */
@@ -50,6 +52,7 @@ export class AudioManager {
     isPlaying: false,
     isLoaded: false,
     isBuffering: false,
+    isLoading: false,
     position: 0,
     duration: 1,
     volume: 0.8,
@@ -94,8 +97,14 @@ export class AudioManager {
     else this.lease?.newPlayer();
     const generation = ++this.loadId;
     this.preloadId++;
-    if (this.preloaded && this.preloaded.track.id === track.id) return this.handOver(generation, track, autoplay, fromMs);
-    return this.loadFresh(generation, track, autoplay, fromMs);
+    this.state.isLoading = true;
+    try {
+      if (this.preloaded && this.preloaded.track.id === track.id) await this.handOver(generation, track, autoplay, fromMs);
+      else await this.loadFresh(generation, track, autoplay, fromMs);
+    } finally {
+      // A load that threw before its last snapshot (the audio mode refused) is no longer under way.
+      if (generation === this.loadId) this.state.isLoading = false;
+    }
   }
 
   get isLent() {
@@ -222,7 +231,7 @@ export class AudioManager {
       await quietly(() => player.unload());
     }
     if (generation !== this.loadId) return;
-    Object.assign(this.state, { isPlaying: false, isLoaded: false, isBuffering: false, position: 0, error: null });
+    Object.assign(this.state, { isPlaying: false, isLoaded: false, isBuffering: false, isLoading: false, position: 0, error: null });
     this.emit();
   }
 
@@ -283,6 +292,7 @@ export class AudioManager {
     Object.assign(this.state, {
       track: { ...track },
       isLoaded: true,
+      isLoading: false,
       isPlaying: play,
       position: loaded?.positionMillis ?? fromMs,
       duration: loaded?.durationMillis ?? 1,
@@ -298,7 +308,7 @@ export class AudioManager {
     this.releaseCurrent();
     await this.ensureMode();
     if (superseded()) return;
-    Object.assign(this.state, { track: { ...track }, isLoaded: false, isBuffering: false, position: fromMs, duration: 1, error: null });
+    Object.assign(this.state, { track: { ...track }, isLoaded: false, isBuffering: false, isLoading: true, position: fromMs, duration: 1, error: null });
     this.emit();
     const local = await this.localCopy(track.id);
     const source = local ?? encodeAudioAddress(track.audio);
@@ -310,7 +320,7 @@ export class AudioManager {
         if (superseded()) return this.release(outcome.player);
         const player = outcome.player;
         this.current = player;
-        Object.assign(this.state, { isLoaded: true, isBuffering: false, error: null });
+        Object.assign(this.state, { isLoaded: true, isBuffering: false, isLoading: false, error: null });
         this.emit();
         if (fromMs > 0) await quietly(() => player.setPosition(fromMs));
         if (this.lease) void quietly(() => player.pause());
@@ -327,6 +337,7 @@ export class AudioManager {
       Object.assign(this.state, {
         isLoaded: false,
         isBuffering: false,
+        isLoading: false,
         error: isTimeout(outcome.error) ? LOAD_TIMEOUT_TEXT : LOAD_FAILED_TEXT,
       });
       this.emit();

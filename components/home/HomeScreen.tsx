@@ -3,6 +3,7 @@ import { Animated, Easing, FlatList, Pressable, StyleSheet, Text, View, type Lis
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ErrorBox } from '@/components/ErrorBox';
+import { useFloatingClearance } from '@/components/floating-clearance';
 import { openPlayer } from '@/components/open-player';
 import { showTab } from '@/components/tab-route';
 import { VinylRecord } from '@/components/VinylRecord';
@@ -57,15 +58,18 @@ function HomeLoading() {
   );
 }
 
-const ClosingBanner = () => (
-  <View>
-    <View testID="home-banner" style={styles.banner}>
-      <Text style={styles.bannerTitle}>{'Naija music,\nno gimmicks. 🎶'}</Text>
-      <Text style={styles.bannerLine}>From the streets of Lagos to your ears — authentic, local, real.</Text>
+function ClosingBanner() {
+  const endSpace = Math.max(HOME_END_SPACE, useFloatingClearance(true));
+  return (
+    <View>
+      <View testID="home-banner" style={styles.banner}>
+        <Text style={styles.bannerTitle}>{'Naija music,\nno gimmicks. 🎶'}</Text>
+        <Text style={styles.bannerLine}>From the streets of Lagos to your ears — authentic, local, real.</Text>
+      </View>
+      <View testID="home-end-space" style={{ height: endSpace }} />
     </View>
-    <View style={{ height: HOME_END_SPACE }} />
-  </View>
-);
+  );
+}
 
 /**
  * The home tab. Only the recently added rows follow the current song: the header is built from

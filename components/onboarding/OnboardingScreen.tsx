@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFloatingClearance } from '@/components/floating-clearance';
 import { Colors } from '@/constants/colors';
 
 import { AboutStep } from './AboutStep';
@@ -20,6 +21,8 @@ const GLOW = [`${Colors.accentDeep}55`, `${Colors.background}00`] as const;
 /** The way in: welcome, what the app offers, the terms, then sign-up or sign-in. */
 export function OnboardingScreen() {
   const insets = useSafeAreaInsets();
+  // A song left playing after sign-out keeps its bar over this screen; the steps end above it.
+  const bottomSpace = useFloatingClearance(false);
   const pulse = useSplashPulse();
   const form = useAuthForm();
   const { step, fade, offset, goNext, goBack } = useStepTransition(form.clearError);
@@ -52,11 +55,14 @@ export function OnboardingScreen() {
   return (
     <View testID="onboarding-screen" style={styles.screen}>
       <LinearGradient pointerEvents="none" colors={GLOW} style={styles.glow} />
-      <View style={[styles.frame, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <View style={[styles.frame, { paddingTop: insets.top, paddingBottom: bottomSpace }]}>
         {step > 0 ? <StepDots step={step} /> : null}
-        <Animated.View testID="onboarding-step" style={[styles.frame, { opacity: fade, transform: [{ translateX: offset }] }]}>
-          {content}
-        </Animated.View>
+        {/* The slide between steps moves this area sideways; clipped, it never widens the page. */}
+        <View style={styles.clip}>
+          <Animated.View testID="onboarding-step" style={[styles.frame, { opacity: fade, transform: [{ translateX: offset }] }]}>
+            {content}
+          </Animated.View>
+        </View>
       </View>
       <StatusBar style="light" />
     </View>
@@ -67,4 +73,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   glow: { position: 'absolute', top: 0, left: 0, right: 0, height: 360 },
   frame: { flex: 1 },
+  clip: { flex: 1, overflow: 'hidden' },
 });

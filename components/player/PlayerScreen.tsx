@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AutomixButton } from '@/components/AutomixButton';
+import { togglePlayback } from '@/components/toggle-playback';
 import { Colors } from '@/constants/colors';
 import { TAB_BAR_HEIGHT } from '@/constants/layout';
 import { useCurrentTrack, useIsPlaying, usePlayerSelector } from '@/hooks/use-player';
@@ -113,7 +114,9 @@ export function PlayerScreen() {
     }
     haptics.press();
     if (!state.isPlaying && shown) refreshCounts(shown.id);
-    void quietly(() => audioManager.togglePlay());
+    // A song shown before anything was loaded (the tab opened first) starts on this tap.
+    if (shown && state.track?.id !== shown.id) playTrack(shown);
+    else void quietly(togglePlayback);
   }, [refreshCounts, shown]);
   const { note: shareNote, onShare } = useShare(shown);
   const onLike = useCallback(() => {

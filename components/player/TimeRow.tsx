@@ -9,7 +9,7 @@ import { formatTime } from '@/components/format';
 
 const positionText = (state: PlayerState) => formatTime(state.position);
 const durationText = (state: PlayerState) =>
-  (state.isLoaded && !state.isBuffering) || state.error ? formatTime(state.duration) : 'Buffering…';
+  !state.error && (state.isLoading || (state.isLoaded && state.isBuffering)) ? 'Buffering…' : formatTime(state.duration);
 
 /** Both sides pick their text, so the row redraws when a shown second changes, not on every tick. */
 export const TimeRow = memo(function TimeRow() {

@@ -11,10 +11,11 @@ const REPEAT_GLYPH: Readonly<Record<RepeatMode, string>> = { off: 'â†©', all: 'ð
 
 type PlayMode = 'retry' | 'playing' | 'paused' | 'waiting';
 
+// The spinner stands for a wait that ends by itself; with nothing under way the control offers play.
 const playMode = (state: PlayerState): PlayMode => {
   if (state.error) return 'retry';
-  if (state.isLoaded && !state.isBuffering) return state.isPlaying ? 'playing' : 'paused';
-  return 'waiting';
+  if (state.isLoading || (state.isLoaded && state.isBuffering)) return 'waiting';
+  return state.isLoaded && state.isPlaying ? 'playing' : 'paused';
 };
 
 const PLAY_LABEL: Readonly<Record<PlayMode, string>> = { retry: 'Retry', playing: 'Pause', paused: 'Play', waiting: 'Play' };

@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFloatingClearance } from '@/components/floating-clearance';
 import { Colors } from '@/constants/colors';
 import { useAuth } from '@/services/auth-provider';
 
@@ -21,6 +22,7 @@ export function ProfileScreen() {
   const texts = useMemo(() => profileTexts(user, profile), [user, profile]);
   const counts = useProfileCounts();
   const askSignOut = useSignOut(signOut);
+  const endSpace = Math.max(PROFILE_END_SPACE, useFloatingClearance(true));
 
   return (
     <ScrollView
@@ -35,7 +37,7 @@ export function ProfileScreen() {
         <Text style={styles.signOutText}>🚪  Sign Out</Text>
       </Pressable>
       <Text style={styles.version}>Soravo v1.0  ·  Made with ❤️ for Naija</Text>
-      <View style={{ height: PROFILE_END_SPACE }} />
+      <View testID="profile-end-space" style={{ height: endSpace }} />
     </ScrollView>
   );
 }

@@ -1,6 +1,7 @@
 import { DarkTheme, ThemeProvider } from 'expo-router/react-navigation';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
 
 import { NowPlayingBar } from '@/components/NowPlayingBar';
 import { Colors } from '@/constants/colors';
@@ -15,18 +16,25 @@ const theme = {
 export function RootStack() {
   return (
     <ThemeProvider value={theme}>
-      <Stack screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="onboarding" />
-        <Stack.Screen name="signin" />
-        <Stack.Screen name="(tabs)" />
-        <Stack.Screen name="genre" />
-        <Stack.Screen name="my-playlists" />
-        <Stack.Screen name="playlist" />
-        <Stack.Screen name="search" />
-      </Stack>
-      <NowPlayingBar />
-      <DialogHost />
+      {/* Clipped to the screen: a bar resting below it or a step sliding past its edge never lets the page pan. */}
+      <View testID="app-root" style={styles.root}>
+        <Stack screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="onboarding" />
+          <Stack.Screen name="signin" />
+          <Stack.Screen name="(tabs)" />
+          <Stack.Screen name="genre" />
+          <Stack.Screen name="my-playlists" />
+          <Stack.Screen name="playlist" />
+          <Stack.Screen name="search" />
+        </Stack>
+        <NowPlayingBar />
+        <DialogHost />
+      </View>
       <StatusBar style="light" />
     </ThemeProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, overflow: 'hidden', backgroundColor: Colors.background },
+});

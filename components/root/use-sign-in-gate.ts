@@ -2,7 +2,7 @@ import type { User } from '@supabase/supabase-js';
 import { router, useSegments } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
-const AUTH_AREA: readonly string[] = ['onboarding', 'signin'];
+import { isAuthArea } from './auth-area';
 
 /**
  * Holds a listener without a user on onboarding and takes a signed-in one off it. Only changes of
@@ -17,7 +17,7 @@ export function useSignInGate(user: User | null, loading: boolean): void {
 
   useEffect(() => {
     if (loading) return;
-    const inAuthArea = firstSegment.current !== undefined && AUTH_AREA.includes(firstSegment.current);
+    const inAuthArea = isAuthArea(firstSegment.current);
     if (user && inAuthArea) router.replace('/(tabs)');
     else if (!user && !inAuthArea) router.replace('/onboarding');
   }, [user, loading]);
