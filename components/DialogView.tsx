@@ -8,12 +8,17 @@ interface Props {
   onAnswer: (value: boolean) => void;
 }
 
+/** The answer of a dialog left without a button: its cancel button's, else a plain yes. */
+export function dismissValue(request: DialogRequest): boolean {
+  const cancel = request.buttons.find((button) => button.style === 'cancel');
+  return cancel ? cancel.value : true;
+}
+
 /** An alert drawn by the app itself, for platforms without native ones. */
 export function DialogView({ request, onAnswer }: Props) {
-  const cancel = request.buttons.find((button) => button.style === 'cancel');
   return (
     <View style={styles.backdrop}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={() => onAnswer(cancel ? cancel.value : true)} />
+      <Pressable style={StyleSheet.absoluteFill} onPress={() => onAnswer(dismissValue(request))} />
       <View style={styles.card} accessibilityRole="alert" aria-modal>
         <Text style={styles.title}>{request.title}</Text>
         {request.message ? <Text style={styles.message}>{request.message}</Text> : null}

@@ -1,14 +1,21 @@
 import { useSyncExternalStore } from 'react';
+import { Modal } from 'react-native';
 
-import { DialogView } from '@/components/DialogView';
+import { DialogView, dismissValue } from '@/components/DialogView';
 
 import type { DialogHostComponent } from './dialogs.types';
 import { dialogQueue } from './dialogs.web';
 
+// In a modal of its own, opened after any sheet that is open, so the alert lies above that
+// sheet's backdrop and its buttons take the first tap.
 const DialogHost: DialogHostComponent = () => {
   const request = useSyncExternalStore(dialogQueue.subscribe, dialogQueue.current, dialogQueue.current);
   if (!request) return null;
-  return <DialogView request={request} onAnswer={(value) => dialogQueue.answer(request.id, value)} />;
+  return (
+    <Modal visible transparent animationType="none" onRequestClose={() => dialogQueue.answer(request.id, dismissValue(request))}>
+      <DialogView request={request} onAnswer={(value) => dialogQueue.answer(request.id, value)} />
+    </Modal>
+  );
 };
 
 export default DialogHost;

@@ -1,0 +1,145 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { PLAYLISTS_KEY } from '../services/playlist-manager';
+
+import { expect, test } from './fixtures';
+import { engineState, genreQueue, openPlayer } from './player-page';
+import { openSoravo } from './soravo-page';
+import { doubleTap, overlaps, PHONE } from './touch';
+
+test.use(PHONE);
+
+type StoredPlaylist = { id: string; name: string; tracks: { id: string }[] };
+
+const storedPlaylists = (page: Page) =>
+  page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]') as StoredPlaylist[], PLAYLISTS_KEY);
+
+const tab = (page: Page, title: string) => page.getByRole('tab', { name: new RegExp(`${title}$`) });
+
+/** Scrolls the list that holds `inside` to its very end. */
+async function scrollToEnd(inside: Locator) {
+  await inside.evaluate((element) => {
+    for (let node = element.parentElement; node; node = node.parentElement) {
+      const { overflowY } = getComputedStyle(node);
+      if ((overflowY === 'auto' || overflowY === 'scroll') && node.scrollHeight > node.clientHeight) {
+        node.scrollTop = node.scrollHeight;
+        return;
+      }
+    }
+    throw new Error('no scrolling list holds the element');
+  });
+}
+
+test('the player tab opened first offers its song, which plays on a tap; after "■" the bar\'s "▶" plays it again', async ({ page }) => {
+  await openSoravo(page, '/');
+  await tab(page, 'Player').tap();
+  await expect(page.getByTestId('player-screen')).toBeVisible();
+  const title = page.getByTestId('player-title');
+  await expect(title).not.toBeEmpty();
+  const play = page.getByTestId('player-play');
+  await expect(play).toHaveText('▶');
+  await expect(page.getByTestId('player-spinner')).toHaveCount(0);
+  await expect(page.getByTestId('time-duration')).not.toHaveText('Buffering…');
+  expect((await engineState(page)).track).toBeNull();
+
+  await play.tap();
+  await expect.poll(async () => (await engineState(page)).isPlaying).toBe(true);
+  expect((await engineState(page)).track?.title).toBe(await title.innerText());
+  await expect(play).toHaveText('⏸');
+
+  await tab(page, 'Home').tap();
+  const bar = page.getByTestId('now-playing-bar');
+  await bar.getByRole('button', { name: 'Stop' }).tap();
+  await expect.poll(async () => (await engineState(page)).isLoaded).toBe(false);
+  await bar.getByRole('button', { name: 'Play' }).tap();
+  await expect.poll(async () => (await engineState(page)).isPlaying).toBe(true);
+  await expect(bar.getByRole('button', { name: 'Pause' })).toHaveText('❚❚');
+});
+
+test('the save sheet\'s "Name required" alert lies above the sheet, and its OK closes it on the first tap', async ({ page }) => {
+  const [song] = await genreQueue(page, 'Sakara', 1);
+  await openPlayer(page, song!);
+  await page.getByTestId('player-save').tap();
+  const sheet = page.getByTestId('playlist-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByText('New playlist').tap();
+  await sheet.getByText('Create', { exact: true }).tap();
+
+  const alert = page.getByRole('alert');
+  await expect(alert).toContainText('Name required');
+  const ok = alert.getByRole('button', { name: 'OK' });
+  // A finger on the OK, wherever the page has drawn it: the topmost element there takes the tap.
+  const box = (await ok.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(alert).toBeHidden();
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByPlaceholder('Playlist name…')).toBeVisible();
+});
+
+test('a double tap on "Create" makes the playlist once and leaves the other playlists as they were', async ({ page }) => {
+  const [song] = await genreQueue(page, 'Highlife', 1);
+  await openPlayer(page, song!);
+  await page.getByTestId('player-save').tap();
+  const sheet = page.getByTestId('playlist-sheet');
+  const makeWithSong = async (name: string, tap: (create: Locator) => Promise<void>) => {
+    await sheet.getByText('New playlist').tap();
+    await sheet.getByPlaceholder('Playlist name…').fill(name);
+    await tap(sheet.getByText('Create', { exact: true }));
+  };
+  for (const name of ['Owambe', 'Road trip']) {
+    await makeWithSong(name, (create) => create.tap());
+    await expect(sheet.getByText('New playlist')).toBeVisible();
+  }
+  await expect.poll(async () => (await storedPlaylists(page)).length).toBe(2);
+
+  await makeWithSong('Sunday', (create) => doubleTap(page, create, 150));
+  await expect.poll(async () => (await storedPlaylists(page)).length).toBe(3);
+  await page.waitForTimeout(600);
+  const stored = await storedPlaylists(page);
+  expect(stored.map((playlist) => [playlist.name, playlist.tracks.map((track) => track.id)]).sort()).toEqual(
+    [
+      ['Owambe', [song!.id]],
+      ['Road trip', [song!.id]],
+      ['Sunday', [song!.id]],
+    ].sort(),
+  );
+});
+
+test('a double tap on a home genre card opens the genre and plays nothing', async ({ page }) => {
+  await openSoravo(page, '/');
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await doubleTap(page, page.getByTestId('home-genre-Fuji'), 120);
+  await expect(page).toHaveURL((url) => url.pathname === '/genre');
+  await expect(page.getByTestId('genre-row-0')).toBeVisible();
+  await page.waitForTimeout(800);
+  await expect(page).toHaveURL((url) => url.pathname === '/genre');
+  expect((await engineState(page)).track).toBeNull();
+
+  // A single tap on the genre screen still plays.
+  await page.getByTestId('genre-row-0').tap();
+  await expect(page.getByTestId('player-screen')).toBeVisible();
+  await expect.poll(async () => (await engineState(page)).isPlaying).toBe(true);
+});
+
+test('scrolled to the end, home\'s closing banner and the profile\'s version line clear the tab bar and the now-playing bar', async ({ page }) => {
+  await openSoravo(page, '/');
+  await page.locator('[data-testid^="recent-"]').first().tap();
+  await expect.poll(async () => (await engineState(page)).isPlaying).toBe(true);
+  const bar = page.getByTestId('now-playing-bar');
+  const tabBar = page.getByRole('tablist');
+
+  await tab(page, 'Home').tap();
+  await expect(bar).toBeInViewport({ ratio: 1 });
+  const banner = page.getByTestId('home-banner');
+  await scrollToEnd(banner);
+  await expect(banner).toBeInViewport({ ratio: 1 });
+  expect(await overlaps(banner, bar)).toBe(false);
+  expect(await overlaps(banner, tabBar)).toBe(false);
+
+  await tab(page, 'Profile').tap();
+  const version = page.getByText('Soravo v1.0', { exact: false });
+  await scrollToEnd(version);
+  await expect(version).toBeInViewport({ ratio: 1 });
+  expect(await overlaps(version, bar)).toBe(false);
+  expect(await overlaps(version, tabBar)).toBe(false);
+});
