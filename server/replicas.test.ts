@@ -4,6 +4,8 @@ import net from 'node:net';
 
 import { freePortSync } from '../test-support/free-port';
 import { openPostgres } from './db/postgres';
+import { DEFAULT_ANON_KEY } from './settings';
+import { freshEmail } from './test-support/backend-client';
 import type { Report, ReportAnswer } from './test-support/counts';
 import { signedInListeners } from './test-support/listeners';
 import { recordSecret } from './test-support/log-watch';
@@ -248,10 +250,11 @@ describe('a mixed load over three replicas, one killed and one stopped half-way'
       const acked = fates.filter((fate) => fate.status === 200);
       // A report acknowledged without counting follows one of the same listener's whose fate is unknown.
       const uncounted = acked.filter((fate) => !fate.answer?.counted);
-      for (const fate of uncounted) {
-        const earlier = fates.slice(0, fates.indexOf(fate)).filter((one) => one.report.token === fate.report.token);
-        expect(earlier.some((one) => one.error === 'ECONNRESET' && one.replica === 2)).toBe(true);
-      }
+      const unexplained = uncounted
+        .map((fate) => fates.slice(0, fates.indexOf(fate)).filter((one) => one.report.token === fate.report.token))
+        .filter((earlier) => !earlier.some((one) => one.error !== undefined && one.error !== 'ECONNREFUSED'))
+        .map((earlier) => earlier.map((one) => `${one.report.kind} on ${one.replica}: ${one.status ?? one.error}`));
+      expect(unexplained).toEqual([]);
       // The kill and the stop came while reports were still on their way.
       expect(acked.length).toBeGreaterThan(total / 2);
       expect(fates.filter((fate) => fate.status !== undefined && fate.status !== 200)).toEqual([]);
@@ -288,6 +291,70 @@ describe('a mixed load over three replicas, one killed and one stopped half-way'
       expect(await getJson(survivor.url, `/stats?trackId=${LIKED}`)).toMatchObject({ likes: rows!.likes });
     } finally {
       await admin.close();
+    }
+  });
+});
+
+describe('an account across replicas', () => {
+  const json = (url: string, target: string, body: unknown, token?: string) =>
+    rawRequest(url, target, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', apikey: DEFAULT_ANON_KEY, ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+  const refresh = (url: string, refreshToken: string) => json(url, '/auth/v1/token?grant_type=refresh_token', { refresh_token: refreshToken });
+  type SessionAnswer = { access_token: string; refresh_token: string; user: { id: string } };
+  const sessionOf = (text: string) => {
+    const session = JSON.parse(text) as SessionAnswer;
+    recordSecret(session.access_token);
+    recordSecret(session.refresh_token);
+    return session;
+  };
+
+  test('signs up on one, signs in, refreshes and reads its profile on the others, and a spent refresh token is refused on all', async () => {
+    const databaseUrl = await cluster.freshDatabase('accounts_across');
+    const [a, b, c] = [replica(databaseUrl), replica(databaseUrl), replica(databaseUrl)];
+    await Promise.all([a, b, c].map(({ proc }) => ready(proc)));
+    const email = freshEmail('across');
+    const password = 'replica-password-1';
+
+    const signUp = await json(a!.url, '/auth/v1/signup', { email, password, data: { display_name: 'Ada' } });
+    expect(signUp.status).toBe(200);
+    const signIn = await json(b!.url, '/auth/v1/token?grant_type=password', { email, password });
+    expect(signIn.status).toBe(200);
+    const signedIn = sessionOf(signIn.text);
+    const refreshed = await refresh(c!.url, signedIn.refresh_token);
+    expect(refreshed.status).toBe(200);
+    const next = sessionOf(refreshed.text);
+    for (const { url } of [a!, b!, c!]) {
+      const user = await rawRequest(url, '/auth/v1/user', { headers: { apikey: DEFAULT_ANON_KEY, Authorization: `Bearer ${next.access_token}` } });
+      expect([user.status, (JSON.parse(user.text) as { id: string }).id]).toEqual([200, signedIn.user.id]);
+      const profile = await rawRequest(url, `/rest/v1/listener_profiles?select=id&id=eq.${signedIn.user.id}`, {
+        headers: { apikey: DEFAULT_ANON_KEY, Authorization: `Bearer ${next.access_token}` },
+      });
+      expect(profile.status).toBe(200);
+    }
+
+    // Two tabs refresh the same token on two replicas at once: both get the same next session.
+    const [one, two] = await Promise.all([refresh(a!.url, next.refresh_token), refresh(b!.url, next.refresh_token)]);
+    expect([one.status, two.status]).toEqual([200, 200]);
+    const latest = sessionOf(one.text);
+    expect(latest.refresh_token).toBe(sessionOf(two.text).refresh_token);
+
+    const admin = await openPostgres(databaseUrl);
+    try {
+      await admin.query("update auth.refresh_tokens set revoked_at = revoked_at - interval '1 minute' where revoked");
+    } finally {
+      await admin.close();
+    }
+    // Past the reuse window the spent token is refused, and the session it belonged to ends, on every replica.
+    const refusals = [];
+    for (const { url } of [c!, a!, b!]) refusals.push(await refresh(url, next.refresh_token));
+    expect(refusals.map((refusal) => refusal.status)).toEqual([400, 400, 400]);
+    expect(refusals[0]!.text).toMatch(/Already Used/);
+    for (const { url } of [a!, b!, c!]) {
+      const ended = await rawRequest(url, '/rest/v1/listener_profiles?select=id', { headers: { apikey: DEFAULT_ANON_KEY, Authorization: `Bearer ${latest.access_token}` } });
+      expect(ended.status).toBe(401);
     }
   });
 });

@@ -19,6 +19,8 @@ function refusedRequest(error: unknown): Response {
   return json(500, 'The service failed; see its log.');
 }
 
+const FIRST_REQUEST_GRACE_MS = 1000;
+
 export interface Listening {
   server: Server;
   port: number;
@@ -30,27 +32,35 @@ export function listen(app: Hono<AppEnv>, port: number, host: string): Promise<L
   const server = createServer(getRequestListener(app.fetch, { errorHandler: refusedRequest }));
   // Node's own close also drops connections it thinks idle, among them one whose request body is
   // still arriving, so the drain keeps its own count of the requests on each connection.
-  const open = new Map<Socket, number>();
+  const open = new Map<Socket, { active: number; served: number }>();
   let draining = false;
   let drained: (() => void) | undefined;
+  // A kept-alive connection between requests is closed; one just opened gets a moment for its
+  // first request, which is already on its way.
   const dropIfIdle = (socket: Socket) => {
-    if ((open.get(socket) ?? 0) === 0) socket.destroy();
+    const state = open.get(socket);
+    if (!state || state.active > 0) return;
+    if (state.served > 0) socket.destroy();
+    else setTimeout(() => state.served === 0 && socket.destroy(), FIRST_REQUEST_GRACE_MS).unref();
   };
   server.on('connection', (socket) => {
-    open.set(socket, 0);
+    open.set(socket, { active: 0, served: 0 });
     socket.once('close', () => {
       open.delete(socket);
       if (draining && open.size === 0) drained?.();
     });
-    if (draining) socket.destroy();
+    if (draining) dropIfIdle(socket);
   });
   server.on('request', (request, response) => {
-    const socket = request.socket;
-    open.set(socket, (open.get(socket) ?? 0) + 1);
+    const state = open.get(request.socket);
+    if (state) {
+      state.active++;
+      state.served++;
+    }
     if (draining) response.shouldKeepAlive = false;
     response.once('close', () => {
-      open.set(socket, Math.max(0, (open.get(socket) ?? 1) - 1));
-      if (draining) dropIfIdle(socket);
+      if (state) state.active--;
+      if (draining) dropIfIdle(request.socket);
     });
   });
   return new Promise((resolve, reject) => {
