@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import type { Track } from '../services/track';
 
+import { storeSession } from './accounts';
 import { expect, test } from './fixtures';
 import { genreQueue, openPlayer } from './player-page';
 import { reloadSoravo } from './soravo-page';
@@ -56,6 +57,32 @@ test('a like turns the heart red, and the count shown is the one the service kee
   await page.waitForTimeout(500);
   expect(reports).toEqual([]);
   await expect(page.getByTestId('counts-likes')).toHaveText(String(after.likes));
+});
+
+test('the same listener liking the song again in a second browser sees the count stay: a like counts once per account', async ({ page, browser, account, baseURL }) => {
+  const [song] = await genreQueue(page, 'Highlife', 1);
+  const before = await stats(page, song!);
+  await openPlayer(page, song!);
+  await page.getByTestId('player-like').click();
+  await expect.poll(async () => (await stats(page, song!)).likes).toBe(before.likes + 1);
+
+  const other = await browser.newContext({ baseURL });
+  const second = await other.newPage();
+  const errors: string[] = [];
+  second.on('pageerror', (error) => errors.push(error.message));
+  await storeSession(second, baseURL!, account!);
+  await openPlayer(second, song!);
+  // The red heart is each device's own mark; the count is the account's.
+  const heart = second.getByTestId('player-like');
+  await expect(heart).toContainText('🤍');
+  const answer = second.waitForResponse((response) => new URL(response.url()).pathname === '/functions/like');
+  await heart.click();
+  expect(await (await answer).json()).toMatchObject({ counted: false, likes: before.likes + 1 });
+  await expect(heart).toContainText('❤️');
+  await expect(second.getByTestId('counts-likes')).toHaveText(String(before.likes + 1));
+  expect((await stats(page, song!)).likes).toBe(before.likes + 1);
+  await other.close();
+  expect(errors).toEqual([]);
 });
 
 test('a song saved to a new playlist through the sheet is ticked there and kept on the device', async ({ page }) => {
