@@ -29,7 +29,7 @@ const pageDrift = (page: Page) =>
     const root = document.getElementById('root')!;
     const wide = Math.max(document.documentElement.scrollWidth, document.body.scrollWidth, root.scrollWidth) - window.innerWidth;
     const tall = Math.max(document.documentElement.scrollHeight, document.body.scrollHeight, root.scrollHeight) - window.innerHeight;
-    const app = document.querySelector('[data-testid="app-root"]')!.getBoundingClientRect();
+    const app = root.firstElementChild!.getBoundingClientRect();
     return {
       wide,
       tall,
