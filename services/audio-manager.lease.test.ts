@@ -49,11 +49,22 @@ describe('lending the sound', () => {
     await rig.manager.preload(B);
     await rig.manager.load(B, false);
     rig.manager.follow({ position: 4_300 });
+    expect(rig.manager.getState()).toMatchObject({ isLoading: false, isLoaded: true });
     const shown = rig.device.last!;
     expect(shown.calls).not.toContain('play');
     expect(rig.device.players.filter((player) => player.playing)).toEqual([]);
     expect(rig.last).toMatchObject({ track: { id: 'b' }, isPlaying: true, position: 4_300 });
     expect(rig.manager.isLent).toBe(true);
+  });
+
+  it('shows no wait while a silent load is under way', async () => {
+    await lentAt55();
+    rig.device.plan({ hold: true });
+    const loading = rig.manager.load(B, false);
+    await settle();
+    expect(rig.last).toMatchObject({ track: { id: 'b' }, isLoading: false, isLoaded: true, isPlaying: true });
+    rig.device.held[0]!.succeed();
+    await loading;
   });
 
   it('hides the error of a silent load that failed, while the borrower plays', async () => {

@@ -12,6 +12,7 @@ interface Shown extends LentPlayback {
   track: object | null;
   isLoaded: boolean;
   isBuffering: boolean;
+  isLoading: boolean;
   error: string | null;
 }
 
@@ -58,10 +59,10 @@ export class SoundLease {
 
   /**
    * The snapshot as the listener hears it: the other player's place in the song, and never
-   * "buffering" or an error of the manager's own silent player.
+   * the loading, buffering or error of the manager's own silent player.
    */
   overlay<S extends Shown>(state: S): S {
-    return { ...state, ...this.playback, isLoaded: state.track !== null, isBuffering: false, error: null };
+    return { ...state, ...this.playback, isLoaded: state.track !== null, isBuffering: false, isLoading: false, error: null };
   }
 
   /**
