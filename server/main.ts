@@ -37,10 +37,13 @@ async function main() {
   // The key is public by design: phone builds need it as EXPO_PUBLIC_SUPABASE_ANON_KEY.
   console.log(`Anonymous key (ANON_KEY): ${settings.anonKey}`);
   // No password goes to the log, not even the documented default.
-  const { demoArtist } = settings;
-  console.log(
-    `Demo artist: ${demoArtist.email} (password ${demoArtist.passwordFromOperator ? 'from DEMO_ARTIST_PASSWORD' : 'the default in the README; set DEMO_ARTIST_PASSWORD to choose one'})`,
-  );
+  const { demoArtist } = services;
+  const password = demoArtist.passwordFromOperator
+    ? 'from DEMO_ARTIST_PASSWORD'
+    : demoArtist.passwordFile
+      ? `in ${demoArtist.passwordFile}, made for this address; set DEMO_ARTIST_PASSWORD to choose one`
+      : 'the default in the README; set DEMO_ARTIST_PASSWORD to choose one';
+  console.log(`Demo artist: ${demoArtist.email} (password ${password})`);
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -38,6 +38,8 @@ export interface DemoArtistSettings {
   password: string;
   /** Whether the operator chose the password, which is then never printed. */
   passwordFromOperator: boolean;
+  /** Where a password made for a start on another address than loopback is kept. */
+  passwordFile?: string;
 }
 
 /**

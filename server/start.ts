@@ -1,8 +1,8 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { sweepSessions } from './auth/accounts';
 import { loadJwtSecret } from './auth/secret';
+import { demoArtistFor, secureDataDir, tightenDataDir } from './data-dir';
 import { bootstrapLocalBackend } from './db/bootstrap';
 import { openDatabase } from './db/open';
 import { latestMigration, migrate } from './db/migrate';
@@ -12,13 +12,15 @@ import { createApp } from './http/app';
 import { Readiness } from './http/health';
 import { listen } from './http/listen';
 import { seedCatalogue } from './seed';
-import type { Settings } from './settings';
+import type { DemoArtistSettings, Settings } from './settings';
 
 export interface RunningServices {
   /** The address it listens on, e.g. http://127.0.0.1:8787. */
   url: string;
   port: number;
   db: Database;
+  /** The demo artist as seeded by this start. */
+  demoArtist: DemoArtistSettings;
   /** Stops taking connections, lets the requests in flight finish, then closes the database. */
   close(): Promise<void>;
 }
@@ -35,8 +37,9 @@ const urlHost = (host: string) => (host.includes(':') ? `[${host}]` : host);
  * Opens the database, starts listening (answering 503 until ready), brings schema and seed up to
  * date one replica at a time, and then serves.
  */
-export async function startServices(settings: Settings, log: (line: string) => void = console.log): Promise<RunningServices> {
-  mkdirSync(settings.dataDir, { recursive: true });
+export async function startServices(given: Settings, log: (line: string) => void = console.log): Promise<RunningServices> {
+  secureDataDir(given.dataDir);
+  const settings = { ...given, demoArtist: demoArtistFor(given) };
   const secret = await loadJwtSecret({ JWT_SECRET: settings.jwtSecret }, settings.dataDir);
   const mediaDir = settings.mediaDir ?? path.join(settings.dataDir, 'media');
   const db = await openDatabase(settings);
@@ -57,6 +60,7 @@ export async function startServices(settings: Settings, log: (line: string) => v
     const listening = await listen(app, settings.port, settings.host);
     try {
       await prepareDatabase(db, mediaDir, settings, log);
+      tightenDataDir(settings.dataDir);
     } catch (error) {
       await listening.close(0);
       throw error;
@@ -71,6 +75,7 @@ export async function startServices(settings: Settings, log: (line: string) => v
       url: `http://${urlHost(settings.host)}:${listening.port}`,
       port: listening.port,
       db,
+      demoArtist: settings.demoArtist,
       close: () =>
         (closing ??= (async () => {
           clearInterval(sweeping);
