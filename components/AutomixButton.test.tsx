@@ -103,6 +103,9 @@ describe('AutoMix control labels and ticker', () => {
     await reach();
     const on = lower === 'MIX ON';
     expect(labels()).toEqual([upper, lower]);
+    const toggle = screen.getByRole('switch', { name: 'AutoMix' });
+    if (on) expect(toggle).toBeChecked();
+    else expect(toggle).not.toBeChecked();
     expect(tickerLine()).toBe(line);
     if (fill) expect(progressFill().props.colors).toEqual(fill.map((color) => processColor(color)));
     if (on) expect(pill()).toHaveTextContent('3 tracks');

@@ -59,6 +59,12 @@ async function signOut(page: Page) {
 
 test('a new listener walks the onboarding to a sign-up, stays signed in over a reload, signs out, and signs in again', async ({ page }) => {
   const email = journeyEmail('newcomer');
+  // What the backend refused the page; right after the sign-up, before its profile row exists, nothing.
+  const refused: string[] = [];
+  page.on('response', (response) => {
+    const { pathname } = new URL(response.url());
+    if (pathname.startsWith('/rest/v1/') && response.status() >= 400) refused.push(`${response.status()} ${pathname}`);
+  });
   await openSoravo(page, '/');
   await expect(page).toHaveURL(/\/onboarding$/);
   await walkToForm(page);
@@ -74,6 +80,7 @@ test('a new listener walks the onboarding to a sign-up, stays signed in over a r
   await expect(page.getByTestId('profile-name')).toHaveText('Adaeze Okafor');
   await expect(page.getByTestId('profile-email')).toContainText(email);
   await expect(page.getByTestId('profile-member-since')).toContainText(`Member since ${monthOfRun()}`);
+  expect(refused).toEqual([]);
 
   // A start passes onboarding while the stored session is read, and lands on the tabs.
   await page.reload();
