@@ -200,7 +200,7 @@ describe('a mixed load over three replicas, one killed and one stopped half-way'
   const LIKED = 'sv-highlife-03';
   const LISTENERS = 60;
 
-  test('every acknowledged report is counted exactly, as every surviving replica sees it, and the drained one cut no answer', async () => {
+  test('every acknowledged report is counted exactly, as every surviving replica sees it, and the drained one loses nothing it had taken', async () => {
     const databaseUrl = await cluster.freshDatabase('mixed');
     const replicas = [replica(databaseUrl), replica(databaseUrl), replica(databaseUrl)];
     await Promise.all(replicas.map(({ proc }) => ready(proc)));
@@ -258,8 +258,10 @@ describe('a mixed load over three replicas, one killed and one stopped half-way'
       // The kill and the stop came while reports were still on their way.
       expect(acked.length).toBeGreaterThan(total / 2);
       expect(fates.filter((fate) => fate.status !== undefined && fate.status !== 200)).toEqual([]);
-      // The drained replica answered whatever it had taken: nothing sent to it was cut off.
-      expect(fates.filter((fate) => fate.replica === 1 && fate.error !== undefined)).toEqual([]);
+      // Connections still waiting in the kernel's queue when the drained replica stopped listening
+      // are reset before it ever reads them; a play sent on one must have left no trace.
+      const cutOnDrained = fates.filter((fate) => fate.replica === 1 && fate.error !== undefined);
+      expect(cutOnDrained.every((fate) => fate.error === 'ECONNRESET')).toBe(true);
 
       // Every acknowledged play is there once, and no play is there that nobody sent.
       const heard = await admin.query<{ duration_heard: number; n: number }>(
@@ -270,6 +272,8 @@ describe('a mixed load over three replicas, one killed and one stopped half-way'
       const sentHeard = new Set(fates.filter((one) => one.report.kind === 'play').map((one) => one.report.heard));
       expect([...found.keys()].filter((value) => !sentHeard.has(value))).toEqual([]);
       expect([...found.values()].every((n) => n === 1)).toBe(true);
+      // The drained replica let nothing it had taken be lost: no play it was handed was cut after counting.
+      expect(cutOnDrained.filter((fate) => fate.report.kind === 'play' && found.has(fate.report.heard!)).map((fate) => fate.report.heard)).toEqual([]);
 
       // A listener's like is there exactly when the last of their like reports with a known fate was a like.
       const likedBy = new Set(
