@@ -1,4 +1,4 @@
-import { sweepSessions } from './auth/accounts';
+import { REUSE_WINDOW_SECONDS, sweepSessions } from './auth/accounts';
 import { hashRefreshToken } from './auth/refresh-tokens';
 import { freshEmail } from './test-support/backend-client';
 import { authRequest, type IssuedSession, onBothDatabases, type StartServices, tableRequest } from './test-support/both-databases';
@@ -83,7 +83,7 @@ onBothDatabases((name: string, start: StartServices) => {
     });
 
     test.each([
-      ['past the reuse window', async (spent: string) => void (await backDate(spent, 'revoked_at', '11 seconds'))],
+      ['past the reuse window', async (spent: string) => void (await backDate(spent, 'revoked_at', `${REUSE_WINDOW_SECONDS + 1} seconds`))],
       ['after its next token was spent too', async (_spent: string, next: string) => expect((await refresh(next)).status).toBe(200)],
     ])('a spent token used again %s ends the session, and its access tokens with it', async (_name, between) => {
       const first = await signUp();
