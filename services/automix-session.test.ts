@@ -77,6 +77,35 @@ describe('turning AutoMix on', () => {
     expect(sounding()).toEqual([own]);
     expect(own.positionMillis).toBe(40_000);
   });
+
+  it.each([
+    [
+      'its first song cannot be loaded',
+      async () => {
+        mixDevice.plan({ error: new Error('no network') });
+        await session.start(QUEUE, 2).catch(() => undefined);
+      },
+    ],
+    [
+      'it is turned off before its first song has loaded',
+      async () => {
+        mixDevice.plan({ hold: true });
+        const starting = session.start(QUEUE, 2);
+        await settle();
+        await session.stop();
+        mixDevice.held[0]!.succeed();
+        await starting;
+      },
+    ],
+  ])('brings back the song it was to replace, where it was, when %s', async (_, act) => {
+    await playingAt40();
+    await act();
+    await settle();
+    expect(session.isOn).toBe(false);
+    expect(rig.last).toMatchObject({ track: { id: 'a' }, position: 40_000 });
+    expect(sounding().map((player) => player.source)).toEqual([A.audio]);
+    expect(sounding()[0]!.positionMillis).toBe(40_000);
+  });
 });
 
 describe('while AutoMix plays', () => {

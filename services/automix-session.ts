@@ -18,6 +18,8 @@ export class AutomixSession {
   private run = 0;
   /** Whether the audio manager's sound is lent to the mix. */
   private lent = false;
+  /** The song the mix replaced, until the mix plays: an end before that brings it back. */
+  private replaced: { track: Track; position: number } | null = null;
   private callbacks: AutomixCallbacks = {};
   private readonly listeners = new Set<Listener>();
 
@@ -74,6 +76,7 @@ export class AutomixSession {
     this.audio.lend(() => this.reclaimed());
     this.lent = true;
     if (!takesOver) {
+      this.replaced ??= before.track ? { track: before.track, position: before.position } : null;
       this.audio.follow({ position: 0, duration: 1 });
       void quietly(() => this.audio.load(first, false));
     }
@@ -86,6 +89,7 @@ export class AutomixSession {
     if (run !== this.run) return;
     // A queue without any audio starts nothing.
     if (!this.mix.isActive) return this.end(resume);
+    this.replaced = null;
     const playing = this.mix.currentTrack;
     if (playing && playing.id !== first.id) void quietly(() => this.audio.load(playing, false));
   }
@@ -100,26 +104,29 @@ export class AutomixSession {
     }
     const resume = this.audio.getState().isPlaying;
     await this.followLive();
-    this.lent = false;
-    this.setOn(false);
-    await this.mix.stop();
-    await this.audio.reclaim(resume);
+    await this.end(resume);
   }
 
   // The listener played, paused, sought or chose a song through the audio manager.
   private reclaimed() {
     if (!this.lent) return;
     this.lent = false;
+    this.replaced = null;
     ++this.run;
     this.setOn(false);
     void quietly(() => this.mix.stop());
   }
 
   private async end(resume: boolean) {
+    const replaced = this.replaced;
+    this.replaced = null;
     this.lent = false;
     this.setOn(false);
     await quietly(() => this.mix.stop());
-    await this.audio.reclaim(resume);
+    if (!replaced) return this.audio.reclaim(resume);
+    // The mix never played: the song it replaced on the screens comes back where it was.
+    await this.audio.reclaim(false);
+    await this.audio.load(replaced.track, resume, replaced.position);
   }
 
   /** Reads where the mix's current player is, for a hand-over to the exact place. */
