@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showTab } from '@/components/tab-route';
 import { Colors } from '@/constants/colors';
 
-const goHome = () => showTab('/(tabs)');
+const goHome = () => showTab('index');
 
 /** An address the app has no screen for: the app's own dark page, with the way home. */
 export function NotFoundScreen() {

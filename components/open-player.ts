@@ -14,7 +14,7 @@ export type PlayerExtras = {
 
 /** Moves to the player tab of the one tab group with these parameters. */
 export function showPlayer(params: { id: string } & PlayerExtras): void {
-  showTab({ pathname: '/(tabs)/player', params });
+  showTab('player', params);
 }
 
 /**

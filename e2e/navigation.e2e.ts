@@ -65,6 +65,78 @@ test('Back from the player shows home again and leaves the song playing under th
   await expectPlaysOn(page, second);
 });
 
+interface Opener {
+  name: string;
+  start: string;
+  /** From `start`, goes to the screen that opens the player, checks it is shown, and opens the player on `song`. */
+  open(page: Page, song: Track): Promise<void>;
+  /** That screen is shown again. */
+  shows(page: Page): Promise<void>;
+}
+
+const OPENERS: Opener[] = [
+  {
+    name: 'a genre card on home, then a song',
+    start: '/',
+    open: async (page) => {
+      await page.getByTestId('home-genre-Fuji').click();
+      await shown(page, 'genre-row-0').click();
+    },
+    shows: async (page) => {
+      await expect(page).toHaveURL((url) => url.pathname === '/genre' && url.searchParams.get('genre') === 'Fuji');
+      await expect(shown(page, 'genre-title')).toHaveText('Fuji');
+    },
+  },
+  {
+    name: 'search on home, then a result',
+    start: '/',
+    open: async (page, song) => {
+      await page.getByTestId('home-search').click();
+      await shown(page, 'search-input').fill(song.title);
+      await expect(shown(page, 'search-result-0')).toContainText(song.title);
+      await shown(page, 'search-result-0').click();
+    },
+    shows: async (page) => {
+      await atPath(page, '/search');
+      await expect(shown(page, 'search-screen')).toBeVisible();
+    },
+  },
+  {
+    name: 'a playlist on explore, then "▶  Play All"',
+    start: '/explore',
+    open: async (page) => {
+      await shown(page, 'explore-playlist-0').click();
+      await atPath(page, '/playlist');
+      await page.getByRole('button', { name: '▶  Play All' }).filter({ visible: true }).click();
+    },
+    shows: async (page) => {
+      await atPath(page, '/playlist');
+      await expect(shown(page, 'playlist-content')).toContainText('Road Trip');
+    },
+  },
+];
+
+for (const opener of OPENERS) {
+  test(`Back from a song opened from ${opener.name} returns to that screen, and Back again to where it started`, async ({ page }) => {
+    const [song] = await genreQueue(page, 'Fuji', 1);
+    await storePlaylist(page, 'Road Trip', [song!]);
+    await openSoravo(page, opener.start);
+    const startTab = opener.start === '/' ? 'Home' : 'Explore';
+    await opener.open(page, song!);
+    await expect(page).toHaveURL((url) => url.pathname === '/player' && url.searchParams.get('id') === song!.id);
+    await expectPlaying(page, song!);
+
+    await page.goBack();
+    await opener.shows(page);
+    await expectPlaysOn(page, song!);
+    await page.goBack();
+    await atPath(page, opener.start);
+    await expect(tab(page, startTab)).toHaveAttribute('aria-selected', 'true');
+    await expectPlaysOn(page, song!);
+    expect(await page.locator('[role="tablist"]').count(), 'tab groups').toBe(1);
+  });
+}
+
 test('an unknown address shows the app’s own dark not-found screen, without a sitemap, and "← Home" leads home', async ({ page }) => {
   for (const path of ['/no-such-page', '/_sitemap']) {
     await openSoravo(page, path);

@@ -27,7 +27,7 @@ export const HOME_END_SPACE = 100;
 
 // Module-level, so every row keeps one handler for the screen's life.
 const play = (track: Track) => void openPlayer(track);
-const openExplore = () => showTab('/(tabs)/explore');
+const openExplore = () => showTab('explore');
 const rowKey = (track: Track, index: number) => `${index}:${track.id}`;
 
 /** The fade and the floating record both start when the screen is created, loading or not. */

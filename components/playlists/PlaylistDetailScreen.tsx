@@ -19,7 +19,7 @@ const SIDE = 20;
 
 const rowKey = (entry: PlaylistTrack, index: number) => `${entry.id}-${index}`;
 
-const discover = () => showTab('/(tabs)');
+const discover = () => showTab('index');
 
 /** The route's `id`: the first one when a link repeats it; none when it is missing or empty. */
 function routeId(value: string | string[] | undefined): string | null {

@@ -1,9 +1,11 @@
 import { DarkTheme, ThemeProvider } from 'expo-router/react-navigation';
-import { Stack } from 'expo-router';
+import { Stack, useNavigationContainerRef } from 'expo-router';
+import { useEffect } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 
 import { NowPlayingBar } from '@/components/NowPlayingBar';
+import { keepNavigationContainer } from '@/components/tab-route';
 import { Colors } from '@/constants/colors';
 import DialogHost from '@/platform/DialogHost';
 
@@ -14,6 +16,8 @@ const theme = {
 
 /** The drawn part of the root: the stack of screens, the bar floating over it, alerts, the status bar. */
 export function RootStack() {
+  const navigation = useNavigationContainerRef();
+  useEffect(() => keepNavigationContainer(navigation), [navigation]);
   return (
     <ThemeProvider value={theme}>
       {/* Clipped to the screen: a bar resting below it or a step sliding past its edge never lets the page pan. */}
