@@ -5,6 +5,7 @@ import { DEMO_ARTIST_ID } from './seed/tracks';
 import { accountsSuite } from './test-support/accounts-suite';
 import { catalogueSuite } from './test-support/catalogue-suite';
 import { grownCatalogueSuite } from './test-support/grown-catalogue-suite';
+import { inputTextSuite } from './test-support/input-text-suite';
 import { type Cluster, startCluster } from './test-support/postgres-cluster';
 import { rowSecuritySuite } from './test-support/row-security-suite';
 import { startTestServices } from './test-support/services';
@@ -93,4 +94,8 @@ describe('accounts on a real PostgreSQL server', () => {
 
 describe('row-level security on a real PostgreSQL server', () => {
   rowSecuritySuite(async () => startTestServices({ databaseUrl: await freshDatabase('row_security') }));
+});
+
+describe('bad text and deep JSON on a real PostgreSQL server', () => {
+  inputTextSuite(async () => startTestServices({ databaseUrl: await freshDatabase('input_text') }));
 });

@@ -64,3 +64,15 @@ describe('media addresses without PUBLIC_URL', () => {
     expect(page.headers['content-security-policy']).not.toContain('evil.example');
   });
 });
+
+test('with MEDIA_URL the page allows media from there too', async () => {
+  const cdn = await startTestServices({ webDir, mediaUrl: 'https://cdn.example.com/soravo' });
+  try {
+    const page = await rawRequest(cdn.url, '/', { headers: { Accept: 'text/html' } });
+    const policy = String(page.headers['content-security-policy']);
+    expect(policy).toContain(`media-src 'self' ${cdn.url} https://cdn.example.com blob:`);
+    expect(policy).toContain(`img-src 'self' ${cdn.url} https://cdn.example.com data: blob:`);
+  } finally {
+    await cdn.stop();
+  }
+});
