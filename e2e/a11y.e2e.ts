@@ -74,6 +74,15 @@ test('the player\'s bars are sliders with their value and AutoMix a switch with 
   const percent = String(Math.round((await engineState(page)).volume * 100));
   await expect(volume).toHaveAttribute('aria-valuenow', percent);
   await expect(volume).toHaveAttribute('aria-valuetext', `${percent}%`);
+  // A keyboard moves a focused slider a tenth per arrow, and the page does not scroll with it.
+  const scrolled = () => page.getByTestId('player-screen').evaluate((screen) => screen.querySelector('[data-testid="player-screen"] > div')?.scrollTop ?? 0);
+  await volume.focus();
+  const before = await scrolled();
+  await page.keyboard.press('ArrowDown');
+  await expect(volume).toHaveAttribute('aria-valuenow', String(Number(percent) - 10));
+  await page.keyboard.press('ArrowRight');
+  await expect(volume).toHaveAttribute('aria-valuenow', percent);
+  expect(await scrolled()).toBe(before);
   const seek = page.getByTestId('seek-bar');
   await expect(seek).toHaveAttribute('role', 'slider');
   await expect(seek).toHaveAttribute('aria-valuenow', '0');
