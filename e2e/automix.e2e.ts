@@ -110,12 +110,24 @@ test('AutoMix takes over the playing song where it is, alone and at the volume b
   await expect.poll(async () => seconds(await page.getByTestId('time-position').innerText())).toBeGreaterThan(shownAt);
 
   // A quarter along the volume bar: the mix follows it.
-  const bar = page.getByTestId('volume-bar');
-  const box = (await bar.boundingBox())!;
-  await bar.click({ position: { x: box.width / 4, y: box.height / 2 } });
+  const volumeBar = page.getByTestId('volume-bar');
+  const box = (await volumeBar.boundingBox())!;
+  await volumeBar.click({ position: { x: box.width / 4, y: box.height / 2 } });
   await expect.poll(async () => (await playingMedia(page)).map((media) => Math.round(media.volume * 20) / 20)).toEqual([0.25]);
 
-  await page.waitForTimeout(4_000);
+  await expect(page.getByTestId('time-duration')).not.toHaveText('Buffering…');
+
+  // Away from the player, the bar shows the mix's song playing; the player is as it was on return.
+  await page.getByRole('tab', { name: /Home$/ }).click();
+  const nowPlaying = page.getByTestId('now-playing-bar');
+  await expect(nowPlaying).toBeInViewport({ ratio: 1 });
+  await expect(page.getByTestId('now-playing-info')).toContainText(song.title);
+  await expect(nowPlaying.getByRole('button', { name: 'Pause' })).toHaveText('❚❚');
+  await page.getByRole('tab', { name: /Player$/ }).click();
+  await expect(page.getByTestId('automix-button')).toContainText('MIX ON');
+  expect(await playingMedia(page)).toHaveLength(1);
+
+  await page.waitForTimeout(2_000);
   const mixAt = (await playingMedia(page))[0]!.currentTime;
   await page.getByTestId('automix-button').click();
   await expect(page.getByTestId('automix-button')).not.toContainText('MIX ON');
