@@ -58,7 +58,8 @@ export function send(agent: http.Agent, origin: string, request: Request, timeou
 export type Kind = 'listing' | 'stats' | 'play' | 'like' | 'unlike' | 'media';
 
 export interface LoadPlan {
-  origin: string;
+  /** Where the listeners send their requests: client i always to origin i modulo their number, as a load balancer keeps a connection on one replica. */
+  origins: readonly string[];
   clients: number;
   durationMs: number;
   /** A request without an answer by then counts as timed out (the app's own read limit). */
@@ -162,12 +163,13 @@ export async function runLoad(plan: LoadPlan): Promise<LoadResult> {
 
   const client = async (index: number) => {
     const random = seededRandom(0x5eed + index);
+    const origin = plan.origins[index % plan.origins.length]!;
     const liked: string[] = [];
     while (performance.now() < until) {
       const kind = pick(random, MIX);
       const next = requestFor(kind, random, plan, liked);
       if (!next) continue;
-      const answer = await send(agent, plan.origin, next.request, plan.timeoutMs);
+      const answer = await send(agent, origin, next.request, plan.timeoutMs);
       result.requests++;
       result.byKind[kind]++;
       // A request cut off at the limit counts with the time it was given, so percentiles never flatter.

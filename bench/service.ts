@@ -13,13 +13,13 @@ import { idleMedian, type LoadResult, percentile, runLoad, send, type Tally } fr
 import { median, Unavailable } from './measure';
 
 const LARGE = 10_000;
-const CLIENTS = 200;
+export const CLIENTS = 200;
 const LOAD_MS = 20_000;
 // The app gives up on a read after this long.
-const TIMEOUT_MS = 10_000;
+export const TIMEOUT_MS = 10_000;
 const STOP_LIMIT_MS = 10_000;
 const IDLE_RUNS = 31;
-const REPORTED_SONGS = 8;
+export const REPORTED_SONGS = 8;
 const GZIP = { 'Accept-Encoding': 'gzip, deflate' };
 
 export interface Running {
@@ -28,7 +28,7 @@ export interface Running {
 }
 
 /** `npm run services` in a process of its own, on a fresh data folder (and a database server when given). */
-export async function startService(options: { extraTracks?: number; databaseUrl?: string } = {}): Promise<Running> {
+export async function startService(options: { extraTracks?: number; databaseUrl?: string; jwtSecret?: string } = {}): Promise<Running> {
   const dataDir = tempDir('bench');
   const proc = spawnServices({
     DATA_DIR: dataDir,
@@ -36,6 +36,7 @@ export async function startService(options: { extraTracks?: number; databaseUrl?
     DATABASE_URL: options.databaseUrl ?? '',
     WEB_DIR: '',
     PUBLIC_URL: '',
+    JWT_SECRET: options.jwtSecret ?? '',
   });
   const close = async () => {
     proc.child.kill('SIGTERM');
@@ -202,7 +203,7 @@ async function loadFigure(database: 'PGlite' | 'PostgreSQL', log: (line: string)
     const before = await stats();
     const mediaIdleP50Ms = await idleMedian(origin, media, IDLE_RUNS, TIMEOUT_MS);
     log(`  ${database}: ${CLIENTS} clients for ${LOAD_MS / 1000} s …`);
-    const load = await runLoad({ origin, clients: CLIENTS, durationMs: LOAD_MS, timeoutMs: TIMEOUT_MS, trackIds, media });
+    const load = await runLoad({ origins: [origin], clients: CLIENTS, durationMs: LOAD_MS, timeoutMs: TIMEOUT_MS, trackIds, media });
     // Reports whose answer was cut off may still be committing; give them the time they were given.
     if (load.timeouts > 0) await new Promise((resolve) => setTimeout(resolve, TIMEOUT_MS));
     const after = await stats();

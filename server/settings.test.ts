@@ -38,11 +38,12 @@ describe('the accounts settings', () => {
 
 describe('the settings of replicas', () => {
   it('default to a two-minute wait for the start-up lock, a ten-second drain and media served here', () => {
-    expect(read({})).toMatchObject({ startupLockSeconds: 120, drainSeconds: 10, mediaUrl: undefined });
-    expect(read({ MEDIA_URL: 'https://cdn.example.ng/soravo/', STARTUP_LOCK_SECONDS: '30', DRAIN_SECONDS: '0' })).toMatchObject({
+    expect(read({})).toMatchObject({ startupLockSeconds: 120, drainSeconds: 10, mediaUrl: undefined, poolSize: 8 });
+    expect(read({ MEDIA_URL: 'https://cdn.example.ng/soravo/', STARTUP_LOCK_SECONDS: '30', DRAIN_SECONDS: '0', DATABASE_POOL_SIZE: '20' })).toMatchObject({
       mediaUrl: 'https://cdn.example.ng/soravo',
       startupLockSeconds: 30,
       drainSeconds: 0,
+      poolSize: 20,
     });
   });
 
@@ -52,6 +53,7 @@ describe('the settings of replicas', () => {
     ['STARTUP_LOCK_SECONDS', '0', /STARTUP_LOCK_SECONDS must be a whole number of seconds, at least 1/],
     ['STARTUP_LOCK_SECONDS', 'soon', /STARTUP_LOCK_SECONDS/],
     ['DRAIN_SECONDS', '-1', /DRAIN_SECONDS must be a whole number of seconds/],
+    ['DATABASE_POOL_SIZE', '1', /DATABASE_POOL_SIZE must be a whole number of connections, at least 2/],
   ])('refuse %s=%j with a message', (name, value, message) => {
     expect(() => read({ [name]: value })).toThrow(message);
   });

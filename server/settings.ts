@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { DEFAULT_POOL_SIZE } from './db/postgres';
+
 import type { AuthLimits } from './auth/throttle';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
@@ -31,6 +33,8 @@ export interface Settings {
   startupLockSeconds: number;
   /** How long requests in flight may take to finish once a stop is asked for. */
   drainSeconds: number;
+  /** Connections this process opens to a PostgreSQL server at most. */
+  poolSize: number;
 }
 
 export interface DemoArtistSettings {
@@ -88,6 +92,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     testFaults: readTestFaults(env.SORAVO_TEST_FAULTS),
     startupLockSeconds: wholeNumber(env, 'STARTUP_LOCK_SECONDS', 120, 'seconds', 1),
     drainSeconds: wholeNumber(env, 'DRAIN_SECONDS', 10, 'seconds'),
+    // Two at least: the start-up holds one for its lock while it works on another.
+    poolSize: wholeNumber(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 'connections', 2),
   };
 }
 

@@ -5,6 +5,6 @@ import { openPostgres } from './postgres';
 import type { Database } from './types';
 
 /** A real server when a connection string is given, otherwise the embedded database in the data folder. */
-export function openDatabase(options: { databaseUrl?: string; dataDir: string }): Promise<Database> {
-  return options.databaseUrl ? openPostgres(options.databaseUrl) : openPGlite(path.join(options.dataDir, 'pglite'));
+export function openDatabase(options: { databaseUrl?: string; dataDir: string; poolSize?: number }): Promise<Database> {
+  return options.databaseUrl ? openPostgres(options.databaseUrl, options.poolSize) : openPGlite(path.join(options.dataDir, 'pglite'));
 }

@@ -116,7 +116,9 @@ export async function poolDatabase(kind: Database['kind'], pool: pg.Pool, afterE
   };
 }
 
-/** A real PostgreSQL server, reached through `DATABASE_URL`. */
-export function openPostgres(connectionString: string): Promise<Database> {
-  return poolDatabase('postgres', new pg.Pool({ connectionString, max: 8 }));
+export const DEFAULT_POOL_SIZE = 8;
+
+/** A real PostgreSQL server, reached through `DATABASE_URL`, with at most `poolSize` connections. */
+export function openPostgres(connectionString: string, poolSize = DEFAULT_POOL_SIZE): Promise<Database> {
+  return poolDatabase('postgres', new pg.Pool({ connectionString, max: poolSize }));
 }
