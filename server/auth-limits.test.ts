@@ -185,6 +185,42 @@ describe.each(places)('the accounts API limits on %s', (_name, makePlace) => {
     expect(answers.filter((status) => status === 429)).toHaveLength(9);
   });
 
+  test('under 20 clients guessing passwords, an honest /music and a 64 KiB media range still answer', async () => {
+    const from = '127.0.0.90';
+    const victim = await ctx.account();
+    const listing = JSON.parse((await rawRequest(ctx.services.url, '/music')).text) as { tracks: { audio: string }[] };
+    const media = new URL(listing.tracks[0]!.audio).pathname;
+    let guessing = true;
+    // Half guess one account's password, half try a new e-mail each time, which no per-e-mail
+    // count stops, so those reach the hashing threads.
+    const guessers = Array.from({ length: 20 }, async (_, client) => {
+      const answers: number[] = [];
+      for (let i = 0; i < 15; i++) {
+        const email = client % 2 === 0 ? victim.email : freshEmail('stuffed');
+        answers.push((await ctx.signIn(from, email, `guess ${client}.${i}`)).status);
+      }
+      return answers;
+    });
+    const honest: number[] = [];
+    const done = Promise.all(guessers).finally(() => {
+      guessing = false;
+    });
+    while (guessing) {
+      honest.push((await rawRequest(ctx.services.url, '/music', { headers: { 'Accept-Encoding': 'gzip' } })).status);
+      honest.push((await rawRequest(ctx.services.url, media, { headers: { Range: 'bytes=65536-131071' } })).status);
+    }
+    const byClient = await done;
+    expect(honest.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(honest)).toEqual(new Set([200, 206]));
+    expect(byClient.flat()).toHaveLength(300);
+    expect(byClient.flat().every((status) => status === 400 || status === 429)).toBe(true);
+    // The victim's password was checked only up to its limit, plus once per wait that ran out
+    // (1, 2, 4, 8 s) while the others guessed; its 150 guesses were otherwise refused.
+    const checked = byClient.filter((_, client) => client % 2 === 0).flat().filter((status) => status === 400);
+    expect(checked.length).toBeGreaterThanOrEqual(3);
+    expect(checked.length).toBeLessThanOrEqual(7);
+  });
+
   test('the counts are keyed by digests, and rows past their window are pruned', async () => {
     const { db } = ctx.services;
     const keys = await db.query<{ key: string }>('select key from public.auth_throttle');

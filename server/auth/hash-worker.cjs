@@ -3,6 +3,16 @@
 const { parentPort } = require('node:worker_threads');
 const { scryptSync } = require('node:crypto');
 const { Buffer } = require('node:buffer');
+const { readlinkSync } = require('node:fs');
+const { setPriority } = require('node:os');
+
+// The lowest priority, where a thread has a nice value of its own (Linux): on a busy machine a
+// sign-in may wait a few milliseconds more, but media, listings and compression go first.
+try {
+  setPriority(Number(readlinkSync('/proc/thread-self').split('/').pop()), 19);
+} catch {
+  // Elsewhere the threads keep the process's priority.
+}
 
 parentPort.on('message', (job) => {
   try {

@@ -101,9 +101,11 @@ export class Throttle {
 
   async signInFailed(email: string, address: string): Promise<void> {
     const { addressKey: failuresKey, pairKey } = this.signInKeys(email, address);
-    await this.hit(failuresKey, this.limits.signInFailuresPerAddress);
-    // Only marks that this e-mail failed from here; it never refuses on its own.
-    await this.hit(pairKey, { limit: NEVER, windowSeconds: this.limits.signInFailuresPerAddress.windowSeconds });
+    // The pair only marks that this e-mail failed from here; it never refuses on its own.
+    await this.hits([
+      [failuresKey, this.limits.signInFailuresPerAddress],
+      [pairKey, { limit: NEVER, windowSeconds: this.limits.signInFailuresPerAddress.windowSeconds }],
+    ]);
   }
 
   /** A success wipes the e-mail's count, and its failures from this address. */
@@ -143,13 +145,28 @@ export class Throttle {
   private async hit(key: string, rule: Rule): Promise<Refusal | undefined> {
     const remembered = this.remembered(key);
     if (remembered) return remembered;
-    const interval = (seconds: number | undefined) => (seconds === undefined ? null : `${seconds} seconds`);
-    const [row] = await this.db.query<{ refused: boolean; retry_after: number }>(
-      'select refused, retry_after from public.auth_throttle_hit($1, $2, $3::interval, $4::interval, $5::interval)',
-      [key, rule.limit, interval(rule.windowSeconds), interval(rule.waitSeconds), interval(rule.maxWaitSeconds ?? rule.waitSeconds)],
+    const [refusal] = await this.hits([[key, rule]]);
+    return refusal;
+  }
+
+  /** Counts one hit on each key in one statement, locking them in the order given. */
+  private async hits(entries: readonly (readonly [string, Rule])[]): Promise<(Refusal | undefined)[]> {
+    const seconds = (value: number | undefined) => (value === undefined ? null : `${value} seconds`);
+    const rows = await this.db.query<{ refused: boolean; retry_after: number }>(
+      `select h.refused, h.retry_after
+       from unnest($1::text[], $2::integer[], $3::interval[], $4::interval[], $5::interval[]) with ordinality as r(key, lim, win, wait, max_wait, n)
+       cross join lateral public.auth_throttle_hit(r.key, r.lim, r.win, r.wait, r.max_wait) as h
+       order by r.n`,
+      [
+        entries.map(([key]) => key),
+        entries.map(([, rule]) => rule.limit),
+        entries.map(([, rule]) => seconds(rule.windowSeconds)),
+        entries.map(([, rule]) => seconds(rule.waitSeconds)),
+        entries.map(([, rule]) => seconds(rule.maxWaitSeconds ?? rule.waitSeconds)),
+      ],
     );
     await this.pruneNowAndThen();
-    return row?.refused ? this.remember(key, row.retry_after) : undefined;
+    return entries.map(([key], i) => (rows[i]?.refused ? this.remember(key, rows[i]!.retry_after) : undefined));
   }
 
   private remembered(key: string): Refusal | undefined {
