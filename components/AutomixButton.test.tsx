@@ -313,6 +313,18 @@ describe('AutoMix control turning off and going away', () => {
     expect(device.audio.alive.filter((player) => player.playing)).toEqual([]);
   });
 
+  it('made again mid-fade shows the mix as it is: mixing, on its outgoing song', async () => {
+    const { unmount } = renderControl();
+    await turnOn();
+    unmount();
+    await advance(DUE_MS + 1_000);
+    renderControl();
+    expect(labels()).toEqual(['MIXING', 'MIX ON']);
+    expect(tickerLine()).toBe('🎚 Mixing…  Song a — Artist a');
+    await advance(FADE_MS);
+    expect(tickerLine()).toBe('🎧 Song b — Artist b');
+  });
+
   it('going away clears the reports and lets the mix play on; a new control shows it, and starts again from its index', async () => {
     const onTrackChange = jest.fn();
     const { unmount } = renderControl({ onTrackChange });

@@ -46,8 +46,8 @@ export const AutomixButton = memo(function AutomixButton({
   variant,
 }: AutomixButtonProps) {
   const on = useSyncExternalStore(automixSession.subscribe, isOn, isOn);
-  const [engineState, setEngineState] = useState<AutomixState>('idle');
-  // A control made while a mix runs shows that mix's song.
+  // A control made while a mix runs shows that mix: its state and its song.
+  const [engineState, setEngineState] = useState<AutomixState>(() => automixSession.currentState);
   const [mixTrack, setMixTrack] = useState<Track | null>(() => (automixSession.isOn ? automixSession.currentTrack : null));
   const progress = useState(() => new MixProgress())[0];
 

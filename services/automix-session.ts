@@ -41,6 +41,10 @@ export class AutomixSession {
     return this.on;
   }
 
+  get currentState(): AutomixState {
+    return this.mix.currentState;
+  }
+
   /** The song the mix plays now, or last played. */
   get currentTrack(): Track | null {
     return this.mix.currentTrack;
