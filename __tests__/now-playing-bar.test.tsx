@@ -160,6 +160,14 @@ describe('now-playing bar controls', () => {
     expectShown(false);
   });
 
+  it('opens nothing from the info area on onboarding, where a signed-out listener is held', async () => {
+    renderRouter(appWithoutGate, { initialUrl: '/onboarding' });
+    await play('b');
+    expectShown(true);
+    fireEvent.press(title());
+    expect(screen).toHavePathname('/onboarding');
+  });
+
   it('opens the player for the loaded song from the info area', async () => {
     renderRouter(appWithoutGate, { initialUrl: '/search' });
     await play('b');

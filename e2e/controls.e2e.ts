@@ -4,7 +4,7 @@ import { PLAYLISTS_KEY } from '../services/playlist-manager';
 
 import { expect, test } from './fixtures';
 import { engineState, genreQueue, openPlayer } from './player-page';
-import { openSoravo } from './soravo-page';
+import { catalogueSongs, goInside, openSoravo } from './soravo-page';
 import { doubleTap, overlaps, PHONE } from './touch';
 
 test.use(PHONE);
@@ -16,17 +16,20 @@ const storedPlaylists = (page: Page) =>
 
 const tab = (page: Page, title: string) => page.getByRole('tab', { name: new RegExp(`${title}$`) });
 
-/** Scrolls the list that holds `inside` to its very end. */
+/** Scrolls the list that holds `inside` to its very end, until a long list has drawn its last rows. */
 async function scrollToEnd(inside: Locator) {
-  await inside.evaluate((element) => {
-    for (let node = element.parentElement; node; node = node.parentElement) {
-      const { overflowY } = getComputedStyle(node);
-      if ((overflowY === 'auto' || overflowY === 'scroll') && node.scrollHeight > node.clientHeight) {
-        node.scrollTop = node.scrollHeight;
-        return;
-      }
+  await inside.evaluate(async (element) => {
+    let list: HTMLElement | null = element.parentElement;
+    for (; list; list = list.parentElement) {
+      const { overflowY } = getComputedStyle(list);
+      if ((overflowY === 'auto' || overflowY === 'scroll') && list.scrollHeight > list.clientHeight) break;
     }
-    throw new Error('no scrolling list holds the element');
+    if (!list) throw new Error('no scrolling list holds the element');
+    for (let height = -1; height !== list.scrollHeight; ) {
+      height = list.scrollHeight;
+      list.scrollTop = height;
+      await new Promise((resolve) => setTimeout(resolve, 150));
+    }
   });
 }
 
@@ -142,4 +145,30 @@ test('scrolled to the end, home\'s closing banner and the profile\'s version lin
   await expect(version).toBeInViewport({ ratio: 1 });
   expect(await overlaps(version, bar)).toBe(false);
   expect(await overlaps(version, tabBar)).toBe(false);
+});
+
+test('pushed screens end above the now-playing bar: search results and a playlist\'s songs', async ({ page }) => {
+  const songs = (await catalogueSongs(page.request)).slice(0, 12);
+  const playlist = { id: 'journey-long', name: 'Long', createdAt: Date.now(), tracks: songs.map((song, index) => ({ ...song, addedAt: index })) };
+  await page.addInitScript(([key, stored]) => localStorage.setItem(key!, stored!), [PLAYLISTS_KEY, JSON.stringify([playlist])]);
+  await openSoravo(page, '/');
+  await page.locator('[data-testid^="recent-"]').first().tap();
+  await expect.poll(async () => (await engineState(page)).isPlaying).toBe(true);
+  const bar = page.getByTestId('now-playing-bar');
+
+  await goInside(page, `/playlist?id=${playlist.id}`);
+  await expect(bar).toBeInViewport({ ratio: 1 });
+  const lastSong = page.getByTestId(`song-row-${songs.length - 1}`);
+  await scrollToEnd(lastSong);
+  await expect(lastSong).toBeInViewport({ ratio: 1 });
+  expect(await overlaps(lastSong, bar)).toBe(false);
+
+  await goInside(page, '/search');
+  await page.getByTestId('search-input').fill('a');
+  const results = page.locator('[data-testid^="search-result-"][role="button"]');
+  await expect(results.first()).toBeVisible();
+  await scrollToEnd(results.first());
+  const last = results.last();
+  await expect(last).toBeInViewport({ ratio: 1 });
+  expect(await overlaps(last, bar)).toBe(false);
 });

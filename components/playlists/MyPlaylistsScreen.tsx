@@ -8,6 +8,7 @@ import { playlistCount, songCount } from '@/components/format';
 import { Colors } from '@/constants/colors';
 
 import { CreatePlaylistSheet } from './CreatePlaylistSheet';
+import { useFloatingClearance } from '@/components/floating-clearance';
 import { goBack } from '@/components/go-back';
 import { GradientButton } from './GradientButton';
 import { NewPlaylistCard, PlaylistCard } from './PlaylistCard';
@@ -17,6 +18,8 @@ import { useMyPlaylists, type PlaylistView } from './use-my-playlists';
 
 const SIDE = 20;
 const GAP = 14;
+/** The room after the last card, above the bottom inset, while nothing floats over the list. */
+const END_SPACE = 32;
 const EMPTY_RECORD = 132;
 const NO_TRACKS = { tracks: [] } as const;
 
@@ -72,6 +75,7 @@ export function MyPlaylistsScreen() {
   const state = useMyPlaylists(reveal);
   const { views, openCreate, deletePlaylist } = state;
   const cardWidth = Math.max(0, Math.floor((width - SIDE * 2 - GAP) / 2));
+  const endSpace = Math.max(END_SPACE + insets.bottom, useFloatingClearance(false));
 
   const cells = useMemo<Cell[]>(
     () => (views.length === 0 ? [] : [...views.map((view, position): Cell => ({ kind: 'playlist', view, position })), NEW_CELL]),
@@ -106,7 +110,7 @@ export function MyPlaylistsScreen() {
           renderItem={renderCell}
           numColumns={2}
           columnWrapperStyle={styles.column}
-          contentContainerStyle={[styles.list, { paddingBottom: 32 + insets.bottom }]}
+          contentContainerStyle={[styles.list, { paddingBottom: endSpace }]}
           ListHeaderComponent={<Header playlists={views.length} songs={songs} onNew={openCreate} />}
           ListEmptyComponent={<EmptyState onCreate={openCreate} />}
         />

@@ -7,6 +7,7 @@ import { PLAYING_GRADIENT } from '@/constants/gradients';
 import { Colors } from '@/constants/colors';
 import type { PlaylistTrack } from '@/services/playlist-manager';
 
+import { useFloatingClearance } from '@/components/floating-clearance';
 import { goBack } from '@/components/go-back';
 import { showTab } from '@/components/tab-route';
 import { GradientButton } from './GradientButton';
@@ -16,6 +17,8 @@ import { useFirstFade } from './use-first-fade';
 import { usePlaylistDetail } from './use-playlist-detail';
 
 const SIDE = 20;
+/** The room after the last song, above the bottom inset, while nothing floats over the list. */
+const END_SPACE = 32;
 
 const rowKey = (entry: PlaylistTrack, index: number) => `${entry.id}-${index}`;
 
@@ -67,6 +70,7 @@ export function PlaylistDetailScreen() {
   const id = routeId(useLocalSearchParams<{ id?: string | string[] }>().id);
   const { opacity, reveal } = useFirstFade();
   const { status, playlist, position, playAll, playTrack, removeTrack } = usePlaylistDetail(id, reveal);
+  const endSpace = Math.max(END_SPACE + insets.bottom, useFloatingClearance(false));
 
   const renderRow: ListRenderItem<PlaylistTrack> = useCallback(
     ({ item, index }) => <SongRow entry={item} index={index} position={position} onPlay={playTrack} onRemove={removeTrack} />,
@@ -82,7 +86,7 @@ export function PlaylistDetailScreen() {
         data={playlist.tracks}
         keyExtractor={rowKey}
         renderItem={renderRow}
-        contentContainerStyle={[styles.list, { paddingBottom: 32 + insets.bottom }]}
+        contentContainerStyle={[styles.list, { paddingBottom: endSpace }]}
         ListHeaderComponent={
           <>
             <PlaylistHero playlist={playlist} position={position} topInset={insets.top} onPlayAll={playAll} />

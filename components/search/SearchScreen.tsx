@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View, type ListRenderItem, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFloatingClearance } from '@/components/floating-clearance';
 import { openPlayer } from '@/components/open-player';
 import { goBack } from '@/components/go-back';
 import { Colors } from '@/constants/colors';
@@ -27,7 +28,9 @@ const play = (track: Track) => void openPlayer(track);
 
 const renderRow: ListRenderItem<Track> = ({ item, index }) => <ResultRow track={item} index={index} onPress={play} />;
 
-const EndSpace = () => <View style={{ height: SEARCH_END_SPACE }} />;
+function EndSpace() {
+  return <View testID="search-end-space" style={{ height: Math.max(SEARCH_END_SPACE, useFloatingClearance(false)) }} />;
+}
 
 function blockFor(text: string, searching: boolean, searched: boolean, recentCount: number): Block | null {
   if (searching) return 'searching';
