@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, wr
 import path from 'node:path';
 
 import { REPO_ROOT } from './settings';
+import { precompressBuild } from './web-precompress';
 
 // What the web bundle is made from; a change in any of these calls for a new export.
 const SOURCES = ['app', 'components', 'constants', 'platform', 'services', 'hooks', 'assets', 'app.json', 'package.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json', '.env', '.env.local'];
@@ -33,9 +34,14 @@ const sourcesMtime = (root: string) => Math.max(...SOURCES.map((entry) => newest
 const publicSettings = (env: Env) =>
   Object.fromEntries(Object.entries(env).filter(([key]) => key.startsWith('EXPO_PUBLIC_')).sort(([a], [b]) => a.localeCompare(b)));
 
+// Bump when what an export holds changes, so an older one is made again.
+export const STAMP_FORMAT = 2;
+
 interface Stamp {
   sourcesMtime: number;
   settings: Record<string, string | undefined>;
+  /** 2: with the text files compressed beside them. */
+  format?: number;
 }
 
 function readStamp(outDir: string): Stamp | null {
@@ -50,6 +56,7 @@ export function isBuildCurrent(outDir: string, env: Env = process.env, root = RE
   const stamp = readStamp(outDir);
   return (
     !!stamp &&
+    stamp.format === STAMP_FORMAT &&
     existsSync(path.join(outDir, 'index.html')) &&
     JSON.stringify(stamp.settings) === JSON.stringify(publicSettings(env)) &&
     sourcesMtime(root) <= stamp.sourcesMtime
@@ -99,7 +106,8 @@ export async function ensureWebBuild(outDir: string, env: Env = process.env, log
     rmSync(staging, { recursive: true, force: true });
     throw error;
   });
-  writeFileSync(path.join(staging, STAMP), JSON.stringify({ sourcesMtime: mtime, settings: publicSettings(env) } satisfies Stamp));
+  precompressBuild(staging);
+  writeFileSync(path.join(staging, STAMP), JSON.stringify({ sourcesMtime: mtime, settings: publicSettings(env), format: STAMP_FORMAT } satisfies Stamp));
   if (existsSync(outDir)) renameSync(outDir, previous);
   renameSync(staging, outDir);
   rmSync(previous, { recursive: true, force: true });

@@ -1,8 +1,10 @@
 import { mkdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { rawRequest, startTestServices, tempDir, type TestServices } from './test-support/services';
-import { isBuildCurrent } from './web-build';
+import { isBuildCurrent, STAMP_FORMAT } from './web-build';
+import { precompressBuild } from './web-precompress';
 
 describe('serving a web build', () => {
   let services: TestServices;
@@ -74,6 +76,58 @@ describe('serving a web build', () => {
   });
 });
 
+describe('a web build compressed at export', () => {
+  let services: TestServices;
+  const webDir = tempDir('web-packed');
+  const script = `${'console.log("a line the bundle repeats");\n'.repeat(400)}`;
+  const bundlePath = path.join(webDir, '_expo', 'static', 'js', 'entry-2.js');
+  beforeAll(async () => {
+    mkdirSync(path.dirname(bundlePath), { recursive: true });
+    writeFileSync(path.join(webDir, 'index.html'), `<!doctype html><title>Soravo</title>${'<meta name="x">'.repeat(100)}`);
+    writeFileSync(bundlePath, script);
+    writeFileSync(path.join(webDir, 'tiny.js'), '1');
+    writeFileSync(path.join(webDir, 'cover.png'), Buffer.alloc(4096, 7));
+    precompressBuild(webDir);
+    services = await startTestServices({ webDir });
+  });
+  afterAll(async () => {
+    await services.stop();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  const decode = (encoding: unknown, body: Buffer) => (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString('utf8');
+
+  test.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=0, br', 'br'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('Accept-Encoding %j gets the %s copy of the bundle, with its own type, immutable and varying', async (accept, encoding) => {
+    const answer = await rawRequest(services.url, '/_expo/static/js/entry-2.js', { headers: accept ? { 'Accept-Encoding': accept } : {} });
+    expect([answer.status, answer.headers['content-encoding'], answer.headers['content-type']]).toEqual([200, encoding, 'text/javascript; charset=utf-8']);
+    expect(answer.headers.vary).toMatch(/Accept-Encoding/);
+    expect(answer.headers['cache-control']).toMatch(/immutable/);
+    expect(decode(encoding, answer.body)).toBe(script);
+    if (encoding) expect(answer.body.byteLength).toBeLessThan(script.length / 10);
+  });
+
+  test('the app page is sent compressed too, a range always of the file itself, and small or binary files plain', async () => {
+    const page = await rawRequest(services.url, '/player', { headers: { Accept: 'text/html', 'Accept-Encoding': 'br' } });
+    expect([page.headers['content-encoding'], decode('br', page.body)]).toEqual(['br', expect.stringContaining('<title>Soravo</title>')]);
+    const range = await rawRequest(services.url, '/_expo/static/js/entry-2.js', { headers: { 'Accept-Encoding': 'br', Range: 'bytes=0-9' } });
+    expect([range.status, range.headers['content-encoding'], range.text]).toEqual([206, undefined, script.slice(0, 10)]);
+    for (const target of ['/tiny.js', '/cover.png']) expect((await rawRequest(services.url, target, { headers: { 'Accept-Encoding': 'br' } })).headers['content-encoding']).toBeUndefined();
+  });
+
+  test('a copy older than its file is not sent', async () => {
+    const newer = `${script}// changed\n`;
+    writeFileSync(bundlePath, newer);
+    const answer = await rawRequest(services.url, '/_expo/static/js/entry-2.js', { headers: { 'Accept-Encoding': 'br' } });
+    expect([answer.headers['content-encoding'], answer.text]).toEqual([undefined, newer]);
+  });
+});
+
 describe('whether a web build is current', () => {
   const root = tempDir('sources');
   const out = path.join(root, 'dist');
@@ -84,8 +138,8 @@ describe('whether a web build is current', () => {
   writeFileSync(source, 'export default 1;');
   writeFileSync(path.join(out, 'index.html'), '<!doctype html>');
   afterAll(() => rmSync(root, { recursive: true, force: true }));
-  const stamp = (settings: Record<string, string>, sourcesMtime = Date.now()) =>
-    writeFileSync(path.join(out, '.soravo-build.json'), JSON.stringify({ sourcesMtime, settings }));
+  const stamp = (settings: Record<string, string>, sourcesMtime = Date.now(), format: number | null = STAMP_FORMAT) =>
+    writeFileSync(path.join(out, '.soravo-build.json'), JSON.stringify({ sourcesMtime, settings, ...(format === null ? {} : { format }) }));
 
   test('a build stamped after its sources, with the same public settings, is current', () => {
     utimesSync(source, past(60), past(60));
@@ -100,6 +154,12 @@ describe('whether a web build is current', () => {
     stamp({}, past(120).getTime());
     expect(isBuildCurrent(out, {}, root)).toBe(false);
     writeFileSync(path.join(out, '.soravo-build.json'), 'not json');
+    expect(isBuildCurrent(out, {}, root)).toBe(false);
+  });
+
+  test('a build from before its text files were kept compressed is made again', () => {
+    utimesSync(source, past(60), past(60));
+    stamp({}, Date.now(), null);
     expect(isBuildCurrent(out, {}, root)).toBe(false);
   });
 });

@@ -89,11 +89,18 @@ const etagOf = (stats: Stats) => `"${stats.size.toString(36)}-${Math.floor(stats
 const matchesEtag = (header: string | undefined, etag: string) =>
   !!header && header.split(',').some((candidate) => candidate.trim().replace(/^W\//, '') === etag);
 
+/** A stored compressed copy sent in place of a file: the file's own type, and the copy's encoding. */
+export interface EncodedCopy {
+  contentType: string;
+  contentEncoding: string;
+}
+
 /** Sends a file with validators and byte ranges, as media players need for streaming and seeking. */
-export function sendFile(c: Context, file: string, stats: Stats, cacheControl = 'no-cache'): Response {
+export function sendFile(c: Context, file: string, stats: Stats, cacheControl = 'no-cache', copy?: EncodedCopy): Response {
   const etag = etagOf(stats);
   const headers: Record<string, string> = {
-    'Content-Type': contentTypeOf(file),
+    'Content-Type': copy?.contentType ?? contentTypeOf(file),
+    ...(copy ? { 'Content-Encoding': copy.contentEncoding } : {}),
     'Accept-Ranges': 'bytes',
     ETag: etag,
     'Last-Modified': stats.mtime.toUTCString(),

@@ -1,10 +1,14 @@
 import type { Context, Hono } from 'hono';
+import { accepts } from 'hono/accepts';
+import type { Stats } from 'node:fs';
 import path from 'node:path';
+
+import { isCompressible, PRECOMPRESSED, type Precompressed } from '../web-precompress';
 
 import type { AppEnv } from './env';
 import { jsonError } from './errors';
 import type { Addresses } from './catalogue-routes';
-import { fileStats, resolveInside, sendFile } from './files';
+import { contentTypeOf, fileStats, resolveInside, sendFile } from './files';
 import { publicOrigin } from './public-origin';
 
 // Paths of the services themselves never fall back to the app's page.
@@ -50,6 +54,26 @@ function withPageHeaders(response: Response, origins: string[]): Response {
   return response;
 }
 
+const ENCODINGS = PRECOMPRESSED.map((entry) => entry.encoding);
+
+/**
+ * A file of the build, as the copy compressed at export in the best encoding the client accepts
+ * when there is one at least as new as the file; a range is always of the stored file itself.
+ */
+async function sendBuildFile(c: Context<AppEnv>, file: string, stats: Stats, cacheControl: string): Promise<Response> {
+  if (!isCompressible(file)) return sendFile(c, file, stats, cacheControl);
+  const encoding = c.req.header('range') ? 'identity' : accepts(c, { header: 'Accept-Encoding', supports: ENCODINGS, default: 'identity' });
+  const entry = PRECOMPRESSED.find((candidate) => candidate.encoding === (encoding as Precompressed));
+  const copy = entry ? `${file}${entry.suffix}` : undefined;
+  const copyStats = copy ? await fileStats(copy) : null;
+  const response =
+    copy && copyStats && copyStats.mtimeMs >= stats.mtimeMs
+      ? sendFile(c, copy, copyStats, cacheControl, { contentType: contentTypeOf(file), contentEncoding: encoding })
+      : sendFile(c, file, stats, cacheControl);
+  response.headers.append('Vary', 'Accept-Encoding');
+  return response;
+}
+
 /** Serves an exported web build, with the app's routes falling back to its index page. */
 export function webRoutes(app: Hono<AppEnv>, webDir: string, { publicUrl, mediaUrl }: Addresses) {
   const index = path.join(webDir, 'index.html');
@@ -60,12 +84,12 @@ export function webRoutes(app: Hono<AppEnv>, webDir: string, { publicUrl, mediaU
     const stats = file ? await fileStats(file) : null;
     if (file && stats) {
       const immutable = pathname.startsWith('/_expo/static/');
-      return sendFile(c, file, stats, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      return sendBuildFile(c, file, stats, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
     }
     if (!wantsPage(c, pathname)) return jsonError(c, 404, `Nothing at ${pathname}.`);
     const indexStats = await fileStats(index);
     if (!indexStats) return jsonError(c, 404, 'The web app has not been built.');
-    return sendFile(c, index, indexStats);
+    return sendBuildFile(c, index, indexStats, 'no-cache');
   };
   const mediaOrigin = mediaUrl ? new URL(mediaUrl).origin : undefined;
   app.get('*', async (c) => withPageHeaders(await serve(c), [publicOrigin(c, publicUrl), ...(mediaOrigin ? [mediaOrigin] : [])]));
