@@ -50,6 +50,29 @@ test.describe('a new listener', () => {
     await expect(page.getByText('Get Started  →')).toBeVisible();
     await expectNoBlockers(page, 'splash');
   });
+
+  test('onboarding has no critical finding, and a keyboard alone can read the terms to their end', async ({ page }) => {
+    await openSoravo(page, '/');
+    await page.getByText('Get Started  →').click();
+    await expect(page.getByTestId('onboarding-about')).toBeVisible();
+    await expectNoBlockers(page, 'about');
+    await page.getByText('Next  →').click();
+    await expect(page.getByRole('button', { name: 'Read to continue' })).toBeDisabled();
+    await expectNoBlockers(page, 'terms');
+
+    await page.getByTestId('onboarding-terms-scroll').focus();
+    await page.keyboard.press('End');
+    const agree = page.getByRole('button', { name: 'I Agree  →' });
+    await expect(agree).toBeEnabled();
+    await agree.click();
+    await expect(page.getByTestId('onboarding-auth')).toBeVisible();
+    await expectNoBlockers(page, 'sign-up');
+    const box = page.getByRole('checkbox');
+    await expect(box).toHaveAttribute('aria-checked', 'false');
+    await box.click();
+    await expect(box).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByRole('tablist').getByRole('tab', { selected: true })).toHaveText('Create Account');
+  });
 });
 
 test('home and explore have no critical finding and no control inside another', async ({ page }) => {
@@ -96,6 +119,21 @@ test('the player\'s bars are sliders with their value and AutoMix a switch with 
   await expectNoBlockers(page, 'player, AutoMix on');
   await automix.click();
   await expect(automix).toHaveAttribute('aria-checked', 'false');
+});
+
+test('the save sheet`s playlists are checkboxes that say whether they hold the song', async ({ page }) => {
+  const [first] = await genreQueue(page, 'Fuji');
+  await openPlayer(page, first!);
+  await page.getByTestId('player-save').click();
+  const sheet = page.getByTestId('playlist-sheet');
+  await sheet.getByText('New playlist').click();
+  await sheet.getByPlaceholder('Playlist name…').fill('Road');
+  await sheet.getByText('Create', { exact: true }).click();
+  const road = sheet.getByRole('checkbox', { name: /Road/ });
+  await expect(road).toHaveAttribute('aria-checked', 'true');
+  await expectNoBlockers(page, 'save sheet');
+  await road.click();
+  await expect(road).toHaveAttribute('aria-checked', 'false');
 });
 
 test('Share in a browser without a share sheet copies the link and says "Link copied"', async ({ page, context, baseURL }) => {

@@ -13,7 +13,7 @@ const TABS: readonly { mode: AuthMode; label: string }[] = [
 
 export const ModeTabs = memo(function ModeTabs({ mode, onChange }: { mode: AuthMode; onChange: (mode: AuthMode) => void }) {
   return (
-    <View style={styles.tabs}>
+    <View accessibilityRole="tablist" style={styles.tabs}>
       {TABS.map((tab) => {
         const lit = tab.mode === mode;
         return (
@@ -21,7 +21,7 @@ export const ModeTabs = memo(function ModeTabs({ mode, onChange }: { mode: AuthM
             key={tab.mode}
             testID={`auth-tab-${tab.mode}`}
             accessibilityRole="tab"
-            accessibilityState={{ selected: lit }}
+            aria-selected={lit}
             onPress={() => onChange(tab.mode)}
             style={[styles.tab, lit && styles.tabLit]}>
             <Text style={[styles.tabText, lit && styles.tabTextLit]}>{tab.label}</Text>
@@ -37,7 +37,8 @@ export const AgreementRow = memo(function AgreementRow({ agreed, onChange }: { a
     <Pressable
       testID="auth-agree"
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: agreed }}
+      // The aria form carries the state on the web as well; accessibilityState reaches only the phones.
+      aria-checked={agreed}
       onPress={() => onChange(!agreed)}
       style={styles.agreeRow}>
       <View style={[styles.box, agreed && styles.boxTicked]}>{agreed ? <Text style={styles.tick}>✓</Text> : null}</View>

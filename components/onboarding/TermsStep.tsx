@@ -32,6 +32,8 @@ export const TermsStep = memo(function TermsStep({ onNext, onBack }: Props) {
       <View style={[styles.box, { maxHeight: height * BOX_SHARE }]}>
         <ScrollView
           testID="onboarding-terms-scroll"
+          // A keyboard reaches the terms and scrolls them with its keys, so it too can read to the end.
+          focusable
           onScroll={onScroll}
           scrollEventThrottle={SCROLL_REPORT_MS}
           contentContainerStyle={styles.content}>

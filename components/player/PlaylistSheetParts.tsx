@@ -23,7 +23,9 @@ export const PlaylistRow = memo(function PlaylistRow({ id, name, count, holds, a
     <Pressable
       testID={`playlist-row-${id}`}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: holds, busy: adding }}
+      // The aria form carries the state on the web as well; accessibilityState reaches only the phones.
+      aria-checked={holds}
+      aria-busy={adding}
       onPress={() => onToggle(id, holds)}
       style={[styles.row, holds && styles.rowHolding]}>
       <View style={styles.icon}>
