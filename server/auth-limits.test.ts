@@ -221,6 +221,16 @@ describe.each(places)('the accounts API limits on %s', (_name, makePlace) => {
     expect(checked.length).toBeLessThanOrEqual(7);
   });
 
+  test('an attempt the hashing threads had no room for does not count against its e-mail', async () => {
+    const throttle = new Throttle(ctx.services.db, LIMITS);
+    const email = freshEmail('unchecked');
+    for (let i = 0; i < 3; i++) expect(await throttle.signInRefusal(email, anotherAddress())).toBeUndefined();
+    // The third attempt reached the limit; had it been refused for want of room, the e-mail is free again.
+    await throttle.signInNotChecked(email);
+    expect(await throttle.signInRefusal(email, anotherAddress())).toBeUndefined();
+    expect(await throttle.signInRefusal(email, anotherAddress())).toEqual({ retryAfter: expect.any(Number) });
+  });
+
   test('the counts are keyed by digests, and rows past their window are pruned', async () => {
     const { db } = ctx.services;
     const keys = await db.query<{ key: string }>('select key from public.auth_throttle');

@@ -11,7 +11,12 @@ const expected = (password: string) => scryptSync(password, Buffer.from('0123456
 describe('the hashing pool', () => {
   test('runs at most its threads at once, queues up to its bound, and refuses the rest at once', async () => {
     const pool = new HashPool(1, 2);
-    const outcomes = await Promise.allSettled(['a', 'b', 'c', 'd', 'e'].map((password) => pool.scrypt(job(password))));
+    const asked = ['a', 'b', 'c', 'd', 'e'].map((password) => {
+      const room = pool.hasRoom;
+      return { room, hash: pool.scrypt(job(password)) };
+    });
+    expect(asked.map(({ room }) => room)).toEqual([true, true, true, false, false]);
+    const outcomes = await Promise.allSettled(asked.map(({ hash }) => hash));
     expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'rejected', 'rejected']);
     expect(outcomes.slice(3).every((outcome) => outcome.status === 'rejected' && outcome.reason instanceof HashingBusy)).toBe(true);
     outcomes.slice(0, 3).forEach((outcome, i) => {
@@ -19,6 +24,7 @@ describe('the hashing pool', () => {
     });
     expect(pool.mostRunning).toBe(1);
     // Once the queue drains, there is room again.
+    expect(pool.hasRoom).toBe(true);
     await expect(pool.scrypt(job('f'))).resolves.toEqual(expected('f'));
   });
 

@@ -60,6 +60,11 @@ export class HashPool {
     return this.queue.length;
   }
 
+  /** Whether a hash asked for now would be taken rather than refused. */
+  get hasRoom(): boolean {
+    return this.busy < this.threads || this.queue.length < this.queueLimit;
+  }
+
   scrypt(job: ScryptJob): Promise<Buffer> {
     return new Promise((resolve, reject) => {
       const worker = this.freeWorker();

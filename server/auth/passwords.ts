@@ -20,6 +20,11 @@ export const HASH_QUEUE = 32;
 
 const pool = new HashPool(HASH_THREADS, HASH_QUEUE);
 
+/** Throws HashingBusy when a hash asked for now would be refused, before any other work is done for it. */
+export function ensureHashingRoom(): void {
+  if (!pool.hasRoom) throw new HashingBusy();
+}
+
 const derive = (password: string, salt: Buffer, cost: number, blockSize: number, parallelism: number) =>
   pool.scrypt({ password, salt, cost, blockSize, parallelism, keyBytes: KEY_BYTES });
 

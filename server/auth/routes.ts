@@ -4,9 +4,10 @@ import type { Database } from '../db/types';
 import { clientAddress } from '../http/client-address';
 import type { AppEnv } from '../http/env';
 import { JsonInputError, parseJsonText } from '../http/json-input';
-import { checkPassword, createUser, EmailTaken, endSessions, findUser, type LogoutScope, openSession, rotateRefreshToken, sessionExists } from './accounts';
+import { checkPassword, createUser, EmailTaken, type UserRow, endSessions, findUser, type LogoutScope, openSession, rotateRefreshToken, sessionExists } from './accounts';
 import { type ApiKeys, callerOf, requireApiKey } from './caller';
 import { HashingBusy } from './hash-pool';
+import { ensureHashingRoom } from './passwords';
 import { authError, sessionJson, tooManyRequests, userJson } from './responses';
 import { AUTH_LIMITS, type AuthLimits, type Refusal, Throttle } from './throttle';
 
@@ -115,6 +116,7 @@ export function authRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys, refre
     const metadata = body.data ?? {};
     if (typeof metadata !== 'object' || metadata === null || Array.isArray(metadata)) throw new AuthRefusal(400, 'validation_failed', 'data must be a JSON object.');
     const from = clientAddress(c);
+    ensureHashingRoom();
     unlessRefused(await throttle.signUpRefusal(from), 'sign-ups');
     try {
       const user = await createUser(db, address, secret, metadata as Body);
@@ -134,8 +136,16 @@ export function authRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys, refre
       const address = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
       if (address === '' || typeof given !== 'string' || given === '') throw invalidLogin();
       const from = clientAddress(c);
+      // A sign-in that could not be checked must not count against its e-mail.
+      ensureHashingRoom();
       unlessRefused(await throttle.signInRefusal(address, from), 'sign-in attempts');
-      const user = await checkPassword(db, address, given);
+      let user: UserRow | undefined;
+      try {
+        user = await checkPassword(db, address, given);
+      } catch (error) {
+        if (error instanceof HashingBusy) await throttle.signInNotChecked(address);
+        throw error;
+      }
       if (!user) {
         await throttle.signInFailed(address, from);
         throw invalidLogin();

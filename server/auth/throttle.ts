@@ -108,6 +108,17 @@ export class Throttle {
     ]);
   }
 
+  /** The attempt counted by signInRefusal was never checked (no hashing room): it does not count. */
+  async signInNotChecked(email: string): Promise<void> {
+    const { emailKey } = this.signInKeys(email, '');
+    await this.db.query(
+      `update public.auth_throttle
+       set hits = hits - 1, blocked_until = case when hits - 1 >= $2 then blocked_until end
+       where key = $1 and hits > 0`,
+      [emailKey, this.limits.signInPerEmail.limit],
+    );
+  }
+
   /** A success wipes the e-mail's count, and its failures from this address. */
   async signInSucceeded(email: string, address: string): Promise<void> {
     const { emailKey, pairKey } = this.signInKeys(email, address);
