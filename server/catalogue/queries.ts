@@ -24,6 +24,8 @@ export interface CatalogueRow {
 export interface CatalogueFilter {
   genre?: string;
   search?: string;
+  /** Only the songs a listing's featured and recent sections can hold, not the whole list. */
+  sectionsOnly?: boolean;
 }
 
 export interface TrackStats {
@@ -45,20 +47,25 @@ export function liveTracks(db: Queryable, filter: CatalogueFilter = {}): Promise
        having sum(plays) > 0
        order by sum(plays) desc, track_id
        limit $3::int
+     ),
+     listed as (
+       select t.*, row_number() over (order by t.created_at desc, t.id) as newest
+       from public.tracks t
+       where t.status = 'live'
+         and coalesce(t.audio_url, '') <> ''
+         and ($1::text is null or t.genre = $1::text)
+         and ($2::text is null
+              or strpos(public.catalogue_fold(t.title), public.catalogue_fold($2::text)) > 0
+              or strpos(public.catalogue_fold(t.artist_name), public.catalogue_fold($2::text)) > 0)
      )
      select t.id, t.title, t.artist_name, t.cover_url, t.audio_url, t.genre, t.duration, t.featured_rank, t.created_at,
             coalesce(c.plays, 0)::int as play_count,
             exists (select 1 from hot where hot.track_id = t.id) as is_hot
-     from public.tracks t
+     from listed t
      left join public.track_counters c on c.track_id = t.id
-     where t.status = 'live'
-       and coalesce(t.audio_url, '') <> ''
-       and ($1::text is null or t.genre = $1::text)
-       and ($2::text is null
-            or strpos(public.catalogue_fold(t.title), public.catalogue_fold($2::text)) > 0
-            or strpos(public.catalogue_fold(t.artist_name), public.catalogue_fold($2::text)) > 0)
+     where not $5::boolean or t.featured_rank is not null or t.newest <= $6::int
      order by t.created_at desc, t.id`,
-    [filter.genre ?? null, filter.search ?? null, HOT_LIMIT, HOT_DAYS],
+    [filter.genre ?? null, filter.search ?? null, HOT_LIMIT, HOT_DAYS, filter.sectionsOnly === true, RECENT_LIMIT],
   );
 }
 

@@ -71,7 +71,11 @@ export function catalogueRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys, 
   app.get('/music', async (c) => {
     const genre = optionalText(c.req.query('genre'), 'genre');
     const search = optionalText(c.req.query('search'), 'search', true);
-    const rows = await liveTracks(db, { genre, search });
+    // Home shows only the featured and the newest songs; the whole list grows with the catalogue.
+    const without = optionalText(c.req.query('without'), 'without');
+    if (without !== undefined && without !== 'tracks') throw new BadRequest('without may only be "tracks", which leaves the whole list out.');
+    const sectionsOnly = without === 'tracks';
+    const rows = await liveTracks(db, { genre, search, sectionsOnly });
     const origin = publicOrigin(c, publicUrl);
     const toAnswer = (row: CatalogueRow) => toTrack(row, origin, mediaUrl);
     const featured = rows
@@ -81,7 +85,7 @@ export function catalogueRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys, 
     return c.json({
       featured: featured.map(toAnswer),
       recent: rows.slice(0, RECENT_LIMIT).map(toAnswer),
-      tracks: rows.map(toAnswer),
+      ...(sectionsOnly ? {} : { tracks: rows.map(toAnswer) }),
     });
   });
 

@@ -79,6 +79,19 @@ export function catalogueSuite(start: () => Promise<TestServices>) {
     expect(byId(after, 't-newest')).not.toHaveProperty('duration');
   });
 
+  test('?without=tracks leaves the whole list out and keeps featured and recent as they are', async () => {
+    const whole = await music();
+    for (const [query, plain] of [['?without=tracks', ''], ['?without=tracks&genre=Fuji', '?genre=Fuji']] as const) {
+      const sections = await getJson<Record<string, unknown>>(url, `/music${query}`);
+      const same = await music(plain);
+      expect(Object.keys(sections).sort()).toEqual(['featured', 'recent']);
+      expect(sections).toEqual({ featured: same.featured, recent: same.recent });
+    }
+    expect(whole.tracks.length).toBeGreaterThan(12);
+    const refused = await rawRequest(url, '/music?without=featured');
+    expect([refused.status, JSON.parse(refused.text)]).toEqual([400, { error: expect.stringMatching(/without may only be "tracks"/) }]);
+  });
+
   test('an upload reaches listeners once its status is live', async () => {
     await services.db.query(
       `insert into public.tracks (id, title, artist_name, audio_url, genre, status)

@@ -38,6 +38,12 @@ export function grownCatalogueSuite(place: () => Partial<Settings>) {
     expect([...listing.recent, ...listing.featured].filter((track) => isExtra(track.id))).toEqual([]);
   });
 
+  test('?without=tracks answers the same featured and newest songs without the generated ones', async () => {
+    const whole = await getJson<Listing>(services!.url, '/music');
+    const sections = await getJson<Record<string, unknown>>(services!.url, '/music?without=tracks');
+    expect(sections).toEqual({ featured: whole.featured, recent: whole.recent });
+  });
+
   test('plays: every generated song points at audio and a cover that the service serves', async () => {
     const listing = await getJson<Listing>(services!.url, '/music');
     const extra = listing.tracks.filter((track) => isExtra(track.id));
