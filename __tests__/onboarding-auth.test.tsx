@@ -112,6 +112,22 @@ describe('signing in against the local services', () => {
     expect(screen).toHavePathname('/onboarding');
   });
 
+  it('after five failed sign-ins to one e-mail, reads the service\'s wait instead of another wrong password', async () => {
+    const email = freshEmail();
+    for (let i = 0; i < 5; i++) {
+      expect((await supabase.auth.signInWithPassword({ email, password: `guess-${i}` })).error?.message).toBe('Invalid login credentials');
+    }
+    await openForm('signin');
+    type('email', email);
+    type('password', 'guess-5');
+    fireEvent.press(screen.getByText('Sign In →'));
+    await until(answered);
+
+    // The wait runs from the fifth failure, 30 s at most.
+    expect(errorLine()).toMatch(/^⚠️ {2}Too many sign-in attempts\. Try again in ([1-9]|[12]\d|30) seconds?\.$/);
+    expect(screen).toHavePathname('/onboarding');
+  });
+
   it('holds the form while the request runs, lets the mode change, and answers for the action that started it', async () => {
     await openForm('signin');
     type('email', DEFAULT_DEMO_ARTIST_EMAIL);
