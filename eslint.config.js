@@ -1,3 +1,5 @@
+const path = require('node:path');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -17,6 +19,26 @@ module.exports = defineConfig([
     settings: { 'import/ignore': ['node_modules'] },
     rules: {
       'import/no-cycle': 'error',
+      // What ships (the app and the services) may load only `dependencies`, so `npm ci --omit=dev`
+      // can run the services; the tests, the journeys, the bench and the tooling may use the rest.
+      'import/no-extraneous-dependencies': [
+        'error',
+        {
+          devDependencies: [
+            '**/*.test.{ts,tsx}',
+            '**/__tests__/**',
+            '**/test-support/**',
+            'e2e/**',
+            'bench/**',
+            'scripts/**',
+            '*.config.{js,ts}',
+          ],
+          optionalDependencies: false,
+          peerDependencies: false,
+          // The bench's bare app has a manifest of its own without packages; it runs on this one's.
+          packageDir: path.dirname(require.resolve('./package.json')),
+        },
+      ],
     },
   },
 ]);
