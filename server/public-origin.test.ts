@@ -1,23 +1,15 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 
 import type { Listing } from './test-support/catalogue-suite';
-import { rawRequest, startTestServices, tempDir, type TestServices } from './test-support/services';
+import { rawRequest, startTestServices, type TestServices } from './test-support/services';
 
-const webDir = tempDir('web');
 let services: TestServices;
 let port: string;
 beforeAll(async () => {
-  mkdirSync(webDir, { recursive: true });
-  writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Soravo</title>');
-  services = await startTestServices({ webDir });
+  services = await startTestServices();
   port = new URL(services.url).port;
 });
-afterAll(async () => {
-  await services.stop();
-  rmSync(webDir, { recursive: true, force: true });
-});
+afterAll(() => services.stop());
 
 const audioOrigin = async (host: string) => {
   const response = await rawRequest(services.url, '/music?genre=Fuji', { headers: { Host: host } });
@@ -57,22 +49,4 @@ describe('media addresses without PUBLIC_URL', () => {
   test.each([['user@127.0.0.1'], ['127.0.0.1/evil']])('a malformed Host, %s, is refused', async (host) => {
     expect((await rawRequest(services.url, '/music', { headers: { Host: host } })).status).toBe(400);
   });
-
-  test("the app's page allows media from the same origin the listing names", async () => {
-    const page = await rawRequest(services.url, '/', { headers: { Host: 'evil.example', Accept: 'text/html' } });
-    expect(page.headers['content-security-policy']).toContain(`media-src 'self' http://127.0.0.1:${port} blob:`);
-    expect(page.headers['content-security-policy']).not.toContain('evil.example');
-  });
-});
-
-test('with MEDIA_URL the page allows media from there too', async () => {
-  const cdn = await startTestServices({ webDir, mediaUrl: 'https://cdn.example.com/soravo' });
-  try {
-    const page = await rawRequest(cdn.url, '/', { headers: { Accept: 'text/html' } });
-    const policy = String(page.headers['content-security-policy']);
-    expect(policy).toContain(`media-src 'self' ${cdn.url} https://cdn.example.com blob:`);
-    expect(policy).toContain(`img-src 'self' ${cdn.url} https://cdn.example.com data: blob:`);
-  } finally {
-    await cdn.stop();
-  }
 });

@@ -67,6 +67,7 @@ describe('serving a web build', () => {
     expect(policy.get('script-src')).toBe("script-src 'self'");
     expect(policy.get('default-src')).toBe("default-src 'self'");
     expect(policy.get('object-src')).toBe("object-src 'none'");
+    expect(policy.get('base-uri')).toBe("base-uri 'self'");
   });
 
   test('the services answer beside the app', async () => {

@@ -119,7 +119,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     });
   }
 
-  if (options.webDir) webRoutes(app, options.webDir, { publicUrl: options.publicUrl, mediaUrl: options.mediaUrl });
+  if (options.webDir) webRoutes(app, options.webDir);
 
   app.notFound((c) => jsonError(c, 404, `Nothing at ${new URL(c.req.url).pathname}.`));
   app.onError((error, c) => {

@@ -7,9 +7,7 @@ import { isCompressible, PRECOMPRESSED, type Precompressed } from '../web-precom
 
 import type { AppEnv } from './env';
 import { jsonError } from './errors';
-import type { Addresses } from './catalogue-routes';
 import { contentTypeOf, fileStats, resolveInside, sendFile } from './files';
-import { publicOrigin } from './public-origin';
 
 // Paths of the services themselves never fall back to the app's page.
 const SERVICE_PREFIXES = ['/music', '/functions', '/stats', '/media'];
@@ -25,32 +23,30 @@ const wantsPage = (c: Context, pathname: string) =>
   ((c.req.header('accept') ?? '').includes('text/html') || !path.posix.basename(pathname).includes('.'));
 
 /**
- * What the exported app needs and no more: its own scripts, the styles react-native-web writes
- * into the page, and the catalogue's files and calls, which come from this service's own origin
- * or the one media addresses are built with. Nothing may frame it.
+ * Scripts, fonts and frames only from the app's own origin, and styles from it and inline, as
+ * react-native-web writes them into the page; nothing may frame the app. Covers, audio and the
+ * downloads of the song cache come from wherever the catalogue names them (its own files, a
+ * MEDIA_URL, or an address stored whole), so those may come from any web origin.
  */
-function contentSecurityPolicy(origins: string[]): string {
-  const own = ["'self'", ...new Set(origins)].join(' ');
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    `img-src ${own} data: blob:`,
-    `media-src ${own} blob:`,
-    "font-src 'self' data:",
-    `connect-src ${own}`,
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join('; ');
-}
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' https: http: data: blob:",
+  "media-src 'self' https: http: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' https: http:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
 
-function withPageHeaders(response: Response, origins: string[]): Response {
+function withPageHeaders(response: Response): Response {
   response.headers.set('X-Content-Type-Options', 'nosniff');
   response.headers.set('Referrer-Policy', 'strict-origin-when-cross-origin');
   response.headers.set('X-Frame-Options', 'DENY');
-  response.headers.set('Content-Security-Policy', contentSecurityPolicy(origins));
+  response.headers.set('Content-Security-Policy', CONTENT_SECURITY_POLICY);
   return response;
 }
 
@@ -75,7 +71,7 @@ async function sendBuildFile(c: Context<AppEnv>, file: string, stats: Stats, cac
 }
 
 /** Serves an exported web build, with the app's routes falling back to its index page. */
-export function webRoutes(app: Hono<AppEnv>, webDir: string, { publicUrl, mediaUrl }: Addresses) {
+export function webRoutes(app: Hono<AppEnv>, webDir: string) {
   const index = path.join(webDir, 'index.html');
   const serve = async (c: Context<AppEnv>) => {
     const pathname = new URL(c.req.url).pathname;
@@ -91,6 +87,5 @@ export function webRoutes(app: Hono<AppEnv>, webDir: string, { publicUrl, mediaU
     if (!indexStats) return jsonError(c, 404, 'The web app has not been built.');
     return sendBuildFile(c, index, indexStats, 'no-cache');
   };
-  const mediaOrigin = mediaUrl ? new URL(mediaUrl).origin : undefined;
-  app.get('*', async (c) => withPageHeaders(await serve(c), [publicOrigin(c, publicUrl), ...(mediaOrigin ? [mediaOrigin] : [])]));
+  app.get('*', async (c) => withPageHeaders(await serve(c)));
 }
