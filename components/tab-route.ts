@@ -20,7 +20,7 @@ interface NavState {
   key: string;
   index: number;
   routes: RouteEntry[];
-  history?: { type: string; key: string }[];
+  history?: { type: string; key: string; params?: object }[];
 }
 
 const GROUP = '(tabs)';
@@ -32,6 +32,17 @@ const MAX_KEPT = 24;
 
 let container: Container | null = null;
 let gaps = 0;
+let browserMoved = false;
+
+// The browser's Back and Forward bring back the stack of an older entry, parameters and all.
+if (Platform.OS === 'web' && typeof window !== 'undefined') {
+  window.addEventListener('popstate', () => {
+    browserMoved = true;
+  });
+}
+
+/** Whether the browser's Back or Forward, not the app, made the latest move between screens. */
+export const movedByBrowser = (): boolean => browserMoved;
 
 /** The root layout hands over the navigation container, which the web's moves to a tab need. */
 export function keepNavigationContainer(ref: Container): void {
@@ -53,6 +64,10 @@ function groupStack(state: NavState | undefined): NavState | null {
   }
   return null;
 }
+
+// The group keeps its full history on the web (see its layout): only a repeat of the last tab is folded.
+const withoutLast = (history: NonNullable<NavState['history']>, key: string) =>
+  history.at(-1)?.key === key ? history.slice(0, -1) : history;
 
 /** Where the tab group stands in its stack, when the navigation has been drawn. */
 function groupPlace() {
@@ -79,7 +94,7 @@ function moveKeepingHistory(place: NonNullable<ReturnType<typeof groupPlace>>, t
     ...tabs,
     index: tabs.routes.indexOf(target),
     routes: tabs.routes.map((route) => (route === target && params ? { ...route, params: given(params) } : route)),
-    history: [...(tabs.history ?? []).filter((entry) => entry.key !== target.key), { type: 'route', key: target.key }],
+    history: [...withoutLast(tabs.history ?? [], target.key), { type: 'route', key: target.key, params: given(params) ?? target.params }],
   };
   const routes = [...stack.routes.filter((route) => route !== group), { key: `${GAP}-gap-${++gaps}`, name: GAP }, { ...group, state: moved }];
   navigation.dispatch({ type: 'RESET', payload: { ...stack, index: routes.length - 1, routes }, target: stack.key });
@@ -92,6 +107,7 @@ function moveKeepingHistory(place: NonNullable<ReturnType<typeof groupPlace>>, t
  * rules and listening timer.
  */
 export function showTab(tab: TabName, params?: Params): void {
+  browserMoved = false;
   const place = groupPlace();
   if (place?.onTop) router.navigate(hrefOf(tab, params));
   else if (Platform.OS === 'web' && place && moveKeepingHistory(place, tab, params)) return;

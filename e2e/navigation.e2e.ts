@@ -65,6 +65,26 @@ test('Back from the player shows home again and leaves the song playing under th
   await expectPlaysOn(page, second);
 });
 
+test('Back through an older entry of the player changes nothing that plays', async ({ page }) => {
+  await openSoravo(page, '/');
+  const first = await playRecent(page, 0);
+  await tab(page, 'Explore').click();
+  const row = shown(page, 'explore-row-3');
+  const title = await row.innerText();
+  const second = (await catalogueSongs(page.request)).find((track) => title.includes(track.title) && track.id !== first.id)!;
+  await row.click();
+  await expect(page).toHaveURL((url) => url.pathname === '/player' && url.searchParams.get('id') === second.id);
+  await expectPlaying(page, second);
+
+  // Back to explore, then to the entry where the player still held the first song.
+  await page.goBack();
+  await atPath(page, '/explore');
+  await page.goBack();
+  await expect(page).toHaveURL((url) => url.pathname === '/player' && url.searchParams.get('id') === first.id);
+  await expect(shown(page, 'player-screen')).toContainText(second.title);
+  await expectPlaysOn(page, second);
+});
+
 interface Opener {
   name: string;
   start: string;

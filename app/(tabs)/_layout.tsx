@@ -1,5 +1,5 @@
 import { Tabs } from 'expo-router';
-import { type ColorValue, StyleSheet, View } from 'react-native';
+import { type ColorValue, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HapticTab } from '@/components/HapticTab';
@@ -34,6 +34,10 @@ function TabIcon({ symbol, color, focused }: { symbol: IconSymbolName; color: Co
   );
 }
 
+// On the web every move between tabs is an entry of the browser's history, so Back returns to
+// the tab the listener came from; a phone's back goes to Home first, as it always has.
+const BACK_BEHAVIOR = Platform.OS === 'web' ? 'fullHistory' : 'firstRoute';
+
 const TABS: readonly { name: string; title: string; symbol: IconSymbolName }[] = [
   { name: 'index', title: 'Home', symbol: 'house.fill' },
   { name: 'player', title: 'Player', symbol: 'play.circle.fill' },
@@ -45,6 +49,7 @@ export default function TabLayout() {
   const insets = useSafeAreaInsets();
   return (
     <Tabs
+      backBehavior={BACK_BEHAVIOR}
       screenOptions={{
         headerShown: false,
         tabBarButton: HapticTab,

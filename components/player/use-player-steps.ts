@@ -1,6 +1,7 @@
-import { useIsFocused, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useMemo, useRef } from 'react';
 
+import { movedByBrowser } from '@/components/tab-route';
 import { playerSnapshots } from '@/hooks/use-player';
 import { lifecycle } from '@/platform/lifecycle';
 import { audioManager } from '@/services/audio-manager';
@@ -33,21 +34,20 @@ interface StatsRefresh {
 /**
  * Puts the song the route asks for into the manager, paused, unless it holds it already. It
  * runs when the route's id changes, and once more when that id is first found: a song opened
- * before the queue has arrived is loaded as soon as the queue names it. Only while the tab is
- * shown: the browser's Back and Forward hand a tab that is being left the parameters of an
- * older entry, often none, and leaving the player must not change what plays.
+ * before the queue has arrived is loaded as soon as the queue names it. Not for the browser's
+ * Back or Forward: they hand the tab the parameters of an older entry (often none), also as it
+ * is being left, and moving through the history must not change what plays.
  */
 export function useRequestedSong(id: string | undefined, requested: Resolution, stats: StatsRefresh) {
-  const focused = useIsFocused();
-  const latest = useRef({ requested, focused });
+  const latest = useRef(requested);
   useEffect(() => {
-    latest.current = { requested, focused };
+    latest.current = requested;
   });
   const found = id && requested.track && !requested.standIn ? requested.track.id : null;
   const { refreshCounts, refreshLiked } = stats;
   useEffect(() => {
-    const { requested: { track, standIn }, focused } = latest.current;
-    if (!focused || !track || standIn) return;
+    const { track, standIn } = latest.current;
+    if (movedByBrowser() || !track || standIn) return;
     if (audioManager.getState().track?.id !== track.id) void quietly(() => audioManager.load(track, false));
     refreshCounts(track.id);
     refreshLiked(track.id);
