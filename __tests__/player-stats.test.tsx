@@ -168,6 +168,21 @@ describe('share without a share sheet', () => {
   });
 });
 
+describe('share that does not go out', () => {
+  it.each<[string, () => void, string | null]>([
+    ['a sheet the listener closes says nothing', () => device.share.dismissNext(), null],
+    ['a share that fails says so', () => device.share.failNext(new Error('not allowed')), 'Could not share this song'],
+  ])('%s', async (_, arrange, said) => {
+    await openOnB();
+    arrange();
+    fireEvent.press(shown('player-share'));
+    await settle();
+    const note = screen.queryByTestId('player-share-note');
+    if (said === null) expect(note).toBeNull();
+    else expect(note).toHaveTextContent(said);
+  });
+});
+
 describe('save', () => {
   it('"➕" opens the playlist sheet for the shown song, and it opens again after closing', async () => {
     await openOnB();

@@ -3,10 +3,10 @@ export interface ShareContent {
   url?: string;
 }
 
-/** How the content left: through a share sheet, or onto the clipboard where there is none. */
-export type ShareOutcome = 'shared' | 'copied';
+/** How the content left: through a share sheet, onto the clipboard where there is none, or not at all as the listener closed the sheet. */
+export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
 
 export interface ShareSheet {
-  /** Opens the system share sheet. Resolves when it closes; rejects when it cannot open. */
+  /** Opens the system share sheet. Resolves when it closes, also on a cancel; rejects when it cannot share. */
   share(content: ShareContent): Promise<ShareOutcome>;
 }

@@ -1,8 +1,9 @@
 import type { ShareContent, ShareOutcome, ShareSheet } from '@/platform/share.types';
 
 /**
- * A share sheet that records what it was given; `failNext` makes the next share reject, and
- * `copyNext` answers the next one as a browser without a share sheet does.
+ * A share sheet that records what it was given; `failNext` makes the next share reject,
+ * `copyNext` answers the next one as a browser without a share sheet does, and `dismissNext` as
+ * a listener who closes the sheet.
  */
 export class FakeShareSheet implements ShareSheet {
   readonly shared: ShareContent[] = [];
@@ -15,6 +16,10 @@ export class FakeShareSheet implements ShareSheet {
 
   copyNext() {
     this.nextOutcome = 'copied';
+  }
+
+  dismissNext() {
+    this.nextOutcome = 'dismissed';
   }
 
   async share(content: ShareContent): Promise<ShareOutcome> {

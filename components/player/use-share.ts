@@ -1,32 +1,41 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { quietly } from '@/platform/quietly';
 import { shareSheet } from '@/platform/share';
 import type { Track } from '@/services/track';
 
 export const LINK_COPIED = 'Link copied';
+export const SHARE_FAILED = 'Could not share this song';
 const NOTE_MS = 2500;
 
 export const shareMessage = (track: Pick<Track, 'title' | 'artist'>) => `🎵 "${track.title}" by ${track.artist} on Soravo`;
 
+interface Note {
+  text: string;
+  serial: number;
+}
+
 /**
  * Shares the shown song. A browser without a share sheet puts the link on the clipboard, which
- * shows nothing by itself, so the screen says so for a moment; each copy starts the moment again.
+ * shows nothing by itself, and a share can fail outright, so the screen says either for a moment;
+ * each new note starts the moment again. A sheet the listener closes needs no word.
  */
 export function useShare(shown: Track | null) {
-  // The note shows from a copy until its moment ends; a later copy outlives an earlier one's timer.
-  const [copies, setCopies] = useState(0);
-  const [ended, setEnded] = useState(0);
+  const [note, setNote] = useState<Note | null>(null);
+  const serial = note?.serial;
   useEffect(() => {
-    if (copies === 0) return;
-    const timer = setTimeout(() => setEnded(copies), NOTE_MS);
+    if (serial === undefined) return;
+    const timer = setTimeout(() => setNote((current) => (current?.serial === serial ? null : current)), NOTE_MS);
     return () => clearTimeout(timer);
-  }, [copies]);
+  }, [serial]);
   const onShare = useCallback(() => {
     if (!shown) return;
-    void quietly(async () => {
-      if ((await shareSheet.share({ message: shareMessage(shown), url: shown.audio })) === 'copied') setCopies((n) => n + 1);
-    });
+    const say = (text: string) => setNote((current) => ({ text, serial: (current?.serial ?? 0) + 1 }));
+    shareSheet.share({ message: shareMessage(shown), url: shown.audio }).then(
+      (outcome) => {
+        if (outcome === 'copied') say(LINK_COPIED);
+      },
+      () => say(SHARE_FAILED),
+    );
   }, [shown]);
-  return { note: copies > ended ? LINK_COPIED : null, onShare };
+  return { note: note?.text ?? null, onShare };
 }
