@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { MAX_JSON_DEPTH } from '../http/json-input';
 import { DEFAULT_ANON_KEY } from '../settings';
 import { postJson, rawRequest, type TestServices } from './services';
@@ -83,6 +85,32 @@ export function inputTextSuite(start: () => Promise<TestServices>) {
       expect(result.status).toBe(200);
       expect(JSON.parse(result.text).user.user_metadata.display_name).toContain('🎵');
       expect(lines).toEqual([]);
+    });
+
+    test('no text in a body of any API gives a 500 or a log line', async () => {
+      // Any text, and text holding what Postgres or Unicode refuse.
+      const anyText = fc.oneof(
+        fc.string({ unit: 'binary', maxLength: 30 }),
+        fc.tuple(fc.string({ maxLength: 10 }), fc.constantFrom('\u0000', '\ud800', '\udfff', '\ud83d\ude00'), fc.string({ maxLength: 10 })).map((parts) => parts.join('')),
+      );
+      const bodies: [string, (text: string) => unknown][] = [
+        ['/auth/v1/signup', (text) => ({ email: `${text}@b.co`, password: `pw-${text}-123`, data: { display_name: text, [text]: 1 } })],
+        ['/auth/v1/token?grant_type=password', (text) => ({ email: text, password: text })],
+        ['/auth/v1/token?grant_type=refresh_token', (text) => ({ refresh_token: text })],
+        ['/functions/play', (text) => ({ trackId: text, durationHeard: 31 })],
+        ['/functions/like', (text) => ({ trackId: text, action: 'like' })],
+        ['/rest/v1/listener_profiles', (text) => [{ display_name: text }]],
+      ];
+      await fc.assert(
+        fc.asyncProperty(fc.constantFrom(...bodies), anyText, async ([path, body], text) => {
+          const json = JSON.stringify(body(text));
+          const { result, lines } = await loggedDuring(() => (path.startsWith('/functions/') ? postJson(services.url, path, json) : api(path, json)));
+          expect(result.status).not.toBeGreaterThanOrEqual(500);
+          expect(() => JSON.parse(result.text || '{}')).not.toThrow();
+          expect(lines).toEqual([]);
+        }),
+        { numRuns: 120 },
+      );
     });
 
     test('a thousand bad requests write no log at all', async () => {
