@@ -222,3 +222,23 @@ test('a reload on the player or on a genre page starts again on Home, and the sc
   await atPath(page, '/');
   expect(await page.locator('[role="tablist"]').count(), 'tab groups').toBe(1);
 });
+
+test('many songs opened from genre pages in a row keep one tab group, and Back stays in the app with the song playing on', async ({ page }) => {
+  test.setTimeout(120_000);
+  const queue = await genreQueue(page, 'Fuji', 2);
+  await openSoravo(page, '/');
+  // Past the screens the group keeps under it, an opening stops adding an entry, and nothing else changes.
+  for (let round = 0; round < 14; round++) {
+    await tab(page, 'Home').click();
+    await shown(page, 'home-genre-Fuji').click();
+    await expect(shown(page, 'genre-title')).toHaveText('Fuji');
+    await shown(page, `genre-row-${round % 2}`).click();
+    await expect(page).toHaveURL((url) => url.pathname === '/player' && url.searchParams.get('id') === queue[round % 2]!.id);
+  }
+  await expectPlaying(page, queue[1]!);
+  expect(await page.locator('[role="tablist"]').count(), 'tab groups').toBe(1);
+  await page.goBack();
+  await expect(page).not.toHaveURL('about:blank');
+  await expectPlaysOn(page, queue[1]!);
+  expect(await page.locator('[role="tablist"]').count(), 'tab groups').toBe(1);
+});
