@@ -35,6 +35,10 @@ export interface Counts {
   listed: number | undefined;
 }
 
+// A burst of hundreds queues on the embedded database's one connection; on a busy machine the last
+// answers come well after the single request's usual limit.
+const REPORT_LIMIT_MS = 45_000;
+
 /** Sends one report as the app does; a broken connection is an answer of status 0. */
 export async function sendReport(url: string, report: Report, headers: Record<string, string> = {}): Promise<Sent> {
   const [target, body] =
@@ -46,6 +50,7 @@ export async function sendReport(url: string, report: Report, headers: Record<st
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...(report.token ? { Authorization: `Bearer ${report.token}` } : {}), ...headers },
       body: JSON.stringify(body),
+      timeoutMs: REPORT_LIMIT_MS,
     });
     return { report, status: response.status, ...(response.status === 200 ? { answer: JSON.parse(response.text) as ReportAnswer } : {}) };
   } catch {

@@ -51,7 +51,7 @@ export function rawRequest(
   baseUrl: string,
   target: string,
   // localAddress: a loopback address such as 127.0.0.7, to act as a client of its own.
-  options: { method?: string; headers?: Record<string, string>; body?: string; localAddress?: string } = {},
+  options: { method?: string; headers?: Record<string, string>; body?: string; localAddress?: string; timeoutMs?: number } = {},
 ): Promise<RawResponse> {
   const { hostname, port } = new URL(baseUrl);
   return new Promise((resolve, reject) => {
@@ -64,7 +64,8 @@ export function rawRequest(
       });
       response.on('error', reject);
     });
-    request.setTimeout(10_000, () => request.destroy(new Error(`no answer to ${target} within 10 s`)));
+    const limitMs = options.timeoutMs ?? 10_000;
+    request.setTimeout(limitMs, () => request.destroy(new Error(`no answer to ${target} within ${limitMs / 1000} s`)));
     request.on('error', reject);
     request.end(options.body);
   });
