@@ -1,4 +1,15 @@
-/** Two projects: the app under the Expo preset, and the local services under plain Node. */
+/**
+ * Three projects: the app under the Expo preset, the local services under plain Node, and the
+ * scan of the logs that the other suites wrote, which `npm test` runs after them.
+ */
+const nodeProject = {
+  testEnvironment: 'node',
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+  transform: {
+    '\\.[jt]s$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]], babelrc: false, configFile: false }],
+  },
+};
+
 module.exports = {
   // A watchdog, not a speed goal: the first render of a file loads React Native, which can take
   // seconds on a busy machine.
@@ -18,16 +29,17 @@ module.exports = {
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
     },
     {
+      ...nodeProject,
       displayName: 'server',
-      testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       // Synthesises the seed media once per run; every test then seeds only its own fresh database.
       globalSetup: '<rootDir>/server/test-support/global-setup.ts',
       setupFilesAfterEnv: ['<rootDir>/server/test-support/jest-setup.ts'],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
-      transform: {
-        '\\.[jt]s$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]], babelrc: false, configFile: false }],
-      },
+    },
+    {
+      ...nodeProject,
+      displayName: 'logs',
+      testMatch: ['<rootDir>/scripts/log-scan.test.ts'],
     },
   ],
 };

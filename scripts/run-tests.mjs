@@ -6,7 +6,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { findChromium } from './find-chromium.mjs';
-import { scanLogs } from './scan-logs.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, '.ci-out');
@@ -24,14 +23,8 @@ const run = (command, args, env = {}) =>
 const totals = { passed: 0, failed: 0, skipped: 0 };
 let ok = true;
 
-// PGlite loads its WebAssembly through a dynamic import, which jest allows only with
-// --experimental-vm-modules; expo-router's ES modules fail to load under that flag, so the app
-// and the services run as separate jest passes.
-const JEST_PASSES = [
-  { project: 'app', nodeOptions: '' },
-  { project: 'server', nodeOptions: '--experimental-vm-modules' },
-];
-for (const { project, nodeOptions } of JEST_PASSES) {
+/** One jest pass over one project, its tests counted into the totals. */
+function jestPass(project, nodeOptions = '') {
   const jestFile = path.join(out, `jest-${project}.json`);
   const status = run(bin('jest'), ['--selectProjects', project, '--json', `--outputFile=${jestFile}`], {
     NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} ${nodeOptions}`.trim(),
@@ -48,6 +41,12 @@ for (const { project, nodeOptions } of JEST_PASSES) {
   }
   if (status !== 0) ok = false;
 }
+
+// PGlite loads its WebAssembly through a dynamic import, which jest allows only with
+// --experimental-vm-modules; expo-router's ES modules fail to load under that flag, so the app
+// and the services run as separate jest passes.
+jestPass('app');
+jestPass('server', '--experimental-vm-modules');
 
 const e2eConfig = path.join(root, 'e2e', 'playwright.config.ts');
 if (existsSync(e2eConfig) && process.env.SKIP_E2E !== '1') {
@@ -78,17 +77,8 @@ if (existsSync(e2eConfig) && process.env.SKIP_E2E !== '1') {
   }
 }
 
-// No password, token or signing secret may appear in any log line of the services or the app.
-const scan = scanLogs(logs);
-console.log(`\nLog scan: ${scan.secrets} secrets against ${scan.lines} lines in ${scan.logs} logs`);
-for (const hit of scan.found) console.error(`  ${hit.kind} of ${hit.length} characters appears in ${hit.log}`);
-if (scan.secrets === 0 || scan.found.length > 0) {
-  if (scan.secrets === 0) console.error('  the suites recorded no secrets, so the scan proves nothing');
-  totals.failed += 1;
-  ok = false;
-} else {
-  totals.passed += 1;
-}
+// Last, once every suite has written its logs: no password, token or signing secret in any line.
+jestPass('logs');
 
 const skipped = totals.skipped ? `, ${totals.skipped} skipped` : '';
 console.log(`\n${totals.passed} passed, ${totals.failed} failed${skipped}`);
