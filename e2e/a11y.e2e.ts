@@ -142,8 +142,16 @@ test('Share in a browser without a share sheet copies the link and says "Link co
   await openPlayer(page, first!);
   expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
 
+  // The narrowest phone: the note still shows whole, on one line beside the button.
+  await page.setViewportSize({ width: 320, height: 640 });
   await page.getByTestId('player-share').click();
-  await expect(page.getByTestId('player-share-note')).toHaveText('Link copied');
+  const note = page.getByTestId('player-share-note');
+  await expect(note).toHaveText('Link copied');
+  const box = (await note.boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(320);
+  // One line, not wrapped into the narrow column it hangs from.
+  expect(box.height).toBeLessThan(30);
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toContain(`"${first!.title}" by ${first!.artist} on Soravo`);
   expect(copied).toContain(first!.audio);

@@ -31,7 +31,7 @@ export const ActionColumn = memo(function ActionColumn({ liked, likes, heartScal
         <Text style={styles.icon}>🔗</Text>
       </Action>
       {/* Drawn beside the column, so its coming and going moves nothing; a screen reader says it. */}
-      <View style={styles.noteSpot} accessibilityLiveRegion="polite">
+      <View pointerEvents="none" style={styles.noteSpot} accessibilityLiveRegion="polite">
         {shareNote ? (
           <Text testID="player-share-note" style={styles.note}>
             {shareNote}
@@ -53,7 +53,8 @@ const styles = StyleSheet.create({
   action: { alignItems: 'center', minWidth: 48, paddingVertical: 4 },
   icon: { fontSize: 22 },
   label: { color: Colors.textMuted, fontSize: 11, fontWeight: '600', marginTop: 2 },
-  noteSpot: { position: 'absolute', right: '100%', top: 12, marginRight: 4 },
+  // Wide enough for the longest note on one line, which keeps to its right end beside the button.
+  noteSpot: { position: 'absolute', right: '100%', top: 12, marginRight: 4, width: 200, alignItems: 'flex-end' },
   note: {
     color: Colors.text,
     fontSize: 12,
