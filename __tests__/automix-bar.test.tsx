@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
 import { audioManager } from '@/services/audio-manager';
@@ -8,6 +8,7 @@ import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
 import type { FakePlayer } from '@/test-support/fake-audio';
 import { song } from '@/test-support/playback-fixtures';
+import { renderRouter } from '@/test-support/render-app';
 
 const ALL = { includeHiddenElements: true } as const;
 const QUEUE = [song('a'), song('b')];

@@ -1,8 +1,9 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { automixManager } from '@/services/automix-manager';
 import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
+import { renderRouter } from '@/test-support/render-app';
 
 afterEach(() => automixManager.stop());
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Profiler } from 'react';
 
 import { ExploreScreen } from '@/components/explore/ExploreScreen';
@@ -7,6 +7,7 @@ import { audioManager } from '@/services/audio-manager';
 import type { Track } from '@/services/track';
 import { sendJson } from '@/test-support/http-server';
 import { song } from '@/test-support/playback-fixtures';
+import { renderRouter } from '@/test-support/render-app';
 
 import { appServerForFile, currentPlayer, playSong, report, settle } from './player-helpers';
 

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import type { ServerResponse } from 'node:http';
 
 import { formatCount } from '@/components/format';
@@ -10,6 +10,7 @@ import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
 import { sendJson, startAppServer, type TestServer } from '@/test-support/http-server';
 import { song } from '@/test-support/playback-fixtures';
+import { renderRouter } from '@/test-support/render-app';
 
 import { playSong, report, requestsTo, resetDevice, settle } from './player-helpers';
 

@@ -1,7 +1,7 @@
-import { renderRouter } from 'expo-router/testing-library';
 
 import { CACHE_INDEX_KEY, type CacheEntry } from '@/services/track-cache';
 import { device } from '@/test-support/device';
+import { renderRouter } from '@/test-support/render-app';
 
 import { settle } from './player-helpers';
 

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { router, usePathname } from 'expo-router';
-import { act, renderRouter } from 'expo-router/testing-library';
+import { act } from 'expo-router/testing-library';
 
 import RootLayout from '@/app/_layout';
 import { RootLayoutNav } from '@/components/root/RootLayoutNav';
@@ -9,6 +9,7 @@ import { AuthProvider } from '@/services/auth-provider';
 import { createBackendClient, supabase } from '@/services/supabase';
 import { device } from '@/test-support/device';
 import { localServicesForFile } from '@/test-support/local-services';
+import { renderRouter } from '@/test-support/render-app';
 import { isProfileRead, WatchedFetch } from '@/test-support/watched-fetch';
 
 import { settle } from './player-helpers';

@@ -1,5 +1,5 @@
 import { userEvent } from '@testing-library/react-native';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Modal, processColor } from 'react-native';
 
 import { SAVE_FAILED } from '@/components/playlists/store-messages';
@@ -8,6 +8,7 @@ import { PLAYLISTS_KEY, playlistManager, type Playlist } from '@/services/playli
 import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
 import { song } from '@/test-support/playback-fixtures';
+import { renderRouter } from '@/test-support/render-app';
 
 import { failOnUnhandledRejections } from './playlist-helpers';
 import { settle } from './player-helpers';

@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
 import { nowPlayingBottom } from '@/components/NowPlayingBar';
@@ -6,6 +6,7 @@ import { audioManager } from '@/services/audio-manager';
 import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
 import { song } from '@/test-support/playback-fixtures';
+import { renderRouter } from '@/test-support/render-app';
 
 const ALL = { includeHiddenElements: true } as const;
 

@@ -1,7 +1,8 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 
 import { OnboardingScreen } from '@/components/onboarding/OnboardingScreen';
+import { renderRouter } from '@/test-support/render-app';
 
 /** Lets the step transitions run; their timing is not what these tests are about. */
 export const advance = (ms = 400) =>

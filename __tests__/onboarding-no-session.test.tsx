@@ -1,8 +1,9 @@
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { fireEvent, screen } from 'expo-router/testing-library';
 import type { ServerResponse } from 'node:http';
 
 import { device } from '@/test-support/device';
 import { sendJson, type RecordedRequest } from '@/test-support/http-server';
+import { renderRouter } from '@/test-support/render-app';
 
 import { errorLine, toAuthStep } from './onboarding-helpers';
 import { appServerForFile, settle } from './player-helpers';

@@ -1,10 +1,11 @@
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { audioManager } from '@/services/audio-manager';
 import { appWithoutGate } from '@/test-support/app-routes';
 import { sendJson, startAppServer, type TestServer } from '@/test-support/http-server';
 import { song } from '@/test-support/playback-fixtures';
+import { renderRouter } from '@/test-support/render-app';
 
 import { resetDevice, settle } from './player-helpers';
 

@@ -1,9 +1,10 @@
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, screen, waitFor } from 'expo-router/testing-library';
 
 import { rateKey } from '@/services/stats';
 import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
 import { song } from '@/test-support/playback-fixtures';
+import { renderRouter } from '@/test-support/render-app';
 
 import { catalogueForFile, playSong, report, requestsTo, settle } from './player-helpers';
 

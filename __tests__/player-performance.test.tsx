@@ -1,9 +1,10 @@
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, screen } from 'expo-router/testing-library';
 import { Profiler } from 'react';
 
 import { PlayerScreen } from '@/components/player/PlayerScreen';
 import { sendJson } from '@/test-support/http-server';
 import { song } from '@/test-support/playback-fixtures';
+import { renderRouter } from '@/test-support/render-app';
 
 import { appServerForFile, currentPlayer, playSong, report } from './player-helpers';
 

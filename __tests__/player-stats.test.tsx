@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { ServerResponse } from 'node:http';
 
 import { likedKey } from '@/services/stats';
@@ -6,6 +6,7 @@ import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
 import { sendJson } from '@/test-support/http-server';
 import { song } from '@/test-support/playback-fixtures';
+import { renderRouter } from '@/test-support/render-app';
 
 import { catalogueForFile,
   serveCatalogue, countsOf, playSong, report, requestsTo, settle } from './player-helpers';

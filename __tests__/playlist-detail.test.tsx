@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import { processColor } from 'react-native';
 
@@ -11,6 +11,7 @@ import type { Track } from '@/services/track';
 import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
 import { song } from '@/test-support/playback-fixtures';
+import { renderRouter } from '@/test-support/render-app';
 
 import { catalogueForFile, playSong, settle } from './player-helpers';
 import { failOnUnhandledRejections } from './playlist-helpers';

@@ -1,10 +1,11 @@
 import { router, type Href } from 'expo-router';
-import { act, renderRouter } from 'expo-router/testing-library';
+import { act } from 'expo-router/testing-library';
 import type { ServerResponse } from 'node:http';
 
 import type { ListenerProfile } from '@/services/auth-provider';
 import { supabase } from '@/services/supabase';
 import { sendJson, type RecordedRequest, type TestServer } from '@/test-support/http-server';
+import { renderRouter } from '@/test-support/render-app';
 
 import { settle, timersFaked } from './player-helpers';
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import type { ServerResponse } from 'node:http';
 
 import { RECENT_SEARCHES_KEY } from '@/components/search/recent-searches';
@@ -6,6 +6,7 @@ import type { Track } from '@/services/track';
 import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
 import { sendJson, type RecordedRequest, type TestServer } from '@/test-support/http-server';
+import { renderRouter } from '@/test-support/render-app';
 
 import { appServerForFile, settle } from './player-helpers';
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet, TextInput } from 'react-native';
 
 import { audioManager } from '@/services/audio-manager';
@@ -7,6 +7,7 @@ import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
 import { sendJson } from '@/test-support/http-server';
 import { song } from '@/test-support/playback-fixtures';
+import { renderRouter } from '@/test-support/render-app';
 
 import { settle } from './player-helpers';
 import type { Answer, BlockName } from './search-helpers';

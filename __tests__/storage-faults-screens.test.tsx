@@ -1,4 +1,4 @@
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { OPEN_FAILED, SAVE_FAILED } from '@/components/playlists/store-messages';
 import { RECENT_SEARCHES_KEY } from '@/components/search/recent-searches';
@@ -8,6 +8,7 @@ import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
 import type { StoreFault } from '@/test-support/memory-storage';
 import { song } from '@/test-support/playback-fixtures';
+import { renderRouter } from '@/test-support/render-app';
 
 import { settle } from './player-helpers';
 import { failOnUnhandledRejections } from './playlist-helpers';

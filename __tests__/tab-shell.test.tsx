@@ -1,10 +1,11 @@
-import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { fireEvent, screen, within } from 'expo-router/testing-library';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet } from 'react-native';
 
 import { tabBarStyle } from '@/app/(tabs)/_layout';
 import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
+import { renderRouter } from '@/test-support/render-app';
 
 const TITLES = ['Home', 'Player', 'Explore', 'Profile'];
 

@@ -1,18 +1,23 @@
-import { useEffect } from 'react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
 
 import { RootLayoutNav } from '@/components/root/RootLayoutNav';
 import { startCacheCleanup } from '@/components/root/start-up';
 import { guardDoubleTaps } from '@/platform/tap-guard';
 import { AuthProvider } from '@/services/auth-provider';
+import { createQueryClient } from '@/services/query-client';
 import '@/services/e2e-hook';
 
 export default function RootLayout() {
   // After the first frame, so neither the clean-up nor the session read delays it.
   useEffect(startCacheCleanup, []);
   useEffect(guardDoubleTaps, []);
+  const [queries] = useState(createQueryClient);
   return (
-    <AuthProvider>
-      <RootLayoutNav />
-    </AuthProvider>
+    <QueryClientProvider client={queries}>
+      <AuthProvider>
+        <RootLayoutNav />
+      </AuthProvider>
+    </QueryClientProvider>
   );
 }

@@ -1,8 +1,10 @@
+import { useQuery } from '@tanstack/react-query';
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { MusicAPI } from '@/services/catalogue';
 import { playlistManager, type Playlist } from '@/services/playlist-manager';
+import { queryKeys } from '@/services/query-keys';
 import type { Track } from '@/services/track';
 
 const NO_TRACKS: readonly Track[] = [];
@@ -16,41 +18,12 @@ export interface CatalogueState {
 
 /** The whole catalogue, read once when the screen is made and again only on `loadTracks`. */
 export function useCatalogue(): CatalogueState {
-  const [catalogue, setCatalogue] = useState(NO_TRACKS);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-  // Two taps on "Try Again" start two reads; only the newest one may set the list.
-  const latest = useRef(0);
-
-  // Sets state only once the answer is in; the first read starts from the initial flags.
-  const read = useCallback(() => {
-    const ticket = ++latest.current;
-    const newest = () => ticket === latest.current;
-    return MusicAPI.getTracks().then(
-      (tracks) => {
-        if (!newest()) return;
-        setCatalogue(tracks);
-        setLoading(false);
-      },
-      () => {
-        if (!newest()) return;
-        setFailed(true);
-        setLoading(false);
-      },
-    );
-  }, []);
-
-  const loadTracks = useCallback(() => {
-    setLoading(true);
-    setFailed(false);
-    return read();
-  }, [read]);
-
-  useEffect(() => {
-    void read();
-  }, [read]);
-
-  return { catalogue, loading, failed, loadTracks };
+  const query = useQuery({ queryKey: queryKeys.tracks(null), queryFn: () => MusicAPI.getTracks() });
+  const { refetch } = query;
+  // Two taps on "Try Again" start two reads; the newer one cancels the older.
+  const loadTracks = useCallback(() => refetch().then(() => undefined), [refetch]);
+  const loading = query.isPending || query.isFetching;
+  return { catalogue: query.data ?? NO_TRACKS, loading, failed: !loading && query.isError, loadTracks };
 }
 
 const NO_PLAYLISTS: readonly Playlist[] = [];

@@ -1,6 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback } from 'react';
 
 import { MusicAPI } from '@/services/catalogue';
+import { queryKeys } from '@/services/query-keys';
 import type { Track } from '@/services/track';
 
 export interface HomeListingState {
@@ -11,19 +13,20 @@ export interface HomeListingState {
   failed: boolean;
 }
 
-const INITIAL: HomeListingState = { featured: [], recent: [], loading: true, failed: false };
+type HomeLists = Pick<HomeListingState, 'featured' | 'recent'>;
+
+const NO_LISTS: HomeLists = { featured: [], recent: [] };
+
+/** The tab mounts again after the sign-in gate's pass: it takes the listing read moments before. */
+const HOME_FRESH_MS = 30_000;
+const HOME_KEPT_MS = 5 * 60_000;
 
 const listOf = (member: unknown): Track[] => (Array.isArray(member) ? (member as Track[]) : []);
 
-/** Both lists of the home listing, or null when it failed or came back with no value. */
-async function readHome(): Promise<Pick<HomeListingState, 'featured' | 'recent'> | null> {
-  let listing: unknown;
-  try {
-    listing = await MusicAPI.getHome();
-  } catch {
-    return null;
-  }
-  if (listing === null || listing === undefined) return null;
+/** Both lists of the home listing; a listing with no value is a failure. */
+async function readHome(): Promise<HomeLists> {
+  const listing: unknown = await MusicAPI.getHome();
+  if (listing === null || listing === undefined) throw new Error('The home listing came back empty');
   // A listing without a member (or with one that is no list) simply has no such section.
   const members = typeof listing === 'object' && !Array.isArray(listing) ? (listing as Record<string, unknown>) : {};
   return { featured: listOf(members.featured), recent: listOf(members.recent) };
@@ -34,24 +37,16 @@ async function readHome(): Promise<Pick<HomeListingState, 'featured' | 'recent'>
  * the lists already shown; only the newest attempt's answer is taken.
  */
 export function useHomeListing() {
-  const [state, setState] = useState(INITIAL);
-  const attempt = useRef(0);
-
-  const fetchHome = useCallback(() => {
-    const mine = ++attempt.current;
-    void readHome().then((lists) => {
-      if (mine !== attempt.current) return;
-      setState((previous) => (lists ? { ...lists, loading: false, failed: false } : { ...previous, loading: false, failed: true }));
-    });
-  }, []);
-
-  useEffect(fetchHome, [fetchHome]);
-
+  const query = useQuery({ queryKey: queryKeys.home(), queryFn: readHome, staleTime: HOME_FRESH_MS, gcTime: HOME_KEPT_MS });
+  const { refetch } = query;
   // The box goes at once; it comes back only if this attempt fails too.
-  const retry = useCallback(() => {
-    setState((previous) => ({ ...previous, failed: false }));
-    fetchHome();
-  }, [fetchHome]);
-
-  return { ...state, retry };
+  const retry = useCallback(() => void refetch(), [refetch]);
+  const lists = query.data ?? NO_LISTS;
+  return {
+    featured: lists.featured,
+    recent: lists.recent,
+    loading: query.isPending && query.errorUpdateCount === 0,
+    failed: query.isError && !query.isFetching,
+    retry,
+  };
 }
