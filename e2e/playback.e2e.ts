@@ -144,9 +144,6 @@ test.describe('playback through audioManager in Chromium', () => {
 });
 
 test.describe('the web file store under the track cache', () => {
-  // The downloads come from a second local server, standing in for a media host; the page's own
-  // policy rightly refuses it, and is not what this is about.
-  test.use({ bypassCSP: true });
   let server: Server;
   let origin: string;
   const BODY = Buffer.alloc(64_000, 7);
