@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
 
 import { playlistManager } from '@/services/playlist-manager';
+import { queryKeys } from '@/services/query-keys';
 import { StatsAPI } from '@/services/stats';
 
 export interface ProfileCounts {
@@ -9,28 +10,18 @@ export interface ProfileCounts {
   saved: number;
 }
 
+async function readListCounts() {
+  const playlists = await playlistManager.getPlaylists();
+  return { playlists: playlists.length, saved: playlists.reduce((sum, playlist) => sum + playlist.tracks.length, 0) };
+}
+
 /**
  * What the listener keeps on this device, read once when the screen is made: coming back to it
- * shows the same numbers. A read that fails leaves its counts at 0.
+ * shows the same numbers, even when another screen reads the same things since. A read that fails
+ * leaves its counts at 0.
  */
 export function useProfileCounts(): ProfileCounts {
-  const [liked, setLiked] = useState(0);
-  const [lists, setLists] = useState({ playlists: 0, saved: 0 });
-
-  useEffect(() => {
-    let mounted = true;
-    const ignore = () => {};
-    StatsAPI.getLikedIds().then((ids) => {
-      if (mounted) setLiked(ids.length);
-    }, ignore);
-    playlistManager.getPlaylists().then((playlists) => {
-      const saved = playlists.reduce((sum, playlist) => sum + playlist.tracks.length, 0);
-      if (mounted) setLists({ playlists: playlists.length, saved });
-    }, ignore);
-    return () => {
-      mounted = false;
-    };
-  }, []);
-
-  return { liked, ...lists };
+  const liked = useQuery({ queryKey: queryKeys.profileLiked(), queryFn: () => StatsAPI.getLikedIds(), staleTime: Infinity });
+  const lists = useQuery({ queryKey: queryKeys.profileLists(), queryFn: readListCounts, staleTime: Infinity });
+  return { liked: liked.data?.length ?? 0, playlists: lists.data?.playlists ?? 0, saved: lists.data?.saved ?? 0 };
 }

@@ -1,6 +1,8 @@
 import type { User } from '@supabase/supabase-js';
-import { useEffect, useState } from 'react';
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { useEffect, useRef } from 'react';
 
+import { queryKeys } from '@/services/query-keys';
 import { supabase } from '@/services/supabase';
 
 import { UPLOADS_SELECT, withWholeAddresses, type UploadRow } from './uploads';
@@ -25,32 +27,40 @@ export interface UploadsState {
   loading: boolean;
 }
 
+const NO_UPLOADS: UploadRow[] = [];
+
+async function readUploads(artistId: string): Promise<UploadRow[]> {
+  let rows: UploadRow[] | null;
+  try {
+    rows = await fetchUploads(artistId);
+  } catch (error) {
+    console.warn('[MyTracks] load error:', error);
+    throw error;
+  }
+  if (rows === null) throw new Error('The backend could not list the uploads');
+  return rows;
+}
+
 /**
  * The signed-in artist's uploads, read again whenever the user record changes. A failed read,
  * reported or raised, keeps the last list and ends the spinner; an answer for an earlier user
- * record is dropped.
+ * is dropped.
  */
 export function useUploads(user: User | null): UploadsState {
-  const [uploads, setUploads] = useState<UploadRow[]>([]);
-  const [loading, setLoading] = useState(true);
-
+  const query = useQuery({
+    queryKey: queryKeys.uploads(user?.id ?? null),
+    queryFn: () => readUploads(user?.id ?? ''),
+    enabled: user !== null,
+    // Another account's list stays up until the new one's arrives, as the spinner shows only once.
+    placeholderData: keepPreviousData,
+  });
+  const { refetch } = query;
+  // The same account with a fresh record (a refreshed session) reads its list again.
+  const seen = useRef(user);
   useEffect(() => {
-    if (!user) return;
-    let current = true;
-    void (async () => {
-      try {
-        const rows = await fetchUploads(user.id);
-        if (current && rows) setUploads(rows);
-      } catch (error) {
-        console.warn('[MyTracks] load error:', error);
-      } finally {
-        if (current) setLoading(false);
-      }
-    })();
-    return () => {
-      current = false;
-    };
-  }, [user]);
-
-  return { uploads, loading };
+    const before = seen.current;
+    seen.current = user;
+    if (before !== null && user !== null && before !== user && before.id === user.id) void refetch();
+  }, [user, refetch]);
+  return { uploads: query.data ?? NO_UPLOADS, loading: query.data === undefined && query.errorUpdateCount === 0 };
 }
