@@ -8,5 +8,7 @@ export const queryKeys = {
   /** The profile's own reads: its numbers stay as they were when it was made. */
   profileLiked: () => ['profile', 'liked'] as const,
   profileLists: () => ['profile', 'lists'] as const,
+  searches: () => ['catalogue', 'search'] as const,
+  search: (text: string) => ['catalogue', 'search', text] as const,
   uploads: (userId: string | null) => ['uploads', userId] as const,
 };

@@ -1,9 +1,11 @@
+import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { systemClock } from '@/platform/clock';
 import { dialogs } from '@/platform/dialogs';
 import type { TimerHandle } from '@/platform/clock.types';
 import { MusicAPI } from '@/services/catalogue';
+import { queryKeys } from '@/services/query-keys';
 import type { Track } from '@/services/track';
 
 import { openRecentSearches, type RecentSearches } from './recent-searches';
@@ -17,19 +19,20 @@ const NO_TRACKS: Track[] = [];
 const NO_RECENT: readonly string[] = [];
 
 /**
- * The search field's state. Every change of the text takes a new number, and a search answers
- * only while its number is still the newest: an answer for a text the listener has since changed
- * is dropped whole (no results, no save, the spinner left as it is), so the screen only ever shows
- * the newest text's results and the spinner stays until that search ends.
+ * The search field's state. A text is searched once it has been quiet for `QUIET_MS`, and every
+ * change of the text cancels the search on its way: an answer for a text the listener has since
+ * changed is dropped whole (no results, no save, the spinner left as it is), so the screen only
+ * ever shows the newest text's results and the spinner stays until that search ends.
  */
 export function useSearch() {
+  const queries = useQueryClient();
   const [text, setText] = useState('');
-  const [results, setResults] = useState<Track[]>(NO_TRACKS);
-  const [searching, setSearching] = useState(false);
+  // The trimmed text being searched; null while the field is blank.
+  const [asked, setAsked] = useState<string | null>(null);
+  const [quiet, setQuiet] = useState(true);
   const [searched, setSearched] = useState(false);
   const [recent, setRecent] = useState<readonly string[]>(NO_RECENT);
   const pending = useRef<TimerHandle | null>(null);
-  const generation = useRef(0);
   const store = useRef<RecentSearches | null>(null);
 
   useEffect(() => {
@@ -46,42 +49,50 @@ export function useSearch() {
     };
   }, []);
 
-  const send = useCallback(async (query: string, round: number) => {
-    let found: Track[] | null;
-    try {
-      found = await MusicAPI.search(query);
-    } catch {
-      found = null;
-    }
-    if (round !== generation.current) return;
-    setResults(found ?? NO_TRACKS);
-    setSearched(true);
-    setSearching(false);
-    // A failed search is not remembered.
-    if (found === null || store.current === null) return;
-    setRecent(await store.current.add(query));
-  }, []);
+  const search = useQuery({
+    queryKey: queryKeys.search(asked ?? ''),
+    queryFn: async ({ queryKey: [, , query], signal }) => {
+      const found = await MusicAPI.search(query);
+      // A failed search is not remembered, and neither is one the listener has typed past.
+      if (!signal.aborted && store.current !== null) void store.current.add(query).then(setRecent);
+      return found;
+    },
+    enabled: asked !== null,
+    // The last answer stays up while the next text is searched; a failure shows no results.
+    placeholderData: keepPreviousData,
+  });
+  // The timer reads these as of the latest render.
+  const latest = useRef({ asked, refetch: search.refetch });
+  useEffect(() => {
+    latest.current = { asked, refetch: search.refetch };
+  });
+
+  const answered = asked !== null && quiet && !search.isFetching && !search.isPlaceholderData && (search.isSuccess || search.isError);
+  if (answered && !searched) setSearched(true);
 
   const changeText = useCallback(
     (next: string) => {
       setText(next);
       systemClock.clearTimeout(pending.current);
       pending.current = null;
-      const round = ++generation.current;
+      void queries.cancelQueries({ queryKey: queryKeys.searches() });
       const query = next.trim();
       if (query === '') {
-        setResults(NO_TRACKS);
+        setAsked(null);
         setSearched(false);
-        setSearching(false);
+        setQuiet(true);
         return;
       }
-      setSearching(true);
+      setQuiet(false);
       pending.current = systemClock.setTimeout(() => {
         pending.current = null;
-        void send(query, round);
+        setQuiet(true);
+        // The same text again is searched again, as a new text would be.
+        if (latest.current.asked === query) void latest.current.refetch();
+        else setAsked(query);
       }, QUIET_MS);
     },
-    [send],
+    [queries],
   );
 
   const clearRecent = useCallback(() => {
@@ -93,5 +104,7 @@ export function useSearch() {
     });
   }, []);
 
+  const results = asked === null ? NO_TRACKS : (search.data ?? NO_TRACKS);
+  const searching = !quiet || (asked !== null && search.isFetching);
   return { text, results, searching, searched, recent, changeText, clearRecent };
 }
