@@ -30,7 +30,12 @@ const setupAddress = () => `127.0.1.${++setups}`;
 let others = 0;
 const anotherAddress = () => `127.0.2.${++others}`;
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+// The services' throttle runs on this clock, in the database too, so waiting is moving it on.
+let now = Date.now();
+const clock = () => now;
+const advance = (seconds: number) => {
+  now += seconds * 1000;
+};
 
 interface Listener {
   email: string;
@@ -127,7 +132,7 @@ describe.each(places)('the accounts API limits on %s', (_name, makePlace) => {
   const ctx = {} as Ctx;
   beforeAll(async () => {
     place = await makePlace('auth_limits');
-    const services = await startTestServices({ ...place.settings, authLimits: LIMITS });
+    const services = await startTestServices({ ...place.settings, authThrottle: { limits: LIMITS, now: clock } });
     const post = (from: string, target: string, body: unknown) =>
       rawRequest(services.url, target, { method: 'POST', headers: { 'Content-Type': 'application/json', apikey: anonKey }, body: JSON.stringify(body), localAddress: from });
     Object.assign(ctx, {
@@ -154,7 +159,7 @@ describe.each(places)('the accounts API limits on %s', (_name, makePlace) => {
     const { refused, longest, after } = await row.overLimit(ctx);
     const wait = expectRefused(refused, longest);
     expect((await ctx.signIn(row.from, honest.email)).status).toBe(200);
-    await sleep(wait * 1000 + 100);
+    advance(wait);
     expect((await after()).status).toBe(row.name.startsWith('failed') ? 400 : 200);
   });
 
@@ -167,12 +172,12 @@ describe.each(places)('the accounts API limits on %s', (_name, makePlace) => {
     for (let i = 0; i < 2; i++) {
       const wait = expectRefused(await guess(), 8);
       waits.push(wait);
-      await sleep(wait * 1000 + 100);
+      advance(wait);
       expect((await guess()).status).toBe(400);
     }
     waits.push(expectRefused(await ctx.signIn(anotherAddress(), email), 8));
     expect(waits).toEqual([1, 2, 4]);
-    await sleep(4100);
+    advance(4);
     expect((await ctx.signIn(anotherAddress(), email)).status).toBe(200);
     expect(await statuses([1, 2, 3].map(guess))).toEqual([400, 400, 400]);
     expect((await ctx.signIn(anotherAddress(), email)).status).toBe(429);
@@ -214,15 +219,13 @@ describe.each(places)('the accounts API limits on %s', (_name, makePlace) => {
     expect(new Set(honest)).toEqual(new Set([200, 206]));
     expect(byClient.flat()).toHaveLength(300);
     expect(byClient.flat().every((status) => status === 400 || status === 429)).toBe(true);
-    // The victim's password was checked only up to its limit, plus once per wait that ran out
-    // (1, 2, 4, 8 s) while the others guessed; its 150 guesses were otherwise refused.
+    // The clock stands still here: of the victim's 150 guesses, only its limit's worth were checked.
     const checked = byClient.filter((_, client) => client % 2 === 0).flat().filter((status) => status === 400);
-    expect(checked.length).toBeGreaterThanOrEqual(3);
-    expect(checked.length).toBeLessThanOrEqual(7);
+    expect(checked).toHaveLength(3);
   });
 
   test('an attempt the hashing threads had no room for does not count against its e-mail', async () => {
-    const throttle = new Throttle(ctx.services.db, LIMITS);
+    const throttle = new Throttle(ctx.services.db, LIMITS, clock);
     const email = freshEmail('unchecked');
     for (let i = 0; i < 3; i++) expect(await throttle.signInRefusal(email, anotherAddress())).toBeUndefined();
     // The third attempt reached the limit; had it been refused for want of room, the e-mail is free again.
@@ -237,20 +240,20 @@ describe.each(places)('the accounts API limits on %s', (_name, makePlace) => {
     expect(keys.length).toBeGreaterThan(0);
     expect(keys.every((row) => /^[0-9a-f]{64}$/.test(row.key))).toBe(true);
 
-    await db.query("update public.auth_throttle set expires_at = now() - interval '1 second'");
-    let now = 1_000_000;
-    const throttle = new Throttle(db, LIMITS, () => now);
-    // The first hit of a replica prunes; the next one within the minute leaves the rows be.
+    // A replica a day on: every row so far is past its window.
+    let at = now + 24 * 3600_000;
+    const throttle = new Throttle(db, LIMITS, () => at);
+    const count = async () => (await db.query('select 1 from public.auth_throttle')).length;
+    // Its first hit prunes; the next one within the minute leaves the rows be.
     await throttle.refreshRefusal(anotherAddress());
-    expect(await db.query('select 1 from public.auth_throttle')).toHaveLength(1);
-    await db.query("update public.auth_throttle set expires_at = now() - interval '1 second'");
-    now += 59_000;
+    expect(await count()).toBe(1);
+    await db.query("update public.auth_throttle set expires_at = $1::timestamptz - interval '1 second'", [new Date(at).toISOString()]);
+    at += 59_000;
     await throttle.refreshRefusal(anotherAddress());
-    expect(await db.query('select 1 from public.auth_throttle')).toHaveLength(2);
-    now += 1_000;
+    expect(await count()).toBe(2);
+    at += 1_000;
     await throttle.refreshRefusal(anotherAddress());
     // The expired row is gone; the two live ones stay.
-    expect(await db.query('select 1 from public.auth_throttle where expires_at > now()')).toHaveLength(2);
-    expect(await db.query('select 1 from public.auth_throttle')).toHaveLength(2);
+    expect(await count()).toBe(2);
   });
 });

@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { DEFAULT_POOL_SIZE } from './db/postgres';
 
-import type { AuthLimits } from './auth/throttle';
+import type { ThrottleOptions } from './auth/throttle';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
@@ -27,8 +27,8 @@ export interface Settings {
   demoArtist: DemoArtistSettings;
   /** For tests only: switches on fault injection, with this text as the control token. */
   testFaults?: string;
-  /** The accounts API's limits, when not the documented ones (tests shrink them). */
-  authLimits?: AuthLimits;
+  /** The accounts API's limits and clock, when not the documented ones (tests shrink and drive them). */
+  authThrottle?: ThrottleOptions;
   /** How long a replica waits for another to finish preparing the shared database. */
   startupLockSeconds: number;
   /** How long requests in flight may take to finish once a stop is asked for. */

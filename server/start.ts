@@ -54,7 +54,7 @@ export async function startServices(given: Settings, log: (line: string) => void
       keys: { anonKey: settings.anonKey, secret },
       refreshTokenIdleDays: settings.refreshTokenIdleDays,
       faultsToken: settings.testFaults,
-      authLimits: settings.authLimits,
+      authThrottle: settings.authThrottle,
       readiness,
     });
     const listening = await listen(app, settings.port, settings.host);

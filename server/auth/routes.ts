@@ -9,7 +9,7 @@ import { type ApiKeys, callerOf, requireApiKey } from './caller';
 import { HashingBusy } from './hash-pool';
 import { ensureHashingRoom } from './passwords';
 import { authError, sessionJson, tooManyRequests, userJson } from './responses';
-import { AUTH_LIMITS, type AuthLimits, type Refusal, Throttle } from './throttle';
+import { type Refusal, Throttle, type ThrottleOptions } from './throttle';
 
 const MIN_PASSWORD = 6;
 // As a hosted project: longer ones are refused rather than cut.
@@ -85,9 +85,9 @@ const answering =
 const invalidLogin = () => new AuthRefusal(400, 'invalid_credentials', 'Invalid login credentials');
 
 /** The accounts API under /auth/v1, in the forms the backend client speaks. */
-export function authRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys, refreshTokenIdleDays: number, limits: AuthLimits = AUTH_LIMITS) {
+export function authRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys, refreshTokenIdleDays: number, throttling: ThrottleOptions = {}) {
   const sessions = { idleDays: refreshTokenIdleDays, secret: keys.secret };
-  const throttle = new Throttle(db, limits);
+  const throttle = new Throttle(db, throttling.limits, throttling.now);
 
   app.use('/auth/v1/*', requireApiKey(keys.anonKey, (c, message) => authError(c, 401, 'no_api_key', message)));
 

@@ -39,6 +39,12 @@ export const AUTH_LIMITS: AuthLimits = {
   refreshesPerAddress: { limit: 1200, windowSeconds: MINUTE },
 };
 
+export interface ThrottleOptions {
+  limits?: AuthLimits;
+  /** Milliseconds since the epoch; the counts in the database are kept on this clock too. */
+  now?: () => number;
+}
+
 /** A hit refused: seconds until the key takes hits again. */
 export interface Refusal {
   retryAfter: number;
@@ -90,10 +96,10 @@ export class Throttle {
     const remembered = this.remembered(emailKey);
     if (remembered) return remembered;
     const [addressState] = await this.db.query<{ retry_after: number; pair_failed: boolean }>(
-      `select greatest(1, ceil(extract(epoch from a.blocked_until - now())))::integer as retry_after,
-              exists (select 1 from public.auth_throttle p where p.key = $2 and p.expires_at > now()) as pair_failed
-       from public.auth_throttle a where a.key = $1 and a.blocked_until > now()`,
-      [failuresKey, pairKey],
+      `select greatest(1, ceil(extract(epoch from a.blocked_until - $3::timestamptz)))::integer as retry_after,
+              exists (select 1 from public.auth_throttle p where p.key = $2 and p.expires_at > $3::timestamptz) as pair_failed
+       from public.auth_throttle a where a.key = $1 and a.blocked_until > $3::timestamptz`,
+      [failuresKey, pairKey, this.at()],
     );
     if (addressState?.pair_failed) return { retryAfter: addressState.retry_after };
     return this.hit(emailKey, this.limits.signInPerEmail);
@@ -132,9 +138,9 @@ export class Throttle {
     const remembered = this.remembered(takenKey);
     if (remembered) return remembered;
     const [taken] = await this.db.query<{ retry_after: number }>(
-      `select greatest(1, ceil(extract(epoch from blocked_until - now())))::integer as retry_after
-       from public.auth_throttle where key = $1 and blocked_until > now()`,
-      [takenKey],
+      `select greatest(1, ceil(extract(epoch from blocked_until - $2::timestamptz)))::integer as retry_after
+       from public.auth_throttle where key = $1 and blocked_until > $2::timestamptz`,
+      [takenKey, this.at()],
     );
     if (taken) return this.remember(takenKey, taken.retry_after);
     return this.hit(digest('sign-up', addressKey(address)), this.limits.signUpsPerAddress);
@@ -166,7 +172,7 @@ export class Throttle {
     const rows = await this.db.query<{ refused: boolean; retry_after: number }>(
       `select h.refused, h.retry_after
        from unnest($1::text[], $2::integer[], $3::interval[], $4::interval[], $5::interval[]) with ordinality as r(key, lim, win, wait, max_wait, n)
-       cross join lateral public.auth_throttle_hit(r.key, r.lim, r.win, r.wait, r.max_wait) as h
+       cross join lateral public.auth_throttle_hit(r.key, r.lim, r.win, r.wait, r.max_wait, $6::timestamptz) as h
        order by r.n`,
       [
         entries.map(([key]) => key),
@@ -174,10 +180,16 @@ export class Throttle {
         entries.map(([, rule]) => seconds(rule.windowSeconds)),
         entries.map(([, rule]) => seconds(rule.waitSeconds)),
         entries.map(([, rule]) => seconds(rule.maxWaitSeconds ?? rule.waitSeconds)),
+        this.at(),
       ],
     );
     await this.pruneNowAndThen();
     return entries.map(([key], i) => (rows[i]?.refused ? this.remember(key, rows[i]!.retry_after) : undefined));
+  }
+
+  // The replica's own clock, for the counts and the waits it remembers alike.
+  private at(): string {
+    return new Date(this.now()).toISOString();
   }
 
   private remembered(key: string): Refusal | undefined {
@@ -200,6 +212,6 @@ export class Throttle {
     const now = this.now();
     if (now - this.lastPrune < PRUNE_EVERY_MS) return;
     this.lastPrune = now;
-    await this.db.query('delete from public.auth_throttle where expires_at < now()');
+    await this.db.query('delete from public.auth_throttle where expires_at < $1::timestamptz', [this.at()]);
   }
 }

@@ -4,7 +4,7 @@ import { cors } from 'hono/cors';
 
 import type { ApiKeys } from '../auth/caller';
 import { authRoutes } from '../auth/routes';
-import type { AuthLimits } from '../auth/throttle';
+import type { ThrottleOptions } from '../auth/throttle';
 import type { Database } from '../db/types';
 import { restRoutes } from '../rest/routes';
 import { catalogueRoutes } from './catalogue-routes';
@@ -32,8 +32,8 @@ export interface AppOptions {
   refreshTokenIdleDays: number;
   /** For tests only: the token of the fault switches; no faults can be injected without it. */
   faultsToken?: string;
-  /** The accounts API's limits; tests shrink them. */
-  authLimits?: AuthLimits;
+  /** The accounts API's limits and clock; tests shrink and drive them. */
+  authThrottle?: ThrottleOptions;
   /** Whether the process has started, and is not draining. */
   readiness: Readiness;
 }
@@ -96,7 +96,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   }
 
   catalogueRoutes(app, options.db, options.keys, { publicUrl: options.publicUrl, mediaUrl: options.mediaUrl });
-  authRoutes(app, options.db, options.keys, options.refreshTokenIdleDays, options.authLimits);
+  authRoutes(app, options.db, options.keys, options.refreshTokenIdleDays, options.authThrottle);
   restRoutes(app, options.db, options.keys, options.mediaUrl);
 
   app.get('/media/*', async (c) => {
