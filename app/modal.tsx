@@ -2,6 +2,7 @@ import { Link } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 
 export default function ModalScreen() {
   return (
@@ -16,7 +17,7 @@ export default function ModalScreen() {
 
 const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, backgroundColor: Colors.background },
-  title: { color: Colors.text, fontSize: 28, fontWeight: '700', lineHeight: 32 },
+  title: { color: Colors.text, fontSize: FontSize.h1, fontWeight: '700', lineHeight: 32 },
   link: { marginTop: 15, paddingVertical: 15 },
-  linkText: { color: Colors.accent, fontSize: 16, lineHeight: 30 },
+  linkText: { color: Colors.accent, fontSize: FontSize.xl, lineHeight: 30 },
 });

@@ -2,6 +2,7 @@ import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 import { dialogs } from '@/platform/dialogs';
 import { haptics } from '@/platform/haptics';
 import type { AutomixState } from '@/services/automix-manager';
@@ -111,5 +112,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colors.accentBorder,
   },
-  pillText: { color: Colors.textMuted, fontSize: 11, fontWeight: '600' },
+  pillText: { color: Colors.textMuted, fontSize: FontSize.xs, fontWeight: '600' },
 });

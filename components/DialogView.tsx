@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 import type { DialogRequest } from '@/platform/dialog-queue';
 
 interface Props {
@@ -63,12 +64,12 @@ const styles = StyleSheet.create({
     borderColor: Colors.accentBorder,
     padding: 20,
   },
-  title: { color: Colors.text, fontSize: 17, fontWeight: '700', marginBottom: 8 },
-  message: { color: Colors.textMuted, fontSize: 14, lineHeight: 20 },
+  title: { color: Colors.text, fontSize: FontSize.xxl, fontWeight: '700', marginBottom: 8 },
+  message: { color: Colors.textMuted, fontSize: FontSize.base, lineHeight: 20 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 20 },
   button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 10 },
   pressed: { backgroundColor: Colors.accentSoft },
-  buttonText: { color: Colors.accent, fontSize: 15, fontWeight: '600' },
+  buttonText: { color: Colors.accent, fontSize: FontSize.lg, fontWeight: '600' },
   cancelText: { color: Colors.textMuted },
   destructiveText: { color: Colors.danger },
 });

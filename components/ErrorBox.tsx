@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 
 interface Props {
   message: string;
@@ -34,9 +35,9 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: Colors.dangerSoft,
     borderWidth: 1,
-    borderColor: 'rgba(239,68,68,0.25)',
+    borderColor: Colors.dangerEdge,
   },
-  message: { color: Colors.text, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  message: { color: Colors.text, fontSize: FontSize.lg, fontWeight: '600', textAlign: 'center' },
   button: { paddingHorizontal: 22, paddingVertical: 9, borderRadius: 999, borderWidth: 1 },
-  action: { fontSize: 14, fontWeight: '700' },
+  action: { fontSize: FontSize.base, fontWeight: '700' },
 });

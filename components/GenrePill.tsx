@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 
 interface Props {
   genre: string;
@@ -43,5 +44,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colors.accentBorder,
   },
-  text: { color: Colors.accent, fontSize: 11, fontWeight: '700' },
+  text: { color: Colors.accent, fontSize: FontSize.xs, fontWeight: '700' },
 });

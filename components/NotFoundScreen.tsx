@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showTab } from '@/components/tab-route';
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 
 const goHome = () => showTab('index');
 
@@ -25,9 +26,9 @@ export function NotFoundScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, backgroundColor: Colors.background },
-  icon: { fontSize: 48 },
-  title: { color: Colors.text, fontSize: 22, fontWeight: '800', marginTop: 16 },
-  line: { color: Colors.textMuted, fontSize: 14, lineHeight: 20, textAlign: 'center', marginTop: 8 },
+  icon: { fontSize: FontSize.hero },
+  title: { color: Colors.text, fontSize: FontSize.h4, fontWeight: '800', marginTop: 16 },
+  line: { color: Colors.textMuted, fontSize: FontSize.base, lineHeight: 20, textAlign: 'center', marginTop: 8 },
   home: { marginTop: 24, paddingVertical: 10, paddingHorizontal: 16 },
-  homeText: { color: Colors.accent, fontSize: 16, fontWeight: '700' },
+  homeText: { color: Colors.accent, fontSize: FontSize.xl, fontWeight: '700' },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 
 /** Stands in for a screen that is not built yet. */
 export function ScreenPlaceholder({ name }: { name: string }) {
@@ -14,6 +15,6 @@ export function ScreenPlaceholder({ name }: { name: string }) {
 
 const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background, padding: 24 },
-  title: { color: Colors.text, fontSize: 22, fontWeight: '700' },
-  note: { color: Colors.textMuted, fontSize: 14, marginTop: 8 },
+  title: { color: Colors.text, fontSize: FontSize.h4, fontWeight: '700' },
+  note: { color: Colors.textMuted, fontSize: FontSize.base, marginTop: 8 },
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 
 interface Props {
   title: string;
@@ -29,7 +30,7 @@ export function SongTexts({ title, artist, large = false, children }: Props) {
 
 const styles = StyleSheet.create({
   texts: { flex: 1, minWidth: 0 },
-  title: { color: Colors.text, fontSize: 14, fontWeight: '700' },
-  large: { fontSize: 15 },
-  artist: { color: Colors.textMuted, fontSize: 12, marginTop: 2 },
+  title: { color: Colors.text, fontSize: FontSize.base, fontWeight: '700' },
+  large: { fontSize: FontSize.lg },
+  artist: { color: Colors.textMuted, fontSize: FontSize.sm, marginTop: 2 },
 });

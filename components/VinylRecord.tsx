@@ -123,8 +123,8 @@ const styles = StyleSheet.create({
     margin: '12%',
     borderRadius: 9999,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.08)',
+    borderColor: Colors.rimFaint,
   },
-  hole: { backgroundColor: Colors.background, borderWidth: 1, borderColor: 'rgba(255,255,255,0.12)' },
+  hole: { backgroundColor: Colors.background, borderWidth: 1, borderColor: Colors.rimStrong },
   ring: { position: 'absolute', borderWidth: 1, borderStyle: 'dashed', borderColor: Colors.accentBorder },
 });

@@ -23,4 +23,25 @@ export const Colors = {
   scrim: 'rgba(0,0,0,0.6)',
   /** The floating bars' almost opaque fill. */
   glass: 'rgba(19,19,31,0.97)',
+  violet: '#8b5cf6',
+  /** The deep purples of a fill that waits for input. */
+  violetDim: '#4c1d95',
+  violetDimmer: '#581c87',
+  blue: '#3b82f6',
+  green: '#22c55e',
+  orange: '#f97316',
+  orangeSoft: 'rgba(249,115,22,0.12)',
+  orangeBorder: 'rgba(249,115,22,0.4)',
+  gold: '#f5c842',
+  grey: '#9ca3af',
+  slate: '#6b7280',
+  dangerEdge: 'rgba(239,68,68,0.25)',
+  dangerBorder: 'rgba(239,68,68,0.3)',
+  /** White rims on dark fills, faintest first. */
+  rimFaintest: 'rgba(255,255,255,0.06)',
+  rimFainter: 'rgba(255,255,255,0.07)',
+  rimFaint: 'rgba(255,255,255,0.08)',
+  rim: 'rgba(255,255,255,0.1)',
+  rimStrong: 'rgba(255,255,255,0.12)',
+  rimBright: 'rgba(255,255,255,0.15)',
 } as const;

@@ -6,6 +6,7 @@ import { HapticTab } from '@/components/HapticTab';
 import { IconSymbol, type IconSymbolName } from '@/components/IconSymbol';
 import { Colors } from '@/constants/colors';
 import { TAB_BAR_HEIGHT } from '@/constants/layout';
+import { FontSize } from '@/constants/theme';
 
 const ACTIVE_TINT = Colors.accent;
 const INACTIVE_TINT = Colors.textFaint;
@@ -75,7 +76,7 @@ export default function TabLayout() {
 
 const styles = StyleSheet.create({
   background: { ...StyleSheet.absoluteFill, backgroundColor: Colors.tabBar },
-  label: { fontSize: 11, fontWeight: '600', letterSpacing: 0.4, marginTop: 2 },
+  label: { fontSize: FontSize.xs, fontWeight: '600', letterSpacing: 0.4, marginTop: 2 },
   highlight: {
     borderRadius: 10,
     padding: 4,

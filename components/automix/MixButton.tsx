@@ -6,6 +6,7 @@ import { Colors } from '@/constants/colors';
 
 import { VinylRecord } from '../VinylRecord';
 import { DIAGONAL, mixGradient } from '@/constants/gradients';
+import { FontSize } from '@/constants/theme';
 import { usePulse } from './pulse';
 
 export const BUTTON_SIZE = 76;
@@ -91,8 +92,8 @@ const styles = StyleSheet.create({
     borderColor: Colors.accentBorder,
   },
   record: { position: 'absolute', opacity: 0.22 },
-  upper: { color: Colors.textMuted, fontSize: 10, fontWeight: '800', letterSpacing: 1 },
-  lower: { color: Colors.textMuted, fontSize: 12, fontWeight: '800', letterSpacing: 0.5 },
+  upper: { color: Colors.textMuted, fontSize: FontSize.xxs, fontWeight: '800', letterSpacing: 1 },
+  lower: { color: Colors.textMuted, fontSize: FontSize.sm, fontWeight: '800', letterSpacing: 0.5 },
   bright: { color: Colors.text },
   badge: {
     position: 'absolute',
@@ -103,5 +104,5 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     backgroundColor: Colors.pink,
   },
-  badgeText: { color: Colors.text, fontSize: 8, fontWeight: '800', letterSpacing: 0.5 },
+  badgeText: { color: Colors.text, fontSize: FontSize.nano, fontWeight: '800', letterSpacing: 0.5 },
 });

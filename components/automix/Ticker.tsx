@@ -6,6 +6,7 @@ import { Colors } from '@/constants/colors';
 import type { Track } from '@/services/track';
 
 import { ACROSS, mixGradient } from '@/constants/gradients';
+import { FontSize } from '@/constants/theme';
 import { useMixProgress, type MixProgress } from './progress';
 
 export const MIXING_PREFIX = '🎚 Mixing…  ';
@@ -60,9 +61,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colors.accentBorder,
   },
-  dot: { color: Colors.accent, fontSize: 9 },
+  dot: { color: Colors.accent, fontSize: FontSize.micro },
   dotMixing: { color: Colors.cyan },
-  line: { flex: 1, color: Colors.text, fontSize: 12, fontWeight: '600' },
+  line: { flex: 1, color: Colors.text, fontSize: FontSize.sm, fontWeight: '600' },
   track: { height: 3, marginTop: 4, borderRadius: 2, overflow: 'hidden', backgroundColor: Colors.accentHairline },
   fill: { height: '100%', borderRadius: 2 },
 });

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { DIAGONAL } from '@/constants/gradients';
 import { Colors } from '@/constants/colors';
 import { ALL_GENRES, EXPLORE_GENRES, type GenreStyle } from '@/constants/genres';
+import { FontSize } from '@/constants/theme';
 
 import { openGenrePage } from './explore-steps';
 import { SectionLabel } from './SectionLabel';
@@ -82,11 +83,11 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 999,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.1)',
+    borderColor: Colors.rim,
     backgroundColor: Colors.surface,
   },
-  chipEmoji: { fontSize: 14 },
-  chipName: { color: Colors.textMuted, fontSize: 13, fontWeight: '700' },
+  chipEmoji: { fontSize: FontSize.base },
+  chipName: { color: Colors.textMuted, fontSize: FontSize.md, fontWeight: '700' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12, paddingTop: 12 },
   card: {
     width: '48%',
@@ -98,7 +99,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     backgroundColor: Colors.surface,
   },
-  cardEmoji: { fontSize: 22 },
-  cardName: { fontSize: 14, fontWeight: '800', marginTop: 6 },
+  cardEmoji: { fontSize: FontSize.h4 },
+  cardName: { fontSize: FontSize.base, fontWeight: '800', marginTop: 6 },
   edge: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 2 },
 });

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ACROSS, DIAGONAL } from '@/constants/gradients';
 import { PlaylistCover } from '@/components/playlists/PlaylistCover';
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 import { playlistColors, type Playlist } from '@/services/playlist-manager';
 
 import { openMyPlaylists, openPlaylist, playlistSummary } from './explore-steps';
@@ -95,8 +96,8 @@ export function PlaylistsSection({ playlists }: { playlists: readonly Playlist[]
 const styles = StyleSheet.create({
   section: { marginBottom: 28 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 10 },
-  manage: { color: Colors.accent, fontSize: 13, fontWeight: '700' },
-  summary: { color: Colors.textMuted, fontSize: 13, marginBottom: 12 },
+  manage: { color: Colors.accent, fontSize: FontSize.md, fontWeight: '700' },
+  summary: { color: Colors.textMuted, fontSize: FontSize.md, marginBottom: 12 },
   strip: { gap: 12, paddingRight: 20 },
   card: {
     width: CARD_WIDTH,
@@ -105,14 +106,14 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     overflow: 'hidden',
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.08)',
+    borderColor: Colors.rimFaint,
     backgroundColor: Colors.surface,
   },
   cover: { borderRadius: 12, marginBottom: 10 },
-  name: { color: Colors.text, fontSize: 14, fontWeight: '700' },
-  count: { color: Colors.textMuted, fontSize: 12, marginTop: 2 },
+  name: { color: Colors.text, fontSize: FontSize.base, fontWeight: '700' },
+  count: { color: Colors.textMuted, fontSize: FontSize.sm, marginTop: 2 },
   play: { alignSelf: 'flex-start', marginTop: 10, paddingHorizontal: 12, paddingVertical: 5, borderRadius: 999 },
-  playText: { color: Colors.text, fontSize: 11, fontWeight: '800' },
+  playText: { color: Colors.text, fontSize: FontSize.xs, fontWeight: '800' },
   edge: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 3 },
   add: {
     alignItems: 'center',
@@ -134,7 +135,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.accentSoft,
   },
   firstTexts: { flex: 1 },
-  plus: { color: Colors.accent, fontSize: 28, fontWeight: '300' },
-  addTitle: { color: Colors.text, fontSize: 15, fontWeight: '700' },
-  addLine: { color: Colors.textMuted, fontSize: 12, marginTop: 2 },
+  plus: { color: Colors.accent, fontSize: FontSize.h1, fontWeight: '300' },
+  addTitle: { color: Colors.text, fontSize: FontSize.lg, fontWeight: '700' },
+  addLine: { color: Colors.textMuted, fontSize: FontSize.sm, marginTop: 2 },
 });

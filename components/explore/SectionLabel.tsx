@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 
 /** The small capitals over each section of the screen. */
 export function SectionLabel({ text }: { text: string }) {
@@ -8,5 +9,5 @@ export function SectionLabel({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  label: { color: Colors.textMuted, fontSize: 12, fontWeight: '800', letterSpacing: 1.2 },
+  label: { color: Colors.textMuted, fontSize: FontSize.sm, fontWeight: '800', letterSpacing: 1.2 },
 });

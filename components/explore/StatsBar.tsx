@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 
 import { GENRE_COUNT } from './explore-steps';
 
@@ -39,7 +40,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.surface,
   },
   column: { flex: 1, alignItems: 'center', gap: 4 },
-  value: { color: Colors.text, fontSize: 20, fontWeight: '800' },
-  label: { color: Colors.textMuted, fontSize: 11, fontWeight: '700', letterSpacing: 1 },
+  value: { color: Colors.text, fontSize: FontSize.h5, fontWeight: '800' },
+  label: { color: Colors.textMuted, fontSize: FontSize.xs, fontWeight: '700', letterSpacing: 1 },
   divider: { width: 1, alignSelf: 'stretch', backgroundColor: Colors.accentHairline },
 });

@@ -4,6 +4,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 import { PlaylistCover } from '@/components/playlists/PlaylistCover';
 import { DECORATIVE } from '@/constants/animation';
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 
 import { GENRE_COUNT, openSearch } from './explore-steps';
 
@@ -53,8 +54,8 @@ export const TopBar = memo(function TopBar({ trackCount }: { trackCount: number 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 24 },
   titles: { flex: 1 },
-  title: { color: Colors.text, fontSize: 30, fontWeight: '800', letterSpacing: -0.5 },
-  counts: { color: Colors.textMuted, fontSize: 13, marginTop: 4 },
+  title: { color: Colors.text, fontSize: FontSize.title, fontWeight: '800', letterSpacing: -0.5 },
+  counts: { color: Colors.textMuted, fontSize: FontSize.md, marginTop: 4 },
   search: {
     width: 42,
     height: 42,
@@ -65,5 +66,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colors.accentBorder,
   },
-  searchIcon: { fontSize: 18 },
+  searchIcon: { fontSize: FontSize.h6 },
 });

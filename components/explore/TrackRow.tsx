@@ -8,6 +8,7 @@ import { GenrePill } from '@/components/GenrePill';
 import { VinylRecord } from '@/components/VinylRecord';
 import { SongTexts } from '@/components/SongTexts';
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 import type { Track } from '@/services/track';
 
 interface Props {
@@ -63,14 +64,14 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     overflow: 'hidden',
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.06)',
+    borderColor: Colors.rimFaintest,
     backgroundColor: Colors.surface,
   },
   current: { backgroundColor: Colors.accentSoft, borderColor: Colors.accent },
   bar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 3, backgroundColor: Colors.accent },
-  number: { width: 34, color: Colors.textFaint, fontSize: 13, fontWeight: '800', fontVariant: ['tabular-nums'] },
+  number: { width: 34, color: Colors.textFaint, fontSize: FontSize.md, fontWeight: '800', fontVariant: ['tabular-nums'] },
   first: { color: Colors.accent },
   side: { alignItems: 'flex-end', gap: 4 },
-  plays: { color: Colors.textMuted, fontSize: 11, fontWeight: '600', fontVariant: ['tabular-nums'] },
-  hot: { fontSize: 14 },
+  plays: { color: Colors.textMuted, fontSize: FontSize.xs, fontWeight: '600', fontVariant: ['tabular-nums'] },
+  hot: { fontSize: FontSize.base },
 });

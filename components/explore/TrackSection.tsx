@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { ErrorBox } from '@/components/ErrorBox';
 import { Colors } from '@/constants/colors';
 import { ALL_GENRES } from '@/constants/genres';
+import { FontSize } from '@/constants/theme';
 
 import { trackSectionTitle } from './explore-steps';
 import { SectionLabel } from './SectionLabel';
@@ -45,9 +46,9 @@ export const TrackSection = memo(function TrackSection({ genre, shownCount, stat
 
 const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
-  count: { color: Colors.textMuted, fontSize: 12, fontWeight: '600' },
+  count: { color: Colors.textMuted, fontSize: FontSize.sm, fontWeight: '600' },
   busy: { marginVertical: 32 },
   empty: { alignItems: 'center', gap: 10, paddingVertical: 32 },
-  emptyText: { color: Colors.textMuted, fontSize: 15 },
-  link: { color: Colors.accent, fontSize: 14, fontWeight: '700' },
+  emptyText: { color: Colors.textMuted, fontSize: FontSize.lg },
+  link: { color: Colors.accent, fontSize: FontSize.base, fontWeight: '700' },
 });

@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/constants/colors';
 import type { GenrePage } from '@/constants/genres';
+import { FontSize } from '@/constants/theme';
 
-const TRENDING = '#f97316';
 
 interface Props {
   page: GenrePage;
@@ -39,7 +39,7 @@ export const GenreHeader = memo(function GenreHeader({ page, count, hot, topInse
         </View>
         {hot > 0 ? (
           <View style={[styles.badge, styles.trending]}>
-            <Text testID="genre-trending" style={[styles.badgeText, { color: TRENDING }]}>{`🔥 ${hot} trending`}</Text>
+            <Text testID="genre-trending" style={[styles.badgeText, { color: Colors.orange }]}>{`🔥 ${hot} trending`}</Text>
           </View>
         ) : null}
       </View>
@@ -50,12 +50,12 @@ export const GenreHeader = memo(function GenreHeader({ page, count, hot, topInse
 const styles = StyleSheet.create({
   header: { paddingHorizontal: 20, paddingBottom: 24, marginBottom: 16 },
   back: { alignSelf: 'flex-start', paddingVertical: 6, marginBottom: 14 },
-  backText: { color: Colors.text, fontSize: 15, fontWeight: '700' },
-  emoji: { fontSize: 56 },
-  title: { fontSize: 32, fontWeight: '900', marginTop: 10 },
-  description: { color: Colors.textMuted, fontSize: 14, lineHeight: 20, marginTop: 8 },
+  backText: { color: Colors.text, fontSize: FontSize.lg, fontWeight: '700' },
+  emoji: { fontSize: FontSize.heroHuge },
+  title: { fontSize: FontSize.display, fontWeight: '900', marginTop: 10 },
+  description: { color: Colors.textMuted, fontSize: FontSize.base, lineHeight: 20, marginTop: 8 },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 16 },
   badge: { paddingHorizontal: 12, paddingVertical: 5, borderRadius: 999, borderWidth: 1 },
-  trending: { borderColor: 'rgba(249,115,22,0.4)', backgroundColor: 'rgba(249,115,22,0.12)' },
-  badgeText: { fontSize: 12, fontWeight: '800' },
+  trending: { borderColor: Colors.orangeBorder, backgroundColor: Colors.orangeSoft },
+  badgeText: { fontSize: FontSize.sm, fontWeight: '800' },
 });

@@ -6,6 +6,7 @@ import { formatCount, rowNumber } from '@/components/format';
 import { VinylRecord } from '@/components/VinylRecord';
 import { SongTexts } from '@/components/SongTexts';
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 import type { Track } from '@/services/track';
 
 interface Props {
@@ -64,9 +65,9 @@ const styles = StyleSheet.create({
     borderColor: Colors.accentHairline,
     backgroundColor: Colors.surface,
   },
-  number: { width: 26, color: Colors.textFaint, fontSize: 13, fontWeight: '800', fontVariant: ['tabular-nums'] },
+  number: { width: 26, color: Colors.textFaint, fontSize: FontSize.md, fontWeight: '800', fontVariant: ['tabular-nums'] },
   ring: { padding: 2, borderRadius: 999, borderWidth: 2 },
-  plays: { color: Colors.textFaint, fontSize: 11, marginTop: 3 },
-  hot: { fontSize: 14 },
-  duration: { color: Colors.textMuted, fontSize: 12, fontVariant: ['tabular-nums'] },
+  plays: { color: Colors.textFaint, fontSize: FontSize.xs, marginTop: 3 },
+  hot: { fontSize: FontSize.base },
+  duration: { color: Colors.textMuted, fontSize: FontSize.sm, fontVariant: ['tabular-nums'] },
 });

@@ -9,6 +9,7 @@ import { openPlayer } from '@/components/open-player';
 import { DECORATIVE } from '@/constants/animation';
 import { Colors } from '@/constants/colors';
 import { genrePage, type GenrePage } from '@/constants/genres';
+import { FontSize } from '@/constants/theme';
 import type { Track } from '@/services/track';
 
 import { GenreHeader } from './GenreHeader';
@@ -114,8 +115,8 @@ const styles = StyleSheet.create({
   side: { paddingHorizontal: 20 },
   spinner: { marginTop: 48 },
   empty: { alignItems: 'center', paddingHorizontal: 32, paddingTop: 36, gap: 8 },
-  emptyEmoji: { fontSize: 48, marginBottom: 6 },
-  emptyTitle: { color: Colors.text, fontSize: 17, fontWeight: '800', textAlign: 'center' },
-  emptyLine: { color: Colors.textMuted, fontSize: 13, textAlign: 'center' },
-  listLabel: { marginHorizontal: 20, marginBottom: 12, fontSize: 12, fontWeight: '800', letterSpacing: 1.4 },
+  emptyEmoji: { fontSize: FontSize.hero, marginBottom: 6 },
+  emptyTitle: { color: Colors.text, fontSize: FontSize.xxl, fontWeight: '800', textAlign: 'center' },
+  emptyLine: { color: Colors.textMuted, fontSize: FontSize.md, textAlign: 'center' },
+  listLabel: { marginHorizontal: 20, marginBottom: 12, fontSize: FontSize.sm, fontWeight: '800', letterSpacing: 1.4 },
 });

@@ -5,6 +5,7 @@ import { GenrePill } from '@/components/GenrePill';
 import { openPlayer } from '@/components/open-player';
 import { VinylRecord } from '@/components/VinylRecord';
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 import type { Track } from '@/services/track';
 
 import { homeStyles, SIDE } from './home-styles';
@@ -62,8 +63,8 @@ const styles = StyleSheet.create({
     borderColor: Colors.accentHairline,
     backgroundColor: Colors.surface,
   },
-  title: { alignSelf: 'stretch', textAlign: 'center', color: Colors.text, fontSize: 14, fontWeight: '700', marginTop: 12 },
-  artist: { alignSelf: 'stretch', textAlign: 'center', color: Colors.textMuted, fontSize: 10, letterSpacing: 1, marginTop: 3 },
+  title: { alignSelf: 'stretch', textAlign: 'center', color: Colors.text, fontSize: FontSize.base, fontWeight: '700', marginTop: 12 },
+  artist: { alignSelf: 'stretch', textAlign: 'center', color: Colors.textMuted, fontSize: FontSize.xxs, letterSpacing: 1, marginTop: 3 },
   play: {
     marginTop: 10,
     paddingHorizontal: 14,
@@ -71,5 +72,5 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: Colors.accent,
   },
-  playText: { color: Colors.text, fontSize: 11, fontWeight: '800' },
+  playText: { color: Colors.text, fontSize: FontSize.xs, fontWeight: '800' },
 });

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/constants/colors';
 import { HOME_GENRES, type GenreStyle } from '@/constants/genres';
+import { FontSize } from '@/constants/theme';
 
 import { homeStyles } from './home-styles';
 
@@ -66,7 +67,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.surface,
   },
   filler: { flex: 1 },
-  emoji: { fontSize: 22 },
-  label: { fontSize: 11, fontWeight: '800' },
+  emoji: { fontSize: FontSize.h4 },
+  label: { fontSize: FontSize.xs, fontWeight: '800' },
   bar: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 2 },
 });

@@ -4,6 +4,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { VinylRecord } from '@/components/VinylRecord';
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 
 const openSearch = () => router.push('/search');
 
@@ -32,9 +33,9 @@ export const Hero = memo(function Hero({ float }: { float: Animated.Value }) {
 const styles = StyleSheet.create({
   hero: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingTop: 12, paddingBottom: 20 },
   texts: { flex: 1, minWidth: 0 },
-  kicker: { color: Colors.accent, fontSize: 11, fontWeight: '800', letterSpacing: 1.6 },
-  title: { color: Colors.text, fontSize: 30, lineHeight: 36, fontWeight: '900', marginTop: 8 },
-  genres: { color: Colors.textMuted, fontSize: 12, lineHeight: 18, marginTop: 10 },
+  kicker: { color: Colors.accent, fontSize: FontSize.xs, fontWeight: '800', letterSpacing: 1.6 },
+  title: { color: Colors.text, fontSize: FontSize.title, lineHeight: 36, fontWeight: '900', marginTop: 8 },
+  genres: { color: Colors.textMuted, fontSize: FontSize.sm, lineHeight: 18, marginTop: 10 },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -47,6 +48,6 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.surface,
     marginBottom: 24,
   },
-  searchIcon: { fontSize: 16 },
-  searchText: { color: Colors.textFaint, fontSize: 14 },
+  searchIcon: { fontSize: FontSize.xl },
+  searchText: { color: Colors.textFaint, fontSize: FontSize.base },
 });

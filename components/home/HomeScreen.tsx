@@ -9,6 +9,7 @@ import { showTab } from '@/components/tab-route';
 import { VinylRecord } from '@/components/VinylRecord';
 import { DECORATIVE } from '@/constants/animation';
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 import { useCurrentTrackId } from '@/hooks/use-player';
 import type { Track } from '@/services/track';
 
@@ -137,10 +138,10 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   side: { paddingHorizontal: SIDE },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 18, backgroundColor: Colors.background },
-  loadingText: { color: Colors.textMuted, fontSize: 14, fontWeight: '600' },
+  loadingText: { color: Colors.textMuted, fontSize: FontSize.base, fontWeight: '600' },
   recentHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 },
   recentTitle: { marginBottom: 0 },
-  seeAll: { color: Colors.accent, fontSize: 13, fontWeight: '700' },
+  seeAll: { color: Colors.accent, fontSize: FontSize.md, fontWeight: '700' },
   banner: {
     marginHorizontal: SIDE,
     marginTop: 20,
@@ -150,6 +151,6 @@ const styles = StyleSheet.create({
     borderColor: Colors.accentBorder,
     backgroundColor: Colors.accentSoft,
   },
-  bannerTitle: { color: Colors.text, fontSize: 22, lineHeight: 28, fontWeight: '900' },
-  bannerLine: { color: Colors.textMuted, fontSize: 13, lineHeight: 19, marginTop: 10 },
+  bannerTitle: { color: Colors.text, fontSize: FontSize.h4, lineHeight: 28, fontWeight: '900' },
+  bannerLine: { color: Colors.textMuted, fontSize: FontSize.md, lineHeight: 19, marginTop: 10 },
 });

@@ -6,6 +6,7 @@ import { formatCount } from '@/components/format';
 import { GenrePill } from '@/components/GenrePill';
 import { VinylRecord } from '@/components/VinylRecord';
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 import type { Track } from '@/services/track';
 
 import { SIDE } from './home-styles';
@@ -65,8 +66,8 @@ const styles = StyleSheet.create({
   current: { borderColor: Colors.accent, backgroundColor: Colors.accentSoft },
   bar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 3, backgroundColor: Colors.accent },
   texts: { flex: 1, minWidth: 0 },
-  title: { color: Colors.text, fontSize: 14, fontWeight: '700' },
-  artist: { color: Colors.textMuted, fontSize: 10, letterSpacing: 1, marginTop: 2 },
+  title: { color: Colors.text, fontSize: FontSize.base, fontWeight: '700' },
+  artist: { color: Colors.textMuted, fontSize: FontSize.xxs, letterSpacing: 1, marginTop: 2 },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  plays: { color: Colors.textFaint, fontSize: 11, marginTop: 6 },
+  plays: { color: Colors.textFaint, fontSize: FontSize.xs, marginTop: 6 },
 });

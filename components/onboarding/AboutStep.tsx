@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 
 import { NavRow } from './NavRow';
 import { stepStyles } from './step-styles';
@@ -73,8 +74,8 @@ const styles = StyleSheet.create({
     borderColor: Colors.accentHairline,
   },
   emojiBox: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.accentSoft },
-  emoji: { fontSize: 22 },
+  emoji: { fontSize: FontSize.h4 },
   texts: { flex: 1, minWidth: 0 },
-  cardTitle: { color: Colors.text, fontSize: 15, fontWeight: '800' },
-  cardText: { color: Colors.textMuted, fontSize: 13, lineHeight: 18, marginTop: 3 },
+  cardTitle: { color: Colors.text, fontSize: FontSize.lg, fontWeight: '800' },
+  cardText: { color: Colors.textMuted, fontSize: FontSize.md, lineHeight: 18, marginTop: 3 },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } fro
 
 import { FIELD_INPUT_STYLE, FOCUSED_FIELD_STYLE, useFieldFocus } from '@/components/field-focus';
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 
 interface FieldProps extends Pick<TextInputProps, 'placeholder' | 'autoCapitalize' | 'autoCorrect' | 'keyboardType' | 'secureTextEntry' | 'autoComplete'> {
   label: string;
@@ -76,7 +77,7 @@ export const PasswordField = memo(function PasswordField({ value, onChangeText, 
 
 const styles = StyleSheet.create({
   field: { marginTop: 14 },
-  label: { color: Colors.textMuted, fontSize: 12, fontWeight: '700', letterSpacing: 0.6, marginBottom: 6 },
+  label: { color: Colors.textMuted, fontSize: FontSize.sm, fontWeight: '700', letterSpacing: 0.6, marginBottom: 6 },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -86,7 +87,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.surface,
   },
   locked: { opacity: 0.6 },
-  input: { flex: 1, minWidth: 0, color: Colors.text, fontSize: 15, paddingHorizontal: 16, paddingVertical: 14 },
+  input: { flex: 1, minWidth: 0, color: Colors.text, fontSize: FontSize.lg, paddingHorizontal: 16, paddingVertical: 14 },
   toggle: { paddingHorizontal: 14, paddingVertical: 10 },
-  toggleText: { fontSize: 18 },
+  toggleText: { fontSize: FontSize.h6 },
 });

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 import { dialogs } from '@/platform/dialogs';
 
 import type { AuthMode } from './auth-checks';
@@ -96,7 +97,7 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', padding: 4, borderRadius: 999, backgroundColor: Colors.surface, marginTop: 20 },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 999 },
   tabLit: { backgroundColor: Colors.accentDeep },
-  tabText: { color: Colors.textMuted, fontSize: 14, fontWeight: '700' },
+  tabText: { color: Colors.textMuted, fontSize: FontSize.base, fontWeight: '700' },
   tabTextLit: { color: Colors.text },
   agreeRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 16 },
   box: {
@@ -109,13 +110,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   boxTicked: { backgroundColor: Colors.accent, borderColor: Colors.accent },
-  tick: { color: Colors.text, fontSize: 13, fontWeight: '900' },
-  agreeText: { flex: 1, color: Colors.textMuted, fontSize: 13, lineHeight: 19 },
-  accent: { color: Colors.accent, fontSize: 13, fontWeight: '700' },
+  tick: { color: Colors.text, fontSize: FontSize.md, fontWeight: '900' },
+  agreeText: { flex: 1, color: Colors.textMuted, fontSize: FontSize.md, lineHeight: 19 },
+  accent: { color: Colors.accent, fontSize: FontSize.md, fontWeight: '700' },
   accentBold: { color: Colors.accent, fontWeight: '800' },
   forgot: { alignSelf: 'flex-end', marginTop: 12 },
   error: { marginTop: 16, padding: 12, borderRadius: 12, backgroundColor: Colors.dangerSoft },
-  errorText: { color: Colors.danger, fontSize: 13, lineHeight: 19, fontWeight: '600' },
+  errorText: { color: Colors.danger, fontSize: FontSize.md, lineHeight: 19, fontWeight: '600' },
   switch: { alignSelf: 'center', marginTop: 22, paddingVertical: 6 },
-  switchText: { color: Colors.textMuted, fontSize: 13 },
+  switchText: { color: Colors.textMuted, fontSize: FontSize.md },
 });

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 
 import type { AuthMode } from './auth-checks';
 import { Field, PasswordField } from './AuthFields';
@@ -114,6 +115,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colors.accentBorder,
   },
-  badgeText: { fontSize: 28 },
-  heading: { fontSize: 24, letterSpacing: 0.5, marginTop: 22 },
+  badgeText: { fontSize: FontSize.h1 },
+  heading: { fontSize: FontSize.h3, letterSpacing: 0.5, marginTop: 22 },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { GradientButton } from '@/components/playlists/GradientButton';
 import { Colors } from '@/constants/colors';
 import { PLAYING_GRADIENT } from '@/constants/gradients';
+import { FontSize } from '@/constants/theme';
 
 interface Props {
   onBack: () => void;
@@ -63,7 +64,7 @@ const styles = StyleSheet.create({
     borderColor: Colors.accentBorder,
     backgroundColor: Colors.surface,
   },
-  backText: { color: Colors.textMuted, fontSize: 14, fontWeight: '700' },
+  backText: { color: Colors.textMuted, fontSize: FontSize.base, fontWeight: '700' },
   dimmed: { opacity: 0.4 },
   next: { flex: 1, paddingVertical: 14 },
   greyed: { color: Colors.textMuted },

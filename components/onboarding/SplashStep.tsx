@@ -5,6 +5,7 @@ import { GradientButton } from '@/components/playlists/GradientButton';
 import { VinylRecord } from '@/components/VinylRecord';
 import { Colors } from '@/constants/colors';
 import { PLAYING_GRADIENT } from '@/constants/gradients';
+import { FontSize } from '@/constants/theme';
 
 import { SPLASH_TURN_MS } from './use-splash-pulse';
 
@@ -48,10 +49,10 @@ const styles = StyleSheet.create({
   group: { width: OUTER_RING, height: OUTER_RING, alignItems: 'center', justifyContent: 'center', marginBottom: 36 },
   ring: { position: 'absolute', borderWidth: 1, borderColor: Colors.accentBorder },
   outerRing: { borderColor: Colors.accentHairline },
-  groove: { position: 'absolute', borderWidth: 1, borderColor: 'rgba(255,255,255,0.07)' },
-  kicker: { color: Colors.accent, fontSize: 12, fontWeight: '800', letterSpacing: 2.4 },
-  title: { color: Colors.text, fontSize: 52, fontWeight: '900', letterSpacing: -1, marginTop: 6 },
-  tagline: { color: Colors.textMuted, fontSize: 15, lineHeight: 23, textAlign: 'center', marginTop: 12 },
+  groove: { position: 'absolute', borderWidth: 1, borderColor: Colors.rimFainter },
+  kicker: { color: Colors.accent, fontSize: FontSize.sm, fontWeight: '800', letterSpacing: 2.4 },
+  title: { color: Colors.text, fontSize: FontSize.heroLarge, fontWeight: '900', letterSpacing: -1, marginTop: 6 },
+  tagline: { color: Colors.textMuted, fontSize: FontSize.lg, lineHeight: 23, textAlign: 'center', marginTop: 12 },
   start: { alignSelf: 'stretch', marginTop: 40, paddingVertical: 16 },
-  footer: { color: Colors.textFaint, fontSize: 12, marginTop: 28 },
+  footer: { color: Colors.textFaint, fontSize: FontSize.sm, marginTop: 28 },
 });

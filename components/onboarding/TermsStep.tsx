@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 import { config } from '@/services/config';
 
 import { NavRow } from './NavRow';
@@ -68,7 +69,7 @@ const styles = StyleSheet.create({
     borderColor: Colors.accentHairline,
   },
   content: { padding: 18 },
-  terms: { color: Colors.textMuted, fontSize: 13, lineHeight: 20 },
+  terms: { color: Colors.textMuted, fontSize: FontSize.md, lineHeight: 20 },
   fade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 72, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 10 },
-  hint: { color: Colors.accent, fontSize: 12, fontWeight: '700' },
+  hint: { color: Colors.accent, fontSize: FontSize.sm, fontWeight: '700' },
 });

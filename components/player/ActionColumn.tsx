@@ -2,6 +2,7 @@ import { memo, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 
 interface Props {
   liked: boolean;
@@ -51,13 +52,13 @@ export const ActionColumn = memo(function ActionColumn({ liked, likes, heartScal
 const styles = StyleSheet.create({
   column: { alignItems: 'center', gap: 6 },
   action: { alignItems: 'center', minWidth: 48, paddingVertical: 4 },
-  icon: { fontSize: 22 },
-  label: { color: Colors.textMuted, fontSize: 11, fontWeight: '600', marginTop: 2 },
+  icon: { fontSize: FontSize.h4 },
+  label: { color: Colors.textMuted, fontSize: FontSize.xs, fontWeight: '600', marginTop: 2 },
   // Wide enough for the longest note on one line, which keeps to its right end beside the button.
   noteSpot: { position: 'absolute', right: '100%', top: 12, marginRight: 4, width: 200, alignItems: 'flex-end' },
   note: {
     color: Colors.text,
-    fontSize: 12,
+    fontSize: FontSize.sm,
     fontWeight: '700',
     paddingHorizontal: 10,
     paddingVertical: 4,

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 
 const shown = (count: number | undefined) => (count === undefined ? '' : String(count));
 
@@ -42,6 +43,6 @@ const styles = StyleSheet.create({
   },
   cell: { flex: 1, alignItems: 'center' },
   divider: { width: 1, alignSelf: 'stretch', backgroundColor: Colors.accentBorder },
-  count: { color: Colors.text, fontSize: 20, fontWeight: '800', minHeight: 24 },
-  label: { color: Colors.textMuted, fontSize: 11, fontWeight: '700', letterSpacing: 1.2, marginTop: 2 },
+  count: { color: Colors.text, fontSize: FontSize.h5, fontWeight: '800', minHeight: 24 },
+  label: { color: Colors.textMuted, fontSize: FontSize.xs, fontWeight: '700', letterSpacing: 1.2, marginTop: 2 },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 
 export function EmptyPlayer() {
   return (
@@ -15,7 +16,7 @@ export function EmptyPlayer() {
 
 const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: Colors.background },
-  icon: { fontSize: 56, marginBottom: 16 },
-  heading: { color: Colors.text, fontSize: 18, fontWeight: '800', letterSpacing: 2, marginBottom: 8 },
-  line: { color: Colors.textMuted, fontSize: 14, textAlign: 'center', lineHeight: 20 },
+  icon: { fontSize: FontSize.heroHuge, marginBottom: 16 },
+  heading: { color: Colors.text, fontSize: FontSize.h6, fontWeight: '800', letterSpacing: 2, marginBottom: 8 },
+  line: { color: Colors.textMuted, fontSize: FontSize.base, textAlign: 'center', lineHeight: 20 },
 });

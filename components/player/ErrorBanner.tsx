@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 import { usePlayerSelector } from '@/hooks/use-player';
 
 export const ErrorBanner = memo(function ErrorBanner() {
@@ -27,6 +28,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colors.danger,
   },
-  icon: { fontSize: 16 },
-  text: { flex: 1, color: Colors.text, fontSize: 13, lineHeight: 18 },
+  icon: { fontSize: FontSize.xl },
+  text: { flex: 1, color: Colors.text, fontSize: FontSize.md, lineHeight: 18 },
 });

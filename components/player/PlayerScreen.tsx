@@ -6,6 +6,7 @@ import { AutomixButton } from '@/components/AutomixButton';
 import { togglePlayback } from '@/components/toggle-playback';
 import { Colors } from '@/constants/colors';
 import { TAB_BAR_HEIGHT } from '@/constants/layout';
+import { FontSize } from '@/constants/theme';
 import { useCurrentTrack, useIsPlaying, usePlayerSelector } from '@/hooks/use-player';
 import { haptics } from '@/platform/haptics';
 import { audioManager, type PlayerState } from '@/services/audio-manager';
@@ -211,5 +212,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   column: { paddingHorizontal: 20 },
   infoRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  upNext: { color: Colors.text, fontSize: 18, fontWeight: '800', marginTop: 28, marginBottom: 12 },
+  upNext: { color: Colors.text, fontSize: FontSize.h6, fontWeight: '800', marginTop: 28, marginBottom: 12 },
 });

@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { OPEN_FAILED, SAVE_FAILED } from '@/components/playlists/store-messages';
 import { sheetStyles } from '@/components/sheet-styles';
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 import { dialogs } from '@/platform/dialogs';
 import { haptics } from '@/platform/haptics';
 import { playlistManager, type Playlist } from '@/services/playlist-manager';
@@ -299,9 +300,9 @@ const styles = StyleSheet.create({
     borderRadius: 2,
     backgroundColor: Colors.textFaint,
   },
-  title: { color: Colors.text, fontSize: 20, fontWeight: '800' },
-  song: { color: Colors.textMuted, fontSize: 13, marginTop: 4, marginBottom: 16 },
+  title: { color: Colors.text, fontSize: FontSize.h5, fontWeight: '800' },
+  song: { color: Colors.textMuted, fontSize: FontSize.md, marginTop: 4, marginBottom: 16 },
   list: { maxHeight: LIST_MAX_HEIGHT },
-  empty: { color: Colors.textMuted, fontSize: 14, textAlign: 'center', paddingVertical: 24 },
+  empty: { color: Colors.textMuted, fontSize: FontSize.base, textAlign: 'center', paddingVertical: 24 },
   endSpace: { height: END_SPACE },
 });

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { songCount } from '@/components/format';
 import { FIELD_INPUT_STYLE, FOCUSED_FIELD_STYLE, useFieldFocus } from '@/components/field-focus';
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 import { NAME_MAX_LENGTH } from '@/services/playlist-manager';
 
 /** "1 song", "0 songs", "12 songs". */
@@ -115,11 +116,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Colors.accentSoft,
   },
-  iconText: { fontSize: 18 },
+  iconText: { fontSize: FontSize.h6 },
   rowTexts: { flex: 1, minWidth: 0, marginHorizontal: 12 },
-  name: { color: Colors.textMuted, fontSize: 15, fontWeight: '600' },
+  name: { color: Colors.textMuted, fontSize: FontSize.lg, fontWeight: '600' },
   nameHolding: { color: Colors.text },
-  count: { color: Colors.textFaint, fontSize: 12, marginTop: 2 },
+  count: { color: Colors.textFaint, fontSize: FontSize.sm, marginTop: 2 },
   mark: {
     width: 24,
     height: 24,
@@ -130,7 +131,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   markFilled: { borderColor: Colors.accent, backgroundColor: Colors.accent },
-  tick: { color: Colors.text, fontSize: 13, fontWeight: '700' },
+  tick: { color: Colors.text, fontSize: FontSize.md, fontWeight: '700' },
   newButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -149,8 +150,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Colors.accent,
   },
-  plusText: { color: Colors.text, fontSize: 18, fontWeight: '700', lineHeight: 20 },
-  newText: { color: Colors.accent, fontSize: 15, fontWeight: '600', marginLeft: 12 },
+  plusText: { color: Colors.text, fontSize: FontSize.h6, fontWeight: '700', lineHeight: 20 },
+  newText: { color: Colors.accent, fontSize: FontSize.lg, fontWeight: '600', marginLeft: 12 },
   createRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   field: {
     flex: 1,
@@ -161,7 +162,7 @@ const styles = StyleSheet.create({
     borderColor: Colors.accentBorder,
     backgroundColor: Colors.surfaceRaised,
     color: Colors.text,
-    fontSize: 15,
+    fontSize: FontSize.lg,
   },
   createButton: {
     minWidth: 76,
@@ -173,5 +174,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Colors.accent,
   },
-  createText: { color: Colors.text, fontSize: 15, fontWeight: '700' },
+  createText: { color: Colors.text, fontSize: FontSize.lg, fontWeight: '700' },
 });

@@ -6,6 +6,7 @@ import { Colors } from '@/constants/colors';
 import type { Track } from '@/services/track';
 
 import { rowNumber } from '@/components/format';
+import { FontSize } from '@/constants/theme';
 
 interface Props {
   track: Track;
@@ -61,9 +62,9 @@ const styles = StyleSheet.create({
   current: { borderColor: Colors.accent, backgroundColor: Colors.accentSoft },
   dot: { position: 'absolute', width: 10, height: 10, borderRadius: 5, backgroundColor: Colors.accent },
   texts: { flex: 1, minWidth: 0 },
-  title: { color: Colors.textMuted, fontSize: 14, fontWeight: '700' },
+  title: { color: Colors.textMuted, fontSize: FontSize.base, fontWeight: '700' },
   currentTitle: { color: Colors.text },
-  artist: { color: Colors.textFaint, fontSize: 12, marginTop: 2 },
-  mark: { color: Colors.textFaint, fontSize: 12, fontWeight: '700', fontVariant: ['tabular-nums'] },
+  artist: { color: Colors.textFaint, fontSize: FontSize.sm, marginTop: 2 },
+  mark: { color: Colors.textFaint, fontSize: FontSize.sm, fontWeight: '700', fontVariant: ['tabular-nums'] },
   currentMark: { color: Colors.accent },
 });

@@ -6,6 +6,7 @@ import { usePlayerSelector } from '@/hooks/use-player';
 import type { PlayerState } from '@/services/audio-manager';
 
 import { formatTime } from '@/components/format';
+import { FontSize } from '@/constants/theme';
 
 const positionText = (state: PlayerState) => formatTime(state.position);
 const durationText = (state: PlayerState) =>
@@ -29,5 +30,5 @@ export const TimeRow = memo(function TimeRow() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
-  time: { color: Colors.textMuted, fontSize: 12, fontVariant: ['tabular-nums'] },
+  time: { color: Colors.textMuted, fontSize: FontSize.sm, fontVariant: ['tabular-nums'] },
 });

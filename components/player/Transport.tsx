@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 import { usePlayerSelector } from '@/hooks/use-player';
 import type { PlayerState } from '@/services/audio-manager';
 
@@ -120,7 +121,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 18 },
   control: { alignItems: 'center', justifyContent: 'center', minWidth: 36, minHeight: 44 },
   dimmed: { opacity: 0.3 },
-  glyph: { color: Colors.text, fontSize: 22 },
+  glyph: { color: Colors.text, fontSize: FontSize.h4 },
   dot: { width: 4, height: 4, borderRadius: 2, marginTop: 3 },
   play: {
     width: 64,
@@ -130,5 +131,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Colors.accent,
   },
-  playGlyph: { color: Colors.text, fontSize: 26 },
+  playGlyph: { color: Colors.text, fontSize: FontSize.h2 },
 });

@@ -2,6 +2,7 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 import { usePlayerSelector } from '@/hooks/use-player';
 import { audioManager } from '@/services/audio-manager';
 import { quietly } from '@/platform/quietly';
@@ -40,7 +41,7 @@ export const VolumeBar = memo(function VolumeBar() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 20 },
-  icon: { fontSize: 14 },
+  icon: { fontSize: FontSize.base },
   hitArea: { flex: 1, height: 24, justifyContent: 'center' },
   track: { height: 3, borderRadius: 2, backgroundColor: Colors.surfaceRaised, overflow: 'hidden' },
   fill: { height: 3, borderRadius: 2, backgroundColor: Colors.textMuted },

@@ -7,11 +7,12 @@ import { sheetStyles } from '@/components/sheet-styles';
 import { ACROSS, PLAYING_GRADIENT } from '@/constants/gradients';
 import { FIELD_INPUT_STYLE, FOCUSED_FIELD_STYLE, useFieldFocus } from '@/components/field-focus';
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 import { NAME_MAX_LENGTH } from '@/services/playlist-manager';
 
 import { GradientButton } from './GradientButton';
 
-const DIM_PURPLE = ['#4c1d95', '#581c87'] as const;
+const DIM_PURPLE = [Colors.violetDim, Colors.violetDimmer] as const;
 
 interface Props {
   visible: boolean;
@@ -74,11 +75,11 @@ export const CreatePlaylistSheet = memo(function CreatePlaylistSheet({ visible, 
 const styles = StyleSheet.create({
   clip: { paddingTop: 0, overflow: 'hidden' },
   bar: { height: 4, marginHorizontal: -20, marginBottom: 20 },
-  title: { color: Colors.text, fontSize: 20, fontWeight: '800' },
-  line: { color: Colors.textMuted, fontSize: 13, marginTop: 4, marginBottom: 16 },
+  title: { color: Colors.text, fontSize: FontSize.h5, fontWeight: '800' },
+  line: { color: Colors.textMuted, fontSize: FontSize.md, marginTop: 4, marginBottom: 16 },
   field: {
     color: Colors.text,
-    fontSize: 16,
+    fontSize: FontSize.xl,
     paddingHorizontal: 14,
     paddingVertical: 12,
     borderRadius: 14,
@@ -89,5 +90,5 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
   button: { flex: 1, paddingVertical: 14, borderRadius: 14 },
   cancel: { alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.surfaceRaised },
-  cancelText: { color: Colors.textMuted, fontSize: 14, fontWeight: '700' },
+  cancelText: { color: Colors.textMuted, fontSize: FontSize.base, fontWeight: '700' },
 });

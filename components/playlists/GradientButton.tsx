@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type Te
 import { ACROSS } from '@/constants/gradients';
 import type { ColorPair } from '@/constants/playlist-palette';
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 
 interface Props {
   label: string;
@@ -55,5 +56,5 @@ const styles = StyleSheet.create({
     borderRadius: 999,
   },
   disabled: { opacity: 0.5 },
-  label: { color: Colors.text, fontSize: 14, fontWeight: '800' },
+  label: { color: Colors.text, fontSize: FontSize.base, fontWeight: '800' },
 });

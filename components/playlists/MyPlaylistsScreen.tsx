@@ -10,6 +10,7 @@ import { Colors } from '@/constants/colors';
 import { CreatePlaylistSheet } from './CreatePlaylistSheet';
 import { useFloatingClearance } from '@/components/floating-clearance';
 import { goBack } from '@/components/go-back';
+import { FontSize } from '@/constants/theme';
 import { GradientButton } from './GradientButton';
 import { NewPlaylistCard, PlaylistCard } from './PlaylistCard';
 import { PlaylistCover } from './PlaylistCover';
@@ -134,13 +135,13 @@ const styles = StyleSheet.create({
   column: { gap: GAP },
   header: { paddingTop: 12, paddingBottom: 8 },
   back: { alignSelf: 'flex-start', paddingVertical: 6 },
-  backText: { color: Colors.accent, fontSize: 15, fontWeight: '700' },
+  backText: { color: Colors.accent, fontSize: FontSize.lg, fontWeight: '700' },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, gap: 12 },
   titles: { flex: 1 },
-  title: { color: Colors.text, fontSize: 28, fontWeight: '900' },
-  counts: { color: Colors.textMuted, fontSize: 13, marginTop: 4 },
+  title: { color: Colors.text, fontSize: FontSize.h1, fontWeight: '900' },
+  counts: { color: Colors.textMuted, fontSize: FontSize.md, marginTop: 4 },
   empty: { alignItems: 'center', paddingTop: 48, paddingHorizontal: 12 },
-  emptyTitle: { color: Colors.text, fontSize: 20, fontWeight: '800', marginTop: 24 },
-  emptyLine: { color: Colors.textMuted, fontSize: 14, lineHeight: 20, textAlign: 'center', marginTop: 8 },
+  emptyTitle: { color: Colors.text, fontSize: FontSize.h5, fontWeight: '800', marginTop: 24 },
+  emptyLine: { color: Colors.textMuted, fontSize: FontSize.base, lineHeight: 20, textAlign: 'center', marginTop: 8 },
   emptyButton: { marginTop: 24, paddingHorizontal: 28, paddingVertical: 14 },
 });

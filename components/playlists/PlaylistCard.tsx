@@ -6,6 +6,7 @@ import { ACROSS, DIAGONAL } from '@/constants/gradients';
 import { songCount } from '@/components/format';
 import { Colors } from '@/constants/colors';
 import { playlistColors } from '@/constants/playlist-palette';
+import { FontSize } from '@/constants/theme';
 import type { Playlist } from '@/services/playlist-manager';
 
 import { PlaylistCover } from './PlaylistCover';
@@ -89,11 +90,11 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.surface,
   },
   body: { padding: 12, gap: 2 },
-  name: { color: Colors.text, fontSize: 15, fontWeight: '800' },
-  count: { color: Colors.textMuted, fontSize: 12 },
+  name: { color: Colors.text, fontSize: FontSize.lg, fontWeight: '800' },
+  count: { color: Colors.textMuted, fontSize: FontSize.sm },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 10 },
   play: { overflow: 'hidden', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5 },
-  playText: { color: Colors.text, fontSize: 12, fontWeight: '800' },
+  playText: { color: Colors.text, fontSize: FontSize.sm, fontWeight: '800' },
   delete: {
     width: 30,
     height: 30,
@@ -102,9 +103,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Colors.dangerSoft,
     borderWidth: 1,
-    borderColor: 'rgba(239,68,68,0.3)',
+    borderColor: Colors.dangerBorder,
   },
-  deleteText: { fontSize: 13 },
+  deleteText: { fontSize: FontSize.md },
   edge: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 3 },
   newCard: {
     alignItems: 'center',
@@ -113,7 +114,7 @@ const styles = StyleSheet.create({
     borderStyle: 'dashed',
     borderColor: Colors.accentBorder,
   },
-  plus: { color: Colors.accent, fontSize: 32, fontWeight: '300' },
-  newTitle: { color: Colors.text, fontSize: 15, fontWeight: '800' },
-  newLine: { color: Colors.textMuted, fontSize: 12 },
+  plus: { color: Colors.accent, fontSize: FontSize.display, fontWeight: '300' },
+  newTitle: { color: Colors.text, fontSize: FontSize.lg, fontWeight: '800' },
+  newLine: { color: Colors.textMuted, fontSize: FontSize.sm },
 });

@@ -8,7 +8,7 @@ import { playlistColors } from '@/constants/playlist-palette';
 import type { Playlist } from '@/services/playlist-manager';
 
 const DOWN = { start: { x: 0.5, y: 0 }, end: { x: 0.5, y: 1 } } as const;
-const SHADE = ['transparent', 'rgba(0,0,0,0.6)'] as const;
+const SHADE = ['transparent', Colors.scrim] as const;
 
 /** The picture of a playlist: its first entry's cover, or "" when it has none. */
 export const playlistCover = (playlist: Pick<Playlist, 'tracks'>) => playlist.tracks[0]?.cover ?? '';
@@ -54,5 +54,5 @@ export function PlaylistCover({ playlist, ...art }: PlaylistCoverProps) {
 
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.vinyl },
-  hole: { backgroundColor: Colors.background, borderWidth: 1, borderColor: 'rgba(255,255,255,0.15)' },
+  hole: { backgroundColor: Colors.background, borderWidth: 1, borderColor: Colors.rimBright },
 });

@@ -10,6 +10,7 @@ import type { PlaylistTrack } from '@/services/playlist-manager';
 import { useFloatingClearance } from '@/components/floating-clearance';
 import { goBack } from '@/components/go-back';
 import { showTab } from '@/components/tab-route';
+import { FontSize } from '@/constants/theme';
 import { GradientButton } from './GradientButton';
 import { PlaylistHero } from './PlaylistHero';
 import { SongRow } from './SongRow';
@@ -104,15 +105,15 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', padding: 32 },
   list: { paddingHorizontal: SIDE },
   back: { alignSelf: 'flex-start', paddingVertical: 6 },
-  backText: { color: Colors.text, fontSize: 15, fontWeight: '700' },
+  backText: { color: Colors.text, fontSize: FontSize.lg, fontWeight: '700' },
   spinner: { marginTop: 120 },
-  notFound: { color: Colors.text, fontSize: 18, fontWeight: '800' },
+  notFound: { color: Colors.text, fontSize: FontSize.h6, fontWeight: '800' },
   goBack: { marginTop: 16, paddingVertical: 8, paddingHorizontal: 12 },
-  goBackText: { color: Colors.accent, fontSize: 15, fontWeight: '700' },
-  heading: { color: Colors.textMuted, fontSize: 12, fontWeight: '800', letterSpacing: 2, textTransform: 'uppercase', marginBottom: 12 },
+  goBackText: { color: Colors.accent, fontSize: FontSize.lg, fontWeight: '700' },
+  heading: { color: Colors.textMuted, fontSize: FontSize.sm, fontWeight: '800', letterSpacing: 2, textTransform: 'uppercase', marginBottom: 12 },
   empty: { alignItems: 'center', paddingTop: 24, paddingHorizontal: 12 },
-  emptyIcon: { fontSize: 48 },
-  emptyTitle: { color: Colors.text, fontSize: 20, fontWeight: '800', marginTop: 12 },
-  emptyLine: { color: Colors.textMuted, fontSize: 14, lineHeight: 20, textAlign: 'center', marginTop: 8 },
+  emptyIcon: { fontSize: FontSize.hero },
+  emptyTitle: { color: Colors.text, fontSize: FontSize.h5, fontWeight: '800', marginTop: 12 },
+  emptyLine: { color: Colors.textMuted, fontSize: FontSize.base, lineHeight: 20, textAlign: 'center', marginTop: 8 },
   emptyButton: { marginTop: 24, paddingHorizontal: 28, paddingVertical: 14 },
 });

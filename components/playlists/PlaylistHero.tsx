@@ -8,6 +8,7 @@ import { Colors } from '@/constants/colors';
 import { playlistColors } from '@/constants/playlist-palette';
 
 import { goBack } from '@/components/go-back';
+import { FontSize } from '@/constants/theme';
 import { GradientButton } from './GradientButton';
 import { PlaylistCover } from './PlaylistCover';
 import type { PlaylistSnapshot } from './use-playlist-detail';
@@ -56,10 +57,10 @@ export const PlaylistHero = memo(function PlaylistHero({ playlist, position, top
 const styles = StyleSheet.create({
   hero: { alignItems: 'center', paddingHorizontal: 20, paddingBottom: 28, marginHorizontal: -20, marginBottom: 16 },
   back: { alignSelf: 'flex-start', paddingVertical: 6 },
-  backText: { color: Colors.text, fontSize: 15, fontWeight: '700' },
+  backText: { color: Colors.text, fontSize: FontSize.lg, fontWeight: '700' },
   art: { width: OUTER_RING, height: OUTER_RING, alignItems: 'center', justifyContent: 'center', marginTop: 12 },
   ring: { position: 'absolute', borderWidth: 1, borderRadius: 9999 },
-  name: { color: Colors.text, fontSize: 26, fontWeight: '900', textAlign: 'center', marginTop: 18 },
-  count: { color: Colors.textMuted, fontSize: 14, marginTop: 6 },
+  name: { color: Colors.text, fontSize: FontSize.h2, fontWeight: '900', textAlign: 'center', marginTop: 18 },
+  count: { color: Colors.textMuted, fontSize: FontSize.base, marginTop: 6 },
   playAll: { marginTop: 18, paddingHorizontal: 32, paddingVertical: 14 },
 });

@@ -9,6 +9,7 @@ import { VinylRecord } from '@/components/VinylRecord';
 import { SongTexts } from '@/components/SongTexts';
 import { Colors } from '@/constants/colors';
 import { playlistColors } from '@/constants/playlist-palette';
+import { FontSize } from '@/constants/theme';
 import type { PlaylistTrack } from '@/services/playlist-manager';
 
 interface Props {
@@ -66,9 +67,9 @@ const styles = StyleSheet.create({
     borderColor: Colors.accentHairline,
     backgroundColor: Colors.surface,
   },
-  number: { width: 26, color: Colors.textFaint, fontSize: 13, fontWeight: '800', fontVariant: ['tabular-nums'] },
+  number: { width: 26, color: Colors.textFaint, fontSize: FontSize.md, fontWeight: '800', fontVariant: ['tabular-nums'] },
   play: { overflow: 'hidden', width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  playText: { color: Colors.text, fontSize: 12 },
+  playText: { color: Colors.text, fontSize: FontSize.sm },
   remove: {
     width: 32,
     height: 32,
@@ -77,7 +78,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Colors.dangerSoft,
     borderWidth: 1,
-    borderColor: 'rgba(239,68,68,0.3)',
+    borderColor: Colors.dangerBorder,
   },
-  removeText: { color: Colors.danger, fontSize: 13, fontWeight: '800' },
+  removeText: { color: Colors.danger, fontSize: FontSize.md, fontWeight: '800' },
 });

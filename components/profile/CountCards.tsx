@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formatCount } from '@/components/format';
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 
 import type { ProfileCounts } from './use-profile-counts';
 
@@ -39,6 +40,6 @@ const styles = StyleSheet.create({
     borderColor: Colors.accentHairline,
     backgroundColor: Colors.surface,
   },
-  value: { color: Colors.text, fontSize: 20, fontWeight: '900', fontVariant: ['tabular-nums'] },
-  label: { color: Colors.textMuted, fontSize: 11, fontWeight: '600', marginTop: 4 },
+  value: { color: Colors.text, fontSize: FontSize.h5, fontWeight: '900', fontVariant: ['tabular-nums'] },
+  label: { color: Colors.textMuted, fontSize: FontSize.xs, fontWeight: '600', marginTop: 4 },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/constants/colors';
 import { DIAGONAL, PLAYING_GRADIENT } from '@/constants/gradients';
+import { FontSize } from '@/constants/theme';
 
 import type { ProfileTexts } from './profile-texts';
 
@@ -34,9 +35,9 @@ export const ProfileHeader = memo(function ProfileHeader({ texts }: { texts: Pro
 const styles = StyleSheet.create({
   header: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 24, paddingBottom: 20 },
   avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, alignItems: 'center', justifyContent: 'center' },
-  initials: { color: Colors.text, fontSize: 32, fontWeight: '900', letterSpacing: 1 },
-  name: { color: Colors.text, fontSize: 22, fontWeight: '800', marginTop: 14 },
-  email: { color: Colors.textMuted, fontSize: 13, marginTop: 4 },
+  initials: { color: Colors.text, fontSize: FontSize.display, fontWeight: '900', letterSpacing: 1 },
+  name: { color: Colors.text, fontSize: FontSize.h4, fontWeight: '800', marginTop: 14 },
+  email: { color: Colors.textMuted, fontSize: FontSize.md, marginTop: 4 },
   badge: {
     marginTop: 12,
     paddingHorizontal: 14,
@@ -46,5 +47,5 @@ const styles = StyleSheet.create({
     borderColor: Colors.accentBorder,
     backgroundColor: Colors.accentSoft,
   },
-  badgeText: { color: Colors.accent, fontSize: 12, fontWeight: '700' },
+  badgeText: { color: Colors.accent, fontSize: FontSize.sm, fontWeight: '700' },
 });

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 
 import { MENU, openMenuRow, type MenuRow } from './menu';
 
@@ -41,7 +42,7 @@ export const ProfileMenu = memo(function ProfileMenu() {
 
 const styles = StyleSheet.create({
   section: { paddingHorizontal: 20, marginBottom: 22 },
-  sectionTitle: { color: Colors.textFaint, fontSize: 11, fontWeight: '800', letterSpacing: 1.4, marginBottom: 10 },
+  sectionTitle: { color: Colors.textFaint, fontSize: FontSize.xs, fontWeight: '800', letterSpacing: 1.4, marginBottom: 10 },
   group: {
     borderRadius: 14,
     borderWidth: 1,
@@ -52,7 +53,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
   pressed: { backgroundColor: Colors.surfaceRaised },
   icon: { width: 34, height: 34, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
-  iconText: { fontSize: 16 },
-  label: { flex: 1, color: Colors.text, fontSize: 15, fontWeight: '600' },
-  chevron: { color: Colors.textFaint, fontSize: 22, fontWeight: '600' },
+  iconText: { fontSize: FontSize.xl },
+  label: { flex: 1, color: Colors.text, fontSize: FontSize.lg, fontWeight: '600' },
+  chevron: { color: Colors.textFaint, fontSize: FontSize.h4, fontWeight: '600' },
 });

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFloatingClearance } from '@/components/floating-clearance';
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 import { useAuth } from '@/services/auth-provider';
 
 import { CountCards } from './CountCards';
@@ -54,6 +55,6 @@ const styles = StyleSheet.create({
     borderColor: `${Colors.danger}55`,
     backgroundColor: Colors.dangerSoft,
   },
-  signOutText: { color: Colors.danger, fontSize: 15, fontWeight: '800' },
-  version: { color: Colors.textFaint, fontSize: 12, textAlign: 'center', marginTop: 22 },
+  signOutText: { color: Colors.danger, fontSize: FontSize.lg, fontWeight: '800' },
+  version: { color: Colors.textFaint, fontSize: FontSize.sm, textAlign: 'center', marginTop: 22 },
 });

@@ -30,8 +30,8 @@ export const MENU: readonly MenuSection[] = [
     title: 'SUPPORT',
     rows: [
       { icon: '📧', label: 'Contact Us', color: Colors.cyan },
-      { icon: '📋', label: 'Terms & Conditions', color: '#8b5cf6' },
-      { icon: '🔒', label: 'Privacy Policy', color: '#6b7280' },
+      { icon: '📋', label: 'Terms & Conditions', color: Colors.violet },
+      { icon: '🔒', label: 'Privacy Policy', color: Colors.slate },
     ],
   },
 ];

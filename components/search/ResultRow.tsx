@@ -6,6 +6,7 @@ import { GenrePill } from '@/components/GenrePill';
 import { VinylRecord } from '@/components/VinylRecord';
 import { SongTexts } from '@/components/SongTexts';
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 import type { Track } from '@/services/track';
 
 interface Props {
@@ -48,8 +49,8 @@ const styles = StyleSheet.create({
     borderColor: Colors.accentHairline,
     backgroundColor: Colors.surface,
   },
-  number: { width: 30, color: Colors.textFaint, fontSize: 13, fontWeight: '800', fontVariant: ['tabular-nums'] },
+  number: { width: 30, color: Colors.textFaint, fontSize: FontSize.md, fontWeight: '800', fontVariant: ['tabular-nums'] },
   first: { color: Colors.accent },
   hot: { paddingHorizontal: 6, paddingVertical: 2, borderRadius: 8, backgroundColor: Colors.dangerSoft },
-  hotMark: { fontSize: 12 },
+  hotMark: { fontSize: FontSize.sm },
 });

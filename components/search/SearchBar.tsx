@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { FIELD_INPUT_STYLE, FOCUSED_FIELD_STYLE, useFieldFocus } from '@/components/field-focus';
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 
 interface Props {
   text: string;
@@ -67,7 +68,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colors.accentBorder,
   },
-  backMark: { color: Colors.text, fontSize: 20, fontWeight: '700' },
+  backMark: { color: Colors.text, fontSize: FontSize.h5, fontWeight: '700' },
   field: {
     flex: 1,
     flexDirection: 'row',
@@ -80,8 +81,8 @@ const styles = StyleSheet.create({
     borderColor: Colors.accentBorder,
     backgroundColor: Colors.surface,
   },
-  icon: { fontSize: 15 },
-  input: { flex: 1, minWidth: 0, color: Colors.text, fontSize: 15, paddingVertical: 0 },
+  icon: { fontSize: FontSize.lg },
+  input: { flex: 1, minWidth: 0, color: Colors.text, fontSize: FontSize.lg, paddingVertical: 0 },
   clear: {
     width: 22,
     height: 22,
@@ -90,5 +91,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Colors.surfaceRaised,
   },
-  clearMark: { color: Colors.textMuted, fontSize: 11, fontWeight: '800' },
+  clearMark: { color: Colors.textMuted, fontSize: FontSize.xs, fontWeight: '800' },
 });

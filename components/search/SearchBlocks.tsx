@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 
 /** The chips of the welcome block, in their order. */
 export const SUGGESTIONS = ['Fuji', 'Gospel', 'Highlife', 'Were'] as const;
@@ -91,13 +92,13 @@ export const WelcomeBlock = memo(function WelcomeBlock({ onPick }: { onPick: (te
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', paddingHorizontal: 32, paddingTop: 48, gap: 10 },
-  bigEmoji: { fontSize: 52, marginBottom: 4 },
-  title: { color: Colors.text, fontSize: 18, fontWeight: '800', textAlign: 'center' },
-  muted: { color: Colors.textMuted, fontSize: 13, textAlign: 'center' },
-  heading: { marginHorizontal: 16, marginBottom: 12, color: Colors.textMuted, fontSize: 12, fontWeight: '800', letterSpacing: 1.4 },
+  bigEmoji: { fontSize: FontSize.heroLarge, marginBottom: 4 },
+  title: { color: Colors.text, fontSize: FontSize.h6, fontWeight: '800', textAlign: 'center' },
+  muted: { color: Colors.textMuted, fontSize: FontSize.md, textAlign: 'center' },
+  heading: { marginHorizontal: 16, marginBottom: 12, color: Colors.textMuted, fontSize: FontSize.sm, fontWeight: '800', letterSpacing: 1.4 },
   headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginHorizontal: 16, marginBottom: 12 },
   headingInRow: { marginHorizontal: 0, marginBottom: 0 },
-  link: { color: Colors.accent, fontSize: 13, fontWeight: '700' },
+  link: { color: Colors.accent, fontSize: FontSize.md, fontWeight: '700' },
   recentRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -107,10 +108,10 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: Colors.accentHairline,
   },
-  clock: { fontSize: 15 },
-  recentText: { flex: 1, minWidth: 0, color: Colors.text, fontSize: 15 },
-  arrow: { color: Colors.textFaint, fontSize: 16 },
-  tryLabel: { color: Colors.textFaint, fontSize: 12, fontWeight: '700', marginTop: 18 },
+  clock: { fontSize: FontSize.lg },
+  recentText: { flex: 1, minWidth: 0, color: Colors.text, fontSize: FontSize.lg },
+  arrow: { color: Colors.textFaint, fontSize: FontSize.xl },
+  tryLabel: { color: Colors.textFaint, fontSize: FontSize.sm, fontWeight: '700', marginTop: 18 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
   chip: {
     paddingHorizontal: 16,
@@ -120,5 +121,5 @@ const styles = StyleSheet.create({
     borderColor: Colors.accentBorder,
     backgroundColor: Colors.accentSoft,
   },
-  chipText: { color: Colors.accent, fontSize: 13, fontWeight: '700' },
+  chipText: { color: Colors.accent, fontSize: FontSize.md, fontWeight: '700' },
 });

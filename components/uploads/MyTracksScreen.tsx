@@ -6,6 +6,7 @@ import { trackCount } from '@/components/format';
 import { goBack } from '@/components/go-back';
 import { openPlayer } from '@/components/open-player';
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 import { usePlayingTrackId } from '@/hooks/use-player';
 import { haptics } from '@/platform/haptics';
 import { useAuth } from '@/services/auth-provider';
@@ -89,12 +90,12 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   header: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 18 },
   back: { alignSelf: 'flex-start', paddingVertical: 6, marginBottom: 12 },
-  backText: { color: GOLD, fontSize: 15, fontWeight: '700' },
-  title: { color: Colors.text, fontSize: 26, fontWeight: '900', letterSpacing: 1.5 },
-  count: { color: GOLD, fontSize: 13, fontWeight: '700', marginTop: 4 },
+  backText: { color: GOLD, fontSize: FontSize.lg, fontWeight: '700' },
+  title: { color: Colors.text, fontSize: FontSize.h2, fontWeight: '900', letterSpacing: 1.5 },
+  count: { color: GOLD, fontSize: FontSize.md, fontWeight: '700', marginTop: 4 },
   spinner: { marginTop: 64 },
   empty: { alignItems: 'center', paddingHorizontal: 32, paddingTop: 56, gap: 8 },
-  emptyEmoji: { fontSize: 48, marginBottom: 6 },
-  emptyTitle: { color: Colors.text, fontSize: 17, fontWeight: '900', letterSpacing: 1.2 },
-  emptyLine: { color: Colors.textMuted, fontSize: 13, textAlign: 'center' },
+  emptyEmoji: { fontSize: FontSize.hero, marginBottom: 6 },
+  emptyTitle: { color: Colors.text, fontSize: FontSize.xxl, fontWeight: '900', letterSpacing: 1.2 },
+  emptyLine: { color: Colors.textMuted, fontSize: FontSize.md, textAlign: 'center' },
 });

@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { PlayMark } from '@/components/PlayMark';
 import { SongTexts } from '@/components/SongTexts';
 import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
 
 import { GOLD, ORANGE } from './stages';
 import { stageBadges, type UploadRow } from './uploads';
@@ -100,11 +101,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Colors.surfaceRaised,
   },
-  note: { color: GOLD, fontSize: 22, fontWeight: '800' },
+  note: { color: GOLD, fontSize: FontSize.h4, fontWeight: '800' },
   veil: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.scrim },
-  veilMark: { color: GOLD, fontSize: 18, fontWeight: '800' },
+  veilMark: { color: GOLD, fontSize: FontSize.h6, fontWeight: '800' },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
   badge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, borderWidth: 1, maxWidth: '100%' },
-  badgeText: { fontSize: 10, fontWeight: '800' },
-  noAudio: { width: MARK, textAlign: 'center', color: Colors.textFaint, fontSize: 18, fontWeight: '800' },
+  badgeText: { fontSize: FontSize.xxs, fontWeight: '800' },
+  noAudio: { width: MARK, textAlign: 'center', color: Colors.textFaint, fontSize: FontSize.h6, fontWeight: '800' },
 });

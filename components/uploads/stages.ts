@@ -1,9 +1,9 @@
 import { Colors } from '@/constants/colors';
 
 /** The uploads screen's accent. */
-export const GOLD = '#f5c842';
-export const ORANGE = '#f97316';
-export const GREY = '#9ca3af';
+export const GOLD = Colors.gold;
+export const ORANGE = Colors.orange;
+export const GREY = Colors.grey;
 
 export interface StageLook {
   label: string;
@@ -16,8 +16,8 @@ const STAGES = new Map<string, StageLook>([
   ['uploading', { label: 'Uploading', color: ORANGE }],
   ['processing', { label: 'Processing', color: ORANGE }],
   ['under_review', { label: 'Under Review', color: GOLD }],
-  ['approved', { label: 'Approved', color: '#3b82f6' }],
-  ['live', { label: 'Live', color: '#22c55e' }],
+  ['approved', { label: 'Approved', color: Colors.blue }],
+  ['live', { label: 'Live', color: Colors.green }],
   ['rejected', { label: 'Rejected', color: Colors.danger }],
 ]);
 
