@@ -15,8 +15,8 @@ const MAX_COST = 1 << 20;
 // Each hash costs about 44 ms of a core. Two at once keep sign-ins moving while leaving the
 // machine to everything else; past the queue a caller gets HashingBusy (a 429) at once instead
 // of waiting seconds.
-export const HASH_THREADS = 2;
-export const HASH_QUEUE = 32;
+const HASH_THREADS = 2;
+const HASH_QUEUE = 32;
 
 const pool = new HashPool(HASH_THREADS, HASH_QUEUE);
 
