@@ -10,5 +10,7 @@ export const queryKeys = {
   profileLists: () => ['profile', 'lists'] as const,
   searches: () => ['catalogue', 'search'] as const,
   search: (text: string) => ['catalogue', 'search', text] as const,
+  allTrackCounts: () => ['stats', 'counts'] as const,
+  trackCounts: (songId: string | null) => ['stats', 'counts', songId] as const,
   uploads: (userId: string | null) => ['uploads', userId] as const,
 };

@@ -1,9 +1,11 @@
+import { QueryObserver, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Platform } from 'react-native';
 
 import { dialogs } from '@/platform/dialogs';
 import { haptics } from '@/platform/haptics';
 import { storage } from '@/platform/storage';
+import { queryKeys } from '@/services/query-keys';
 import { likedKey, StatsAPI } from '@/services/stats';
 
 /** The counts as the service gave them; a member it left out (or sent as something else) is absent. */
@@ -26,15 +28,37 @@ function shownCounts(answer: unknown): ShownCounts | null {
   return { plays: countOf(plays), likes: countOf(likes) };
 }
 
+async function readCounts(id: string): Promise<ShownCounts> {
+  const counts = shownCounts(await StatsAPI.getCounts(id));
+  if (counts === null) throw new Error('The counts came back without a value');
+  return counts;
+}
+
+const countsQuery = (id: string | null) => ({
+  queryKey: queryKeys.trackCounts(id),
+  queryFn: () => (id === null ? ZERO : readCounts(id)),
+  // A song's counts start from 0 until its own arrive.
+  initialData: ZERO,
+  // Read when the player asks, never on its own.
+  enabled: false,
+});
+
+// Every ask sends a request, and one for the same song that is still on its way is dropped.
+function askCounts(queries: QueryClient, id: string) {
+  void new QueryObserver(queries, countsQuery(id)).refetch();
+}
+
 /**
- * The displayed song's counts and like mark. Every request is numbered, so an answer that a
- * newer request has overtaken is dropped instead of showing another song's numbers.
+ * The displayed song's counts and like mark. Counts are kept by song, so an answer for a song the
+ * player has left since never shows another song's numbers; like-mark reads are numbered, and
+ * one a newer read has overtaken is dropped.
  */
 export function useTrackStats(shownId: string | null) {
-  const [counts, setCounts] = useState<ShownCounts>(ZERO);
+  const queries = useQueryClient();
+  const [countsId, setCountsId] = useState<string | null>(null);
+  const { data: counts } = useQuery(countsQuery(countsId));
   const [liked, setLiked] = useState(false);
   const heartScale = useState(() => new Animated.Value(1))[0];
-  const countsRequest = useRef(0);
   const likedRequest = useRef(0);
   const liking = useRef<string | null>(null);
   const shown = useRef(shownId);
@@ -42,16 +66,13 @@ export function useTrackStats(shownId: string | null) {
     shown.current = shownId;
   }, [shownId]);
 
-  const refreshCounts = useCallback((id: string) => {
-    const request = ++countsRequest.current;
-    StatsAPI.getCounts(id).then(
-      (answer) => {
-        const next = shownCounts(answer);
-        if (next && request === countsRequest.current) setCounts(next);
-      },
-      () => undefined,
-    );
-  }, []);
+  const refreshCounts = useCallback(
+    (id: string) => {
+      setCountsId(id);
+      askCounts(queries, id);
+    },
+    [queries],
+  );
 
   const refreshLiked = useCallback((id: string) => {
     const request = ++likedRequest.current;
@@ -64,9 +85,11 @@ export function useTrackStats(shownId: string | null) {
   }, []);
 
   const reset = useCallback(() => {
-    setCounts(ZERO);
+    // Every song kept starts from 0 again, so the next song's counts never show an earlier read's.
+    queries.setQueriesData({ queryKey: queryKeys.allTrackCounts() }, ZERO);
+    setCountsId(null);
     setLiked(false);
-  }, []);
+  }, [queries]);
 
   // A like is never taken back from here; a second tap, also while the first is on its way, only ticks.
   const like = useCallback(
