@@ -22,6 +22,7 @@ import {
 } from './audio-manager-parts';
 import { SoundLease, type LentPlayback } from './lent-playback';
 import type { Logger } from './logger';
+import { Store, type ReadableStore } from './store';
 import type { Track } from './track';
 import { trackCache, type TrackCache } from './track-cache';
 
@@ -46,6 +47,8 @@ export type PlayerStateListener = (state: PlayerState) => void;
 
 type SongCache = Pick<TrackCache, 'getLocal' | 'saveInBackground'>;
 
+const copyOf = (state: PlayerState): PlayerState => ({ ...state, track: state.track ? { ...state.track } : null });
+
 export class AudioManager {
   private state: PlayerState = {
     track: null,
@@ -62,32 +65,42 @@ export class AudioManager {
   private preloaded: { player: AudioPlayer; track: Track } | null = null;
   /** A preloaded player on its way to becoming the current one; a newer load or stop lets it go. */
   private handing: AudioPlayer | null = null;
-  private readonly listeners = new Set<PlayerStateListener>();
   private modeSet = false;
   private modeTask: Promise<void> | null = null;
   private loadId = 0;
   private preloadId = 0;
   /** Set while another player plays the current song in this manager's place. */
   private lease: SoundLease | null = null;
+  private readonly published: Store<PlayerState>;
 
   constructor(
     private readonly device: AudioDevice,
     private readonly cache: SongCache,
     private readonly clock: Clock,
     private readonly logger: Logger = console,
-  ) {}
+  ) {
+    this.published = new Store(this.copy());
+  }
+
+  /** The snapshots as published, shared by every reader: for selector hooks, which never edit them. */
+  get store(): ReadableStore<PlayerState> {
+    return this.published;
+  }
 
   /** A fresh copy of the state, the same as a listener would get. */
   getState(): PlayerState {
     return this.copy();
   }
 
+  /** Hands every listener its own copy, the first one before this returns. */
   subscribe(listener: PlayerStateListener): () => void {
-    this.listeners.add(listener);
     listener(this.copy());
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.published.subscribe((state) => listener(copyOf(state)));
+  }
+
+  /** Publishes the state again, as after the app comes back to the foreground. */
+  refresh(): void {
+    this.emit();
   }
 
   /** `fromMs` opens the song there instead of at its beginning. */
@@ -447,7 +460,7 @@ export class AudioManager {
   }
 
   private copy(): PlayerState {
-    const state = { ...this.state, track: this.state.track ? { ...this.state.track } : null };
+    const state = copyOf(this.state);
     return this.lease ? this.lease.overlay(state) : state;
   }
 
@@ -461,7 +474,7 @@ export class AudioManager {
   }
 
   private emit() {
-    for (const listener of [...this.listeners]) listener(this.copy());
+    this.published.setState(this.copy());
   }
 }
 

@@ -2,7 +2,6 @@ import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useMemo, useRef } from 'react';
 
 import { movedByBrowser } from '@/components/tab-route';
-import { playerSnapshots } from '@/hooks/use-player';
 import { lifecycle } from '@/platform/lifecycle';
 import { audioManager } from '@/services/audio-manager';
 import { quietly } from '@/platform/quietly';
@@ -66,7 +65,7 @@ export function useSongChange(currentId: string | null, { refreshCounts, refresh
 
 /** Back from the background, the screen takes a fresh copy of the manager's state. */
 export function useForegroundRefresh() {
-  useEffect(() => lifecycle.onForeground(() => playerSnapshots.refresh()), []);
+  useEffect(() => lifecycle.onForeground(() => audioManager.refresh()), []);
 }
 
 /**
