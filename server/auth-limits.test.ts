@@ -1,3 +1,5 @@
+import { HashingBusy } from './auth/hash-pool';
+import { hashPassword } from './auth/passwords';
 import { type AuthLimits, Throttle } from './auth/throttle';
 import { readSettings } from './settings';
 import { freshEmail } from './test-support/backend-client';
@@ -222,6 +224,25 @@ describe.each(places)('the accounts API limits on %s', (_name, makePlace) => {
     // The clock stands still here: of the victim's 150 guesses, only its limit's worth were checked.
     const checked = byClient.filter((_, client) => client % 2 === 0).flat().filter((status) => status === 400);
     expect(checked).toHaveLength(3);
+  });
+
+  test('with the hashing threads and their queue full, a sign-in answers 429 at once and is not counted', async () => {
+    const { email } = await ctx.account();
+    // The services run in this process: keep the one hashing pool they share with this test full,
+    // each filler handing its place on to the next as it ends.
+    let filling = true;
+    const fill = (): Promise<void> => hashPassword('filler').then(() => (filling ? fill() : undefined));
+    const fillers = Array.from({ length: 34 }, fill);
+    await expect(hashPassword('one more')).rejects.toBeInstanceOf(HashingBusy);
+    const busy = await ctx.signIn(anotherAddress(), email, 'wrong-guess');
+    filling = false;
+    await Promise.all(fillers);
+    expect(busy.status).toBe(429);
+    expect(busy.headers['retry-after']).toBe('1');
+    expect(JSON.parse(busy.text)).toEqual({ code: 429, error_code: 'over_request_rate_limit', msg: 'Too many sign-ins at once; try again in a moment.' });
+    // The e-mail still has its whole allowance.
+    expect(await statuses([1, 2, 3].map(() => ctx.signIn(anotherAddress(), email, 'wrong-guess')))).toEqual([400, 400, 400]);
+    expect((await ctx.signIn(anotherAddress(), email)).status).toBe(429);
   });
 
   test('an attempt the hashing threads had no room for does not count against its e-mail', async () => {
