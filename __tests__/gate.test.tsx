@@ -131,6 +131,21 @@ describe('the sign-in gate', () => {
     expect(pathname()).toBe('/onboarding');
   });
 
+  it('reads the home listing once for a returning listener, though home is drawn again after onboarding', async () => {
+    await signInElsewhere();
+    const fetches = jest.spyOn(globalThis, 'fetch');
+    const homeReads = () =>
+      fetches.mock.calls.filter(([input]) => new URL(input instanceof Request ? input.url : String(input)).pathname === '/music').length;
+    try {
+      await openApp('/');
+      await until(() => visited.length === 3 && view?.queryByTestId('home-loading') === null && view.queryByTestId('home-genre-row-0') !== null);
+      expect(visited).toEqual(['/', '/onboarding', '/']);
+      expect(homeReads()).toBe(1);
+    } finally {
+      fetches.mockRestore();
+    }
+  });
+
   it('never redirects a move between screens: only a change of the listener or of loading', async () => {
     await signInElsewhere();
     await openApp('/');
