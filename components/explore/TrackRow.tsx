@@ -1,12 +1,12 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { PlayMark } from '@/components/PlayMark';
 import { PLAYING_GRADIENT } from '@/constants/gradients';
 import { formatCount } from '@/components/format';
 import { GenrePill } from '@/components/GenrePill';
 import { VinylRecord } from '@/components/VinylRecord';
-import { SongTexts } from '@/components/SongTexts';
+import { SongRowFrame } from '@/components/SongRowFrame';
 import { Colors } from '@/constants/colors';
 import { FontSize } from '@/constants/theme';
 import type { Track } from '@/services/track';
@@ -27,9 +27,8 @@ export const TrackRow = memo(function TrackRow({ track, index, current, onPress,
   const plays = track.play_count;
   const genre = track.genre;
   return (
-    <Pressable
+    <SongRowFrame
       testID={`explore-row-${index}`}
-      accessibilityRole="button"
       accessibilityState={{ selected: current }}
       // The genre pill's press, for a screen reader, which cannot reach a control inside the row.
       accessibilityActions={genre ? [{ name: GENRE_ACTION, label: `Open ${genre}` }] : undefined}
@@ -37,38 +36,26 @@ export const TrackRow = memo(function TrackRow({ track, index, current, onPress,
         if (genre && event.nativeEvent.actionName === GENRE_ACTION) onGenrePress(genre);
       }}
       onPress={() => onPress(track)}
-      style={[styles.row, current && styles.current]}>
-      {current ? <View testID="explore-row-bar" style={styles.bar} /> : null}
-      <Text style={[styles.number, index === 0 && styles.first]}>{`#${index + 1}`}</Text>
-      <VinylRecord cover={track.cover} size={48} />
-      <SongTexts title={track.title} artist={track.artist} large>
-        {genre ? <GenrePill genre={genre} onPress={onGenrePress} testID={`explore-row-genre-${index}`} /> : null}
-      </SongTexts>
+      current={current}
+      barTestID="explore-row-bar"
+      style={styles.row}
+      lead={<Text style={[styles.number, index === 0 && styles.first]}>{`#${index + 1}`}</Text>}
+      cover={<VinylRecord cover={track.cover} size={48} />}
+      title={track.title}
+      artist={track.artist}
+      large
+      below={genre ? <GenrePill genre={genre} onPress={onGenrePress} testID={`explore-row-genre-${index}`} /> : null}>
       <View style={styles.side}>
         {typeof plays === 'number' && plays > 0 ? <Text style={styles.plays}>{formatCount(plays)}</Text> : null}
         {track.isHot === true ? <Text style={styles.hot}>🔥</Text> : null}
       </View>
       <PlayMark size={32} colors={PLAYING_GRADIENT} />
-    </Pressable>
+    </SongRowFrame>
   );
 });
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    marginBottom: 10,
-    paddingVertical: 10,
-    paddingHorizontal: 12,
-    borderRadius: 14,
-    overflow: 'hidden',
-    borderWidth: 1,
-    borderColor: Colors.rimFaintest,
-    backgroundColor: Colors.surface,
-  },
-  current: { backgroundColor: Colors.accentSoft, borderColor: Colors.accent },
-  bar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 3, backgroundColor: Colors.accent },
+  row: { paddingHorizontal: 12, borderColor: Colors.rimFaintest },
   number: { width: 34, color: Colors.textFaint, fontSize: FontSize.md, fontWeight: '800', fontVariant: ['tabular-nums'] },
   first: { color: Colors.accent },
   side: { alignItems: 'flex-end', gap: 4 },

@@ -1,10 +1,10 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { PlayMark } from '@/components/PlayMark';
 import { formatCount, rowNumber } from '@/components/format';
 import { VinylRecord } from '@/components/VinylRecord';
-import { SongTexts } from '@/components/SongTexts';
+import { SongRowFrame } from '@/components/SongRowFrame';
 import { Colors } from '@/constants/colors';
 import { FontSize } from '@/constants/theme';
 import type { Track } from '@/services/track';
@@ -31,16 +31,23 @@ export const GenreRow = memo(function GenreRow({ track, index, color, onPress }:
   const plays = playsText(track.play_count);
   const duration = durationText(track.duration);
   return (
-    <Pressable testID={`genre-row-${index}`} accessibilityRole="button" onPress={() => onPress(track)} style={styles.row}>
-      <Text testID="genre-row-number" style={[styles.number, index === 0 && { color }]}>
-        {rowNumber(index)}
-      </Text>
-      <View style={[styles.ring, { borderColor: `${color}80` }]}>
-        <VinylRecord cover={track.cover} size={46} />
-      </View>
-      <SongTexts title={track.title} artist={track.artist}>
-        {plays !== null ? <Text style={styles.plays}>{plays}</Text> : null}
-      </SongTexts>
+    <SongRowFrame
+      testID={`genre-row-${index}`}
+      onPress={() => onPress(track)}
+      style={styles.row}
+      lead={
+        <Text testID="genre-row-number" style={[styles.number, index === 0 && { color }]}>
+          {rowNumber(index)}
+        </Text>
+      }
+      cover={
+        <View style={[styles.ring, { borderColor: `${color}80` }]}>
+          <VinylRecord cover={track.cover} size={46} />
+        </View>
+      }
+      title={track.title}
+      artist={track.artist}
+      below={plays !== null ? <Text style={styles.plays}>{plays}</Text> : null}>
       {track.isHot === true ? <Text style={styles.hot}>🔥</Text> : null}
       {duration !== null ? (
         <Text testID="genre-row-duration" style={styles.duration}>
@@ -48,23 +55,12 @@ export const GenreRow = memo(function GenreRow({ track, index, color, onPress }:
         </Text>
       ) : null}
       <PlayMark size={36} colors={[color, `${color}99`]} />
-    </Pressable>
+    </SongRowFrame>
   );
 });
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    marginHorizontal: 20,
-    marginBottom: 10,
-    padding: 10,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: Colors.accentHairline,
-    backgroundColor: Colors.surface,
-  },
+  row: { gap: 10, marginHorizontal: 20 },
   number: { width: 26, color: Colors.textFaint, fontSize: FontSize.md, fontWeight: '800', fontVariant: ['tabular-nums'] },
   ring: { padding: 2, borderRadius: 999, borderWidth: 2 },
   plays: { color: Colors.textFaint, fontSize: FontSize.xs, marginTop: 3 },

@@ -6,7 +6,7 @@ import { DIAGONAL } from '@/constants/gradients';
 import { rowNumber } from '@/components/format';
 import { GenrePill } from '@/components/GenrePill';
 import { VinylRecord } from '@/components/VinylRecord';
-import { SongTexts } from '@/components/SongTexts';
+import { SongRowFrame } from '@/components/SongRowFrame';
 import { Colors } from '@/constants/colors';
 import { playlistColors } from '@/constants/playlist-palette';
 import { FontSize } from '@/constants/theme';
@@ -25,22 +25,22 @@ interface Props {
 export const SongRow = memo(function SongRow({ entry, index, position, onPlay, onRemove }: Props) {
   return (
     <View style={styles.row}>
-      <Pressable
+      <SongRowFrame
         testID={`song-row-${index}`}
-        accessibilityRole="button"
         accessibilityLabel={`${entry.title}, ${entry.artist}`}
         onPress={() => onPlay(entry)}
-        style={styles.main}>
-        <Text style={styles.number}>{rowNumber(index)}</Text>
-        <VinylRecord cover={entry.cover} size={46} />
-        <SongTexts title={entry.title} artist={entry.artist} large>
-          {entry.genre ? <GenrePill genre={entry.genre} /> : null}
-        </SongTexts>
+        style={styles.main}
+        lead={<Text style={styles.number}>{rowNumber(index)}</Text>}
+        cover={<VinylRecord cover={entry.cover} size={46} />}
+        title={entry.title}
+        artist={entry.artist}
+        large
+        below={entry.genre ? <GenrePill genre={entry.genre} /> : null}>
         <View style={styles.play}>
           <LinearGradient colors={playlistColors(position)} {...DIAGONAL} style={StyleSheet.absoluteFill} />
           <Text style={styles.playText}>▶</Text>
         </View>
-      </Pressable>
+      </SongRowFrame>
       <Pressable
         testID={`song-remove-${index}`}
         accessibilityRole="button"
@@ -56,17 +56,8 @@ export const SongRow = memo(function SongRow({ entry, index, position, onPlay, o
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 10 },
-  main: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 10,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: Colors.accentHairline,
-    backgroundColor: Colors.surface,
-  },
+  // The row below keeps the gap; the card sits beside the remove button.
+  main: { flex: 1, marginBottom: 0 },
   number: { width: 26, color: Colors.textFaint, fontSize: FontSize.md, fontWeight: '800', fontVariant: ['tabular-nums'] },
   play: { overflow: 'hidden', width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   playText: { color: Colors.text, fontSize: FontSize.sm },

@@ -1,10 +1,10 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { PlayMark } from '@/components/PlayMark';
 import { GenrePill } from '@/components/GenrePill';
 import { VinylRecord } from '@/components/VinylRecord';
-import { SongTexts } from '@/components/SongTexts';
+import { SongRowFrame } from '@/components/SongRowFrame';
 import { Colors } from '@/constants/colors';
 import { FontSize } from '@/constants/theme';
 import type { Track } from '@/services/track';
@@ -18,37 +18,31 @@ interface Props {
 /** One found song, numbered from 1; it redraws only when its own data changes. */
 export const ResultRow = memo(function ResultRow({ track, index, onPress }: Props) {
   return (
-    <Pressable testID={`search-result-${index}`} accessibilityRole="button" onPress={() => onPress(track)} style={styles.row}>
-      <Text testID="search-result-number" style={[styles.number, index === 0 && styles.first]}>
-        {`#${index + 1}`}
-      </Text>
-      <VinylRecord cover={track.cover} size={48} />
-      <SongTexts title={track.title} artist={track.artist}>
-        {track.genre ? <GenrePill genre={track.genre} /> : null}
-      </SongTexts>
+    <SongRowFrame
+      testID={`search-result-${index}`}
+      onPress={() => onPress(track)}
+      style={styles.row}
+      lead={
+        <Text testID="search-result-number" style={[styles.number, index === 0 && styles.first]}>
+          {`#${index + 1}`}
+        </Text>
+      }
+      cover={<VinylRecord cover={track.cover} size={48} />}
+      title={track.title}
+      artist={track.artist}
+      below={track.genre ? <GenrePill genre={track.genre} /> : null}>
       {track.isHot === true ? (
         <View testID="search-result-hot" style={styles.hot}>
           <Text style={styles.hotMark}>🔥</Text>
         </View>
       ) : null}
       <PlayMark size={34} markColor={Colors.accent} />
-    </Pressable>
+    </SongRowFrame>
   );
 });
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    marginHorizontal: 16,
-    marginBottom: 10,
-    padding: 10,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: Colors.accentHairline,
-    backgroundColor: Colors.surface,
-  },
+  row: { marginHorizontal: 16 },
   number: { width: 30, color: Colors.textFaint, fontSize: FontSize.md, fontWeight: '800', fontVariant: ['tabular-nums'] },
   first: { color: Colors.accent },
   hot: { paddingHorizontal: 6, paddingVertical: 2, borderRadius: 8, backgroundColor: Colors.dangerSoft },

@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { PlayMark } from '@/components/PlayMark';
-import { SongTexts } from '@/components/SongTexts';
+import { SongRowFrame } from '@/components/SongRowFrame';
 import { Colors } from '@/constants/colors';
 import { FontSize } from '@/constants/theme';
 
@@ -43,15 +43,16 @@ export const UploadCard = memo(function UploadCard({ upload, playing, onPlay }: 
   const playable = Boolean(upload.audio_url);
   const badges = stageBadges(upload.track_platform_pipeline);
   return (
-    <Pressable
+    <SongRowFrame
       testID={`upload-${upload.id}`}
-      accessibilityRole="button"
       accessibilityState={{ selected: playing, disabled: !playable }}
       disabled={!playable}
       onPress={() => onPlay(upload)}
-      style={[styles.card, playing && styles.playing]}>
-      <Cover url={upload.cover_url} playing={playing} />
-      <SongTexts title={upload.title} artist={upload.artist_name}>
+      style={[styles.card, playing && styles.playing]}
+      cover={<Cover url={upload.cover_url} playing={playing} />}
+      title={upload.title}
+      artist={upload.artist_name}
+      below={
         <View style={styles.badges}>
           {badges.map((badge) => (
             <View key={badge.key} testID="upload-badge" style={[styles.badge, { borderColor: `${badge.color}66`, backgroundColor: `${badge.color}1f` }]}>
@@ -61,7 +62,7 @@ export const UploadCard = memo(function UploadCard({ upload, playing, onPlay }: 
             </View>
           ))}
         </View>
-      </SongTexts>
+      }>
       {playable ? (
         <PlayMark
           size={MARK}
@@ -74,23 +75,12 @@ export const UploadCard = memo(function UploadCard({ upload, playing, onPlay }: 
           —
         </Text>
       )}
-    </Pressable>
+    </SongRowFrame>
   );
 });
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    marginHorizontal: 20,
-    marginBottom: 10,
-    padding: 10,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: Colors.accentHairline,
-    backgroundColor: Colors.surface,
-  },
+  card: { marginHorizontal: 20 },
   playing: { borderColor: `${GOLD}99`, backgroundColor: `${GOLD}14` },
   cover: {
     width: COVER,
