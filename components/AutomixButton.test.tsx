@@ -211,6 +211,28 @@ describe('AutoMix control while mixing', () => {
     expect(onTrackChange).toHaveBeenCalledWith(QUEUE[1], 1);
   });
 
+  it('reports to every control mounted, not only the last one made', async () => {
+    const player = jest.fn();
+    const route = jest.fn();
+    render(
+      <>
+        <AutomixButton variant="player" queue={QUEUE} onTrackChange={player} />
+        <AutomixButton variant="route" onTrackChange={route} />
+      </>,
+    );
+    fireEvent.press(screen.getAllByTestId('automix-button')[0]!);
+    await act(async () => device.dialogs.press('Try it anyway'));
+    await flush();
+    await advance(DUE_MS + FADE_MS);
+
+    expect(player).toHaveBeenCalledWith(QUEUE[1], 1);
+    expect(route).toHaveBeenCalledWith(QUEUE[1], 1);
+    expect(screen.getAllByTestId('automix-ticker-line').map((line) => line.props.children)).toEqual([
+      '🎧 Song b — Artist b',
+      '🎧 Song b — Artist b',
+    ]);
+  });
+
   it('reports to the latest track-change handler only', async () => {
     const first = jest.fn();
     const second = jest.fn();

@@ -1,12 +1,12 @@
-import { memo, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/constants/colors';
 import { FontSize } from '@/constants/theme';
 import { dialogs } from '@/platform/dialogs';
 import { haptics } from '@/platform/haptics';
-import type { AutomixState } from '@/services/automix-manager';
 import { automixSession } from '@/services/automix-session';
+import { useStore } from '@/services/store';
 import type { Track } from '@/services/track';
 
 import { MixButton } from './automix/MixButton';
@@ -33,8 +33,6 @@ export const BETA_NOTICE = {
 // One empty list for every control without a queue, so the default keeps its identity.
 const NO_TRACKS: Track[] = [];
 
-const isOn = () => automixSession.isOn;
-
 /**
  * The switch for AutoMix. While the mix is on it alone is heard: it takes over the song that
  * plays, and turning it off hands the song back where the mix has it. Playing, pausing or
@@ -46,26 +44,25 @@ export const AutomixButton = memo(function AutomixButton({
   onTrackChange,
   variant,
 }: AutomixButtonProps) {
-  const on = useSyncExternalStore(automixSession.subscribe, isOn, isOn);
+  const on = useStore(automixSession.store, (view) => view.on);
   // A control made while a mix runs shows that mix: its state and its song.
-  const [engineState, setEngineState] = useState<AutomixState>(() => automixSession.currentState);
+  const engineState = useStore(automixSession.store, (view) => view.state);
   const [mixTrack, setMixTrack] = useState<Track | null>(() => (automixSession.isOn ? automixSession.currentTrack : null));
   const progress = useState(() => new MixProgress())[0];
 
-  // The session keeps one set of callbacks; the control that registered last gets the reports.
-  // Leaving clears them but lets a running mix play on.
-  useEffect(() => {
-    automixSession.setCallbacks({
-      onTrackChange: (track, index) => {
-        setMixTrack(track);
-        onTrackChange?.(track, index);
-        haptics.tap();
-      },
-      onStateChange: setEngineState,
-      onProgress: (position, duration) => progress.set(playedShare(position, duration)),
-    });
-    return () => automixSession.setCallbacks({});
-  }, [onTrackChange, progress]);
+  // Every control mounted hears the reports; leaving stops its own but lets a running mix play on.
+  useEffect(
+    () =>
+      automixSession.listen({
+        onTrackChange: (track, index) => {
+          setMixTrack(track);
+          onTrackChange?.(track, index);
+          haptics.tap();
+        },
+        onProgress: (position, duration) => progress.set(playedShare(position, duration)),
+      }),
+    [onTrackChange, progress],
+  );
 
   const toggle = async () => {
     haptics.thud();

@@ -25,7 +25,7 @@ beforeEach(() => {
   device = new FakeAudioDevice(clock);
   mix = new AutomixManager(device, clock);
   events = [];
-  mix.setCallbacks({
+  mix.subscribe({
     onTrackChange: (track, index) => events.push(`track ${index} ${track.id}`),
     onStateChange: (state) => events.push(state),
   });
@@ -153,7 +153,7 @@ describe('queues', () => {
   it('reports progress in seconds every 500 ms, of the outgoing track during a fade', async () => {
     const progress: number[][] = [];
     device.plan({ setup: (player) => Object.assign(player, { positionMillis: 1_500 }) });
-    mix.setCallbacks({ onProgress: (position, duration) => progress.push([position, duration]) });
+    mix.subscribe({ onProgress: (position, duration) => progress.push([position, duration]) });
     await mix.start(queueOf(2));
     await clock.advance(1_000);
     expect(progress).toEqual([
@@ -164,6 +164,17 @@ describe('queues', () => {
     progress.length = 0;
     await clock.advance(DUE);
     expect(progress[progress.length - 1]).toEqual([168.5, 180]);
+  });
+
+  it('reports to every subscriber until it unsubscribes', async () => {
+    const heard: string[] = [];
+    const leave = mix.subscribe({ onStateChange: (state) => heard.push(`leaving ${state}`) });
+    mix.subscribe({ onStateChange: (state) => heard.push(`staying ${state}`) });
+    await mix.start(queueOf(2));
+    leave();
+    await mix.stop();
+    expect(heard).toEqual(['leaving playing', 'staying playing', 'staying idle']);
+    expect(events).toEqual(['playing', 'idle']);
   });
 });
 

@@ -45,9 +45,7 @@ export class AutomixManager {
   private progressInterval: TimerHandle | null = null;
   private transitionTimeout: TimerHandle | null = null;
   private _isCrossfading = false;
-  private onTrackChange: AutomixCallbacks['onTrackChange'] | null = null;
-  private onStateChange: AutomixCallbacks['onStateChange'] | null = null;
-  private onProgress: AutomixCallbacks['onProgress'] | null = null;
+  private readonly subscribers = new Set<AutomixCallbacks>();
   private run = 0;
   /** Where the next transition aims after an incoming track could not be played. */
   private skipFrom: number | null = null;
@@ -117,10 +115,13 @@ export class AutomixManager {
     this._currentIndex = currentIndex;
   }
 
-  setCallbacks(callbacks: AutomixCallbacks) {
-    this.onTrackChange = callbacks.onTrackChange ?? null;
-    this.onStateChange = callbacks.onStateChange ?? null;
-    this.onProgress = callbacks.onProgress ?? null;
+  /** Every subscriber hears every report from now on, until it unsubscribes. */
+  subscribe(callbacks: AutomixCallbacks): () => void {
+    const entry = { ...callbacks };
+    this.subscribers.add(entry);
+    return () => {
+      this.subscribers.delete(entry);
+    };
   }
 
   /** `fromMs` starts the first track there instead of at its beginning. */
@@ -217,7 +218,7 @@ export class AutomixManager {
     this.skipFrom = null;
     this.failuresInRow = 0;
     const track = this.queue[next];
-    if (track) this.onTrackChange?.(track, next);
+    if (track) this.report((each) => each.onTrackChange?.(track, next));
     this._isCrossfading = false;
     this.setState('playing');
     await this.scheduleCrossfade();
@@ -282,13 +283,15 @@ export class AutomixManager {
   private startProgressTracking() {
     this.stopProgressTracking();
     const handle = this.clock.setInterval(() => {
-      const report = this.onProgress;
       const sound = this.activeSound();
-      if (!report || !sound) return;
+      // Nobody follows the progress: the player is not asked.
+      if (!sound || ![...this.subscribers].some((each) => each.onProgress)) return;
       void quietly(async () => {
         const status = await sound.getStatus();
         if (this.progressInterval !== handle || !status.isLoaded) return;
-        report((status.positionMillis ?? 0) / 1000, (status.durationMillis ?? 0) / 1000);
+        const position = (status.positionMillis ?? 0) / 1000;
+        const duration = (status.durationMillis ?? 0) / 1000;
+        this.report((each) => each.onProgress?.(position, duration));
       });
     }, PROGRESS_INTERVAL_MS);
     this.progressInterval = handle;
@@ -318,7 +321,12 @@ export class AutomixManager {
 
   private setState(state: AutomixState) {
     this.state = state;
-    this.onStateChange?.(state);
+    this.report((each) => each.onStateChange?.(state));
+  }
+
+  // Those that leave or join during a report count as when it began.
+  private report(to: (callbacks: AutomixCallbacks) => void) {
+    for (const callbacks of [...this.subscribers]) to(callbacks);
   }
 
   private sleep(ms: number) {

@@ -2,9 +2,14 @@ import { quietly } from '@/platform/quietly';
 
 import { audioManager, type AudioManager } from './audio-manager';
 import { automixManager, type AutomixCallbacks, type AutomixManager, type AutomixState } from './automix-manager';
+import { Store, type ReadableStore } from './store';
 import type { Track } from './track';
 
-type Listener = () => void;
+/** What the controls draw: whether the mix is on, and the engine's state. */
+export interface AutomixView {
+  on: boolean;
+  state: AutomixState;
+}
 
 /**
  * AutoMix as the listener meets it: while it is on, the mix alone is heard. It borrows the
@@ -13,21 +18,21 @@ type Listener = () => void;
  * hands the song back where the mix has it. The engine's own timing and fades are its own.
  */
 export class AutomixSession {
-  private on = false;
   /** Each start and stop opens a new run; what an older one awaited acts no more. */
   private run = 0;
   /** Whether the audio manager's sound is lent to the mix. */
   private lent = false;
   /** The song the mix replaced, until the mix plays: an end before that brings it back. */
   private replaced: { track: Track; position: number } | null = null;
-  private callbacks: AutomixCallbacks = {};
-  private readonly listeners = new Set<Listener>();
+  private readonly subscribers = new Set<AutomixCallbacks>();
+  private readonly published: Store<AutomixView>;
 
   constructor(
     private readonly audio: AudioManager,
     private readonly mix: AutomixManager,
   ) {
-    mix.setCallbacks({
+    this.published = new Store<AutomixView>({ on: false, state: mix.currentState });
+    mix.subscribe({
       onTrackChange: (track, index) => this.trackChanged(track, index),
       onStateChange: (state) => this.stateChanged(state),
       onProgress: (position, duration) => this.progressed(position, duration),
@@ -38,7 +43,12 @@ export class AutomixSession {
   }
 
   get isOn() {
-    return this.on;
+    return this.published.getState().on;
+  }
+
+  /** Publishes a new view on each change of `isOn` or of the engine's state. */
+  get store(): ReadableStore<AutomixView> {
+    return this.published;
   }
 
   get currentState(): AutomixState {
@@ -50,17 +60,13 @@ export class AutomixSession {
     return this.mix.currentTrack;
   }
 
-  /** Hears every change of `isOn`. */
-  subscribe = (listener: Listener) => {
-    this.listeners.add(listener);
+  /** The engine's reports, passed on to every subscriber until it unsubscribes. */
+  listen(callbacks: AutomixCallbacks): () => void {
+    const entry = { ...callbacks };
+    this.subscribers.add(entry);
     return () => {
-      this.listeners.delete(listener);
+      this.subscribers.delete(entry);
     };
-  };
-
-  /** The engine's reports, passed on; as with the engine, the latest caller gets them. */
-  setCallbacks(callbacks: AutomixCallbacks) {
-    this.callbacks = { ...callbacks };
   }
 
   /**
@@ -151,23 +157,27 @@ export class AutomixSession {
       void quietly(() => this.audio.load(track, false));
       void this.followLive();
     }
-    this.callbacks.onTrackChange?.(track, index);
+    this.report((each) => each.onTrackChange?.(track, index));
   }
 
   private stateChanged(state: AutomixState) {
     if (this.lent) this.audio.follow({ isPlaying: state !== 'idle' });
-    this.callbacks.onStateChange?.(state);
+    this.published.setState({ ...this.published.getState(), state });
+    this.report((each) => each.onStateChange?.(state));
   }
 
   private progressed(position: number, duration: number) {
     if (this.lent) this.audio.follow({ position: position * 1000, duration: duration * 1000 });
-    this.callbacks.onProgress?.(position, duration);
+    this.report((each) => each.onProgress?.(position, duration));
   }
 
   private setOn(on: boolean) {
-    if (this.on === on) return;
-    this.on = on;
-    for (const listener of [...this.listeners]) listener();
+    if (this.isOn === on) return;
+    this.published.setState({ ...this.published.getState(), on });
+  }
+
+  private report(to: (callbacks: AutomixCallbacks) => void) {
+    for (const callbacks of [...this.subscribers]) to(callbacks);
   }
 }
 

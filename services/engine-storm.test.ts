@@ -161,7 +161,7 @@ async function storm(steps: Step[], plans: CreationPlan[]) {
   });
   // The newest start got its run going; a stop or another start ends that.
   let mixRunning = false;
-  mix.setCallbacks({
+  mix.subscribe({
     onProgress: () => undefined,
     onTrackChange: () => undefined,
     onStateChange: (state) => {
