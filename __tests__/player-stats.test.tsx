@@ -65,6 +65,8 @@ describe('counts', () => {
     ['a JSON null', '0', '0', (_, response) => sendJson(response, 200, null)],
     ['a dropped connection', '0', '0', dropConnection],
     ['an answer without likes', '5', '', (_, response) => sendJson(response, 200, { plays: 5 })],
+    ['a list', '0', '0', (_, response) => sendJson(response, 200, [5, 3])],
+    ['a count that is a text', '', '4', (_, response) => sendJson(response, 200, { plays: '5', likes: 4 })],
   ])('after a song change, %s shows plays %p and likes %p', async (_, plays, likes, answer) => {
     await openOnB();
     serveCatalogue(server, { stats: answer });

@@ -1,7 +1,10 @@
 import { systemClock } from '@/platform/clock';
 import type { Clock } from '@/platform/clock.types';
 
+import * as v from 'valibot';
+
 import { config } from './config';
+import { JsonObject } from './json-shapes';
 import { normaliseTracks, type Track } from './track';
 
 export type { Track } from './track';
@@ -31,9 +34,6 @@ interface CatalogueDeps {
 
 const present = (value: unknown) => value !== undefined && value !== null;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const LISTS = ['featured', 'recent', 'tracks'] as const;
 
 export class CatalogueClient {
@@ -60,7 +60,7 @@ export class CatalogueClient {
 
   async getHome(): Promise<HomeListing> {
     const listing = await this.api<unknown>('/music');
-    if (!isRecord(listing)) return listing as HomeListing;
+    if (!v.is(JsonObject, listing)) return listing as HomeListing;
     const normalised: Record<string, unknown> = { ...listing };
     for (const member of LISTS) {
       if (Array.isArray(listing[member])) normalised[member] = normaliseTracks(listing[member]);
@@ -83,7 +83,7 @@ export class CatalogueClient {
 
 /** `tracks` when present, else the fallback member, else a bare list. */
 function pickList(body: unknown, fallback: 'recent' | 'results'): unknown {
-  if (isRecord(body)) {
+  if (v.is(JsonObject, body)) {
     if (present(body.tracks)) return body.tracks;
     if (present(body[fallback])) return body[fallback];
     return [];

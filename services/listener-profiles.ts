@@ -1,15 +1,21 @@
 import type { SupabaseClient, User } from '@supabase/supabase-js';
+import * as v from 'valibot';
 
 import type { ListenerProfile } from '@/services/auth-types';
 
 export const PROFILES_TABLE = 'listener_profiles';
 
+// Only the id is required; a text member that is missing or of another type reads as empty.
+const ReceivedProfile = v.object({
+  id: v.string(),
+  email: v.fallback(v.string(), ''),
+  display_name: v.fallback(v.string(), ''),
+});
+
 /** A row as the backend gave it, or null when it is not a profile row at all. */
 export function toProfile(row: unknown): ListenerProfile | null {
-  if (typeof row !== 'object' || row === null) return null;
-  const { id, email, display_name: name } = row as Record<string, unknown>;
-  if (typeof id !== 'string') return null;
-  return { id, email: typeof email === 'string' ? email : '', display_name: typeof name === 'string' ? name : '' };
+  const read = v.safeParse(ReceivedProfile, row);
+  return read.success ? read.output : null;
 }
 
 /** The name a profile made for an existing account takes: only an absent value falls through. */

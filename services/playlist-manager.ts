@@ -1,8 +1,11 @@
+import * as v from 'valibot';
+
 import { systemClock } from '@/platform/clock';
 import type { Clock } from '@/platform/clock.types';
 import { storage } from '@/platform/storage';
 import type { KeyValueStore } from '@/platform/storage.types';
 
+import { FiniteNumber } from './json-shapes';
 import type { Track } from './track';
 
 export { PLAYLIST_PALETTE, playlistColors, type ColorPair } from '@/constants/playlist-palette';
@@ -31,26 +34,21 @@ interface StoredPlaylist {
   createdAt: number;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 // Only what the store sets itself is checked: the rest of an entry is whatever its caller passed.
-const isEntry = (value: unknown) => isObject(value) && typeof value.id === 'string' && Number.isFinite(value.addedAt);
+const StoredEntry = v.looseObject({ id: v.string(), addedAt: FiniteNumber });
 
-const isPlaylist = (value: unknown): value is StoredPlaylist =>
-  isObject(value) &&
-  typeof value.id === 'string' &&
-  typeof value.name === 'string' &&
-  Array.isArray(value.tracks) &&
-  value.tracks.every(isEntry) &&
-  Number.isFinite(value.createdAt);
+const StoredPlaylists = v.array(
+  v.looseObject({ id: v.string(), name: v.string(), tracks: v.array(StoredEntry), createdAt: FiniteNumber }),
+);
 
 /** The stored list, or null when the text holds anything but a list of playlists. */
 function readList(text: string | null): StoredPlaylist[] | null {
   if (text === null || text === '') return [];
   try {
     const value: unknown = JSON.parse(text);
-    return Array.isArray(value) && value.every(isPlaylist) ? value : null;
+    // Handed on as read, so members keep their order when the list is written back; a song's
+    // other members were its caller's and are taken as they are.
+    return v.is(StoredPlaylists, value) ? (value as unknown as StoredPlaylist[]) : null;
   } catch {
     return null;
   }

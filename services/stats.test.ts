@@ -100,6 +100,21 @@ describe('recordPlay', () => {
     await waitForRequests(server, 1);
   });
 
+  // Within the window of a fresh fake clock.
+  const NOW = new FakeClock().now();
+  it.each([
+    ['a sound record', { count: 1, window: NOW }, { count: 2, window: NOW }],
+    ['unknown members, kept', { count: 1, window: NOW, device: 'tablet' }, { count: 2, window: NOW, device: 'tablet' }],
+    ['a count that is a text, left as it is', { count: '1', window: NOW }, { count: '1', window: NOW }],
+    ['no window, left as it is', { count: 1 }, { count: 1 }],
+    ['a list, left as it is', [1, 0], [1, 0]],
+  ])('a stored play record that is %s', async (_, stored, after) => {
+    store.data.set('play_rl_t1', JSON.stringify(stored));
+    await stats.recordPlay('t1', 30);
+    await waitForRequests(server, 1);
+    expect(JSON.parse(store.data.get('play_rl_t1') ?? '')).toEqual(after);
+  });
+
   it('resolves even when the service is unreachable', async () => {
     const offline = new StatsService({ baseUrl: 'http://127.0.0.1:9', store, clock, accessToken });
     await expect(offline.recordPlay('t1', 30)).resolves.toBeUndefined();

@@ -1,3 +1,5 @@
+import * as v from 'valibot';
+
 import { systemClock } from '@/platform/clock';
 import type { Clock, TimerHandle } from '@/platform/clock.types';
 import { storage } from '@/platform/storage';
@@ -36,11 +38,8 @@ interface StatsDeps {
 /** The backend client's current access token (refreshed first when it has run out), if signed in. */
 export const sessionAccessToken = async () => (await supabase.auth.getSession()).data.session?.access_token ?? null;
 
-const isRateRecord = (value: unknown): value is RateRecord =>
-  typeof value === 'object' &&
-  value !== null &&
-  typeof (value as RateRecord).count === 'number' &&
-  typeof (value as RateRecord).window === 'number';
+// The record is written back whole, members it does not know included.
+const StoredRateRecord = v.looseObject({ count: v.number(), window: v.number() });
 
 export class StatsService {
   constructor(private readonly deps: StatsDeps) {}
@@ -69,8 +68,8 @@ export class StatsService {
       const stored = await store.getItem(rateKey(trackId));
       const parsed: unknown = stored === null ? { count: 0, window: now } : JSON.parse(stored);
       // A record of the wrong shape is as good as an unreadable one: let the play through.
-      if (!isRateRecord(parsed)) throw new Error('corrupt play record');
-      const record = parsed;
+      if (!v.is(StoredRateRecord, parsed)) throw new Error('corrupt play record');
+      const record: RateRecord = parsed;
       if (now - record.window > PLAY_WINDOW_MS) {
         record.count = 0;
         record.window = now;

@@ -1,3 +1,5 @@
+import * as v from 'valibot';
+
 import { systemClock } from '@/platform/clock';
 import type { Clock } from '@/platform/clock.types';
 import { fileStore } from '@/platform/file-store';
@@ -7,6 +9,7 @@ import { storage } from '@/platform/storage';
 import type { KeyValueStore } from '@/platform/storage.types';
 
 import { encodeAudioAddress } from './audio-address';
+import { FiniteNumber, JsonObject } from './json-shapes';
 import type { Logger } from './logger';
 
 export const CACHE_INDEX_KEY = 'soravo_audio_cache_v1';
@@ -42,16 +45,8 @@ export function cacheFileName(trackId: string, audio: string): string | null {
   return isSafePart(trackId) && isSafePart(extension) ? `${trackId}.${extension}` : null;
 }
 
-const isEntry = (value: unknown): value is CacheEntry => {
-  if (typeof value !== 'object' || value === null) return false;
-  const entry = value as Record<string, unknown>;
-  return (
-    typeof entry.trackId === 'string' &&
-    typeof entry.localUri === 'string' &&
-    Number.isFinite(entry.expires) &&
-    Number.isFinite(entry.lastAccessed)
-  );
-};
+// The members a stored entry must have; any others are left behind.
+const StoredEntry = v.object({ trackId: v.string(), localUri: v.string(), expires: FiniteNumber, lastAccessed: FiniteNumber });
 
 export class TrackCache {
   private index = new Map<string, CacheEntry>();
@@ -221,18 +216,18 @@ export class TrackCache {
   // must neither crash the cache nor make it delete files elsewhere.
   private parseIndex(stored: string) {
     const parsed: unknown = JSON.parse(stored);
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-      throw new Error('the stored cache index is not an object');
-    }
+    if (!v.is(JsonObject, parsed)) throw new Error('the stored cache index is not an object');
     const index = new Map<string, CacheEntry>();
     for (const [trackId, value] of Object.entries(parsed)) {
-      if (!isEntry(value) || value.trackId !== trackId || !isSafePart(trackId)) continue;
-      const name = value.localUri.slice(this.directory.length);
+      const read = v.safeParse(StoredEntry, value);
+      if (!read.success || read.output.trackId !== trackId || !isSafePart(trackId)) continue;
+      const entry = read.output;
+      const name = entry.localUri.slice(this.directory.length);
       const prefix = `${trackId}.`;
-      if (!value.localUri.startsWith(this.directory) || !name.startsWith(prefix) || !isSafePart(name.slice(prefix.length))) {
+      if (!entry.localUri.startsWith(this.directory) || !name.startsWith(prefix) || !isSafePart(name.slice(prefix.length))) {
         continue;
       }
-      index.set(trackId, { trackId, localUri: value.localUri, expires: value.expires, lastAccessed: value.lastAccessed });
+      index.set(trackId, entry);
     }
     return index;
   }

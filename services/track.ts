@@ -1,3 +1,7 @@
+import * as v from 'valibot';
+
+import { FiniteNumber, NonBlankText } from './json-shapes';
+
 /** One song as the catalogue delivers it. */
 export interface Track {
   id: string;
@@ -13,25 +17,27 @@ export interface Track {
   duration?: unknown;
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
-const usableId = (value: unknown): string | null => {
-  if (typeof value === 'string') return value.trim() ? value : null;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
-};
+const text = v.fallback(v.string(), '');
 
 /**
- * Makes a catalogue entry safe to draw, or drops it: without a usable id or audio address a
- * song can be neither matched to its route nor played.
+ * A catalogue entry that is safe to draw: without a usable id or audio address a song can be
+ * neither matched to its route nor played. A finite numeric id stands as its text.
  */
+const CatalogueEntry = v.looseObject({
+  id: v.union([NonBlankText, v.pipe(FiniteNumber, v.transform(String))]),
+  audio: NonBlankText,
+  title: text,
+  artist: text,
+  cover: text,
+});
+
+/** Makes a catalogue entry safe to draw, or drops it. Members it does not know pass through. */
 export function normaliseTrack(entry: unknown): Track | null {
-  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return null;
-  const raw = entry as Record<string, unknown>;
-  const id = usableId(raw.id);
-  const audio = raw.audio;
-  if (id === null || typeof audio !== 'string' || !audio.trim()) return null;
-  return { ...raw, id, audio, title: text(raw.title), artist: text(raw.artist), cover: text(raw.cover) } as Track;
+  const parsed = v.safeParse(CatalogueEntry, entry);
+  if (!parsed.success) return null;
+  const { id, audio, title, artist, cover } = parsed.output;
+  // Spread over the entry itself, so its members keep the order the catalogue sent them in.
+  return { ...(entry as object), id, audio, title, artist, cover };
 }
 
 export function normaliseTracks(list: unknown): Track[] {

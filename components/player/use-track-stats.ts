@@ -1,10 +1,12 @@
 import { QueryObserver, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Platform } from 'react-native';
+import * as v from 'valibot';
 
 import { dialogs } from '@/platform/dialogs';
 import { haptics } from '@/platform/haptics';
 import { storage } from '@/platform/storage';
+import { FiniteNumber, JsonObject } from '@/services/json-shapes';
 import { queryKeys } from '@/services/query-keys';
 import { likedKey, StatsAPI } from '@/services/stats';
 
@@ -19,13 +21,14 @@ export const LIKE_NOT_KEPT = ['Like not saved', 'This phone could not keep your 
 const ZERO: ShownCounts = { plays: 0, likes: 0 };
 const NATIVE_DRIVER = Platform.OS !== 'web';
 
-const countOf = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
+const count = v.fallback(v.optional(FiniteNumber), undefined);
 
 // Only an object can stand for the counts; a bare `null` or a list leaves the last ones.
+const ReceivedCounts = v.pipe(JsonObject, v.object({ plays: count, likes: count }));
+
 function shownCounts(answer: unknown): ShownCounts | null {
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return null;
-  const { plays, likes } = answer as Record<string, unknown>;
-  return { plays: countOf(plays), likes: countOf(likes) };
+  const read = v.safeParse(ReceivedCounts, answer);
+  return read.success ? read.output : null;
 }
 
 async function readCounts(id: string): Promise<ShownCounts> {

@@ -1,3 +1,5 @@
+import * as v from 'valibot';
+
 import { quietly } from '@/platform/quietly';
 import { storage } from '@/platform/storage';
 
@@ -6,12 +8,14 @@ export const RECENT_LIMIT = 10;
 
 const NONE: readonly string[] = [];
 
+const StoredSearches = v.array(v.string());
+
 /** The stored list; anything but a JSON array of texts counts as no list at all. */
 export function parseRecent(raw: string | null): readonly string[] {
   if (raw === null) return NONE;
   try {
     const value: unknown = JSON.parse(raw);
-    return Array.isArray(value) && value.every((entry) => typeof entry === 'string') ? value : NONE;
+    return v.is(StoredSearches, value) ? value : NONE;
   } catch {
     return NONE;
   }

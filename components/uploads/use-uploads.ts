@@ -1,15 +1,17 @@
 import type { User } from '@supabase/supabase-js';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
+import * as v from 'valibot';
 
 import { queryKeys } from '@/services/query-keys';
 import { supabase } from '@/services/supabase';
 
 import { UPLOADS_SELECT, withWholeAddresses, type UploadRow } from './uploads';
 
-// A row that is not a record with an id can be neither drawn nor played.
-const isUploadRow = (row: unknown): row is UploadRow =>
-  typeof row === 'object' && row !== null && typeof (row as { id?: unknown }).id === 'string';
+// A row that is not a record with an id can be neither drawn nor played; its other members are
+// taken as the backend sent them.
+const ReceivedRow = v.looseObject({ id: v.string() });
+const isUploadRow = (row: unknown): row is UploadRow => v.is(ReceivedRow, row);
 
 /** The artist's tracks, newest first; null when the backend reports an error. */
 export async function fetchUploads(artistId: string): Promise<UploadRow[] | null> {
