@@ -1,8 +1,9 @@
 import { memo, useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
-import { Animated, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Animated, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openPlayer } from '@/components/open-player';
+import { SongList } from '@/components/SongList';
 import { DECORATIVE } from '@/constants/animation';
 import { Colors } from '@/constants/colors';
 import { ALL_GENRES } from '@/constants/genres';
@@ -49,7 +50,7 @@ const ExploreList = memo(function ExploreList({ tracks, header, footer, bottomSp
     [currentId],
   );
   return (
-    <FlatList
+    <SongList
       testID="explore-list"
       data={tracks}
       keyExtractor={rowKey}
@@ -58,9 +59,7 @@ const ExploreList = memo(function ExploreList({ tracks, header, footer, bottomSp
       ListFooterComponent={footer}
       initialNumToRender={12}
       maxToRenderPerBatch={12}
-      windowSize={7}
       contentContainerStyle={[styles.column, { paddingTop: topSpace, paddingBottom: bottomSpace }]}
-      showsVerticalScrollIndicator={false}
     />
   );
 });

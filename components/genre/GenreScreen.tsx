@@ -1,11 +1,12 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Animated, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Animated, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goBack } from '@/components/go-back';
 import { ErrorBox } from '@/components/ErrorBox';
 import { openPlayer } from '@/components/open-player';
+import { SongList } from '@/components/SongList';
 import { DECORATIVE } from '@/constants/animation';
 import { Colors } from '@/constants/colors';
 import { genrePage, type GenrePage } from '@/constants/genres';
@@ -18,8 +19,6 @@ import { useGenreTracks } from './use-genre-tracks';
 
 const FADE_MS = 500;
 export const GENRE_END_SPACE = 100;
-
-const rowKey = (track: Track, index: number) => `${index}:${track.id}`;
 
 // A page opened straight from its address has nothing below it to go back to.
 
@@ -94,16 +93,12 @@ export function GenreScreen() {
   return (
     <View testID="genre-screen" style={styles.screen}>
       <Animated.View style={[styles.screen, { opacity }]}>
-        <FlatList
+        <SongList
           data={showList ? tracks : []}
-          keyExtractor={rowKey}
           renderItem={renderItem}
           ListHeaderComponent={header}
           ListFooterComponent={EndSpace}
           initialNumToRender={12}
-          maxToRenderPerBatch={10}
-          windowSize={7}
-          showsVerticalScrollIndicator={false}
         />
       </Animated.View>
     </View>

@@ -3,6 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 
 import { GenrePill } from '@/components/GenrePill';
 import { openPlayer } from '@/components/open-player';
+import { songRowKey } from '@/components/SongList';
 import { VinylRecord } from '@/components/VinylRecord';
 import { Colors } from '@/constants/colors';
 import { FontSize } from '@/constants/theme';
@@ -30,8 +31,6 @@ const FeaturedCard = memo(function FeaturedCard({ track }: { track: Track }) {
   );
 });
 
-const cardKey = (track: Track, index: number) => `${index}:${track.id}`;
-
 /** The catalogue's picks, sideways. It marks no current song, so it never redraws for playback. */
 export const FeaturedStrip = memo(function FeaturedStrip({ tracks }: { tracks: Track[] }) {
   const renderItem: ListRenderItem<Track> = useCallback(({ item }) => <FeaturedCard track={item} />, []);
@@ -41,7 +40,7 @@ export const FeaturedStrip = memo(function FeaturedStrip({ tracks }: { tracks: T
       <FlatList
         horizontal
         data={tracks}
-        keyExtractor={cardKey}
+        keyExtractor={songRowKey}
         renderItem={renderItem}
         showsHorizontalScrollIndicator={false}
         initialNumToRender={4}

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ErrorBox } from '@/components/ErrorBox';
 import { useFloatingClearance } from '@/components/floating-clearance';
 import { openPlayer } from '@/components/open-player';
+import { SongList } from '@/components/SongList';
 import { showTab } from '@/components/tab-route';
 import { VinylRecord } from '@/components/VinylRecord';
 import { DECORATIVE } from '@/constants/animation';
@@ -29,7 +30,6 @@ export const HOME_END_SPACE = 100;
 // Module-level, so every row keeps one handler for the screen's life.
 const play = (track: Track) => void openPlayer(track);
 const openExplore = () => showTab('explore');
-const rowKey = (track: Track, index: number) => `${index}:${track.id}`;
 
 /** The fade and the floating record both start when the screen is created, loading or not. */
 function useHomeMotion() {
@@ -115,18 +115,15 @@ export function HomeScreen() {
         <HomeLoading />
       ) : (
         <Animated.View style={[styles.screen, { opacity }]}>
-          <FlatList
+          <SongList
             data={recent}
-            keyExtractor={rowKey}
             renderItem={renderItem}
             extraData={currentId}
             ListHeaderComponent={header}
             ListFooterComponent={ClosingBanner}
             initialNumToRender={8}
             maxToRenderPerBatch={8}
-            windowSize={7}
             contentContainerStyle={{ paddingTop: insets.top + 8 }}
-            showsVerticalScrollIndicator={false}
           />
         </Animated.View>
       )}

@@ -1,8 +1,9 @@
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AutomixButton } from '@/components/AutomixButton';
+import { SongList } from '@/components/SongList';
 import { togglePlayback } from '@/components/toggle-playback';
 import { Colors } from '@/constants/colors';
 import { TAB_BAR_HEIGHT } from '@/constants/layout';
@@ -43,8 +44,6 @@ import { useTrackStats } from './use-track-stats';
 import { VolumeBar } from './VolumeBar';
 
 const selectIsLoaded = (state: PlayerState) => state.isLoaded;
-
-const rowKey = (track: Track, index: number) => `${index}:${track.id}`;
 
 // Module-level, so the queue rows get one handler for the screen's life.
 const playTrack = (track: Track) => void quietly(() => audioManager.load(track, true));
@@ -188,20 +187,15 @@ export function PlayerScreen() {
 
   return (
     <View testID="player-screen" style={styles.screen}>
-      <FlatList
+      <SongList
         data={queue}
-        keyExtractor={rowKey}
         renderItem={renderItem}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
-        initialNumToRender={10}
-        maxToRenderPerBatch={10}
-        windowSize={7}
         contentContainerStyle={[
           styles.column,
           { paddingTop: insets.top + 8, paddingBottom: TAB_BAR_HEIGHT + insets.bottom },
         ]}
-        showsVerticalScrollIndicator={false}
       />
       <PlaylistSheet track={shown} visible={saving} onClose={onSheetClosed} />
     </View>

@@ -46,7 +46,6 @@ export const QueueRow = memo(function QueueRow({ track, index, current, playing,
 export const QUEUE_ROW_HEIGHT = 64;
 
 const styles = StyleSheet.create({
-  // A fixed height, so the list can place rows without measuring them.
   row: { height: QUEUE_ROW_HEIGHT - 8, marginBottom: 8, paddingVertical: 0, borderRadius: 12 },
   dot: { position: 'absolute', width: 10, height: 10, borderRadius: 5, backgroundColor: Colors.accent },
   title: { color: Colors.textMuted },

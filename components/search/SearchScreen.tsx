@@ -1,10 +1,11 @@
 import { useEffect, useRef } from 'react';
-import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View, type ListRenderItem, type TextInput } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, View, type ListRenderItem, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFloatingClearance } from '@/components/floating-clearance';
 import { openPlayer } from '@/components/open-player';
 import { goBack } from '@/components/go-back';
+import { SongList } from '@/components/SongList';
 import { Colors } from '@/constants/colors';
 import { systemClock } from '@/platform/clock';
 import type { Track } from '@/services/track';
@@ -21,8 +22,6 @@ export const SEARCH_END_SPACE = 60;
 type Block = 'searching' | 'results' | 'recent' | 'welcome';
 
 const NO_ROWS: Track[] = [];
-
-const rowKey = (track: Track, index: number) => `${index}:${track.id}`;
 
 const play = (track: Track) => void openPlayer(track);
 
@@ -61,18 +60,14 @@ export function SearchScreen() {
     <View testID="search-screen" style={[styles.screen, { paddingTop: insets.top }]}>
       <SearchBar text={text} onChangeText={changeText} onBack={goBack} inputRef={inputRef} />
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.screen}>
-        <FlatList
+        <SongList
           data={block === 'results' ? results : NO_ROWS}
-          keyExtractor={rowKey}
           renderItem={renderRow}
           ListHeaderComponent={header}
           ListFooterComponent={EndSpace}
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
           initialNumToRender={12}
-          maxToRenderPerBatch={10}
-          windowSize={7}
-          showsVerticalScrollIndicator={false}
         />
       </KeyboardAvoidingView>
     </View>

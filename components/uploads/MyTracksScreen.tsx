@@ -1,10 +1,11 @@
 import { memo, useCallback } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { trackCount } from '@/components/format';
 import { goBack } from '@/components/go-back';
 import { openPlayer } from '@/components/open-player';
+import { SongList } from '@/components/SongList';
 import { Colors } from '@/constants/colors';
 import { FontSize } from '@/constants/theme';
 import { usePlayingTrackId } from '@/hooks/use-player';
@@ -68,7 +69,7 @@ export function MyTracksScreen() {
 
   return (
     <View testID="my-tracks-screen" style={[styles.screen, { paddingTop: insets.top }]}>
-      <FlatList
+      <SongList
         testID="my-tracks-list"
         data={loading ? [] : uploads}
         keyExtractor={uploadKey}
@@ -77,10 +78,6 @@ export function MyTracksScreen() {
         ListHeaderComponent={<Header count={loading ? 0 : uploads.length} />}
         ListEmptyComponent={<Empty loading={loading} />}
         ListFooterComponent={uploads.length > 0 ? EndSpace : null}
-        initialNumToRender={10}
-        maxToRenderPerBatch={10}
-        windowSize={7}
-        showsVerticalScrollIndicator={false}
       />
     </View>
   );
