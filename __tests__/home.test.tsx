@@ -32,6 +32,8 @@ describe('home content', () => {
     ['two empty lists', { featured: [], recent: [] }],
     ['a listing without either list', { tracks: [song('x')] }],
     ['lists of another type', { featured: 'none', recent: { id: 'r' } }],
+    ['a bare list of songs', [song('x')]],
+    ['a number', 42],
   ])('with %s shows the hero, the shortcut, the grid and the banner, and no section or message', async (_, listing) => {
     serveHome(listing);
     await openHome();

@@ -1,7 +1,9 @@
 import { useQuery } from '@tanstack/react-query';
 import { useCallback } from 'react';
+import * as v from 'valibot';
 
 import { MusicAPI } from '@/services/catalogue';
+import { JsonObject } from '@/services/json-shapes';
 import { queryKeys } from '@/services/query-keys';
 import type { Track } from '@/services/track';
 
@@ -28,7 +30,7 @@ async function readHome(): Promise<HomeLists> {
   const listing: unknown = await MusicAPI.getHome();
   if (listing === null || listing === undefined) throw new Error('The home listing came back empty');
   // A listing without a member (or with one that is no list) simply has no such section.
-  const members = typeof listing === 'object' && !Array.isArray(listing) ? (listing as Record<string, unknown>) : {};
+  const members: Record<string, unknown> = v.is(JsonObject, listing) ? listing : {};
   return { featured: listOf(members.featured), recent: listOf(members.recent) };
 }
 
