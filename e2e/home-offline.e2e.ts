@@ -20,9 +20,13 @@ test('with the service stopped home shows "Could not load music", and "Retry" fi
   await signInOn(page, own.url);
 
   // The page comes from the same process as the service, so it cannot be reloaded while that is
-  // stopped. The gate holds a returning listener on onboarding until the profile read ends; that
-  // read is held by the service until it stops, so the home tab is first made after the stop.
-  await own.setFaults([{ path: '/rest/v1/listener_profiles', fault: 'stall', delayMs: 120_000 }]);
+  // stopped. The gate holds a returning listener on onboarding until the profile read ends, and the
+  // home tab drawn again after it keeps the listing its first drawing read; both reads are held by
+  // the service until it stops, so neither is answered.
+  await own.setFaults([
+    { path: '/rest/v1/listener_profiles', fault: 'stall', delayMs: 120_000 },
+    { path: '/music', fault: 'stall', delayMs: 120_000 },
+  ]);
   await openSoravo(page, `${own.url}/`, { throughGate: false });
   await expect(page.getByTestId('onboarding-splash')).toBeVisible();
   await expect(page.getByTestId('home-screen')).toHaveCount(0);
