@@ -23,7 +23,7 @@ const text = v.fallback(v.string(), '');
  * A catalogue entry that is safe to draw: without a usable id or audio address a song can be
  * neither matched to its route nor played. A finite numeric id stands as its text.
  */
-const CatalogueEntry = v.looseObject({
+const CatalogueEntry = v.object({
   id: v.union([NonBlankText, v.pipe(FiniteNumber, v.transform(String))]),
   audio: NonBlankText,
   title: text,
