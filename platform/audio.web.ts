@@ -2,16 +2,22 @@ import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 
 import type { AudioDevice } from './audio.types';
 import { createExpoAudioDevice } from './expo-audio-device';
+import { watchSoundEvents } from './media-events';
 import { isWebFile, readWebFile } from './web-files';
 
 // Browsers: expo-audio plays through an <audio> element, and its lock-screen call drives the
 // Media Session (title, artist, artwork, play and pause). Cached songs live in Cache Storage
 // and play from an object URL, without the network.
+function mediaOf(player: unknown): HTMLMediaElement | null {
+  const media = (player as { media?: unknown }).media;
+  return typeof HTMLMediaElement !== 'undefined' && media instanceof HTMLMediaElement ? media : null;
+}
+
 // expo-audio starts the element without handling the promise of its play(); a pause or unload
 // that comes first rejects it ("interrupted by a call to pause()"), which is expected and harmless.
 function withQuietPlay<T>(player: T): T {
-  const media = (player as { media?: unknown }).media;
-  if (typeof HTMLMediaElement !== 'undefined' && media instanceof HTMLMediaElement) {
+  const media = mediaOf(player);
+  if (media) {
     const play = media.play.bind(media);
     media.play = () => {
       const started = play();
@@ -35,4 +41,8 @@ export const audioDevice = createExpoAudioDevice({
   platform: 'web',
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  watch(player, report) {
+    const media = mediaOf(player);
+    return media ? watchSoundEvents(media, report) : () => undefined;
+  },
 }) satisfies AudioDevice;

@@ -1,3 +1,5 @@
+import { FakeMediaElement } from '@/test-support/fake-media-element';
+
 import type { AudioStatus } from './audio.types';
 import {
   OPEN_LIMIT_MS,
@@ -7,6 +9,7 @@ import {
   type ExpoLikePlayer,
   type ExpoStatus,
 } from './expo-audio-device';
+import { mediaStatus, watchSoundEvents } from './media-events';
 
 const base: ExpoStatus = { isLoaded: true, playing: true, isBuffering: false, currentTime: 12.3456, duration: 200, didJustFinish: false, error: null };
 
@@ -70,6 +73,8 @@ class FakeExpoPlayer implements ExpoLikePlayer {
   isLoaded = false;
   currentStatus: ExpoStatus = { ...base, isLoaded: false, playing: false, currentTime: 0 };
   readonly calls: string[] = [];
+  /** The element it plays through, as in a browser. */
+  readonly media = new FakeMediaElement();
   private listeners = new Set<(status: ExpoStatus) => void>();
 
   constructor(readonly uri: string) {}
@@ -140,6 +145,7 @@ describe('players', () => {
       clearTimeout: (handle) => {
         if (handle) (handle as { cleared: boolean }).cleared = true;
       },
+      watch: (player, report) => watchSoundEvents((player as FakeExpoPlayer).media, report),
     });
   const flush = () => new Promise((resolve) => setImmediate(resolve));
   const nowPlaying = { title: 'Ayo', artist: 'Ada', artworkUrl: 'https://cdn.test/ayo.jpg' };
@@ -267,5 +273,85 @@ describe('players', () => {
     player.setStatusListener(null);
     created[0]!.report({ currentTime: 3 });
     expect([first.length, second.length]).toEqual([1, 1]);
+  });
+});
+
+describe('the element state', () => {
+  const element = (change: Partial<FakeMediaElement>) => Object.assign(new FakeMediaElement(), { currentTime: 1.5, duration: 200 }, change);
+
+  it.each<[string, Partial<FakeMediaElement>, Partial<ExpoStatus>]>([
+    ['sound going', { paused: false, readyState: 4 }, { isLoaded: true, playing: true, isBuffering: false, didJustFinish: false }],
+    ['waiting for data', { paused: false, readyState: 2 }, { isLoaded: true, playing: false, isBuffering: true }],
+    ['paused', { paused: true, readyState: 4 }, { isLoaded: true, playing: false, isBuffering: false }],
+    ['at the end', { paused: true, ended: true, readyState: 4 }, { playing: false, isBuffering: false, didJustFinish: true }],
+    ['failed', { paused: true, error: { code: 2 } }, { isLoaded: false, playing: false, error: 'Playback error (code 2)' }],
+    ['a stream without a length', { paused: false, readyState: 4, duration: Number.POSITIVE_INFINITY }, { duration: 0, playing: true }],
+  ])('%s', (_, change, expected) => {
+    expect(mediaStatus(element(change))).toMatchObject({ currentTime: 1.5, ...expected });
+  });
+});
+
+describe('the sound events in a browser', () => {
+  let created: FakeExpoPlayer[];
+  const open = async (statuses: AudioStatus[]) => {
+    created = [];
+    const device = createExpoAudioDevice({
+      create: (uri) => {
+        const player = new FakeExpoPlayer(uri);
+        created.push(player);
+        return player;
+      },
+      setMode: async () => undefined,
+      resolveSource: async (source) => ({ uri: source }),
+      platform: 'web',
+      setTimeout: () => null,
+      clearTimeout: () => undefined,
+      watch: (player, report) => watchSoundEvents((player as FakeExpoPlayer).media, report),
+    });
+    const opening = device.createPlayer('song.mp3', { shouldPlay: true, volume: 1 }, (status) => statuses.push(status));
+    await new Promise((resolve) => setImmediate(resolve));
+    const expo = created[0]!;
+    // expo-audio's own word on loading: its element has data, the sound not yet going.
+    expo.media.readyState = 2;
+    expo.report({ isLoaded: true, playing: false, currentTime: 0, duration: 200 });
+    return { player: await opening, expo };
+  };
+
+  it('reports the sound starting, stalling, stopping and ending at the event, not on the next tick', async () => {
+    const statuses: AudioStatus[] = [];
+    const { expo } = await open(statuses);
+    statuses.length = 0;
+    const { media } = expo;
+    media.fire('playing', { paused: false, readyState: 4, duration: 200 });
+    media.fire('waiting', { readyState: 2, currentTime: 3 });
+    media.fire('playing', { readyState: 4 });
+    media.fire('pause', { paused: true, currentTime: 4.25 });
+    media.fire('ended', { ended: true, currentTime: 200 });
+    expect(statuses.map(({ isPlaying, isBuffering, positionMillis, didJustFinish }) => [isPlaying, isBuffering, positionMillis, didJustFinish])).toEqual([
+      [true, false, 0, false],
+      [false, true, 3_000, false],
+      [true, false, 3_000, false],
+      [false, false, 4_250, false],
+      [false, false, 200_000, true],
+    ]);
+  });
+
+  it('reports a failure of the element once it has played', async () => {
+    const statuses: AudioStatus[] = [];
+    const { expo } = await open(statuses);
+    statuses.length = 0;
+    expo.media.fire('error', { paused: true, error: { code: 2 } });
+    expect(statuses).toEqual([{ isLoaded: false, error: 'Playback error (code 2)' }]);
+  });
+
+  it('stops listening to the element once unloaded', async () => {
+    const statuses: AudioStatus[] = [];
+    const { player, expo } = await open(statuses);
+    expect(expo.media.listening).toBe(5);
+    await player.unload();
+    expect(expo.media.listening).toBe(0);
+    statuses.length = 0;
+    expo.media.fire('playing', { paused: false, readyState: 4 });
+    expect(statuses).toEqual([]);
   });
 });

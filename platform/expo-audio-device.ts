@@ -49,6 +49,11 @@ export interface ExpoAudioBackend {
   platform: 'ios' | 'android' | 'web';
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /**
+   * Reports the player's state at once when the sound starts, stops or stalls, where the
+   * player itself would only tell on its next tick; the returned call stops it.
+   */
+  watch?(player: ExpoLikePlayer, report: (status: ExpoStatus) => void): () => void;
 }
 
 /** A player that never gets ready is given up, so that nothing holds it for good. */
@@ -94,6 +99,7 @@ class ExpoAudioPlayer implements AudioPlayer {
   private onLockScreen = false;
   private removed = false;
   private readonly subscription: { remove(): void };
+  private readonly stopWatching: () => void;
 
   constructor(
     private readonly player: ExpoLikePlayer,
@@ -101,9 +107,11 @@ class ExpoAudioPlayer implements AudioPlayer {
     private readonly nowPlaying: NowPlayingInfo | undefined,
     private readonly source: ResolvedSource,
     private readonly onRaw: (status: ExpoStatus) => void,
+    watch: ExpoAudioBackend['watch'],
   ) {
     this.listener = listener ?? null;
     this.subscription = player.addListener('playbackStatusUpdate', (status) => this.receive(status));
+    this.stopWatching = watch?.(player, (status) => this.receive(status)) ?? (() => undefined);
   }
 
   get ready() {
@@ -133,6 +141,7 @@ class ExpoAudioPlayer implements AudioPlayer {
     if (this.removed) return;
     this.removed = true;
     this.subscription.remove();
+    this.stopWatching();
     if (this.onLockScreen) {
       try {
         this.player.clearLockScreenControls();
@@ -232,7 +241,7 @@ export function createExpoAudioDevice(backend: ExpoAudioBackend): AudioDevice {
         const player = new ExpoAudioPlayer(expo, listener, nowPlaying, resolved, (raw) => {
           if (raw.error) failed(new Error(raw.error));
           else if (raw.isLoaded) opened();
-        });
+        }, backend.watch);
         limit = backend.setTimeout(() => failed(new Error('the player did not get ready')), OPEN_LIMIT_MS);
         expo.volume = initial.volume;
         if (initial.shouldPlay) void player.play();
