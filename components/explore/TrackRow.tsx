@@ -8,7 +8,7 @@ import { GenrePill } from '@/components/GenrePill';
 import { VinylRecord } from '@/components/VinylRecord';
 import { SongRowFrame } from '@/components/SongRowFrame';
 import { Colors } from '@/constants/colors';
-import { FontSize } from '@/constants/theme';
+import { FontSize, Spacing } from '@/constants/theme';
 import type { Track } from '@/services/track';
 
 interface Props {
@@ -55,10 +55,10 @@ export const TrackRow = memo(function TrackRow({ track, index, current, onPress,
 });
 
 const styles = StyleSheet.create({
-  row: { paddingHorizontal: 12, borderColor: Colors.rimFaintest },
+  row: { paddingHorizontal: Spacing.xl, borderColor: Colors.rimFaintest },
   number: { width: 34, color: Colors.textFaint, fontSize: FontSize.md, fontWeight: '800', fontVariant: ['tabular-nums'] },
   first: { color: Colors.accent },
-  side: { alignItems: 'flex-end', gap: 4 },
+  side: { alignItems: 'flex-end', gap: Spacing.xs },
   plays: { color: Colors.textMuted, fontSize: FontSize.xs, fontWeight: '600', fontVariant: ['tabular-nums'] },
   hot: { fontSize: FontSize.base },
 });

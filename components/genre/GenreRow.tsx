@@ -6,7 +6,7 @@ import { formatCount, rowNumber } from '@/components/format';
 import { VinylRecord } from '@/components/VinylRecord';
 import { SongRowFrame } from '@/components/SongRowFrame';
 import { Colors } from '@/constants/colors';
-import { FontSize } from '@/constants/theme';
+import { FontSize, Spacing } from '@/constants/theme';
 import type { Track } from '@/services/track';
 
 interface Props {
@@ -60,10 +60,10 @@ export const GenreRow = memo(function GenreRow({ track, index, color, onPress }:
 });
 
 const styles = StyleSheet.create({
-  row: { gap: 10, marginHorizontal: 20 },
+  row: { gap: Spacing.lg, marginHorizontal: Spacing.section },
   number: { width: 26, color: Colors.textFaint, fontSize: FontSize.md, fontWeight: '800', fontVariant: ['tabular-nums'] },
-  ring: { padding: 2, borderRadius: 999, borderWidth: 2 },
-  plays: { color: Colors.textFaint, fontSize: FontSize.xs, marginTop: 3 },
+  ring: { padding: Spacing.hair, borderRadius: 999, borderWidth: 2 },
+  plays: { color: Colors.textFaint, fontSize: FontSize.xs, marginTop: Spacing.xxs },
   hot: { fontSize: FontSize.base },
   duration: { color: Colors.textMuted, fontSize: FontSize.sm, fontVariant: ['tabular-nums'] },
 });

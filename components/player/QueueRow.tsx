@@ -7,7 +7,7 @@ import { Colors } from '@/constants/colors';
 import type { Track } from '@/services/track';
 
 import { rowNumber } from '@/components/format';
-import { FontSize } from '@/constants/theme';
+import { FontSize, Spacing } from '@/constants/theme';
 
 interface Props {
   track: Track;
@@ -46,7 +46,7 @@ export const QueueRow = memo(function QueueRow({ track, index, current, playing,
 export const QUEUE_ROW_HEIGHT = 64;
 
 const styles = StyleSheet.create({
-  row: { height: QUEUE_ROW_HEIGHT - 8, marginBottom: 8, paddingVertical: 0, borderRadius: 12 },
+  row: { height: QUEUE_ROW_HEIGHT - 8, marginBottom: Spacing.md, paddingVertical: 0, borderRadius: 12 },
   dot: { position: 'absolute', width: 10, height: 10, borderRadius: 5, backgroundColor: Colors.accent },
   title: { color: Colors.textMuted },
   artist: { color: Colors.textFaint },

@@ -9,7 +9,7 @@ import { VinylRecord } from '@/components/VinylRecord';
 import { SongRowFrame } from '@/components/SongRowFrame';
 import { Colors } from '@/constants/colors';
 import { playlistColors } from '@/constants/playlist-palette';
-import { FontSize } from '@/constants/theme';
+import { FontSize, Spacing } from '@/constants/theme';
 import type { PlaylistTrack } from '@/services/playlist-manager';
 
 interface Props {
@@ -55,7 +55,7 @@ export const SongRow = memo(function SongRow({ entry, index, position, onPlay, o
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.lg, marginBottom: Spacing.lg },
   // The row below keeps the gap; the card sits beside the remove button.
   main: { flex: 1, marginBottom: 0 },
   number: { width: 26, color: Colors.textFaint, fontSize: FontSize.md, fontWeight: '800', fontVariant: ['tabular-nums'] },

@@ -6,7 +6,7 @@ import { GenrePill } from '@/components/GenrePill';
 import { VinylRecord } from '@/components/VinylRecord';
 import { SongRowFrame } from '@/components/SongRowFrame';
 import { Colors } from '@/constants/colors';
-import { FontSize } from '@/constants/theme';
+import { FontSize, Spacing } from '@/constants/theme';
 import type { Track } from '@/services/track';
 
 interface Props {
@@ -42,9 +42,9 @@ export const ResultRow = memo(function ResultRow({ track, index, onPress }: Prop
 });
 
 const styles = StyleSheet.create({
-  row: { marginHorizontal: 16 },
+  row: { marginHorizontal: Spacing.screen },
   number: { width: 30, color: Colors.textFaint, fontSize: FontSize.md, fontWeight: '800', fontVariant: ['tabular-nums'] },
   first: { color: Colors.accent },
-  hot: { paddingHorizontal: 6, paddingVertical: 2, borderRadius: 8, backgroundColor: Colors.dangerSoft },
+  hot: { paddingHorizontal: Spacing.sm, paddingVertical: Spacing.hair, borderRadius: 8, backgroundColor: Colors.dangerSoft },
   hotMark: { fontSize: FontSize.sm },
 });

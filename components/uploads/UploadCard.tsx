@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { PlayMark } from '@/components/PlayMark';
 import { SongRowFrame } from '@/components/SongRowFrame';
 import { Colors } from '@/constants/colors';
-import { FontSize } from '@/constants/theme';
+import { FontSize, Spacing } from '@/constants/theme';
 
 import { GOLD, ORANGE } from './stages';
 import { stageBadges, type UploadRow } from './uploads';
@@ -80,7 +80,7 @@ export const UploadCard = memo(function UploadCard({ upload, playing, onPlay }: 
 });
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 20 },
+  card: { marginHorizontal: Spacing.section },
   playing: { borderColor: `${GOLD}99`, backgroundColor: `${GOLD}14` },
   cover: {
     width: COVER,
@@ -94,8 +94,8 @@ const styles = StyleSheet.create({
   note: { color: GOLD, fontSize: FontSize.h4, fontWeight: '800' },
   veil: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.scrim },
   veilMark: { color: GOLD, fontSize: FontSize.h6, fontWeight: '800' },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
-  badge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, borderWidth: 1, maxWidth: '100%' },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm, marginTop: Spacing.sm },
+  badge: { paddingHorizontal: Spacing.md, paddingVertical: Spacing.hair, borderRadius: 999, borderWidth: 1, maxWidth: '100%' },
   badgeText: { fontSize: FontSize.xxs, fontWeight: '800' },
   noAudio: { width: MARK, textAlign: 'center', color: Colors.textFaint, fontSize: FontSize.h6, fontWeight: '800' },
 });
