@@ -15,6 +15,20 @@ module.exports = defineConfig([
     },
   },
   {
+    // Text sizes and colours come from the scale and the palette in constants/, so a screen cannot
+    // drift from them one literal at a time.
+    files: ['app/**/*.{ts,tsx}', 'components/**/*.{ts,tsx}', 'features/**/*.{ts,tsx}', 'hooks/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "Property[key.name='fontSize'] > Literal", message: 'Use a FontSize step from constants/theme.ts.' },
+        { selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]', message: 'Use a colour from the palette in constants/.' },
+        { selector: 'Literal[value=/^rgba?\\(/]', message: 'Use a colour from the palette in constants/.' },
+      ],
+    },
+  },
+  {
     // Cycles are ours to avoid; parsing the bundled packages for them only costs time.
     settings: { 'import/ignore': ['node_modules'] },
     rules: {
