@@ -4,7 +4,7 @@ import type { Track } from '../services/track';
 
 import { expect, test } from './fixtures';
 import { engineState, expectPlaying, genreQueue } from './player-page';
-import { catalogueSongs, openSoravo, reloadSoravo } from './soravo-page';
+import { catalogueSongs, openSoravo, reloadSoravo, routeLog } from './soravo-page';
 
 const tab = (page: Page, title: string) => page.getByRole('tab', { name: new RegExp(`${title}$`) });
 
@@ -85,6 +85,19 @@ test('Back through an older entry of the player changes nothing that plays', asy
   await expectPlaysOn(page, second);
 });
 
+async function showsGenre(page: Page, genre: string) {
+  await expect(page).toHaveURL((url) => url.pathname === '/genre' && url.searchParams.get('genre') === genre);
+  await expect(shown(page, 'genre-title')).toHaveText(genre);
+}
+
+/** The player is shown again on `song`, which plays on, in the one tab group. */
+async function showsPlayer(page: Page, song: Track) {
+  await expect(page).toHaveURL((url) => url.pathname === '/player' && url.searchParams.get('id') === song.id);
+  await expect(shown(page, 'player-screen')).toContainText(song.title);
+  await expectPlaysOn(page, song);
+  expect(await page.locator('[role="tablist"]').count(), 'tab groups').toBe(1);
+}
+
 interface Opener {
   name: string;
   start: string;
@@ -102,10 +115,7 @@ const OPENERS: Opener[] = [
       await page.getByTestId('home-genre-Fuji').click();
       await shown(page, 'genre-row-0').click();
     },
-    shows: async (page) => {
-      await expect(page).toHaveURL((url) => url.pathname === '/genre' && url.searchParams.get('genre') === 'Fuji');
-      await expect(shown(page, 'genre-title')).toHaveText('Fuji');
-    },
+    shows: (page) => showsGenre(page, 'Fuji'),
   },
   {
     name: 'search on home, then a result',
@@ -156,6 +166,39 @@ for (const opener of OPENERS) {
     expect(await page.locator('[role="tablist"]').count(), 'tab groups').toBe(1);
   });
 }
+
+test('Forward after Back returns to the player with the song playing on, and more Back and Forward stay in the app', async ({ page }) => {
+  const [song] = await genreQueue(page, 'Fuji', 1);
+  await openSoravo(page, '/');
+  await page.getByTestId('home-genre-Fuji').click();
+  await showsGenre(page, 'Fuji');
+  await shown(page, 'genre-row-0').click();
+  await expectPlaying(page, song!);
+  const started = (await routeLog(page)).length;
+
+  await page.goBack();
+  await showsGenre(page, 'Fuji');
+  await page.goForward();
+  await showsPlayer(page, song!);
+
+  for (let round = 0; round < 2; round++) {
+    await page.goBack();
+    await showsGenre(page, 'Fuji');
+    await page.goForward();
+    await showsPlayer(page, song!);
+  }
+  // Two steps at a time as well: back to home, then forward over the genre page to the player.
+  await page.goBack();
+  await page.goBack();
+  await atPath(page, '/');
+  await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+  await page.goForward();
+  await showsGenre(page, 'Fuji');
+  await page.goForward();
+  await showsPlayer(page, song!);
+  // A start again would pass through onboarding on its way to home.
+  expect((await routeLog(page)).slice(started)).not.toContain('/onboarding');
+});
 
 test('an unknown address shows the app’s own dark not-found screen, without a sitemap, and "← Home" leads home', async ({ page }) => {
   for (const path of ['/no-such-page', '/_sitemap']) {
