@@ -65,6 +65,8 @@ function startServices(dataDir: string, port: number, extraTracks: number, webDi
       PUBLIC_URL: '',
       EXTRA_TRACKS: String(extraTracks),
       SORAVO_TEST_FAULTS: faultsToken,
+      // A journey that stops its services means them gone at once, stalled requests and all.
+      DRAIN_SECONDS: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
