@@ -283,6 +283,14 @@ describe('my playlists', () => {
     });
   });
 
+  it('follows a song added elsewhere while it is in view, without being opened again', async () => {
+    const [first] = await seed(1);
+    await openScreen();
+    await act(() => playlistManager.addTrack(first!.id, song('elsewhere')));
+    expect(counts()).toHaveTextContent('1 playlist · 2 songs');
+    expect(within(card(first!)).getByText('2 songs')).toBeTruthy();
+  });
+
   it('shows the new counts on coming back from a detail screen where a song was removed', async () => {
     const [first] = await seed(2, 1);
     const view = await openScreen();

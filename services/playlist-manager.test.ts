@@ -189,15 +189,32 @@ describe('playlist store: changes', () => {
     expect(await manager.getPlaylists()).toEqual([...before, made]);
   });
 
-  it('hands out live records: an entry added or removed later shows in a record already held', async () => {
-    const { manager } = rig(seed(kept));
-    const [held] = await manager.getPlaylists();
-    const same = await manager.getPlaylist('pl_1');
+  it('hands out frozen records: a later change makes a new record and leaves one already held as it was', async () => {
+    const { manager } = rig(seed(kept, { ...kept, id: 'pl_2', tracks: [] }));
+    const [held, other] = await manager.getPlaylists();
+    expect(Object.isFrozen(held) && Object.isFrozen(held?.tracks)).toBe(true);
     await manager.addTrack('pl_1', song('b'));
-    expect(held?.tracks.map((entry) => entry.id)).toEqual(['a', 'b']);
     await manager.removeTrack('pl_1', 'a');
-    expect(held?.tracks.map((entry) => entry.id)).toEqual(['b']);
-    expect(same).toBe(held);
+    expect(held?.tracks.map((entry) => entry.id)).toEqual(['a']);
+    const [changed, untouched] = await manager.getPlaylists();
+    expect(changed?.tracks.map((entry) => entry.id)).toEqual(['b']);
+    expect(untouched).toBe(other);
+  });
+
+  it('publishes a fresh list after the first read and after each change, and none for a change that changes nothing', async () => {
+    const { manager } = rig(seed(kept));
+    const lists: (readonly string[])[] = [];
+    manager.store.subscribe((list) => lists.push(list.map((playlist) => `${playlist.name}:${playlist.tracks.length}`)));
+    expect(manager.store.getState()).toEqual([]);
+    await manager.ensureLoaded();
+    const made = await manager.createPlaylist('New');
+    await manager.addTrack(made.id, song('b'));
+    await manager.addTrack(made.id, song('b'));
+    await manager.removeTrack('pl_1', 'missing');
+    await manager.removeTrack('pl_1', 'a');
+    await manager.deletePlaylist(made.id);
+    expect(lists).toEqual([['Kept:1'], ['Kept:1', 'New:0'], ['Kept:1', 'New:1'], ['Kept:0', 'New:1'], ['Kept:0']]);
+    expect(manager.store.getState()).toEqual(await manager.getPlaylists());
   });
 
   it('keeps the first entry and its time when a song is added again, and writes nothing', async () => {
@@ -263,6 +280,21 @@ describe('playlist store: changes', () => {
     storage.heal();
     await manager.createPlaylist('Saved');
     expect(names(JSON.parse(text()!) as Playlist[])).toEqual(['Unsaved', 'Saved']);
+  });
+
+  it('shows an addition whose write failed, and a removal whose write failed only with the next change', async () => {
+    const { manager, storage } = rig(seed(kept, { ...kept, id: 'pl_2', name: 'Other', tracks: [] }));
+    const shown = () => manager.store.getState().map((playlist) => `${playlist.name}:${playlist.tracks.map((entry) => entry.id).join('')}`);
+    await manager.ensureLoaded();
+    storage.fail('setItem');
+    await expect(manager.addTrack('pl_2', song('b'))).rejects.toThrow('storage setItem unavailable');
+    expect(shown()).toEqual(['Kept:a', 'Other:b']);
+    await expect(manager.removeTrack('pl_1', 'a')).rejects.toThrow('storage setItem unavailable');
+    await expect(manager.deletePlaylist('pl_2')).rejects.toThrow('storage setItem unavailable');
+    expect(shown()).toEqual(['Kept:a', 'Other:b']);
+    storage.heal();
+    await manager.createPlaylist('New');
+    expect(shown()).toEqual(['Kept:', 'New:']);
   });
 });
 

@@ -6,6 +6,7 @@ import { storage } from '@/platform/storage';
 import type { KeyValueStore } from '@/platform/storage.types';
 
 import { FiniteNumber } from './json-shapes';
+import { Store, type ReadableStore } from './store';
 import type { Track } from './track';
 
 export { PLAYLIST_PALETTE, playlistColors, type ColorPair } from '@/constants/playlist-palette';
@@ -19,7 +20,7 @@ export const PLAYLISTS_BACKUP_KEY = 'soravo_playlists_backup';
 /** A song in a playlist: the copy of the track that was added, with the time it was added. */
 export type PlaylistTrack = Track & { readonly addedAt: number };
 
-/** One playlist kept on the device. The store's own live record: read it, change it through the store. */
+/** One playlist kept on the device, frozen: a change through the store makes a new record. */
 export interface Playlist {
   readonly id: string;
   readonly name: string;
@@ -54,15 +55,24 @@ function readList(text: string | null): StoredPlaylist[] | null {
   }
 }
 
+const NO_PLAYLISTS: readonly Playlist[] = Object.freeze([]);
+
+const frozen = (playlist: StoredPlaylist | Playlist): Playlist =>
+  Object.freeze({ ...playlist, tracks: Object.freeze([...playlist.tracks]) });
+
 function entryOf(track: Track, addedAt: number): PlaylistTrack {
   // The time is the store's own and always the last key, even when the copy came with one.
   const { addedAt: _passed, ...fields } = track as Track & { addedAt?: unknown };
   return { ...fields, addedAt };
 }
 
-/** The listener's playlists: read once per run, then kept in memory and written whole after each change. */
+/**
+ * The listener's playlists: read once per run, then kept in memory and written whole after each
+ * change. The first read and each change once written publish a fresh list through `store`.
+ */
 export class PlaylistManager {
-  private _playlists: StoredPlaylist[] = [];
+  private _playlists: readonly Playlist[] = NO_PLAYLISTS;
+  private readonly published = new Store<readonly Playlist[]>(NO_PLAYLISTS);
   private _loaded = false;
   private _loading: Promise<void> | null = null;
   /** Stored text that was not a list of playlists, until it has been kept under a backup key. */
@@ -71,12 +81,17 @@ export class PlaylistManager {
   private _lastIdNumber = 0;
 
   constructor(
-    private readonly store: KeyValueStore,
+    private readonly disk: KeyValueStore,
     private readonly clock: Clock,
   ) {}
 
   get loaded(): boolean {
     return this._loaded;
+  }
+
+  /** The list as last published: empty until the first read. A removal that could not be written shows with the next change. */
+  get store(): ReadableStore<readonly Playlist[]> {
+    return this.published;
   }
 
   /** Reads the stored list on the first call; calls made meanwhile share that one read. */
@@ -93,7 +108,7 @@ export class PlaylistManager {
     return this._loading;
   }
 
-  /** A new list, in creation order, of the store's live records. */
+  /** A new list, in creation order, of the store's records. */
   async getPlaylists(): Promise<Playlist[]> {
     await this.ensureLoaded();
     return [...this._playlists];
@@ -112,16 +127,16 @@ export class PlaylistManager {
   async createPlaylist(name: string): Promise<Playlist> {
     await this.ensureLoaded();
     const id = this._newId();
-    const playlist: StoredPlaylist = { id, name, tracks: [], createdAt: this.clock.now() };
-    this._playlists.push(playlist);
-    await this.persist();
+    const playlist = frozen({ id, name, tracks: [], createdAt: this.clock.now() });
+    this.change([...this._playlists, playlist]);
+    await this.write('adds');
     return playlist;
   }
 
   async deletePlaylist(playlistId: string): Promise<void> {
     await this.ensureLoaded();
-    this._playlists = this._playlists.filter((playlist) => playlist.id !== playlistId);
-    await this.persist();
+    this.change(this._playlists.filter((playlist) => playlist.id !== playlistId));
+    await this.write('removes');
   }
 
   /** Appends a copy of the track with its time; a song the playlist already holds keeps its first entry. */
@@ -129,30 +144,57 @@ export class PlaylistManager {
     await this.ensureLoaded();
     const playlist = this._find(playlistId);
     if (!playlist || playlist.tracks.some((entry) => entry.id === track.id)) return;
-    playlist.tracks.push(entryOf(track, this.clock.now()));
-    await this.persist();
+    this.replace(frozen({ ...playlist, tracks: [...playlist.tracks, entryOf(track, this.clock.now())] }));
+    await this.write('adds');
   }
 
   async removeTrack(playlistId: string, trackId: string): Promise<void> {
     await this.ensureLoaded();
     const playlist = this._find(playlistId);
     if (!playlist) return;
-    playlist.tracks = playlist.tracks.filter((entry) => entry.id !== trackId);
-    await this.persist();
+    const tracks = playlist.tracks.filter((entry) => entry.id !== trackId);
+    if (tracks.length !== playlist.tracks.length) this.replace(frozen({ ...playlist, tracks }));
+    await this.write('removes');
   }
 
   /** Writes the whole list as it is at this call. */
   persist(): Promise<void> {
     const text = JSON.stringify(this._playlists);
-    return this._beforeWrite().then(() => this.store.setItem(PLAYLISTS_KEY, text));
+    return this._beforeWrite().then(() => this.disk.setItem(PLAYLISTS_KEY, text));
   }
 
   private async _load() {
-    const text = await this.store.getItem(PLAYLISTS_KEY);
+    const text = await this.disk.getItem(PLAYLISTS_KEY);
     const list = readList(text);
     if (list === null) this._unreadable = text;
-    this._playlists = list ?? [];
     this._loaded = true;
+    this.change((list ?? []).map(frozen));
+    this.publish();
+  }
+
+  private change(list: readonly Playlist[]) {
+    this._playlists = Object.freeze(list);
+  }
+
+  private replace(playlist: Playlist) {
+    this.change(this._playlists.map((each) => (each.id === playlist.id ? playlist : each)));
+  }
+
+  // A change is shown once written. One that adds stays in memory and shows even when its write
+  // fails; one that takes away and could not be written is not shown, as the screens then say it
+  // was not saved (memory still goes with the next write).
+  private async write(kind: 'adds' | 'removes') {
+    try {
+      await this.persist();
+    } catch (error) {
+      if (kind === 'adds') this.publish();
+      throw error;
+    }
+    this.publish();
+  }
+
+  private publish() {
+    if (this.published.getState() !== this._playlists) this.published.setState(this._playlists);
   }
 
   private _find(playlistId: string) {
@@ -184,9 +226,9 @@ export class PlaylistManager {
 
   // An earlier rescue under the backup key stays as it is; a different text gets a key of its own.
   private async _keepUnreadable(text: string) {
-    const kept = await this.store.getItem(PLAYLISTS_BACKUP_KEY);
-    if (kept === null || kept === '') await this.store.setItem(PLAYLISTS_BACKUP_KEY, text);
-    else if (kept !== text) await this.store.setItem(`${PLAYLISTS_BACKUP_KEY}_${this.clock.now()}`, text);
+    const kept = await this.disk.getItem(PLAYLISTS_BACKUP_KEY);
+    if (kept === null || kept === '') await this.disk.setItem(PLAYLISTS_BACKUP_KEY, text);
+    else if (kept !== text) await this.disk.setItem(`${PLAYLISTS_BACKUP_KEY}_${this.clock.now()}`, text);
     this._unreadable = null;
   }
 }

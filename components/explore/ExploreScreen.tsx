@@ -18,7 +18,7 @@ import { StatsBar } from './StatsBar';
 import { TopBar } from './TopBar';
 import { TrackRow } from './TrackRow';
 import { TrackSection, type TrackSectionState } from './TrackSection';
-import { useCatalogue, useFocusedPlaylists } from './use-explore-data';
+import { useCatalogue, useStoredPlaylists } from './use-explore-data';
 
 const FADE_MS = 600;
 // Room under the list for the floating now-playing bar.
@@ -74,7 +74,7 @@ function sectionState(loading: boolean, failed: boolean, shownCount: number): Tr
 export function ExploreScreen() {
   const insets = useSafeAreaInsets();
   const { catalogue, loading, failed, loadTracks } = useCatalogue();
-  const playlists = useFocusedPlaylists();
+  const playlists = useStoredPlaylists();
   const [genre, setGenre] = useState(ALL_GENRES);
   // A reload keeps the chip: the rows always match the section's label.
   const shown = useMemo(() => tracksOfGenre(catalogue, genre), [catalogue, genre]);

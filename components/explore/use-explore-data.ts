@@ -1,10 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 
 import { MusicAPI } from '@/services/catalogue';
 import { playlistManager, type Playlist } from '@/services/playlist-manager';
 import { queryKeys } from '@/services/query-keys';
+import { useStore } from '@/services/store';
 import type { Track } from '@/services/track';
 
 const NO_TRACKS: readonly Track[] = [];
@@ -26,22 +27,12 @@ export function useCatalogue(): CatalogueState {
   return { catalogue: query.data ?? NO_TRACKS, loading, failed: !loading && query.isError, loadTracks };
 }
 
-const NO_PLAYLISTS: readonly Playlist[] = [];
-
-/** The stored playlists, read again each time the screen comes into view; a failed read keeps the last list. */
-export function useFocusedPlaylists(): readonly Playlist[] {
-  const [playlists, setPlaylists] = useState(NO_PLAYLISTS);
-  const latest = useRef(0);
+/** The stored playlists as the store publishes them; coming into view only retries a first read that failed. */
+export function useStoredPlaylists(): readonly Playlist[] {
   useFocusEffect(
     useCallback(() => {
-      const read = ++latest.current;
-      playlistManager.getPlaylists().then(
-        (list) => {
-          if (read === latest.current) setPlaylists(list);
-        },
-        () => undefined,
-      );
+      playlistManager.ensureLoaded().catch(() => undefined);
     }, []),
   );
-  return playlists;
+  return useStore(playlistManager.store, (list) => list);
 }

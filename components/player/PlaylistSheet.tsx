@@ -181,15 +181,16 @@ export const PlaylistSheet = memo(function PlaylistSheet({ track, visible, onClo
     async (playlistId: string, holds: boolean) => {
       if (!track || rowBusy.current) return;
       rowBusy.current = true;
+      // A change that was written is published before it resolves: the store's list holds its new record.
       try {
         if (holds) {
           await playlistManager.removeTrack(playlistId, track.id);
-          setView((current) => ({ ...current, holding: withoutId(current.holding, playlistId) }));
+          setView((current) => ({ playlists: playlistManager.store.getState(), holding: withoutId(current.holding, playlistId) }));
           haptics.selection();
         } else {
           setAddingTo(playlistId);
           await playlistManager.addTrack(playlistId, playlistCopy(track));
-          setView((current) => ({ ...current, holding: withId(current.holding, playlistId) }));
+          setView((current) => ({ playlists: playlistManager.store.getState(), holding: withId(current.holding, playlistId) }));
           haptics.success();
         }
       } catch {
@@ -230,7 +231,7 @@ export const PlaylistSheet = memo(function PlaylistSheet({ track, visible, onClo
 
   const openCreateRow = useCallback(() => setCreateOpen(true), []);
 
-  // Counts are read from the store's live records whenever the sheet's view changes.
+  // Counts are read from the records the sheet holds.
   const rows = useMemo(
     () => view.playlists.map((playlist) => ({ playlist, count: playlist.tracks.length, holds: view.holding.has(playlist.id) })),
     [view],

@@ -15,7 +15,9 @@ import { GradientButton } from './GradientButton';
 import { NewPlaylistCard, PlaylistCard } from './PlaylistCard';
 import { PlaylistCover } from './PlaylistCover';
 import { useFirstFade } from './use-first-fade';
-import { useMyPlaylists, type PlaylistView } from './use-my-playlists';
+import type { Playlist } from '@/services/playlist-manager';
+
+import { useMyPlaylists } from './use-my-playlists';
 
 const SIDE = 20;
 const GAP = 14;
@@ -25,10 +27,10 @@ const EMPTY_RECORD = 132;
 const NO_TRACKS = { tracks: [] } as const;
 
 /** "1 playlist", "0 playlists". */
-type Cell = { kind: 'playlist'; view: PlaylistView; position: number } | { kind: 'new' };
+type Cell = { kind: 'playlist'; playlist: Playlist; position: number } | { kind: 'new' };
 
 const NEW_CELL: Cell = { kind: 'new' };
-const cellKey = (cell: Cell) => (cell.kind === 'new' ? 'new-playlist' : cell.view.playlist.id);
+const cellKey = (cell: Cell) => (cell.kind === 'new' ? 'new-playlist' : cell.playlist.id);
 
 const openPlaylist = (id: string) => router.push({ pathname: '/playlist', params: { id } });
 
@@ -74,15 +76,16 @@ export function MyPlaylistsScreen() {
   const { width } = useWindowDimensions();
   const { opacity, reveal } = useFirstFade();
   const state = useMyPlaylists(reveal);
-  const { views, openCreate, deletePlaylist } = state;
+  const { playlists, openCreate, deletePlaylist } = state;
   const cardWidth = Math.max(0, Math.floor((width - SIDE * 2 - GAP) / 2));
   const endSpace = Math.max(END_SPACE + insets.bottom, useFloatingClearance(false));
 
   const cells = useMemo<Cell[]>(
-    () => (views.length === 0 ? [] : [...views.map((view, position): Cell => ({ kind: 'playlist', view, position })), NEW_CELL]),
-    [views],
+    () =>
+      playlists.length === 0 ? [] : [...playlists.map((playlist, position): Cell => ({ kind: 'playlist', playlist, position })), NEW_CELL],
+    [playlists],
   );
-  const songs = useMemo(() => views.reduce((sum, view) => sum + view.count, 0), [views]);
+  const songs = useMemo(() => playlists.reduce((sum, playlist) => sum + playlist.tracks.length, 0), [playlists]);
 
   const renderCell: ListRenderItem<Cell> = useCallback(
     ({ item }) =>
@@ -90,9 +93,8 @@ export function MyPlaylistsScreen() {
         <NewPlaylistCard width={cardWidth} onPress={openCreate} />
       ) : (
         <PlaylistCard
-          playlist={item.view.playlist}
+          playlist={item.playlist}
           position={item.position}
-          count={item.view.count}
           width={cardWidth}
           onOpen={openPlaylist}
           onDelete={deletePlaylist}
@@ -112,7 +114,7 @@ export function MyPlaylistsScreen() {
           numColumns={2}
           columnWrapperStyle={styles.column}
           contentContainerStyle={[styles.list, { paddingBottom: endSpace }]}
-          ListHeaderComponent={<Header playlists={views.length} songs={songs} onNew={openCreate} />}
+          ListHeaderComponent={<Header playlists={playlists.length} songs={songs} onNew={openCreate} />}
           ListEmptyComponent={<EmptyState onCreate={openCreate} />}
         />
       </Animated.View>

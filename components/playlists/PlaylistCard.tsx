@@ -17,15 +17,13 @@ interface CardProps {
   playlist: Playlist;
   /** Position in the store's list: picks the colour pair. */
   position: number;
-  /** Drawn from the record at the last read; the record itself changes in place. */
-  count: number;
   width: number;
   onOpen: (playlistId: string) => void;
   onDelete: (playlist: Playlist) => void;
 }
 
 /** One playlist in the grid: its cover, name, song count, "▶ Play" and the delete button. */
-export const PlaylistCard = memo(function PlaylistCard({ playlist, position, count, width, onOpen, onDelete }: CardProps) {
+export const PlaylistCard = memo(function PlaylistCard({ playlist, position, width, onOpen, onDelete }: CardProps) {
   const pair = playlistColors(position);
   return (
     <Pressable
@@ -40,7 +38,7 @@ export const PlaylistCard = memo(function PlaylistCard({ playlist, position, cou
         <Text numberOfLines={1} style={styles.name}>
           {playlist.name}
         </Text>
-        <Text style={styles.count}>{songCount(count)}</Text>
+        <Text style={styles.count}>{songCount(playlist.tracks.length)}</Text>
         <View style={styles.footer}>
           <View style={styles.play}>
             <LinearGradient colors={pair} {...ACROSS} style={StyleSheet.absoluteFill} />

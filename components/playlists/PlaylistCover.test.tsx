@@ -31,11 +31,12 @@ describe('PlaylistCover', () => {
     expect(StyleSheet.flatten(screen.getByTestId('cover').props.style)).toMatchObject({ width: 120, height: 120, borderRadius: radius });
   });
 
-  it("follows the store's record when its first song arrives in place", async () => {
+  it("follows the store's new record when its first song arrives", async () => {
     const playlist = await playlistManager.createPlaylist('Live');
     const view = render(<PlaylistCover testID="cover" playlist={playlist} position={0} size={120} />);
     await playlistManager.addTrack(playlist.id, song('a'));
-    view.rerender(<PlaylistCover testID="cover" playlist={playlist} position={0} size={120} />);
+    const changed = (await playlistManager.getPlaylist(playlist.id))!;
+    view.rerender(<PlaylistCover testID="cover" playlist={changed} position={0} size={120} />);
     expect(picture()).toEqual({ uri: song('a').cover });
   });
 });

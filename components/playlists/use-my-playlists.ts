@@ -5,33 +5,24 @@ import { dialogs } from '@/platform/dialogs';
 import { haptics } from '@/platform/haptics';
 import { quietly } from '@/platform/quietly';
 import { playlistManager, type Playlist } from '@/services/playlist-manager';
+import { useStore } from '@/services/store';
 
 import { failedChange } from './store-messages';
 
-/** A playlist as the last read found it: its record changes in place, so the count is kept beside it. */
-export interface PlaylistView {
-  playlist: Playlist;
-  count: number;
-}
-
-const NONE: readonly PlaylistView[] = [];
-
 /** The my-playlists screen's state and steps; every store call is caught here. */
 export function useMyPlaylists(onFirstRead: () => void) {
-  const [views, setViews] = useState(NONE);
+  const playlists = useStore(playlistManager.store, (list) => list);
   const [sheetShown, setSheetShown] = useState(false);
   const [name, setName] = useState('');
   const [creating, setCreating] = useState(false);
-  // Only the newest read may set the list, and a second done key must not make a second playlist.
-  const latest = useRef(0);
+  // A second done key must not make a second playlist.
   const busy = useRef(false);
 
-  /** Rejects when the store cannot be read; the held list then stays as it was. */
-  const reload = useCallback(async () => {
-    const read = ++latest.current;
+  // The list follows the store; coming into view only retries a first read that failed.
+  /** Rejects when the store cannot be read; the list shown then stays as it was. */
+  const read = useCallback(async () => {
     try {
-      const playlists = await playlistManager.getPlaylists();
-      if (read === latest.current) setViews(playlists.map((playlist) => ({ playlist, count: playlist.tracks.length })));
+      await playlistManager.ensureLoaded();
     } finally {
       onFirstRead();
     }
@@ -39,8 +30,8 @@ export function useMyPlaylists(onFirstRead: () => void) {
 
   useFocusEffect(
     useCallback(() => {
-      void quietly(reload);
-    }, [reload]),
+      void quietly(read);
+    }, [read]),
   );
 
   const openCreate = useCallback(() => {
@@ -56,25 +47,20 @@ export function useMyPlaylists(onFirstRead: () => void) {
     busy.current = true;
     setCreating(true);
     haptics.success();
-    const shownBefore = new Set(views.map((view) => view.playlist.id));
+    const shownBefore = new Set(playlists.map((playlist) => playlist.id));
     try {
       await playlistManager.createPlaylist(trimmed);
-      await reload();
       setSheetShown(false);
     } catch {
       dialogs.alert(...failedChange(playlistManager.loaded));
       // A playlist whose write failed stays in memory and is stored with the next change, so the
       // sheet closes rather than offer to make it twice; after a failed read it stays open to retry.
-      if (playlistManager.loaded) {
-        await quietly(reload);
-        const playlists = await playlistManager.getPlaylists();
-        if (playlists.some((playlist) => !shownBefore.has(playlist.id))) setSheetShown(false);
-      }
+      if (playlistManager.loaded && playlistManager.store.getState().some((playlist) => !shownBefore.has(playlist.id))) setSheetShown(false);
     } finally {
       busy.current = false;
       setCreating(false);
     }
-  }, [name, views, reload]);
+  }, [name, playlists]);
 
   const runDelete = useCallback(
     async (playlist: Playlist) => {
@@ -93,16 +79,15 @@ export function useMyPlaylists(onFirstRead: () => void) {
         dialogs.alert(...failedChange(playlistManager.loaded));
         throw error;
       }
-      await reload();
     },
-    [reload],
+    [],
   );
 
   const confirmCreate = useCallback(() => void runCreate(), [runCreate]);
   const deletePlaylist = useCallback((playlist: Playlist) => void quietly(() => runDelete(playlist)), [runDelete]);
 
   return {
-    views,
+    playlists,
     sheetShown,
     name,
     creating,

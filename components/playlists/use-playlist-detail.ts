@@ -1,20 +1,17 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { openPlayer } from '@/components/open-player';
 import { dialogs } from '@/platform/dialogs';
 import { haptics } from '@/platform/haptics';
 import { quietly } from '@/platform/quietly';
-import { playlistManager, type PlaylistTrack } from '@/services/playlist-manager';
+import { playlistManager, type Playlist, type PlaylistTrack } from '@/services/playlist-manager';
+import { useStore } from '@/services/store';
 
 import { SAVE_FAILED } from './store-messages';
 
-/** A playlist as one load found it; the store's record changes in place, so its entries are copied. */
-export interface PlaylistSnapshot {
-  id: string;
-  name: string;
-  tracks: readonly PlaylistTrack[];
-}
+/** What the detail screen draws of a playlist: the store's record, which never changes in place. */
+export type PlaylistSnapshot = Pick<Playlist, 'id' | 'name' | 'tracks'>;
 
 /**
  * "loading" until the first load ends; "unread" when that load failed; then "ready", with the
@@ -22,41 +19,31 @@ export interface PlaylistSnapshot {
  */
 export type DetailStatus = 'loading' | 'unread' | 'ready';
 
-interface Shown {
-  status: DetailStatus;
-  playlist: PlaylistSnapshot | null;
-  position: number;
-}
-
-const LOADING: Shown = { status: 'loading', playlist: null, position: 0 };
-
-async function read(id: string): Promise<Omit<Shown, 'status'>> {
-  const playlists = await playlistManager.getPlaylists();
-  const position = Math.max(0, playlists.findIndex((playlist) => playlist.id === id));
-  const record = await playlistManager.getPlaylist(id);
-  return { position, playlist: record && { id: record.id, name: record.name, tracks: [...record.tracks] } };
-}
-
 /** The detail screen's playlist and steps; every store call is caught here. */
 export function usePlaylistDetail(id: string | null, onFirstLoad: () => void) {
-  const [shown, setShown] = useState(LOADING);
+  const [status, setStatus] = useState<DetailStatus>('loading');
+  const list = useStore(playlistManager.store, (playlists) => playlists);
   const latest = useRef(0);
-  // Kept beside the state so the rows' remove handler stays the same across loads.
+  const at = id === null || status !== 'ready' ? -1 : list.findIndex((playlist) => playlist.id === id);
+  const playlist: PlaylistSnapshot | null = list[at] ?? null;
+  const position = Math.max(0, at);
+  // Kept beside the state so the rows' remove handler stays the same as the list changes.
   const held = useRef(false);
+  useEffect(() => {
+    held.current = playlist !== null;
+  }, [playlist]);
 
+  // The playlist follows the store; coming into view only retries a first read that failed.
   /** Rejects when the store cannot be read; what is shown then stays as it was. */
   const load = useCallback(async () => {
     if (id === null) return;
     const attempt = ++latest.current;
     try {
-      const next = await read(id);
-      if (attempt === latest.current) {
-        held.current = next.playlist !== null;
-        setShown({ status: 'ready', ...next });
-      }
+      await playlistManager.ensureLoaded();
+      if (attempt === latest.current) setStatus('ready');
       onFirstLoad();
     } catch (error) {
-      if (attempt === latest.current) setShown((current) => (current.status === 'loading' ? { ...current, status: 'unread' } : current));
+      if (attempt === latest.current) setStatus((current) => (current === 'loading' ? 'unread' : current));
       throw error;
     }
   }, [id, onFirstLoad]);
@@ -66,8 +53,6 @@ export function usePlaylistDetail(id: string | null, onFirstLoad: () => void) {
       void quietly(load);
     }, [load]),
   );
-
-  const { playlist } = shown;
 
   const playAll = useCallback(() => {
     const first = playlist?.tracks[0];
@@ -98,12 +83,11 @@ export function usePlaylistDetail(id: string | null, onFirstLoad: () => void) {
         dialogs.alert(...SAVE_FAILED);
         throw error;
       }
-      await load();
     },
-    [id, load],
+    [id],
   );
 
   const removeTrack = useCallback((entryId: string, title: string) => void quietly(() => runRemove(entryId, title)), [runRemove]);
 
-  return { ...shown, playAll, playTrack, removeTrack };
+  return { status, playlist, position, playAll, playTrack, removeTrack };
 }
