@@ -190,11 +190,155 @@ function cachedReplayFigure(): Figure {
   };
 }
 
+// The play control, and a line of text that a bare element's own handlers write.
+const PLAY_CONTROL = '[data-testid="player-play"]';
+const FLOOR_TEXT = '[data-bench="floor-glyph"]';
+
+declare global {
+  interface Window {
+    __glyphAt?: Promise<number>;
+    __floorMedia?: HTMLAudioElement;
+  }
+}
+
+/** Arms a watch for the frame that first draws `glyph` in the element at `selector`. */
+const watchGlyph = (page: Page, selector: string, glyph: string) =>
+  page.evaluate(
+    ({ selector, glyph }) => {
+      // No named functions in here: the bench's compiler would wrap them in a helper the page lacks.
+      window.__glyphAt = new Promise<number>((resolve) => {
+        new MutationObserver((_, observer) => {
+          if (!document.querySelector(selector)?.textContent?.includes(glyph)) return;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.now()));
+        }).observe(document.body, { childList: true, subtree: true, characterData: true });
+      });
+    },
+    { selector, glyph },
+  );
+
+const glyphShown = (page: Page) =>
+  page.evaluate(
+    (limit) => Promise.race([window.__glyphAt!, new Promise<number>((_, reject) => setTimeout(() => reject(new Error('the glyph was never drawn')), limit))]),
+    EVENT_WAIT_MS,
+  );
+
+/**
+ * The floor: a bare element on a blob: copy of the song, whose `playing` and `pause` handlers
+ * write the glyph into a plain line of text; from its `type` event to the frame that draws it.
+ */
+async function bareGlyphFloor(page: Page, address: string, type: 'playing' | 'pause'): Promise<number> {
+  await page.evaluate(
+    async ({ address, type }) => {
+      const body = await (await fetch(new URL(address, location.href))).blob();
+      const media = document.createElement('audio');
+      media.src = URL.createObjectURL(body);
+      const text = document.createElement('div');
+      text.dataset.bench = 'floor-glyph';
+      text.textContent = '▶';
+      text.style.cssText = 'position:fixed;top:0;left:0;z-index:9999';
+      document.body.append(text);
+      media.addEventListener('playing', () => void (text.textContent = '⏸'));
+      media.addEventListener('pause', () => void (text.textContent = '▶'));
+      window.__floorMedia = media;
+      if (type === 'pause') {
+        const playing = new Promise((resolve) => media.addEventListener('playing', resolve, { once: true }));
+        await media.play();
+        await playing;
+      }
+    },
+    { address, type },
+  );
+  await watchGlyph(page, FLOOR_TEXT, type === 'playing' ? '⏸' : '▶');
+  const at = await page.evaluate(
+    (type) =>
+      new Promise<number>((resolve) => {
+        const media = window.__floorMedia!;
+        media.addEventListener(type, (event) => resolve(event.timeStamp), { once: true });
+        if (type === 'playing') void media.play();
+        else media.pause();
+      }),
+    type,
+  );
+  const shown = await glyphShown(page);
+  await page.evaluate(() => {
+    const media = window.__floorMedia!;
+    media.pause();
+    URL.revokeObjectURL(media.src);
+    media.removeAttribute('src');
+    media.load();
+    document.querySelector('[data-bench="floor-glyph"]')?.remove();
+  });
+  return shown - at;
+}
+
+/** Opens the player on the catalogue's first song; the figures below start and stop it there. */
+async function openControls(page: Page): Promise<Track> {
+  const [song] = await catalogueSongs(page.request);
+  if (!song) throw new Unavailable('no songs in the catalogue');
+  await openPlayer(page, song);
+  return song;
+}
+
+const startSong = (page: Page, song: Track) =>
+  page.evaluate((track) => {
+    const at = performance.now();
+    void window.__soravo.audioManager.load(track, true);
+    return at;
+  }, song);
+
+/** The song starting from nothing: from its element's `playing` to the frame that draws "⏸". */
+function playingGlyphFigure(): Figure {
+  let song: Track;
+  return {
+    name: 'playing → "⏸" shown',
+    async prepare(page) {
+      song = await openControls(page);
+    },
+    async app(page) {
+      await page.evaluate(() => window.__soravo.audioManager.stop());
+      await expect(page.locator(PLAY_CONTROL)).not.toContainText('⏸');
+      await watchGlyph(page, PLAY_CONTROL, '⏸');
+      const from = await startSong(page, song);
+      const playing = await eventAfter(page, 'playing', from);
+      return (await glyphShown(page)) - playing;
+    },
+    floor: (page) => bareGlyphFloor(page, song.audio, 'playing'),
+  };
+}
+
+/** A tap on pause: from the playing element's `pause` to the frame that draws "▶". */
+function pauseGlyphFigure(): Figure {
+  let song: Track;
+  return {
+    name: 'pause → "▶" shown',
+    async prepare(page) {
+      song = await openControls(page);
+    },
+    async app(page) {
+      const state = await engineState(page);
+      if (state.track?.id !== song.id || !state.isLoaded) await startSong(page, song);
+      else if (!state.isPlaying) await page.evaluate(() => window.__soravo.audioManager.play());
+      await expectPlaying(page, song);
+      await expect(page.locator(PLAY_CONTROL)).toContainText('⏸');
+      const playing = await playingElement(page);
+      await watchGlyph(page, PLAY_CONTROL, '▶');
+      const from = await pageNow(page);
+      await page.locator(PLAY_CONTROL).click();
+      const paused = await eventAfter(page, 'pause', from, playing);
+      return (await glyphShown(page)) - paused;
+    },
+    floor: (page) => bareGlyphFloor(page, song.audio, 'pause'),
+  };
+}
+
 /** The bench's table, in order. A new figure is one more entry here. */
 export const FIGURES: readonly (() => Figure)[] = [
   nextTapFigure,
   endOfSongFigure,
   cachedReplayFigure,
+  playingGlyphFigure,
+  pauseGlyphFigure,
   exploreFirstRowFigure,
   newListenerFigure,
   returningListenerFigure,
