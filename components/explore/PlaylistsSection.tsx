@@ -1,4 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ACROSS, DIAGONAL } from '@/constants/gradients';
@@ -13,8 +14,8 @@ import { SectionLabel } from './SectionLabel';
 const CARD_WIDTH = 148;
 const COVER_SIZE = CARD_WIDTH - 24;
 
-// Not memoised: the store's records change in place, so the counts are read at every render.
-function PlaylistCard({ playlist, position }: { playlist: Playlist; position: number }) {
+// Memoised: a change in the store makes a new record, so an unchanged card keeps its drawing.
+const PlaylistCard = memo(function PlaylistCard({ playlist, position }: { playlist: Playlist; position: number }) {
   const pair = playlistColors(position);
   return (
     <Pressable
@@ -40,7 +41,7 @@ function PlaylistCard({ playlist, position }: { playlist: Playlist; position: nu
       <LinearGradient colors={pair} {...ACROSS} style={styles.edge} />
     </Pressable>
   );
-}
+});
 
 function AddCard() {
   return (

@@ -16,7 +16,7 @@ export function tracksOfGenre(catalogue: readonly Track[], genre: string): reado
 
 export const trackSectionTitle = (genre: string) => `🎵  ${genre === ALL_GENRES ? 'ALL TRACKS' : genre.toUpperCase()}`;
 
-/** "2 playlists · 7 songs saved"; the entries are read from the store's live records at each call. */
+/** "2 playlists · 7 songs saved". */
 export function playlistSummary(playlists: readonly Playlist[]): string {
   const songs = playlists.reduce((sum, playlist) => sum + playlist.tracks.length, 0);
   return `${playlistCount(playlists.length)} · ${songs} songs saved`;

@@ -27,7 +27,7 @@ export interface PlaylistCoverProps {
 
 type ArtProps = Omit<PlaylistCoverProps, 'playlist'> & { cover: string };
 
-// Memoised on what it draws: the store's records change in place, so a record cannot be compared.
+// Memoised on what it draws: a new record whose first cover is the same draws nothing again.
 const CoverArt = memo(function CoverArt({ cover, position, size, shape = 'square', shaded = false, style, testID }: ArtProps) {
   const hole = Math.max(6, Math.round(size * 0.14));
   const radius = shape === 'round' ? size / 2 : 0;
