@@ -85,4 +85,26 @@ describe('player rendering', () => {
     expect(redrawn(before)).toEqual(['queue-row-1']);
     expect(screen.getByTestId('queue-row-1')).toHaveTextContent(/⏸ Paused$/);
   });
+
+  it('follows the sound starting and stopping with the play control and the current row alone', async () => {
+    await openOnLongQueue();
+    await report({ isPlaying: false, positionMillis: 500 });
+    const actions = ['player-share', 'player-like', 'player-save'];
+    const before = propsOf([...actions, 'player-play', ...rowIds()]);
+    await report({ isPlaying: true, positionMillis: 500 });
+    expect(screen.getByTestId('player-play')).toHaveTextContent('⏸');
+    expect(screen.getByTestId('queue-row-1')).toHaveTextContent(/▶ Now$/);
+    expect(redrawn(before).sort()).toEqual(['player-play', 'queue-row-1']);
+
+    // A browser reports the same moment twice, at the element's event and on the player's own
+    // sample: the second draws nothing.
+    const commitsBefore = commits;
+    await report({ isPlaying: true, positionMillis: 500 });
+    expect(commits).toBe(commitsBefore);
+
+    const playing = propsOf([...actions, ...rowIds()]);
+    await report({ isPlaying: false, positionMillis: 500 });
+    expect(screen.getByTestId('player-play')).toHaveTextContent('▶');
+    expect(redrawn(playing)).toEqual(['queue-row-1']);
+  });
 });
