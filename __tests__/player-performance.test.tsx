@@ -75,26 +75,28 @@ describe('player rendering', () => {
     expect(screen.getByTestId('time-position')).toHaveTextContent('0:05');
   });
 
-  it('redraws only the current row when the song pauses', async () => {
+  it('redraws no row when the song pauses, only the current row\'s mark', async () => {
     await openOnLongQueue();
     await report({ isPlaying: true, positionMillis: 500 });
     const before = propsOf(rowIds());
     await act(async () => {
       await report({ isPlaying: false, positionMillis: 1000 });
     });
-    expect(redrawn(before)).toEqual(['queue-row-1']);
+    expect(redrawn(before)).toEqual([]);
     expect(screen.getByTestId('queue-row-1')).toHaveTextContent(/⏸ Paused$/);
+    expect(screen.queryByTestId('queue-playing-dot')).toBeNull();
   });
 
-  it('follows the sound starting and stopping with the play control and the current row alone', async () => {
+  it('follows the sound starting and stopping with the play control and the current mark alone', async () => {
     await openOnLongQueue();
     await report({ isPlaying: false, positionMillis: 500 });
-    const actions = ['player-share', 'player-like', 'player-save'];
+    const actions = ['player-screen', 'player-share', 'player-like', 'player-save'];
     const before = propsOf([...actions, 'player-play', ...rowIds()]);
     await report({ isPlaying: true, positionMillis: 500 });
     expect(screen.getByTestId('player-play')).toHaveTextContent('⏸');
     expect(screen.getByTestId('queue-row-1')).toHaveTextContent(/▶ Now$/);
-    expect(redrawn(before).sort()).toEqual(['player-play', 'queue-row-1']);
+    expect(screen.getByTestId('queue-playing-dot')).toBeTruthy();
+    expect(redrawn(before)).toEqual(['player-play']);
 
     // A browser reports the same moment twice, at the element's event and on the player's own
     // sample: the second draws nothing.
@@ -105,6 +107,7 @@ describe('player rendering', () => {
     const playing = propsOf([...actions, ...rowIds()]);
     await report({ isPlaying: false, positionMillis: 500 });
     expect(screen.getByTestId('player-play')).toHaveTextContent('▶');
-    expect(redrawn(playing)).toEqual(['queue-row-1']);
+    expect(screen.getByTestId('queue-row-1')).toHaveTextContent(/⏸ Paused$/);
+    expect(redrawn(playing)).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@ import { togglePlayback } from '@/components/toggle-playback';
 import { Colors } from '@/constants/colors';
 import { TAB_BAR_HEIGHT } from '@/constants/layout';
 import { FontSize } from '@/constants/theme';
-import { useCurrentTrack, useIsPlaying, usePlayerSelector } from '@/hooks/use-player';
+import { useCurrentTrack, usePlayerSelector } from '@/hooks/use-player';
 import { haptics } from '@/platform/haptics';
 import { audioManager, type PlayerState } from '@/services/audio-manager';
 import type { Track } from '@/services/track';
@@ -62,7 +62,6 @@ export function PlayerScreen() {
   const [shuffle, setShuffle] = useState(false);
   const [saving, setSaving] = useState(false);
   const current = useCurrentTrack();
-  const isPlaying = useIsPlaying();
   const isLoaded = usePlayerSelector(selectIsLoaded);
   const requested = useMemo(() => resolveTrack(params, queue), [params, queue]);
   const shown = current ?? requested.track;
@@ -127,10 +126,9 @@ export function PlayerScreen() {
 
   const renderItem: ListRenderItem<Track> = useCallback(
     ({ item, index }) => {
-      const isCurrent = item.id === shownId;
-      return <QueueRow track={item} index={index} current={isCurrent} playing={isCurrent && isPlaying} onPress={playTrack} />;
+      return <QueueRow track={item} index={index} current={item.id === shownId} onPress={playTrack} />;
     },
-    [isPlaying, shownId],
+    [shownId],
   );
 
   if (!shown) {

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SongRowFrame } from '@/components/SongRowFrame';
 import { VinylRecord } from '@/components/VinylRecord';
 import { Colors } from '@/constants/colors';
+import { useIsPlaying } from '@/hooks/use-player';
 import type { Track } from '@/services/track';
 
 import { rowNumber } from '@/components/format';
@@ -13,13 +14,21 @@ interface Props {
   track: Track;
   index: number;
   current: boolean;
-  /** The current row's song is playing; always false for the other rows. */
-  playing: boolean;
   onPress: (track: Track) => void;
 }
 
+// Only the current row's dot and mark follow play and pause, so neither the list nor the row
+// redraws when the sound starts or stops.
+function PlayingDot() {
+  return useIsPlaying() ? <View testID="queue-playing-dot" style={styles.dot} /> : null;
+}
+
+function PlayingMark() {
+  return <Text style={[styles.mark, styles.currentMark]}>{useIsPlaying() ? '▶ Now' : '⏸ Paused'}</Text>;
+}
+
 /** One "Up Next" entry; it redraws only when its own marks change. */
-export const QueueRow = memo(function QueueRow({ track, index, current, playing, onPress }: Props) {
+export const QueueRow = memo(function QueueRow({ track, index, current, onPress }: Props) {
   return (
     <SongRowFrame
       testID={`queue-row-${index}`}
@@ -29,16 +38,14 @@ export const QueueRow = memo(function QueueRow({ track, index, current, playing,
       style={styles.row}
       cover={
         <VinylRecord cover={track.cover} size={44}>
-          {current && playing ? <View testID="queue-playing-dot" style={styles.dot} /> : null}
+          {current ? <PlayingDot /> : null}
         </VinylRecord>
       }
       title={track.title}
       artist={track.artist}
       titleStyle={!current && styles.title}
       artistStyle={styles.artist}>
-      <Text style={[styles.mark, current && styles.currentMark]}>
-        {current ? (playing ? '▶ Now' : '⏸ Paused') : rowNumber(index)}
-      </Text>
+      {current ? <PlayingMark /> : <Text style={styles.mark}>{rowNumber(index)}</Text>}
     </SongRowFrame>
   );
 });
