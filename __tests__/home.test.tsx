@@ -15,7 +15,7 @@ const server = appServerForFile();
 
 const serveHome = (listing: unknown) => server.handle((_, response) => sendJson(response, 200, listing));
 
-const homeRequests = () => server.requests.filter((request) => request.url === '/music').length;
+const homeRequests = () => server.requests.filter((request) => new URL(request.url, server.url).pathname === '/music').length;
 
 const openHome = async () => {
   renderRouter(appWithoutGate, { initialUrl: '/' });

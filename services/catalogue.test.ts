@@ -34,6 +34,11 @@ describe('requests', () => {
     expect(server.requests.map((request) => request.url)).toEqual([target]);
   });
 
+  it('asks for home without the whole list', async () => {
+    await client.getHome();
+    expect(server.requests.map((request) => request.url)).toEqual(['/music?without=tracks']);
+  });
+
   it('encodes a search as a query component and sends the JSON content type', async () => {
     await client.search('Àṣà #1 & co');
     const [request] = server.requests;

@@ -58,8 +58,9 @@ export class CatalogueClient {
     return (await response.json()) as T;
   }
 
+  /** Home draws only the picks and the newest songs, so it leaves the whole list out of the answer. */
   async getHome(): Promise<HomeListing> {
-    const listing = await this.api<unknown>('/music');
+    const listing = await this.api<unknown>('/music?without=tracks');
     if (!v.is(JsonObject, listing)) return listing as HomeListing;
     const normalised: Record<string, unknown> = { ...listing };
     for (const member of LISTS) {
