@@ -14,9 +14,6 @@ module.exports = {
   // A watchdog, not a speed goal: the first render of a file loads React Native, which can take
   // seconds on a busy machine.
   testTimeout: 30_000,
-  // Each test file gets a fresh worker, so a timer or loop one file leaves behind cannot starve
-  // the files that run after it in the same process.
-  workerIdleMemoryLimit: '1MB',
   projects: [
     {
       displayName: 'app',
@@ -27,6 +24,11 @@ module.exports = {
       // test, so its synthesis does not compete with the tests for the machine.
       globalSetup: '<rootDir>/server/test-support/global-setup.ts',
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+      // renderRouter fakes the timers. The real fetch checks a reused connection on an immediate:
+      // a fake one outlives the fake clock, reaches Node's own clearImmediate when the connection
+      // closes, and leaves Node's immediates stranded (and its loop spinning) for every file the
+      // worker runs next. No test moves immediates by hand, so they stay real.
+      fakeTimers: { doNotFake: ['setImmediate', 'clearImmediate'] },
     },
     {
       ...nodeProject,

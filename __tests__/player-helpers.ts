@@ -37,8 +37,8 @@ export function serveCatalogue(server: TestServer, routes: Routes = {}) {
 
 export const requestsTo = (server: TestServer, path: string) => server.requests.filter((request) => request.url.startsWith(path));
 
-// renderRouter switches jest to fake timers, ticks and immediates included: loopback answers
-// move only while those are flushed, and the manager's promise chains need real turns too.
+// renderRouter switches jest to fake timers (immediates stay real, see jest.config.js): loopback
+// answers move only while those are flushed, and the manager's promise chains need real turns too.
 const realSetImmediate = setImmediate;
 export const timersFaked = () => (setTimeout as unknown as { clock?: unknown }).clock !== undefined;
 

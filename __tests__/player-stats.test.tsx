@@ -17,11 +17,12 @@ const shown = (testID: string) => screen.getByTestId(testID);
 const heart = () => shown('player-like');
 
 // The player opened on the song the manager holds, once both opening counts requests (the
-// requested song's and the song change's) have been answered.
+// requested song's and the song change's) have been answered. A player opened again first asks
+// once for the song it showed before, whose answer it drops, so only b's are counted.
 async function openOnB() {
   renderRouter(appWithoutGate, { initialUrl: '/player?id=b' });
   await screen.findByTestId('queue-row-2');
-  await waitFor(() => expect(requestsTo(server, '/stats')).toHaveLength(2));
+  await waitFor(() => expect(requestsTo(server, '/stats?trackId=b')).toHaveLength(2));
   await waitFor(() => expect(shown('counts-plays')).toHaveTextContent('10'));
 }
 
