@@ -6,6 +6,7 @@ import { catalogueSongs, gotoSoravo, type MediaEvent, playerPath, preloadedEleme
 import type { Track } from '../services/track';
 
 import { exploreFirstRowFigure } from './explore-figure';
+import { grownHomeFigure } from './grown-home-figure';
 import { type Figure, Unavailable } from './measure';
 import { newListenerFigure, returningListenerFigure } from './startup-figure';
 
@@ -342,4 +343,5 @@ export const FIGURES: readonly (() => Figure)[] = [
   exploreFirstRowFigure,
   newListenerFigure,
   returningListenerFigure,
+  grownHomeFigure,
 ];

@@ -13,6 +13,8 @@ export interface Figure {
   close?(): Promise<void>;
   /** The ratio the app should stay within, printed beside the one measured. */
   aim?: number;
+  /** What else the rounds measured, shown beside the figure's name; asked before `close`. */
+  detail?(): string;
 }
 
 /** The figure cannot be measured on this build; the bench says why and goes on. */
@@ -25,6 +27,7 @@ export interface Result {
   aim?: number;
   /** Why there are no numbers, when there are none. */
   missing?: string;
+  detail?: string;
 }
 
 export function median(values: readonly number[]): number {
@@ -50,6 +53,8 @@ export async function measure(page: Page, figure: Figure, runs: number, log: (li
       for (const side of sides) result[side].push(await figure[side](page));
       log(`  ${figure.name}: round ${round + 1}/${runs}`);
     }
+    const detail = figure.detail?.();
+    if (detail) result.detail = detail;
   } catch (error) {
     result.missing = error instanceof Unavailable ? error.message : `failed: ${error instanceof Error ? error.message : String(error)}`;
   } finally {
@@ -78,7 +83,7 @@ export function rowOf(result: Result): Row {
   const app = median(result.app);
   const floor = median(result.floor);
   return {
-    figure: result.name,
+    figure: result.detail ? `${result.name} (${result.detail})` : result.name,
     appMedianMs: app,
     floorMedianMs: floor,
     differenceMs: app - floor,

@@ -12,14 +12,14 @@ const WAIT_MS = 30_000;
 export const STARTUP_AIM = 1.5;
 
 /** What shows that a screen is drawn: an element matching `selector`, holding exactly `text` when given. */
-interface Target {
+export interface Target {
   selector: string;
   text?: string;
 }
 
 const SPLASH: Target = { selector: '[data-testid="onboarding-splash"] *', text: 'Get Started  →' };
 // The home tab's recently added rows are named by their song; the current song's bar inside one is not a row.
-const HOME_ROW: Target = { selector: '[data-testid^="recent-"]:not([data-testid="recent-current-bar"])' };
+export const HOME_ROW: Target = { selector: '[data-testid^="recent-"]:not([data-testid="recent-current-bar"])' };
 const BARE_TEXT: Target = { selector: '[data-testid="bare-text"]' };
 
 declare global {
@@ -33,7 +33,7 @@ declare global {
  * animation frame after a MutationObserver, in place before any of the page's own script, sees
  * the target in the page with a size.
  */
-async function firstDrawn(context: BrowserContext, url: string, target: Target): Promise<number> {
+export async function firstDrawn(context: BrowserContext, url: string, target: Target): Promise<number> {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.warn(`[bench] page error: ${error.message}`));
   try {
@@ -71,7 +71,7 @@ async function firstDrawn(context: BrowserContext, url: string, target: Target):
 }
 
 /** The browser storage of a returning listener: the demo artist's session, signed in through the accounts API. */
-async function signedInState(origin: string): Promise<NonNullable<BrowserContextOptions['storageState']>> {
+export async function signedInState(origin: string): Promise<NonNullable<BrowserContextOptions['storageState']>> {
   const { anonKey, demoArtist } = readSettings(process.env);
   const response = await fetch(`${origin}/auth/v1/token?grant_type=password`, {
     method: 'POST',
