@@ -3,6 +3,7 @@ import { fireEvent, screen } from 'expo-router/testing-library';
 import { FEATURES } from '@/components/onboarding/AboutStep';
 import { config } from '@/services/config';
 import { device } from '@/test-support/device';
+import { exactly } from '@/test-support/exact-text';
 
 import { advance, agreeToTerms, press, renderOnboarding, scrollTermsTo, toTerms } from './onboarding-helpers';
 
@@ -43,13 +44,13 @@ describe('onboarding steps', () => {
 
   it('moves one step for two quick taps on a next button', async () => {
     renderOnboarding();
-    fireEvent.press(screen.getByText('Get Started  →'));
-    fireEvent.press(screen.getByText('Get Started  →'));
+    fireEvent.press(screen.getByText('Get Started  →', exactly));
+    fireEvent.press(screen.getByText('Get Started  →', exactly));
     await advance();
     expect(shown('Why Soravo?')).toBe(true);
 
-    fireEvent.press(screen.getByText('Next  →'));
-    fireEvent.press(screen.getByText('Next  →'));
+    fireEvent.press(screen.getByText('Next  →', exactly));
+    fireEvent.press(screen.getByText('Next  →', exactly));
     await advance();
     expect(shown('Scroll to the bottom to continue.')).toBe(true);
     expect(litDots()).toBe(2);

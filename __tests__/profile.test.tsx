@@ -5,6 +5,7 @@ import { likedKey } from '@/services/stats';
 import { playlistManager } from '@/services/playlist-manager';
 import { supabase } from '@/services/supabase';
 import { device } from '@/test-support/device';
+import { exactly } from '@/test-support/exact-text';
 import { song } from '@/test-support/playback-fixtures';
 
 import { appServerForFile, settle } from './player-helpers';
@@ -131,7 +132,7 @@ describe('profile menu', () => {
     for (const label of labels) expect(within(screen.getByTestId(`profile-row-${label}`)).getByText('›')).toBeTruthy();
     expect(screen.getByText('ACCOUNT')).toBeTruthy();
     expect(screen.getByText('SUPPORT')).toBeTruthy();
-    expect(screen.getByText('Soravo v1.0  ·  Made with ❤️ for Naija')).toBeTruthy();
+    expect(screen.getByText('Soravo v1.0  ·  Made with ❤️ for Naija', exactly)).toBeTruthy();
   });
 
   it.each<[string, string]>([
@@ -159,7 +160,7 @@ describe('profile menu', () => {
 
 describe('signing out', () => {
   const askToSignOut = async () => {
-    fireEvent.press(screen.getByText('🚪  Sign Out'));
+    fireEvent.press(screen.getByText('🚪  Sign Out', exactly));
     await settle(1);
   };
 
