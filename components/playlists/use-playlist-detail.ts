@@ -21,9 +21,11 @@ export type DetailStatus = 'loading' | 'unread' | 'ready';
 
 /** The detail screen's playlist and steps; every store call is caught here. */
 export function usePlaylistDetail(id: string | null, onFirstLoad: () => void) {
-  const [status, setStatus] = useState<DetailStatus>('loading');
+  // A read that worked outranks one that failed, so a failure answered late cannot undo it.
+  const [read, setRead] = useState(false);
+  const [unread, setUnread] = useState(false);
+  const status: DetailStatus = read ? 'ready' : unread ? 'unread' : 'loading';
   const list = useStore(playlistManager.store, (playlists) => playlists);
-  const latest = useRef(0);
   const at = id === null || status !== 'ready' ? -1 : list.findIndex((playlist) => playlist.id === id);
   const playlist: PlaylistSnapshot | null = list[at] ?? null;
   const position = Math.max(0, at);
@@ -37,13 +39,12 @@ export function usePlaylistDetail(id: string | null, onFirstLoad: () => void) {
   /** Rejects when the store cannot be read; what is shown then stays as it was. */
   const load = useCallback(async () => {
     if (id === null) return;
-    const attempt = ++latest.current;
     try {
       await playlistManager.ensureLoaded();
-      if (attempt === latest.current) setStatus('ready');
+      setRead(true);
       onFirstLoad();
     } catch (error) {
-      if (attempt === latest.current) setStatus((current) => (current === 'loading' ? 'unread' : current));
+      setUnread(true);
       throw error;
     }
   }, [id, onFirstLoad]);
