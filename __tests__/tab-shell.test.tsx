@@ -1,8 +1,10 @@
-import { fireEvent, screen, within } from 'expo-router/testing-library';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet } from 'react-native';
 
 import { tabBarStyle } from '@/app/(tabs)/_layout';
+import { playlistManager } from '@/services/playlist-manager';
 import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
 import { renderRouter } from '@/test-support/render-app';
@@ -30,16 +32,21 @@ const highlightedTabs = () =>
   tabs().filter((tab) => within(tab).queryAllByTestId('tab-highlight').some(drawn));
 
 describe('tab shell', () => {
+  // An icon whose font is still loading redraws itself once it arrives, after the test has looked.
+  beforeAll(() => MaterialIcons.loadFont());
+
   it('shows four tabs in order with their titles', () => {
     renderRouter(appWithoutGate, { initialUrl: '/' });
     expect(tabs().map((tab) => TITLES.find((title) => within(tab).queryByText(title)))).toEqual(TITLES);
   });
 
-  it('highlights only the focused tab, and moves the highlight with the focus', () => {
+  it('highlights only the focused tab, and moves the highlight with the focus', async () => {
     renderRouter(appWithoutGate, { initialUrl: '/' });
     expect(highlightedTabs()).toEqual([tabButton('Home')]);
 
     fireEvent.press(tabButton('Explore'));
+    // Explore reads the stored playlists as it comes into view.
+    await waitFor(() => expect(playlistManager.loaded).toBe(true));
     expect(screen).toHavePathname('/explore');
     expect(highlightedTabs()).toEqual([tabButton('Explore')]);
   });
