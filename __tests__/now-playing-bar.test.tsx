@@ -1,8 +1,10 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
 import { nowPlayingBottom } from '@/components/NowPlayingBar';
 import { audioManager } from '@/services/audio-manager';
+import { playlistManager } from '@/services/playlist-manager';
 import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
 import { song } from '@/test-support/playback-fixtures';
@@ -37,6 +39,10 @@ const expectShown = (shown: boolean) => {
   if (shown) expect(bar()).toBeVisible();
   else expect(bar()).not.toBeVisible();
 };
+
+// With the icon font and the stored playlists read first, the screens under the bar draw at once
+// and nothing of theirs updates after a test has looked.
+beforeAll(() => Promise.all([MaterialIcons.loadFont(), playlistManager.ensureLoaded()]));
 
 beforeEach(async () => {
   await audioManager.stop();
