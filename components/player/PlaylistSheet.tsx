@@ -20,6 +20,7 @@ import { FontSize } from '@/constants/theme';
 import { dialogs } from '@/platform/dialogs';
 import { haptics } from '@/platform/haptics';
 import { playlistManager, type Playlist } from '@/services/playlist-manager';
+import { useStore } from '@/services/store';
 import type { Track } from '@/services/track';
 
 import { CreateRow, PlaylistRow } from './PlaylistSheetParts';
@@ -48,33 +49,6 @@ export function playlistCopy({ id, title, artist, cover, audio, genre }: Track):
   return genre === undefined ? { id, title, artist, cover, audio } : { id, title, artist, cover, audio, genre };
 }
 
-interface SheetView {
-  playlists: readonly Playlist[];
-  /** Ids of the playlists that hold the song. */
-  holding: ReadonlySet<string>;
-}
-
-const NOTHING: SheetView = { playlists: [], holding: new Set() };
-
-// The playlists and, one after the other, whether each holds the song.
-async function readSheet(trackId: string | null): Promise<SheetView> {
-  const playlists = await playlistManager.getPlaylists();
-  const holding = new Set<string>();
-  if (trackId === null) return { playlists, holding };
-  for (const playlist of playlists) {
-    if (await playlistManager.isTrackInPlaylist(playlist.id, trackId)) holding.add(playlist.id);
-  }
-  return { playlists, holding };
-}
-
-const withId = (set: ReadonlySet<string>, id: string) => new Set(set).add(id);
-
-const withoutId = (set: ReadonlySet<string>, id: string) => {
-  const next = new Set(set);
-  next.delete(id);
-  return next;
-};
-
 interface Row {
   playlist: Playlist;
   count: number;
@@ -88,7 +62,7 @@ export const PlaylistSheet = memo(function PlaylistSheet({ track, visible, onClo
   const insets = useSafeAreaInsets();
   const offset = useState(() => new Animated.Value(CLOSED_OFFSET))[0];
   const [open, setOpen] = useState(false);
-  const [view, setView] = useState<SheetView>(NOTHING);
+  const playlists = useStore(playlistManager.store, (list) => list);
   const [createOpen, setCreateOpen] = useState(false);
   const [newName, setNewName] = useState('');
   const [creating, setCreating] = useState(false);
@@ -97,29 +71,21 @@ export const PlaylistSheet = memo(function PlaylistSheet({ track, visible, onClo
   const rowBusy = useRef(false);
   const createBusy = useRef(false);
   const closing = useRef(false);
-  // Only the newest read of the store is shown.
-  const readId = useRef(0);
   const trackId = track?.id ?? null;
 
-  // The effect below reads these as of the latest render; they must not re-run it themselves.
-  const isOpen = useRef(false);
+  // The effect below reads this as of the latest render; it must not re-run it itself.
   const latestOnClose = useRef(onClose);
   useEffect(() => {
-    isOpen.current = open;
     latestOnClose.current = onClose;
   });
 
-  // Reads what the sheet shows for the song of this moment; opens and slides up the first time,
-  // only refreshes when already open.
+  // Opens and slides up once the store has been read; the rows then follow the store.
   useEffect(() => {
     if (!visible) return;
-    const id = ++readId.current;
-    const first = !isOpen.current;
-    readSheet(trackId).then(
-      (next) => {
-        if (id !== readId.current) return;
-        setView(next);
-        if (!first) return;
+    let shown = true;
+    playlistManager.ensureLoaded().then(
+      () => {
+        if (!shown) return;
         closing.current = false;
         setOpen(true);
         setCreateOpen(false);
@@ -127,18 +93,14 @@ export const PlaylistSheet = memo(function PlaylistSheet({ track, visible, onClo
         Animated.spring(offset, { toValue: 0, ...SPRING, useNativeDriver: NATIVE_DRIVER }).start();
       },
       () => {
-        if (id !== readId.current || !first) return;
+        if (!shown) return;
         dialogs.alert(...OPEN_FAILED);
         latestOnClose.current();
       },
     );
-  }, [visible, trackId, offset]);
-
-  // Hidden by the player without a close of its own: the next open starts from the bottom again.
-  useEffect(() => {
-    if (!visible) return;
+    // Hidden by the player without a close of its own: the next open starts from the bottom again.
     return () => {
-      readId.current += 1;
+      shown = false;
       offset.stopAnimation();
       offset.setValue(CLOSED_OFFSET);
       setOpen(false);
@@ -148,49 +110,34 @@ export const PlaylistSheet = memo(function PlaylistSheet({ track, visible, onClo
   const close = useCallback(() => {
     if (closing.current) return;
     closing.current = true;
-    readId.current += 1;
     Animated.timing(offset, { toValue: CLOSED_OFFSET, duration: CLOSE_MS, useNativeDriver: NATIVE_DRIVER }).start(() => {
       setOpen(false);
       onClose();
     });
   }, [offset, onClose]);
 
-  // After a failed change the sheet shows again what the store holds, if it can be read. A playlist
-  // made in memory whose write failed is kept and stored with the next change, so its name is not
-  // left in the field to be made a second time.
-  const failed = useCallback(
-    (shownBefore?: ReadonlySet<string>) => {
-      dialogs.alert(...SAVE_FAILED);
-      const id = ++readId.current;
-      readSheet(trackId).then(
-        (next) => {
-          if (id !== readId.current) return;
-          setView(next);
-          if (shownBefore && next.playlists.some((playlist) => !shownBefore.has(playlist.id))) {
-            setNewName('');
-            setCreateOpen(false);
-          }
-        },
-        () => undefined,
-      );
-    },
-    [trackId],
-  );
+  // A playlist made in memory whose write failed is kept, shown and stored with the next change,
+  // so its name is not left in the field to be made a second time.
+  const failed = useCallback((shownBefore?: ReadonlySet<string>) => {
+    dialogs.alert(...SAVE_FAILED);
+    if (shownBefore && playlistManager.store.getState().some((playlist) => !shownBefore.has(playlist.id))) {
+      setNewName('');
+      setCreateOpen(false);
+    }
+  }, []);
 
   const toggle = useCallback(
     async (playlistId: string, holds: boolean) => {
       if (!track || rowBusy.current) return;
       rowBusy.current = true;
-      // A change that was written is published before it resolves: the store's list holds its new record.
+      // A change that was written is published before it resolves, and the rows follow the store.
       try {
         if (holds) {
           await playlistManager.removeTrack(playlistId, track.id);
-          setView((current) => ({ playlists: playlistManager.store.getState(), holding: withoutId(current.holding, playlistId) }));
           haptics.selection();
         } else {
           setAddingTo(playlistId);
           await playlistManager.addTrack(playlistId, playlistCopy(track));
-          setView((current) => ({ playlists: playlistManager.store.getState(), holding: withId(current.holding, playlistId) }));
           haptics.success();
         }
       } catch {
@@ -212,12 +159,10 @@ export const PlaylistSheet = memo(function PlaylistSheet({ track, visible, onClo
     }
     createBusy.current = true;
     setCreating(true);
-    const shownBefore = new Set(view.playlists.map((playlist) => playlist.id));
+    const shownBefore = new Set(playlists.map((playlist) => playlist.id));
     try {
       const made = await playlistManager.createPlaylist(name);
       if (track) await playlistManager.addTrack(made.id, playlistCopy(track));
-      const playlists = await playlistManager.getPlaylists();
-      setView((current) => ({ playlists, holding: track ? withId(current.holding, made.id) : current.holding }));
       setNewName('');
       setCreateOpen(false);
       haptics.success();
@@ -227,14 +172,19 @@ export const PlaylistSheet = memo(function PlaylistSheet({ track, visible, onClo
       createBusy.current = false;
       setCreating(false);
     }
-  }, [newName, track, view, failed]);
+  }, [newName, track, playlists, failed]);
 
   const openCreateRow = useCallback(() => setCreateOpen(true), []);
 
-  // Counts are read from the records the sheet holds.
+  // Counts and ticks are read from the store's records, which change only by being replaced.
   const rows = useMemo(
-    () => view.playlists.map((playlist) => ({ playlist, count: playlist.tracks.length, holds: view.holding.has(playlist.id) })),
-    [view],
+    () =>
+      playlists.map((playlist) => ({
+        playlist,
+        count: playlist.tracks.length,
+        holds: trackId !== null && playlist.tracks.some((entry) => entry.id === trackId),
+      })),
+    [playlists, trackId],
   );
 
   const renderRow: ListRenderItem<Row> = useCallback(
