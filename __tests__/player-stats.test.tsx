@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { ServerResponse } from 'node:http';
 
+import { SAVE_FAILED } from '@/components/playlists/store-messages';
+import { playlistManager } from '@/services/playlist-manager';
 import { likedKey } from '@/services/stats';
 import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
@@ -198,5 +200,39 @@ describe('save', () => {
       await act(() => void jest.advanceTimersByTime(1000));
       await waitFor(() => expect(screen.queryByText('Save to Playlist')).toBeNull());
     }
+  });
+
+  it('ticks and unticks the song in a playlist with its count, and a change that could not be written shows as the store holds it', async () => {
+    const playlist = await playlistManager.createPlaylist('Road');
+    await openOnB();
+    fireEvent.press(shown('player-save'));
+    const row = await screen.findByTestId(`playlist-row-${playlist.id}`);
+    const expectRow = async (ticked: boolean, count: string) =>
+      waitFor(() => {
+        expect(row).toHaveTextContent(count, { exact: false });
+        if (ticked) expect(row).toBeChecked();
+        else expect(row).not.toBeChecked();
+      });
+    const saidNotSaved = async () => {
+      await waitFor(() => expect(device.dialogs.current()).toMatchObject({ title: SAVE_FAILED[0], message: SAVE_FAILED[1] }));
+      await act(async () => device.dialogs.press('OK'));
+    };
+    await expectRow(false, '0 songs');
+    fireEvent.press(row);
+    await expectRow(true, '1 song');
+    fireEvent.press(row);
+    await expectRow(false, '0 songs');
+
+    // An addition is kept in memory and shown; a removal is not shown until it has been written.
+    device.storage.fail('setItem');
+    fireEvent.press(row);
+    await saidNotSaved();
+    await expectRow(true, '1 song');
+    fireEvent.press(row);
+    await saidNotSaved();
+    await expectRow(true, '1 song');
+    device.storage.heal();
+    fireEvent.press(row);
+    await expectRow(false, '0 songs');
   });
 });
