@@ -80,13 +80,13 @@ describe('the sign-in state', () => {
     const mounted = mountProvider(createBackendClient(watched.fetch));
     await idle(mounted);
 
-    let result = await mounted.auth().signIn(`  ${DEFAULT_DEMO_ARTIST_EMAIL.toUpperCase()} `, `${DEFAULT_DEMO_ARTIST_PASSWORD} `);
+    let result = await act(() => mounted.auth().signIn(`  ${DEFAULT_DEMO_ARTIST_EMAIL.toUpperCase()} `, `${DEFAULT_DEMO_ARTIST_PASSWORD} `));
     expect(result.error).toMatch(/Invalid login/);
     const sent = watched.requests.filter((request) => request.url.startsWith('/auth/v1/token'));
     expect(JSON.parse(sent[0]!.body)).toMatchObject({ email: DEFAULT_DEMO_ARTIST_EMAIL, password: `${DEFAULT_DEMO_ARTIST_PASSWORD} ` });
     expect(device.storage.data.has(ONBOARDED_KEY)).toBe(false);
 
-    result = await mounted.auth().signIn(` ${DEFAULT_DEMO_ARTIST_EMAIL.toUpperCase()}`, DEFAULT_DEMO_ARTIST_PASSWORD);
+    result = await act(() => mounted.auth().signIn(` ${DEFAULT_DEMO_ARTIST_EMAIL.toUpperCase()}`, DEFAULT_DEMO_ARTIST_PASSWORD));
     expect(result.error).toBeNull();
     expect(device.storage.data.get(ONBOARDED_KEY)).toBe('true');
     await signedInAs(mounted, DEFAULT_DEMO_ARTIST_EMAIL);
@@ -101,7 +101,7 @@ describe('the sign-in state', () => {
     const password = ' six or more ';
     await device.storage.setItem('soravo_playlists', '[]');
 
-    const result = await mounted.auth().signUp(`  ${address.toUpperCase()}  `, password, '  Ada Obi  ');
+    const result = await act(() => mounted.auth().signUp(`  ${address.toUpperCase()}  `, password, '  Ada Obi  '));
     expect(result.error).toBeNull();
     const signUp = watched.requests.find((request) => request.url.startsWith('/auth/v1/signup'))!;
     expect(JSON.parse(signUp.body)).toMatchObject({ email: address, password, data: { display_name: 'Ada Obi' } });
@@ -116,15 +116,15 @@ describe('the sign-in state', () => {
     expect(device.storage.data.get('soravo_playlists')).toBe('[]');
 
     // The password was kept exactly, spaces and all.
-    expect((await mounted.auth().signIn(address, password.trim())).error).toMatch(/Invalid login/);
-    expect((await mounted.auth().signIn(address, password)).error).toBeNull();
+    expect((await act(() => mounted.auth().signIn(address, password.trim()))).error).toMatch(/Invalid login/);
+    expect((await act(() => mounted.auth().signIn(address, password))).error).toBeNull();
   });
 
   it("hands back the backend's message for an address already taken", async () => {
     const mounted = mountProvider(createBackendClient());
     await idle(mounted);
 
-    const { error } = await mounted.auth().signUp(DEFAULT_DEMO_ARTIST_EMAIL, 'another-password', 'Someone');
+    const { error } = await act(() => mounted.auth().signUp(DEFAULT_DEMO_ARTIST_EMAIL, 'another-password', 'Someone'));
     expect(error).toEqual(expect.any(String));
     expect(error).not.toBe('');
     expect(device.storage.data.has(ONBOARDED_KEY)).toBe(false);
@@ -135,7 +135,7 @@ describe('the sign-in state', () => {
     const client = createBackendClient(watched.fetch);
     const mounted = mountProvider(client);
     await idle(mounted);
-    await mounted.auth().signIn(DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD);
+    await act(() => mounted.auth().signIn(DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD));
     await signedInAs(mounted, DEFAULT_DEMO_ARTIST_EMAIL);
     expect(watched.count(isProfileRead)).toBe(1);
 
@@ -143,8 +143,7 @@ describe('the sign-in state', () => {
     await act(async () => {
       await client.auth.refreshSession();
     });
-    await settle(5);
-    expect(mounted.auth().user).not.toBe(userBefore);
+    await waitFor(() => expect(mounted.auth().user).not.toBe(userBefore), answered);
     expect(mounted.auth().loading).toBe(false);
     expect(watched.count(isProfileRead)).toBe(1);
 
@@ -156,7 +155,7 @@ describe('the sign-in state', () => {
 
     await act(() => mounted.auth().signOut());
     const other = freshEmail();
-    await mounted.auth().signUp(other, 'password-1', 'Second Listener');
+    await act(() => mounted.auth().signUp(other, 'password-1', 'Second Listener'));
     await signedInAs(mounted, other);
     expect(watched.count(isProfileRead)).toBe(3);
     expect(mounted.auth().profile?.display_name).toBe('Second Listener');
@@ -167,14 +166,14 @@ describe('the sign-in state', () => {
     const mounted = mountProvider(createBackendClient(watched.fetch));
     await idle(mounted);
     const other = freshEmail();
-    await mounted.auth().signUp(other, 'password-1', 'Second Listener');
+    await act(() => mounted.auth().signUp(other, 'password-1', 'Second Listener'));
     await signedInAs(mounted, other);
     const release = watched.hold((request) => isProfileRead(request) && request.url.includes(DEMO_ARTIST_ID));
 
-    await mounted.auth().signIn(DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD);
+    await act(() => mounted.auth().signIn(DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD));
     await waitFor(() => expect(watched.count(isProfileRead)).toBe(2), answered);
     expect(mounted.auth().loading).toBe(true);
-    await mounted.auth().signIn(other, 'password-1');
+    await act(() => mounted.auth().signIn(other, 'password-1'));
     await signedInAs(mounted, other);
     expect(mounted.auth().profile?.display_name).toBe('Second Listener');
 
@@ -188,9 +187,10 @@ describe('the sign-in state', () => {
     const mounted = mountProvider(createBackendClient());
     await idle(mounted);
 
+    const shown = mounted.seen.length;
     act(() => mounted.auth().refresh());
-    await settle(2);
-    expect(snapshotOf(mounted.auth())).toEqual({ user: null, loading: false, profile: null });
+    await waitFor(() => expect(snapshotOf(mounted.auth())).toEqual({ user: null, loading: false, profile: null }));
+    expect(mounted.seen.slice(shown)).toEqual([]);
   });
 
   it('turns an error raised while signing in into a message for the listener', async () => {
@@ -201,7 +201,7 @@ describe('the sign-in state', () => {
     await idle(mounted);
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 
-    const { error } = await mounted.auth().signIn(DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD);
+    const { error } = await act(() => mounted.auth().signIn(DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD));
     expect(error).toBe(UNEXPECTED_AUTH_ERROR);
     expect(device.storage.data.has(ONBOARDED_KEY)).toBe(false);
   });
@@ -240,11 +240,10 @@ describe('the "onboarded" entry under a broken store', () => {
     await idle(mounted);
     breakStore();
 
-    await expect(act(() => mounted.auth().signIn(DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD))).resolves.toEqual({ error: null });
+    expect(await act(() => mounted.auth().signIn(DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD))).toEqual({ error: null });
     await signedInAs(mounted, DEFAULT_DEMO_ARTIST_EMAIL);
     await act(() => mounted.auth().signOut());
     await waitFor(() => expect(snapshotOf(mounted.auth())).toEqual({ user: null, loading: false, profile: null }), answered);
     expect(device.storage.data.get('soravo_playlists')).toBe('[]');
-    await settle();
   });
 });
