@@ -21,6 +21,9 @@ const open = async (url: string) => {
   await screen.findByTestId(`queue-row-${(QUEUES[new URL(url, 'http://x').searchParams.get('genre') ?? '']?.length ?? 1) - 1}`);
 };
 
+// The next song counts as started once its player is made, so nothing of the load is left to land.
+const waitForLoaded = (id: string) => waitFor(() => expect(audioManager.getState()).toMatchObject({ track: { id }, isLoaded: true }));
+
 const tap = (testID: string, times = 1) => {
   for (let i = 0; i < times; i++) fireEvent.press(screen.getByTestId(testID));
 };
@@ -169,13 +172,16 @@ describe('end of a song', () => {
     if (random !== null) jest.spyOn(Math, 'random').mockReturnValue(random);
     const player = currentPlayer();
     const before = player.calls.length;
-    await act(() => void player.finish());
-    await settle();
-    if (outcome === 'stays' || outcome === 'restarts') {
+    await act(async () => void player.finish());
+    if (outcome === 'stays') {
+      await settle();
       expect(audioManager.getState().track?.id).toBe(current);
-      expect(player.calls.slice(before).includes('play')).toBe(outcome === 'restarts');
+      expect(player.calls.slice(before)).not.toContain('play');
+    } else if (outcome === 'restarts') {
+      await waitFor(() => expect(player.calls.slice(before)).toContain('play'));
+      expect(audioManager.getState().track?.id).toBe(current);
     } else {
-      await waitForTrack(outcome);
+      await waitForLoaded(outcome);
     }
   });
 
