@@ -207,9 +207,12 @@ describe('end of a song', () => {
   ])('%s counts as the end: %p', async (_, ends, status) => {
     await openWith('/player', 'b', { repeat: 'all', shuffle: false });
     await report({ isPlaying: false, ...status });
-    await settle();
-    if (ends) await waitForTrack('c');
-    else expect(audioManager.getState().track?.id).toBe('b');
+    if (ends) {
+      await waitForLoaded('c');
+    } else {
+      await settle();
+      expect(audioManager.getState().track?.id).toBe('b');
+    }
   });
 
   it('acts once per end, however often the end is reported, and again after the song went back to 0', async () => {
@@ -259,8 +262,12 @@ describe('transport', () => {
     device.haptics.events.length = 0;
     expect(StyleSheet.flatten(screen.getByTestId('player-next').props.style).opacity ?? 1).toBe(dimmed ? 0.3 : 1);
     tap('player-next');
-    await settle();
-    await waitForTrack(outcome);
+    if (outcome === current) {
+      await settle();
+      expect(audioManager.getState().track?.id).toBe(current);
+    } else {
+      await waitForLoaded(outcome);
+    }
     expect(device.haptics.events).toEqual(outcome === current ? [] : ['tap']);
   });
 
