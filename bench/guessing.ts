@@ -5,11 +5,10 @@ import http from 'node:http';
 import { LIVE_SEED_TRACKS } from '../server/seed/extra-tracks';
 import { audioFileName } from '../server/seed/tracks';
 import { DEFAULT_ANON_KEY } from '../server/settings';
-import { startCluster } from '../server/test-support/postgres-cluster';
 
 import { send } from './load';
-import { median, Unavailable } from './measure';
-import { type Running, startService } from './service';
+import { median, whyMissing } from './measure';
+import { benchCluster, type Running, startService } from './service';
 
 export const GUESSING_FIGURE = 'service under password guessing, /music and a media range';
 
@@ -94,14 +93,7 @@ function startGuessers(origin: string, tally: Record<string, number>) {
 }
 
 async function measureOn(database: 'PGlite' | 'PostgreSQL', runs: number, log: (line: string) => void): Promise<GuessingFigure> {
-  let cluster: ReturnType<typeof startCluster> | undefined;
-  if (database === 'PostgreSQL') {
-    try {
-      cluster = startCluster();
-    } catch (error) {
-      throw new Unavailable(error instanceof Error ? error.message : String(error));
-    }
-  }
+  const cluster = database === 'PostgreSQL' ? benchCluster() : undefined;
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   let service: Running | undefined;
   let guessers: ReturnType<typeof startGuessers> | undefined;
@@ -182,7 +174,7 @@ export async function runGuessingFigure(filter: string | undefined, runs: number
     try {
       figures.push(await measureOn(database, runs, log));
     } catch (error) {
-      const missing = error instanceof Unavailable ? error.message : `failed: ${error instanceof Error ? error.message : String(error)}`;
+      const missing = whyMissing(error);
       figures.push({ database, runs, music: { idle: [], guessing: [] }, media: { idle: [], guessing: [] }, answers: {}, missing });
     }
   }

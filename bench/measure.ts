@@ -20,6 +20,9 @@ export interface Figure {
 /** The figure cannot be measured on this build; the bench says why and goes on. */
 export class Unavailable extends Error {}
 
+/** What a figure's row says when it could not be measured: why it is unavailable, or how it failed. */
+export const whyMissing = (error: unknown) => (error instanceof Unavailable ? error.message : `failed: ${error instanceof Error ? error.message : String(error)}`);
+
 export interface Result {
   name: string;
   app: number[];
@@ -56,7 +59,7 @@ export async function measure(page: Page, figure: Figure, runs: number, log: (li
     const detail = figure.detail?.();
     if (detail) result.detail = detail;
   } catch (error) {
-    result.missing = error instanceof Unavailable ? error.message : `failed: ${error instanceof Error ? error.message : String(error)}`;
+    result.missing = whyMissing(error);
   } finally {
     await figure.close?.();
   }

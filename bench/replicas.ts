@@ -4,11 +4,10 @@ import os from 'node:os';
 
 import { LIVE_SEED_TRACKS } from '../server/seed/extra-tracks';
 import { audioFileName } from '../server/seed/tracks';
-import { startCluster } from '../server/test-support/postgres-cluster';
 
 import { runLoad } from './load';
-import { median, Unavailable } from './measure';
-import { CLIENTS, REPORTED_SONGS, type Running, startService, TIMEOUT_MS } from './service';
+import { median, whyMissing } from './measure';
+import { benchCluster, CLIENTS, REPORTED_SONGS, type Running, startService, TIMEOUT_MS } from './service';
 
 export const REPLICAS_FIGURE = 'service replicas, 3 against 1 on one PostgreSQL';
 
@@ -31,12 +30,7 @@ export interface ReplicasFigure {
 }
 
 async function measure(runs: number, log: (line: string) => void): Promise<ReplicasFigure> {
-  let cluster: ReturnType<typeof startCluster>;
-  try {
-    cluster = startCluster();
-  } catch (error) {
-    throw new Unavailable(error instanceof Error ? error.message : String(error));
-  }
+  const cluster = benchCluster();
   const replicas: Running[] = [];
   try {
     // One first, so the others find the database prepared, as after any deploy.
@@ -90,7 +84,7 @@ export async function runReplicasFigure(filter: string | undefined, runs: number
   try {
     figure = await measure(runs, log);
   } catch (error) {
-    const missing = error instanceof Unavailable ? error.message : `failed: ${error instanceof Error ? error.message : String(error)}`;
+    const missing = whyMissing(error);
     figure = { oneRps: [], threeRps: [], errors: 0, timeouts: 0, clientBusy: 0, cores: os.cpus().length, missing };
   }
   return { figure, table: replicasTable(figure) };

@@ -5,12 +5,12 @@ import http from 'node:http';
 
 import { LIVE_SEED_TRACKS } from '../server/seed/extra-tracks';
 import { audioFileName } from '../server/seed/tracks';
-import { startCluster } from '../server/test-support/postgres-cluster';
+import { type Cluster, startCluster } from '../server/test-support/postgres-cluster';
 import { exitWithin, spawnServices } from '../server/test-support/process';
 import { tempDir } from '../server/test-support/services';
 
 import { idleMedian, type LoadResult, percentile, runLoad, send, type Tally } from './load';
-import { median, Unavailable } from './measure';
+import { median, Unavailable, whyMissing } from './measure';
 
 const LARGE = 10_000;
 export const CLIENTS = 200;
@@ -25,6 +25,15 @@ const GZIP = { 'Accept-Encoding': 'gzip, deflate' };
 export interface Running {
   url: string;
   close(): Promise<void>;
+}
+
+/** A throwaway PostgreSQL server for a figure; where its binaries are missing, the figure is unavailable. */
+export function benchCluster(): Cluster {
+  try {
+    return startCluster();
+  } catch (error) {
+    throw new Unavailable(error instanceof Error ? error.message : String(error));
+  }
 }
 
 /** `npm run services` in a process of its own, on a fresh data folder (and a database server when given). */
@@ -181,14 +190,7 @@ export function checkCounts(tallies: ReadonlyMap<string, Tally>, before: Readonl
 
 /** 200 listeners for 20 s on the seed catalogue, on one kind of database. */
 async function loadFigure(database: 'PGlite' | 'PostgreSQL', log: (line: string) => void): Promise<LoadFigure> {
-  let cluster: ReturnType<typeof startCluster> | undefined;
-  if (database === 'PostgreSQL') {
-    try {
-      cluster = startCluster();
-    } catch (error) {
-      throw new Unavailable(error instanceof Error ? error.message : String(error));
-    }
-  }
+  const cluster = database === 'PostgreSQL' ? benchCluster() : undefined;
   const agent = new http.Agent({ keepAlive: true, maxSockets: 4 });
   let service: Running | undefined;
   try {
@@ -254,7 +256,6 @@ export interface ServiceFigures {
 
 export const SERVICE_FIGURE_NAMES = ['service listing, 10 000 songs against 43', 'service load, PGlite', 'service load, PostgreSQL'] as const;
 
-const failure = (error: unknown) => (error instanceof Unavailable ? error.message : `failed: ${error instanceof Error ? error.message : String(error)}`);
 
 /** Runs the service figures whose name holds `filter` (all without one); null when none is selected. */
 export async function runServiceFigures(filter: string | undefined, runs: number, log: (line: string) => void): Promise<{ figures: ServiceFigures; tables: string[] } | null> {
@@ -268,7 +269,7 @@ export async function runServiceFigures(filter: string | undefined, runs: number
       figures.listing = await listingFigure(runs, log);
       tables.push(listingTable(figures.listing));
     } catch (error) {
-      figures.listingMissing = failure(error);
+      figures.listingMissing = whyMissing(error);
       tables.push(`${SERVICE_FIGURE_NAMES[0]}: not run, ${figures.listingMissing}`);
     }
   }
@@ -280,7 +281,7 @@ export async function runServiceFigures(filter: string | undefined, runs: number
       figures.load.push(figure);
       log(`  ${database}: ${figure.requests} requests, the load client's thread ${(figure.clientBusy * 100).toFixed(0)} % busy`);
     } catch (error) {
-      figures.load.push({ ...emptyLoad(database), missing: failure(error) });
+      figures.load.push({ ...emptyLoad(database), missing: whyMissing(error) });
     }
   }
   if (figures.load.length > 0) tables.push(loadTable(figures.load));

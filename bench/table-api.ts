@@ -3,12 +3,11 @@
 import http from 'node:http';
 
 import { DEFAULT_ANON_KEY, DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD } from '../server/settings';
-import { startCluster } from '../server/test-support/postgres-cluster';
 import { EMBED_ATTACK, READ_AT_THE_CAPS } from '../server/test-support/table-reads';
 
 import { send } from './load';
-import { median, Unavailable } from './measure';
-import { type Running, startService } from './service';
+import { median, whyMissing } from './measure';
+import { benchCluster, type Running, startService } from './service';
 
 export const TABLE_API_FIGURE = 'service table API, reads at the caps and the embed attack';
 
@@ -45,14 +44,7 @@ async function accessToken(agent: http.Agent, origin: string): Promise<string> {
 }
 
 async function measureOn(database: 'PGlite' | 'PostgreSQL', runs: number, log: (line: string) => void): Promise<TableApiFigure> {
-  let cluster: ReturnType<typeof startCluster> | undefined;
-  if (database === 'PostgreSQL') {
-    try {
-      cluster = startCluster();
-    } catch (error) {
-      throw new Unavailable(error instanceof Error ? error.message : String(error));
-    }
-  }
+  const cluster = database === 'PostgreSQL' ? benchCluster() : undefined;
   // Each request on a connection of its own, as separate listeners and an attacker would be.
   const agent = new http.Agent({ keepAlive: true, maxSockets: AT_ONCE * 2 + 2 });
   let service: Running | undefined;
@@ -134,7 +126,7 @@ export async function runTableApiFigure(filter: string | undefined, runs: number
     try {
       figures.push(await measureOn(database, runs, log));
     } catch (error) {
-      const missing = error instanceof Unavailable ? error.message : `failed: ${error instanceof Error ? error.message : String(error)}`;
+      const missing = whyMissing(error);
       figures.push({ database, runs, ms: { idle: [], 'beside reads': [], 'beside attacks': [], attack: [] }, readsMs: [], missing });
     }
   }
