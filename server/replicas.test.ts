@@ -5,8 +5,9 @@ import net from 'node:net';
 import { freePortSync } from '../test-support/free-port';
 import { openPostgres } from './db/postgres';
 import { DEFAULT_ANON_KEY } from './settings';
+import { STARTUP_LOCK_KEY } from './start';
 import { freshEmail } from './test-support/backend-client';
-import type { Report, ReportAnswer } from './test-support/counts';
+import { type Report, type Sent, sendReport } from './test-support/counts';
 import { signedInListeners } from './test-support/listeners';
 import { recordSecret } from './test-support/log-watch';
 import { type Cluster, startCluster } from './test-support/postgres-cluster';
@@ -15,7 +16,6 @@ import { getJson, rawRequest, tempDir } from './test-support/services';
 
 // Every replica signs and checks tokens with the same secret, as a deployer sets it.
 const JWT_SECRET = 'replicas-share-this-secret-of-enough-length-0123456789';
-const STARTUP_LOCK_KEY = 0x536f7261;
 recordSecret(JWT_SECRET);
 
 let cluster: Cluster;
@@ -168,32 +168,8 @@ describe('replicas on one PostgreSQL database', () => {
   });
 });
 
-/** A report's fate as a load balancer's client sees it, with the reason when no answer came. */
-interface Fate {
-  report: Report;
-  replica: number;
-  status?: number;
-  answer?: ReportAnswer;
-  /** The connection's error: refused before anything was sent, or cut once it had been. */
-  error?: string;
-}
-
-async function sendTo(url: string, replica: number, report: Report): Promise<Fate> {
-  const [target, body] =
-    report.kind === 'play'
-      ? ['/functions/play', { trackId: report.trackId, durationHeard: report.heard }]
-      : ['/functions/like', { trackId: report.trackId, action: report.kind }];
-  try {
-    const response = await rawRequest(url, target, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${report.token}` },
-      body: JSON.stringify(body),
-    });
-    return { report, replica, status: response.status, ...(response.status === 200 ? { answer: JSON.parse(response.text) as ReportAnswer } : {}) };
-  } catch (error) {
-    return { report, replica, error: (error as NodeJS.ErrnoException).code ?? 'unknown' };
-  }
-}
+/** A report's fate, with the replica it went to (-1 when every one refused the connection). */
+type Fate = Sent & { replica: number };
 
 describe('a mixed load over three replicas, one killed and one stopped half-way', () => {
   const PLAYED = ['sv-tungba-04', 'sv-were-02'];
@@ -227,10 +203,10 @@ describe('a mixed load over three replicas, one killed and one stopped half-way'
         const first = next++;
         for (let tries = 0; tries < replicas.length; tries++) {
           const index = (first + tries) % replicas.length;
-          const fate = await sendTo(replicas[index]!.url, index, report);
+          const fate = { ...(await sendReport(replicas[index]!.url, report)), replica: index };
           if (fate.error !== 'ECONNREFUSED') return fate;
         }
-        return { report, replica: -1, error: 'ECONNREFUSED' };
+        return { report, status: 0, replica: -1, error: 'ECONNREFUSED' };
       };
       await Promise.all(
         sequences.map(async (sequence) => {
@@ -253,11 +229,11 @@ describe('a mixed load over three replicas, one killed and one stopped half-way'
       const unexplained = uncounted
         .map((fate) => fates.slice(0, fates.indexOf(fate)).filter((one) => one.report.token === fate.report.token))
         .filter((earlier) => !earlier.some((one) => one.error !== undefined && one.error !== 'ECONNREFUSED'))
-        .map((earlier) => earlier.map((one) => `${one.report.kind} on ${one.replica}: ${one.status ?? one.error}`));
+        .map((earlier) => earlier.map((one) => `${one.report.kind} on ${one.replica}: ${one.error ?? one.status}`));
       expect(unexplained).toEqual([]);
       // The kill and the stop came while reports were still on their way.
       expect(acked.length).toBeGreaterThan(total / 2);
-      expect(fates.filter((fate) => fate.status !== undefined && fate.status !== 200)).toEqual([]);
+      expect(fates.filter((fate) => fate.status !== 0 && fate.status !== 200)).toEqual([]);
       // Connections still waiting in the kernel's queue when the drained replica stopped listening
       // are reset before it ever reads them; a play sent on one must have left no trace.
       const cutOnDrained = fates.filter((fate) => fate.replica === 1 && fate.error !== undefined);

@@ -26,7 +26,7 @@ export interface RunningServices {
 }
 
 // Any number works, as long as every replica of this service uses the same one.
-const STARTUP_LOCK_KEY = 0x536f7261;
+export const STARTUP_LOCK_KEY = 0x536f7261;
 
 // Sessions past their idle days are cleared at start and then this often.
 const SESSION_SWEEP_MS = 60 * 60 * 1000;

@@ -26,6 +26,8 @@ export interface Sent {
   report: Report;
   status: number;
   answer?: ReportAnswer;
+  /** For status 0: the connection's error code, e.g. ECONNREFUSED before anything was sent. */
+  error?: string;
 }
 
 export interface Counts {
@@ -53,8 +55,8 @@ export async function sendReport(url: string, report: Report, headers: Record<st
       timeoutMs: REPORT_LIMIT_MS,
     });
     return { report, status: response.status, ...(response.status === 200 ? { answer: JSON.parse(response.text) as ReportAnswer } : {}) };
-  } catch {
-    return { report, status: 0 };
+  } catch (error) {
+    return { report, status: 0, error: (error as NodeJS.ErrnoException).code ?? 'unknown' };
   }
 }
 
