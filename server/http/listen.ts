@@ -30,8 +30,8 @@ export interface Listening {
 
 export function listen(app: Hono<AppEnv>, port: number, host: string): Promise<Listening> {
   const server = createServer(getRequestListener(app.fetch, { errorHandler: refusedRequest }));
-  // Node's own close also drops connections it thinks idle, among them one whose request body is
-  // still arriving, so the drain keeps its own count of the requests on each connection.
+  // Node's own close calls back before the requests in flight are answered, and drops a connection
+  // whose first request has not arrived yet, so the drain keeps its own count per connection.
   const open = new Map<Socket, { active: number; served: number }>();
   let draining = false;
   let drained: (() => void) | undefined;
