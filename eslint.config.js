@@ -17,7 +17,7 @@ module.exports = defineConfig([
   {
     // Text sizes and colours come from the scale and the palette in constants/, so a screen cannot
     // drift from them one literal at a time.
-    files: ['app/**/*.{ts,tsx}', 'components/**/*.{ts,tsx}', 'features/**/*.{ts,tsx}', 'hooks/**/*.{ts,tsx}'],
+    files: ['app/**/*.{ts,tsx}', 'components/**/*.{ts,tsx}', 'features/**/*.{ts,tsx}', 'platform/**/*.tsx'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': [

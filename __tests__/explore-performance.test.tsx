@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Profiler } from 'react';
 
-import { ExploreScreen } from '@/components/explore/ExploreScreen';
+import { ExploreScreen } from '@/features/explore/ExploreScreen';
 import { EXPLORE_GENRES } from '@/constants/genres';
 import { audioManager } from '@/services/audio-manager';
 import type { Track } from '@/services/track';

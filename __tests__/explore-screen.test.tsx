@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import type { ServerResponse } from 'node:http';
 
-import { formatCount } from '@/components/format';
+import { formatCount } from '@/lib/format';
 import { audioManager } from '@/services/audio-manager';
 import { playlistManager } from '@/services/playlist-manager';
 import type { Track } from '@/services/track';

@@ -3,7 +3,7 @@ import { router, usePathname } from 'expo-router';
 import { act } from 'expo-router/testing-library';
 
 import RootLayout from '@/app/_layout';
-import { RootLayoutNav } from '@/components/root/RootLayoutNav';
+import { RootLayoutNav } from '@/features/root/RootLayoutNav';
 import { DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD } from '@/server/settings';
 import { AuthProvider } from '@/services/auth-provider';
 import { createBackendClient, supabase } from '@/services/supabase';

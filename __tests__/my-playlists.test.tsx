@@ -2,7 +2,7 @@ import { userEvent } from '@testing-library/react-native';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Modal, processColor } from 'react-native';
 
-import { SAVE_FAILED } from '@/components/playlists/store-messages';
+import { SAVE_FAILED } from '@/lib/playlist-store-messages';
 import { playlistColors } from '@/constants/playlist-palette';
 import { PLAYLISTS_KEY, playlistManager, type Playlist } from '@/services/playlist-manager';
 import { appWithoutGate } from '@/test-support/app-routes';

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 
-import { FEATURES } from '@/components/onboarding/AboutStep';
+import { FEATURES } from '@/features/onboarding/AboutStep';
 import { config } from '@/services/config';
 import { device } from '@/test-support/device';
 import { exactly } from '@/test-support/exact-text';

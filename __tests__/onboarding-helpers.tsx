@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 
-import { OnboardingScreen } from '@/components/onboarding/OnboardingScreen';
+import { OnboardingScreen } from '@/features/onboarding/OnboardingScreen';
 import { renderRouter } from '@/test-support/render-app';
 
 /** Lets the step transitions run; their timing is not what these tests are about. */

@@ -1,7 +1,7 @@
 import { act, screen } from 'expo-router/testing-library';
 import { Profiler } from 'react';
 
-import { PlayerScreen } from '@/components/player/PlayerScreen';
+import { PlayerScreen } from '@/features/player/PlayerScreen';
 import { sendJson } from '@/test-support/http-server';
 import { song } from '@/test-support/playback-fixtures';
 import { renderRouter } from '@/test-support/render-app';

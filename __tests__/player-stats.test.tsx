@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { ServerResponse } from 'node:http';
 
-import { SAVE_FAILED } from '@/components/playlists/store-messages';
+import { SAVE_FAILED } from '@/lib/playlist-store-messages';
 import { playlistManager } from '@/services/playlist-manager';
 import { likedKey } from '@/services/stats';
 import { appWithoutGate } from '@/test-support/app-routes';

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { router } from 'expo-router';
 import { processColor } from 'react-native';
 
-import { SAVE_FAILED } from '@/components/playlists/store-messages';
-import { tint } from '@/components/playlists/tint';
+import { SAVE_FAILED } from '@/lib/playlist-store-messages';
+import { tint } from '@/features/playlists/tint';
 import { playlistColors } from '@/constants/playlist-palette';
 import { audioManager } from '@/services/audio-manager';
 import { PLAYLISTS_KEY, playlistManager, type Playlist } from '@/services/playlist-manager';

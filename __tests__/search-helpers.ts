@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import type { ServerResponse } from 'node:http';
 
-import { RECENT_SEARCHES_KEY } from '@/components/search/recent-searches';
+import { RECENT_SEARCHES_KEY } from '@/services/recent-searches';
 import type { Track } from '@/services/track';
 import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';

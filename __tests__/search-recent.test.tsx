@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from 'expo-router/testing-library';
 
-import { RECENT_SEARCHES_KEY } from '@/components/search/recent-searches';
-import { CLEAR_FAILED } from '@/components/search/use-search';
+import { RECENT_SEARCHES_KEY } from '@/services/recent-searches';
+import { CLEAR_FAILED } from '@/features/search/use-search';
 import type { Track } from '@/services/track';
 import { device } from '@/test-support/device';
 import { sendJson } from '@/test-support/http-server';

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { OPEN_FAILED, SAVE_FAILED } from '@/components/playlists/store-messages';
-import { RECENT_SEARCHES_KEY } from '@/components/search/recent-searches';
-import { CLEAR_FAILED } from '@/components/search/use-search';
+import { OPEN_FAILED, SAVE_FAILED } from '@/lib/playlist-store-messages';
+import { RECENT_SEARCHES_KEY } from '@/services/recent-searches';
+import { CLEAR_FAILED } from '@/features/search/use-search';
 import { PLAYLISTS_KEY } from '@/services/playlist-manager';
 import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';

@@ -1,8 +1,8 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
-import { RootLayoutNav } from '@/components/root/RootLayoutNav';
-import { startCacheCleanup } from '@/components/root/start-up';
+import { RootLayoutNav } from '@/features/root/RootLayoutNav';
+import { startCacheCleanup } from '@/features/root/start-up';
 import { guardDoubleTaps } from '@/platform/tap-guard';
 import { AuthProvider } from '@/services/auth-provider';
 import { createQueryClient } from '@/services/query-client';

@@ -1,3 +1,3 @@
-import { GenreScreen } from '@/components/genre/GenreScreen';
+import { GenreScreen } from '@/features/genre/GenreScreen';
 
 export default GenreScreen;

@@ -1,3 +1,3 @@
-import { MyPlaylistsScreen } from '@/components/playlists/MyPlaylistsScreen';
+import { MyPlaylistsScreen } from '@/features/playlists/MyPlaylistsScreen';
 
 export default MyPlaylistsScreen;

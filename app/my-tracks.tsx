@@ -1,3 +1,3 @@
-import { MyTracksScreen } from '@/components/uploads/MyTracksScreen';
+import { MyTracksScreen } from '@/features/uploads/MyTracksScreen';
 
 export default MyTracksScreen;

@@ -1,3 +1,3 @@
-import { OnboardingScreen } from '@/components/onboarding/OnboardingScreen';
+import { OnboardingScreen } from '@/features/onboarding/OnboardingScreen';
 
 export default OnboardingScreen;

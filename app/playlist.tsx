@@ -1,3 +1,3 @@
-import { PlaylistDetailScreen } from '@/components/playlists/PlaylistDetailScreen';
+import { PlaylistDetailScreen } from '@/features/playlists/PlaylistDetailScreen';
 
 export default PlaylistDetailScreen;

@@ -4,14 +4,14 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showPlayer } from '@/components/open-player';
-import { isAuthArea } from '@/components/root/auth-area';
+import { isAuthArea } from '@/features/root/auth-area';
 import { togglePlayback } from '@/components/toggle-playback';
 import { NATIVE_DRIVER } from '@/constants/animation';
 import { Colors } from '@/constants/colors';
 import { TAB_BAR_HEIGHT } from '@/constants/layout';
 import { FontSize } from '@/constants/theme';
-import { useCurrentTrack, useIsPlaying, usePlayerSelector } from '@/hooks/use-player';
-import { quietly } from '@/platform/quietly';
+import { useCurrentTrack, useIsPlaying, usePlayerSelector } from '@/services/use-player';
+import { quietly } from '@/lib/quietly';
 import { audioManager } from '@/services/audio-manager';
 import { useAuth } from '@/services/auth-provider';
 import type { Track } from '@/services/track';

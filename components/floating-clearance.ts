@@ -2,7 +2,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nowPlayingClearance } from '@/components/NowPlayingBar';
 import { TAB_BAR_HEIGHT } from '@/constants/layout';
-import { usePlayerSelector } from '@/hooks/use-player';
+import { usePlayerSelector } from '@/services/use-player';
 import type { PlayerState } from '@/services/audio-manager';
 
 const holdsSong = (state: PlayerState) => state.track !== null;

@@ -1,5 +1,5 @@
 import { showTab } from '@/components/tab-route';
-import { quietly } from '@/platform/quietly';
+import { quietly } from '@/lib/quietly';
 import { audioManager } from '@/services/audio-manager';
 import type { Track } from '@/services/track';
 

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal } from 'react-native';
 
-import { DialogView, dismissValue } from '@/components/DialogView';
+import { DialogView, dismissValue } from '@/platform/DialogView';
 
 import type { DialogHostComponent } from './dialogs.types';
 import { dialogQueue } from './dialogs.web';

@@ -1,4 +1,4 @@
-import { byteCount } from './byte-count';
+import { byteCount } from '@/lib/byte-count';
 import type { FileStore } from './file-store.types';
 import { SIZE_HEADER, WEB_DOCUMENTS, openFiles, webFileKey } from './web-files';
 

@@ -1,7 +1,7 @@
 import * as ExpoHaptics from 'expo-haptics';
 
 import type { Haptics } from './haptics.types';
-import { quietly } from './quietly';
+import { quietly } from '@/lib/quietly';
 
 // Haptics are a nicety: a device that refuses them, or a build without the native module,
 // must never break a press.

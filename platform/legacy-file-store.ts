@@ -1,6 +1,6 @@
 import type * as LegacyFileSystem from 'expo-file-system/legacy';
 
-import { byteCount } from './byte-count';
+import { byteCount } from '@/lib/byte-count';
 import type { FileStore } from './file-store.types';
 
 /** The few functions of expo-file-system/legacy that the phone's file store is built on. */

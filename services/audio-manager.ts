@@ -2,7 +2,7 @@ import { audioDevice } from '@/platform/audio';
 import type { AudioDevice, AudioPlayer, AudioStatus, NowPlayingInfo } from '@/platform/audio.types';
 import { systemClock } from '@/platform/clock';
 import type { Clock } from '@/platform/clock.types';
-import { quietly } from '@/platform/quietly';
+import { quietly } from '@/lib/quietly';
 
 import { encodeAudioAddress } from './audio-address';
 import {

@@ -1,4 +1,4 @@
-import { quietly } from '@/platform/quietly';
+import { quietly } from '@/lib/quietly';
 
 import { audioManager, type AudioManager } from './audio-manager';
 import { automixManager, type AutomixCallbacks, type AutomixManager, type AutomixState } from './automix-manager';

@@ -3,7 +3,7 @@ import type { SupportedStorage } from '@supabase/supabase-js';
 import type { Cipher } from '@/platform/cipher.types';
 import type { SecretStore } from '@/platform/secure-store.types';
 import type { KeyValueStore } from '@/platform/storage.types';
-import { quietly } from '@/platform/quietly';
+import { quietly } from '@/lib/quietly';
 
 /** Where the phone's secret store keeps the key the session is sealed with. */
 export const SESSION_KEY_NAME = 'soravo_session_key';

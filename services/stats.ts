@@ -4,7 +4,7 @@ import { systemClock } from '@/platform/clock';
 import type { Clock, TimerHandle } from '@/platform/clock.types';
 import { storage } from '@/platform/storage';
 import type { KeyValueStore } from '@/platform/storage.types';
-import { quietly } from '@/platform/quietly';
+import { quietly } from '@/lib/quietly';
 
 import { config } from './config';
 import { supabase } from './supabase';

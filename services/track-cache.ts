@@ -4,7 +4,7 @@ import { systemClock } from '@/platform/clock';
 import type { Clock } from '@/platform/clock.types';
 import { fileStore } from '@/platform/file-store';
 import type { FileStore } from '@/platform/file-store.types';
-import { quietly } from '@/platform/quietly';
+import { quietly } from '@/lib/quietly';
 import { storage } from '@/platform/storage';
 import type { KeyValueStore } from '@/platform/storage.types';
 

@@ -1,6 +1,6 @@
 import type { MockContextConfig } from 'expo-router/testing-library';
 
-import { RootStack } from '@/components/root/RootStack';
+import { RootStack } from '@/features/root/RootStack';
 
 /**
  * The app's routes under the root's stack and now-playing bar but without the sign-in gate, for

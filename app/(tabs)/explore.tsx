@@ -1,3 +1,3 @@
-import { ExploreScreen } from '@/components/explore/ExploreScreen';
+import { ExploreScreen } from '@/features/explore/ExploreScreen';
 
 export default ExploreScreen;

@@ -1,3 +1,3 @@
-import { PlayerScreen } from '@/components/player/PlayerScreen';
+import { PlayerScreen } from '@/features/player/PlayerScreen';
 
 export default PlayerScreen;

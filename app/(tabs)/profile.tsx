@@ -1,3 +1,3 @@
-import { ProfileScreen } from '@/components/profile/ProfileScreen';
+import { ProfileScreen } from '@/features/profile/ProfileScreen';
 
 export default ProfileScreen;

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AutomixButton } from '@/components/AutomixButton';
+import { AutomixButton } from '@/features/automix/AutomixButton';
 import { Colors } from '@/constants/colors';
 
 /** Opened on its own, the control has no queue to mix: it turns on and shows "0 tracks". */

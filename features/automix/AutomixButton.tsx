@@ -1,0 +1,113 @@
+import { memo, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
+import { dialogs } from '@/platform/dialogs';
+import { haptics } from '@/platform/haptics';
+import { automixSession } from '@/services/automix-session';
+import { useStore } from '@/services/store';
+import type { Track } from '@/services/track';
+
+import { MixButton } from './MixButton';
+import { MixProgress, playedShare } from './progress';
+import { Ticker } from './Ticker';
+import { WaveBars } from './WaveBars';
+
+export interface AutomixButtonProps {
+  queue?: Track[];
+  currentIndex?: number;
+  onTrackChange?: (track: Track, index: number) => void;
+  /** "player": confirmation alert and "BETA" badge; "route": starts at once, no badge. */
+  variant: 'player' | 'route';
+}
+
+export const BETA_NOTICE = {
+  title: '🎚 AutoMix — Beta',
+  message:
+    'AutoMix is still experimental and being actively worked on. Transitions may not always sound perfect.\n\nFeel free to try it out — your experience helps us improve it!',
+  cancelText: 'Cancel',
+  confirmText: 'Try it anyway',
+};
+
+// One empty list for every control without a queue, so the default keeps its identity.
+const NO_TRACKS: Track[] = [];
+
+/**
+ * The switch for AutoMix. While the mix is on it alone is heard: it takes over the song that
+ * plays, and turning it off hands the song back where the mix has it. Playing, pausing or
+ * choosing a song elsewhere turns it off too, so the switch shows the session's state.
+ */
+export const AutomixButton = memo(function AutomixButton({
+  queue = NO_TRACKS,
+  currentIndex = 0,
+  onTrackChange,
+  variant,
+}: AutomixButtonProps) {
+  const on = useStore(automixSession.store, (view) => view.on);
+  // A control made while a mix runs shows that mix: its state and its song.
+  const engineState = useStore(automixSession.store, (view) => view.state);
+  const [mixTrack, setMixTrack] = useState<Track | null>(() => (automixSession.isOn ? automixSession.currentTrack : null));
+  const progress = useState(() => new MixProgress())[0];
+
+  // Every control mounted hears the reports; leaving stops its own but lets a running mix play on.
+  useEffect(
+    () =>
+      automixSession.listen({
+        onTrackChange: (track, index) => {
+          setMixTrack(track);
+          onTrackChange?.(track, index);
+          haptics.tap();
+        },
+        onProgress: (position, duration) => progress.set(playedShare(position, duration)),
+      }),
+    [onTrackChange, progress],
+  );
+
+  const toggle = async () => {
+    haptics.thud();
+    if (automixSession.isOn) {
+      setMixTrack(null);
+      progress.set(0);
+      await automixSession.stop();
+      return;
+    }
+    if (variant === 'player' && !(await dialogs.confirm(BETA_NOTICE))) return;
+    // The engine announces only the tracks after the first, so the first is shown from here.
+    setMixTrack(queue[currentIndex] ?? null);
+    progress.set(0);
+    try {
+      await automixSession.start(queue, currentIndex);
+    } catch {
+      // The first track could not be loaded: the session is off again and the song plays on.
+    }
+  };
+
+  const mixing = engineState === 'transitioning';
+  return (
+    <View style={styles.column}>
+      {on && mixTrack ? <Ticker track={mixTrack} mixing={mixing} progress={progress} /> : null}
+      {mixing ? <WaveBars pulsing={on} /> : null}
+      <MixButton on={on} mixing={mixing} beta={variant === 'player'} onPress={() => void toggle()} />
+      {on ? (
+        <View testID="automix-pill" style={styles.pill}>
+          <Text style={styles.pillText}>{`${queue.length} tracks`}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center' },
+  pill: {
+    marginTop: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    borderRadius: 999,
+    backgroundColor: Colors.accentSoft,
+    borderWidth: 1,
+    borderColor: Colors.accentBorder,
+  },
+  pillText: { color: Colors.textMuted, fontSize: FontSize.xs, fontWeight: '600' },
+});

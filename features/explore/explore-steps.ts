@@ -1,0 +1,29 @@
+import { router } from 'expo-router';
+
+import { ALL_GENRES, EXPLORE_GENRES } from '@/constants/genres';
+import type { Playlist } from '@/services/playlist-manager';
+import { playlistCount } from '@/lib/format';
+import type { Track } from '@/services/track';
+
+/** The genres the screen counts: every chip but "All". */
+export const GENRE_COUNT = EXPLORE_GENRES.length - 1;
+
+/** The songs a chip shows: the whole catalogue, or those whose genre is exactly the chip's name. */
+export function tracksOfGenre(catalogue: readonly Track[], genre: string): readonly Track[] {
+  if (genre === ALL_GENRES) return catalogue;
+  return catalogue.filter((track) => track.genre === genre);
+}
+
+export const trackSectionTitle = (genre: string) => `🎵  ${genre === ALL_GENRES ? 'ALL TRACKS' : genre.toUpperCase()}`;
+
+/** "2 playlists · 7 songs saved". */
+export function playlistSummary(playlists: readonly Playlist[]): string {
+  const songs = playlists.reduce((sum, playlist) => sum + playlist.tracks.length, 0);
+  return `${playlistCount(playlists.length)} · ${songs} songs saved`;
+}
+
+// Module-level, so the rows and cards get the same handlers for the screen's whole life.
+export const openGenrePage = (genre: string) => router.push({ pathname: '/genre', params: { genre } });
+export const openPlaylist = (id: string) => router.push({ pathname: '/playlist', params: { id } });
+export const openMyPlaylists = () => router.push('/my-playlists');
+export const openSearch = () => router.push('/search');

@@ -1,0 +1,208 @@
+import { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AutomixButton } from '@/features/automix/AutomixButton';
+import { SongList } from '@/components/SongList';
+import { togglePlayback } from '@/components/toggle-playback';
+import { Colors } from '@/constants/colors';
+import { TAB_BAR_HEIGHT } from '@/constants/layout';
+import { FontSize } from '@/constants/theme';
+import { useCurrentTrack, usePlayerSelector } from '@/services/use-player';
+import { haptics } from '@/platform/haptics';
+import { audioManager, type PlayerState } from '@/services/audio-manager';
+import type { Track } from '@/services/track';
+import { quietly } from '@/lib/quietly';
+
+import { ActionColumn } from './ActionColumn';
+import { CountsStrip, END_SPACE } from './CountsStrip';
+import { EmptyPlayer } from './EmptyPlayer';
+import { ErrorBanner } from './ErrorBanner';
+import { InfoRow } from './InfoRow';
+import { PlaylistSheet } from './PlaylistSheet';
+import {
+  indexOfTrack,
+  nextIndex,
+  NEXT_REPEAT,
+  resolveTrack,
+  RESTART_AFTER_MS,
+  SKIP_MS,
+  type PlaySettings,
+  type RepeatMode,
+} from './queue-rules';
+import { QueueRow } from './QueueRow';
+import { Record } from './Record';
+import { SeekBar } from './SeekBar';
+import { TimeRow } from './TimeRow';
+import { Transport } from './Transport';
+import { useEndOfSong } from './use-end-of-song';
+import { useListeningTimer } from './use-listening-timer';
+import { useForegroundRefresh, usePlayerParams, usePreloadNext, useRequestedSong, useSongChange } from './use-player-steps';
+import { usePlayerQueue } from './use-player-queue';
+import { useShare } from './use-share';
+import { useTrackStats } from './use-track-stats';
+import { VolumeBar } from './VolumeBar';
+
+const selectIsLoaded = (state: PlayerState) => state.isLoaded;
+
+// Module-level, so the queue rows get one handler for the screen's life.
+const playTrack = (track: Track) => void quietly(() => audioManager.load(track, true));
+
+const seekBy = (ms: number) => void quietly(() => audioManager.seekMs(audioManager.getState().position + ms));
+
+/**
+ * The player tab. It subscribes only to the current song and whether it plays; the parts that
+ * draw the position pick it themselves, so a position tick never redraws the column or its rows.
+ */
+export function PlayerScreen() {
+  const insets = useSafeAreaInsets();
+  const params = usePlayerParams();
+  const queue = usePlayerQueue(params.genre);
+  const [repeat, setRepeat] = useState<RepeatMode>('off');
+  const [shuffle, setShuffle] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const current = useCurrentTrack();
+  const isLoaded = usePlayerSelector(selectIsLoaded);
+  const requested = useMemo(() => resolveTrack(params, queue), [params, queue]);
+  const shown = current ?? requested.track;
+  const shownId = shown?.id ?? null;
+  const currentIndex = indexOfTrack(queue, shownId);
+  const stats = useTrackStats(shownId);
+  const { refreshCounts, like } = stats;
+  const settings: PlaySettings = useMemo(() => ({ queue, repeat, shuffle }), [queue, repeat, shuffle]);
+
+  useListeningTimer();
+  useRequestedSong(params.id, requested, stats);
+  useSongChange(current?.id ?? null, stats);
+  useForegroundRefresh();
+  usePreloadNext(current?.id ?? null, isLoaded, settings);
+  useEndOfSong(settings);
+
+  const onShuffle = useCallback(() => {
+    haptics.selection();
+    setShuffle((on) => !on);
+  }, []);
+  const onRepeat = useCallback(() => {
+    haptics.selection();
+    setRepeat((mode) => NEXT_REPEAT[mode]);
+  }, []);
+  const onPrevious = useCallback(() => {
+    if (audioManager.getState().position > RESTART_AFTER_MS) {
+      void quietly(() => audioManager.seekMs(0));
+      return;
+    }
+    const previous = currentIndex > 0 ? queue[currentIndex - 1] : undefined;
+    if (!previous) return;
+    haptics.tap();
+    playTrack(previous);
+  }, [currentIndex, queue]);
+  const onNext = useCallback(() => {
+    const index = nextIndex(queue.length, currentIndex, shuffle);
+    const next = index >= 0 ? queue[index] : undefined;
+    if (!next) return;
+    haptics.tap();
+    playTrack(next);
+  }, [currentIndex, queue, shuffle]);
+  const onBack = useCallback(() => seekBy(-SKIP_MS), []);
+  const onForward = useCallback(() => seekBy(SKIP_MS), []);
+  const onPlay = useCallback(() => {
+    const state = audioManager.getState();
+    if (state.error) {
+      if (shown) playTrack(shown);
+      return;
+    }
+    haptics.press();
+    if (!state.isPlaying && shown) refreshCounts(shown.id);
+    // A song shown before anything was loaded (the tab opened first) starts on this tap.
+    if (shown && state.track?.id !== shown.id) playTrack(shown);
+    else void quietly(togglePlayback);
+  }, [refreshCounts, shown]);
+  const { note: shareNote, onShare } = useShare(shown);
+  const onLike = useCallback(() => {
+    if (shown) void quietly(() => like(shown.id));
+  }, [like, shown]);
+  const onSave = useCallback(() => setSaving(true), []);
+  const onSheetClosed = useCallback(() => setSaving(false), []);
+
+  const renderItem: ListRenderItem<Track> = useCallback(
+    ({ item, index }) => {
+      return <QueueRow track={item} index={index} current={item.id === shownId} onPress={playTrack} />;
+    },
+    [shownId],
+  );
+
+  if (!shown) {
+    return (
+      <View testID="player-screen" style={styles.screen}>
+        <EmptyPlayer />
+      </View>
+    );
+  }
+
+  const header = (
+    <View>
+      <Record cover={shown.cover} />
+      <View style={styles.infoRow}>
+        <InfoRow title={shown.title} artist={shown.artist} genre={shown.genre} />
+        <ActionColumn
+          liked={stats.liked}
+          likes={stats.counts.likes}
+          heartScale={stats.heartScale}
+          shareNote={shareNote}
+          onShare={onShare}
+          onLike={onLike}
+          onSave={onSave}
+        />
+      </View>
+      <SeekBar />
+      <AutomixButton variant="player" queue={queue} currentIndex={Math.max(0, currentIndex)} />
+      <TimeRow />
+      <ErrorBanner />
+      <Transport
+        hasPrevious={currentIndex > 0}
+        hasNext={currentIndex < queue.length - 1}
+        repeat={repeat}
+        shuffle={shuffle}
+        onShuffle={onShuffle}
+        onPrevious={onPrevious}
+        onBack={onBack}
+        onPlay={onPlay}
+        onForward={onForward}
+        onNext={onNext}
+        onRepeat={onRepeat}
+      />
+      <VolumeBar />
+      <Text style={styles.upNext}>Up Next</Text>
+    </View>
+  );
+
+  const footer = (
+    <View>
+      <CountsStrip plays={stats.counts.plays} likes={stats.counts.likes} />
+      <View style={{ height: END_SPACE }} />
+    </View>
+  );
+
+  return (
+    <View testID="player-screen" style={styles.screen}>
+      <SongList
+        data={queue}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        contentContainerStyle={[
+          styles.column,
+          { paddingTop: insets.top + 8, paddingBottom: TAB_BAR_HEIGHT + insets.bottom },
+        ]}
+      />
+      <PlaylistSheet track={shown} visible={saving} onClose={onSheetClosed} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  column: { paddingHorizontal: 20 },
+  infoRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  upNext: { color: Colors.text, fontSize: FontSize.h6, fontWeight: '800', marginTop: 28, marginBottom: 12 },
+});

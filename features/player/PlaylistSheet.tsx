@@ -1,0 +1,259 @@
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  FlatList,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { OPEN_FAILED, SAVE_FAILED } from '@/lib/playlist-store-messages';
+import { sheetStyles } from '@/components/sheet-styles';
+import { Colors } from '@/constants/colors';
+import { FontSize } from '@/constants/theme';
+import { dialogs } from '@/platform/dialogs';
+import { haptics } from '@/platform/haptics';
+import { playlistManager, type Playlist } from '@/services/playlist-manager';
+import { useStore } from '@/services/store';
+import type { Track } from '@/services/track';
+
+import { CreateRow, PlaylistRow } from './PlaylistSheetParts';
+
+export interface PlaylistSheetProps {
+  /** The displayed track; its copy put into playlists carries exactly id, title, artist, cover, audio, genre. */
+  track: Track | null;
+  /** Set true by the player's "➕" tap; the sheet then reads the playlists, opens and slides up. */
+  visible: boolean;
+  /** Called once the closing animation has ended (dim-layer tap or the system back request). */
+  onClose: () => void;
+}
+
+/** How far below its resting place the closed sheet is drawn. */
+export const CLOSED_OFFSET = 600;
+const CLOSE_MS = 250;
+const LIST_MAX_HEIGHT = 320;
+const END_SPACE = 20;
+const NATIVE_DRIVER = Platform.OS !== 'web';
+const SPRING = { tension: 65, friction: 11 } as const;
+
+export { OPEN_FAILED, SAVE_FAILED };
+
+/** The copy of a song that goes into a playlist. */
+export function playlistCopy({ id, title, artist, cover, audio, genre }: Track): Track {
+  return genre === undefined ? { id, title, artist, cover, audio } : { id, title, artist, cover, audio, genre };
+}
+
+interface Row {
+  playlist: Playlist;
+  count: number;
+  holds: boolean;
+}
+
+const rowKey = (row: Row) => row.playlist.id;
+
+/** The player's save-to-playlist sheet, drawn in front of everything while open. */
+export const PlaylistSheet = memo(function PlaylistSheet({ track, visible, onClose }: PlaylistSheetProps) {
+  const insets = useSafeAreaInsets();
+  const offset = useState(() => new Animated.Value(CLOSED_OFFSET))[0];
+  const [open, setOpen] = useState(false);
+  const playlists = useStore(playlistManager.store, (list) => list);
+  const [createOpen, setCreateOpen] = useState(false);
+  const [newName, setNewName] = useState('');
+  const [creating, setCreating] = useState(false);
+  const [addingTo, setAddingTo] = useState<string | null>(null);
+  // Guard against a second tap that lands before the state of the first has been drawn.
+  const rowBusy = useRef(false);
+  const createBusy = useRef(false);
+  const closing = useRef(false);
+  const trackId = track?.id ?? null;
+
+  // The effect below reads this as of the latest render; it must not re-run it itself.
+  const latestOnClose = useRef(onClose);
+  useEffect(() => {
+    latestOnClose.current = onClose;
+  });
+
+  // Opens and slides up once the store has been read; the rows then follow the store.
+  useEffect(() => {
+    if (!visible) return;
+    let shown = true;
+    playlistManager.ensureLoaded().then(
+      () => {
+        if (!shown) return;
+        closing.current = false;
+        setOpen(true);
+        setCreateOpen(false);
+        setNewName('');
+        Animated.spring(offset, { toValue: 0, ...SPRING, useNativeDriver: NATIVE_DRIVER }).start();
+      },
+      () => {
+        if (!shown) return;
+        dialogs.alert(...OPEN_FAILED);
+        latestOnClose.current();
+      },
+    );
+    // Hidden by the player without a close of its own: the next open starts from the bottom again.
+    return () => {
+      shown = false;
+      offset.stopAnimation();
+      offset.setValue(CLOSED_OFFSET);
+      setOpen(false);
+    };
+  }, [visible, offset]);
+
+  const close = useCallback(() => {
+    if (closing.current) return;
+    closing.current = true;
+    Animated.timing(offset, { toValue: CLOSED_OFFSET, duration: CLOSE_MS, useNativeDriver: NATIVE_DRIVER }).start(() => {
+      setOpen(false);
+      onClose();
+    });
+  }, [offset, onClose]);
+
+  // A playlist made in memory whose write failed is kept, shown and stored with the next change,
+  // so its name is not left in the field to be made a second time.
+  const failed = useCallback((shownBefore?: ReadonlySet<string>) => {
+    dialogs.alert(...SAVE_FAILED);
+    if (shownBefore && playlistManager.store.getState().some((playlist) => !shownBefore.has(playlist.id))) {
+      setNewName('');
+      setCreateOpen(false);
+    }
+  }, []);
+
+  const toggle = useCallback(
+    async (playlistId: string, holds: boolean) => {
+      if (!track || rowBusy.current) return;
+      rowBusy.current = true;
+      // A change that was written is published before it resolves, and the rows follow the store.
+      try {
+        if (holds) {
+          await playlistManager.removeTrack(playlistId, track.id);
+          haptics.selection();
+        } else {
+          setAddingTo(playlistId);
+          await playlistManager.addTrack(playlistId, playlistCopy(track));
+          haptics.success();
+        }
+      } catch {
+        failed();
+      } finally {
+        rowBusy.current = false;
+        setAddingTo(null);
+      }
+    },
+    [track, failed],
+  );
+
+  const create = useCallback(async () => {
+    if (createBusy.current) return;
+    const name = newName.trim();
+    if (!name) {
+      dialogs.alert('Name required', 'Please enter a playlist name.');
+      return;
+    }
+    createBusy.current = true;
+    setCreating(true);
+    const shownBefore = new Set(playlists.map((playlist) => playlist.id));
+    try {
+      const made = await playlistManager.createPlaylist(name);
+      if (track) await playlistManager.addTrack(made.id, playlistCopy(track));
+      setNewName('');
+      setCreateOpen(false);
+      haptics.success();
+    } catch {
+      failed(shownBefore);
+    } finally {
+      createBusy.current = false;
+      setCreating(false);
+    }
+  }, [newName, track, playlists, failed]);
+
+  const openCreateRow = useCallback(() => setCreateOpen(true), []);
+
+  // Counts and ticks are read from the store's records, which change only by being replaced.
+  const rows = useMemo(
+    () =>
+      playlists.map((playlist) => ({
+        playlist,
+        count: playlist.tracks.length,
+        holds: trackId !== null && playlist.tracks.some((entry) => entry.id === trackId),
+      })),
+    [playlists, trackId],
+  );
+
+  const renderRow: ListRenderItem<Row> = useCallback(
+    ({ item }) => (
+      <PlaylistRow
+        id={item.playlist.id}
+        name={item.playlist.name}
+        count={item.count}
+        holds={item.holds}
+        adding={addingTo === item.playlist.id}
+        onToggle={toggle}
+      />
+    ),
+    [addingTo, toggle],
+  );
+
+  if (!visible || !open) return null;
+
+  return (
+    <Modal visible transparent statusBarTranslucent animationType="none" onRequestClose={close}>
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={sheetStyles.root}>
+        <Pressable testID="playlist-sheet-dim" accessibilityLabel="Close" onPress={close} style={[StyleSheet.absoluteFill, sheetStyles.dim]} />
+        <Animated.View
+          testID="playlist-sheet"
+          style={[sheetStyles.sheet, { paddingBottom: insets.bottom, transform: [{ translateY: offset }] }]}>
+          <View style={styles.handle} />
+          <Text style={styles.title}>Save to Playlist</Text>
+          <Text numberOfLines={1} style={styles.song}>
+            {track ? `${track.title} · ${track.artist}` : ''}
+          </Text>
+          <FlatList
+            style={styles.list}
+            data={rows}
+            keyExtractor={rowKey}
+            renderItem={renderRow}
+            extraData={renderRow}
+            keyboardShouldPersistTaps="handled"
+            ListHeaderComponent={
+              <CreateRow
+                open={createOpen}
+                name={newName}
+                creating={creating}
+                onOpen={openCreateRow}
+                onChangeName={setNewName}
+                onCreate={create}
+              />
+            }
+            ListEmptyComponent={<Text style={styles.empty}>No playlists yet. Create one above!</Text>}
+            ListFooterComponent={<View style={styles.endSpace} />}
+          />
+        </Animated.View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+});
+
+const styles = StyleSheet.create({
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    marginTop: 10,
+    marginBottom: 16,
+    borderRadius: 2,
+    backgroundColor: Colors.textFaint,
+  },
+  title: { color: Colors.text, fontSize: FontSize.h5, fontWeight: '800' },
+  song: { color: Colors.textMuted, fontSize: FontSize.md, marginTop: 4, marginBottom: 16 },
+  list: { maxHeight: LIST_MAX_HEIGHT },
+  empty: { color: Colors.textMuted, fontSize: FontSize.base, textAlign: 'center', paddingVertical: 24 },
+  endSpace: { height: END_SPACE },
+});
