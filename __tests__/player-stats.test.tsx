@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 
 import { SAVE_FAILED } from '@/lib/playlist-store-messages';
 import { playlistManager } from '@/services/playlist-manager';
-import { likedKey } from '@/services/stats';
+import { likedKey } from '@/services/like-marks';
 import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
 import { sendJson } from '@/test-support/http-server';

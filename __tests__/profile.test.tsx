@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { likedKey } from '@/services/stats';
+import { likedKey } from '@/services/like-marks';
 import { playlistManager } from '@/services/playlist-manager';
 import { supabase } from '@/services/supabase';
 import { device } from '@/test-support/device';

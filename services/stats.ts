@@ -7,14 +7,13 @@ import type { KeyValueStore } from '@/platform/storage.types';
 import { quietly } from '@/lib/quietly';
 
 import { config } from './config';
+import { LikeMarks } from './like-marks';
 import { supabase } from './supabase';
 
 export const PLAY_WINDOW_MS = 3_600_000;
 export const PLAYS_PER_WINDOW = 3;
 export const LISTEN_THRESHOLD_MS = 30_000;
 
-const LIKED_PREFIX = 'liked_';
-export const likedKey = (trackId: string) => `${LIKED_PREFIX}${trackId}`;
 export const rateKey = (trackId: string) => `play_rl_${trackId}`;
 
 export interface TrackCounts {
@@ -42,7 +41,11 @@ export const sessionAccessToken = async () => (await supabase.auth.getSession())
 const StoredRateRecord = v.looseObject({ count: v.number(), window: v.number() });
 
 export class StatsService {
-  constructor(private readonly deps: StatsDeps) {}
+  private readonly likes: LikeMarks;
+
+  constructor(private readonly deps: StatsDeps) {
+    this.likes = new LikeMarks(deps.store);
+  }
 
   // Without a token the report still goes out, and the service counts it as a client's without
   // an account; dropping it would cost the artist a play.
@@ -83,15 +86,8 @@ export class StatsService {
     void quietly(() => this.postJson('/functions/play', { trackId, durationHeard }));
   }
 
-  async getLikedIds(): Promise<string[]> {
-    try {
-      const keys = (await this.deps.store.getAllKeys()).filter((key) => key.startsWith(LIKED_PREFIX));
-      if (keys.length === 0) return [];
-      const entries = await this.deps.store.multiGet(keys);
-      return entries.filter(([, value]) => value === 'true').map(([key]) => key.slice(LIKED_PREFIX.length));
-    } catch {
-      return [];
-    }
+  getLikedIds(): Promise<string[]> {
+    return this.likes.likedIds();
   }
 
   /** A song's play and like counts; rejects on a network failure or an error status. */

@@ -5,7 +5,8 @@ import { MemoryStorage, STORE_FAULTS } from '@/test-support/memory-storage';
 import { song } from '@/test-support/playback-fixtures';
 
 import { PLAYLISTS_BACKUP_KEY, PLAYLISTS_KEY, PlaylistManager } from './playlist-manager';
-import { likedKey, rateKey, StatsService } from './stats';
+import { likedKey } from './like-marks';
+import { rateKey, StatsService } from './stats';
 import { CACHE_INDEX_KEY, TrackCache, type CacheEntry } from './track-cache';
 
 /**

@@ -5,10 +5,10 @@ import * as v from 'valibot';
 
 import { dialogs } from '@/platform/dialogs';
 import { haptics } from '@/platform/haptics';
-import { storage } from '@/platform/storage';
 import { FiniteNumber, JsonObject } from '@/services/json-shapes';
+import { likeMarks } from '@/services/like-marks';
 import { queryKeys } from '@/services/query-keys';
-import { likedKey, StatsAPI } from '@/services/stats';
+import { StatsAPI } from '@/services/stats';
 
 /** The counts as the service gave them; a member it left out (or sent as something else) is absent. */
 export interface ShownCounts {
@@ -79,9 +79,9 @@ export function useTrackStats(shownId: string | null) {
 
   const refreshLiked = useCallback((id: string) => {
     const request = ++likedRequest.current;
-    storage.getItem(likedKey(id)).then(
-      (value) => {
-        if (request === likedRequest.current) setLiked(value === 'true');
+    likeMarks.isLiked(id).then(
+      (isLiked) => {
+        if (request === likedRequest.current) setLiked(isLiked);
       },
       () => undefined,
     );
@@ -109,7 +109,7 @@ export function useTrackStats(shownId: string | null) {
       ]).start();
       await StatsAPI.sendLike(id);
       try {
-        await storage.setItem(likedKey(id), 'true');
+        await likeMarks.markLiked(id);
       } catch {
         // The service has been told; only the heart on this phone will not outlive this run.
         dialogs.alert(...LIKE_NOT_KEPT);
