@@ -37,14 +37,13 @@ async function seed(...sizes: number[]) {
 
 async function openScreen() {
   const view = renderRouter(appWithoutGate, { initialUrl: '/my-playlists' });
-  await settle();
+  await screen.findByTestId('my-playlists-counts');
   return view;
 }
 
 async function openSheet(button = '＋ New') {
   fireEvent.press(screen.getByText(button));
-  await settle(1);
-  return nameField();
+  return screen.findByPlaceholderText(PLACEHOLDER);
 }
 
 failOnUnhandledRejections();
@@ -104,7 +103,7 @@ describe('my playlists', () => {
 
     fireEvent.press(screen.getByTestId(`playlist-delete-${made[1]!.id}`));
     await act(async () => device.dialogs.press('Delete'));
-    await settle();
+    await waitFor(() => expect(screen.queryByTestId(`playlist-card-${made[1]!.id}`)).toBeNull());
     const left = made.filter((_, index) => index !== 1);
     expect(left.map(coverColors)).toEqual([0, 1, 2, 3, 4].map(pairOf));
   });
@@ -120,8 +119,7 @@ describe('my playlists', () => {
     const [first] = await seed(1);
     const view = await openScreen();
     fireEvent.press(within(card(first!)).getByText('▶ Play'));
-    await settle();
-    expect(view.getPathname()).toBe('/playlist');
+    await waitFor(() => expect(view.getPathname()).toBe('/playlist'));
     expect(view.getSearchParams()).toEqual({ id: first!.id });
     expect(device.audio.requests).toEqual([]);
   });
@@ -153,8 +151,7 @@ describe('my playlists', () => {
       await openScreen();
       fireEvent.press(screen.getByTestId(`playlist-delete-${first!.id}`));
       await act(async () => device.dialogs.press(button));
-      await settle();
-      expect(counts()).toHaveTextContent(header);
+      await waitFor(() => expect(counts()).toHaveTextContent(header));
       expect(stored().map((playlist) => playlist.name)).toEqual(names);
       expect(screen.queryByText('List 0') !== null).toBe(names.includes('List 0'));
       expect(device.haptics.events).toEqual(haptics);
@@ -165,8 +162,7 @@ describe('my playlists', () => {
       await openScreen();
       fireEvent.press(screen.getByTestId(`playlist-delete-${only!.id}`));
       await act(async () => device.dialogs.press('Delete'));
-      await settle();
-      expect(screen.getByText('No playlists yet')).toBeTruthy();
+      expect(await screen.findByText('No playlists yet')).toBeTruthy();
       expect(counts()).toHaveTextContent('0 playlists · 0 songs');
       expect(screen.queryByTestId('new-playlist-card')).toBeNull();
     });
@@ -177,9 +173,8 @@ describe('my playlists', () => {
       device.storage.fail('setItem');
       fireEvent.press(screen.getByTestId(`playlist-delete-${first!.id}`));
       await act(async () => device.dialogs.press('Delete'));
-      await settle();
+      await waitFor(() => expect(device.dialogs.current()).toMatchObject({ title: SAVE_FAILED[0], message: SAVE_FAILED[1] }));
       expect(counts()).toHaveTextContent('2 playlists · 2 songs');
-      expect(device.dialogs.current()).toMatchObject({ title: SAVE_FAILED[0], message: SAVE_FAILED[1] });
       device.dialogs.press('OK');
     });
   });
@@ -206,6 +201,7 @@ describe('my playlists', () => {
       expect(confirmButton()).toHaveTextContent('Create ✓');
       fireEvent(nameField(), 'submitEditing');
       fireEvent.press(confirmButton());
+      // Nothing is to be made, so there is nothing to wait for: turns pass instead.
       await settle();
       expect(await playlistManager.getPlaylists()).toEqual([]);
       expect(device.haptics.events).toEqual([]);
@@ -217,13 +213,12 @@ describe('my playlists', () => {
       await openScreen();
       fireEvent.changeText(await openSheet(), '  Fuji Vibes ');
       fireEvent.press(confirmButton());
-      await settle();
+      await waitFor(() => expect(stored().map((playlist) => playlist.name)).toEqual(['List 0', 'Fuji Vibes']));
       fireEvent.changeText(await openSheet(), 'Sunday Gospel');
       fireEvent(nameField(), 'submitEditing');
-      await settle();
+      await waitFor(() => expect(stored().map((playlist) => playlist.name)).toEqual(['List 0', 'Fuji Vibes', 'Sunday Gospel']));
 
       expect(screen.queryByTestId('create-sheet')).toBeNull();
-      expect(stored().map((playlist) => playlist.name)).toEqual(['List 0', 'Fuji Vibes', 'Sunday Gospel']);
       expect(cardNames()).toEqual(['List 0', 'Fuji Vibes', 'Sunday Gospel']);
       expect(counts()).toHaveTextContent('3 playlists · 0 songs');
       expect(device.haptics.events).toEqual(['success', 'success']);
@@ -234,8 +229,8 @@ describe('my playlists', () => {
       fireEvent.changeText(await openSheet(), 'Twice');
       fireEvent(nameField(), 'submitEditing');
       fireEvent(nameField(), 'submitEditing');
-      await settle();
-      expect(stored().map((playlist) => playlist.name)).toEqual(['Twice']);
+      await waitFor(() => expect(stored().map((playlist) => playlist.name)).toEqual(['Twice']));
+      expect(screen.queryByTestId('create-sheet')).toBeNull();
     });
 
     it('takes no 41st character', async () => {
@@ -244,8 +239,7 @@ describe('my playlists', () => {
       await user.type(await openSheet(), 'x'.repeat(41));
       expect(nameField().props.value).toBe('x'.repeat(40));
       fireEvent.press(confirmButton());
-      await settle();
-      expect(stored().map((playlist) => playlist.name)).toEqual(['x'.repeat(40)]);
+      await waitFor(() => expect(stored().map((playlist) => playlist.name)).toEqual(['x'.repeat(40)]));
     });
 
     it('reads "Creating…" while the store works; a write that fails is said, and the playlist is made once', async () => {
@@ -255,8 +249,7 @@ describe('my playlists', () => {
       fireEvent.press(confirmButton());
       expect(confirmButton()).toHaveTextContent('Creating…');
       expect(confirmButton()).toBeDisabled();
-      await settle();
-      expect(device.dialogs.current()).toMatchObject({ title: SAVE_FAILED[0], message: SAVE_FAILED[1] });
+      await waitFor(() => expect(device.dialogs.current()).toMatchObject({ title: SAVE_FAILED[0], message: SAVE_FAILED[1] }));
       device.dialogs.press('OK');
       // The playlist stands in memory and goes with the next write: no name is left to make it twice.
       expect(screen.queryByTestId('create-sheet')).toBeNull();
@@ -276,8 +269,7 @@ describe('my playlists', () => {
       await openScreen();
       fireEvent.changeText(await openSheet(), 'Half typed');
       close();
-      await settle(1);
-      expect(screen.queryByTestId('create-sheet')).toBeNull();
+      await waitFor(() => expect(screen.queryByTestId('create-sheet')).toBeNull());
       expect(await playlistManager.getPlaylists()).toEqual([]);
       expect((await openSheet()).props.value).toBe('');
     });
@@ -298,10 +290,9 @@ describe('my playlists', () => {
     await screen.findByText('▶  Play All');
     fireEvent.press(screen.getByTestId('song-remove-0'));
     await act(async () => device.dialogs.press('Remove'));
-    await settle();
+    await waitFor(() => expect(screen.queryByTestId('song-remove-1')).toBeNull());
     fireEvent.press(screen.getByText('← Back'));
-    await settle();
-    expect(view.getPathname()).toBe('/my-playlists');
+    await waitFor(() => expect(view.getPathname()).toBe('/my-playlists'));
     expect(counts()).toHaveTextContent('2 playlists · 2 songs');
     expect(within(card(first!)).getByText('1 song')).toBeTruthy();
   });
