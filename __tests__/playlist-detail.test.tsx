@@ -43,16 +43,17 @@ async function seed(name: string, ...tracks: Track[]) {
 
 async function openDetail(id: string) {
   const view = renderRouter(appWithoutGate, { initialUrl: `/playlist?id=${id}` });
-  await settle();
+  await waitFor(() => expect(screen.queryByTestId('playlist-loading')).not.toBeOnTheScreen());
   return view;
 }
 
 // The screen comes into view again, as on coming back from the player.
 async function leaveAndComeBack() {
   act(() => router.push('/(tabs)'));
-  await settle();
+  await waitFor(() => expect(screen).toHavePathname('/'));
   act(() => router.back());
-  await settle();
+  await waitFor(() => expect(screen).toHavePathname('/playlist'));
+  await waitFor(() => expect(screen.queryByTestId('playlist-loading')).not.toBeOnTheScreen());
 }
 
 // The store is read once per run: this runs before anything else in the file has read it.
@@ -70,7 +71,7 @@ describe('playlist detail when the store cannot be read at first', () => {
 
     device.storage.heal();
     await leaveAndComeBack();
-    expect(screen.getByText('Kept')).toBeTruthy();
+    expect(await screen.findByText('Kept')).toBeTruthy();
     expect(rowTexts()).toEqual([['01', 'Song x', 'Artist x', 'Fuji']]);
   });
 });
@@ -97,20 +98,17 @@ describe('playlist detail', () => {
   it.each(['/playlist?id=pl_none', '/playlist'])('%s shows "not found"; "← Go Back" returns', async (url) => {
     await seed('Other', X);
     const view = renderRouter(appWithoutGate, { initialUrl: '/my-playlists' });
-    await settle();
+    await screen.findByText('Other');
     act(() => router.push(url));
-    await settle();
-    expect(screen.getByText(NOT_FOUND)).toBeTruthy();
+    expect(await screen.findByText(NOT_FOUND)).toBeTruthy();
     fireEvent.press(screen.getByText('← Go Back'));
-    await settle();
-    expect(view.getPathname()).toBe('/my-playlists');
+    await waitFor(() => expect(view.getPathname()).toBe('/my-playlists'));
   });
 
   it('"← Go Back" on a screen opened straight from a link, with nothing below it, goes to the tabs', async () => {
     const view = await openDetail('pl_none');
     fireEvent.press(screen.getByText('← Go Back'));
-    await settle();
-    expect(view.getPathname()).toBe('/');
+    await waitFor(() => expect(view.getPathname()).toBe('/'));
   });
 
   it.each<[string, Track[], string, string[][]]>([
@@ -142,8 +140,7 @@ describe('playlist detail', () => {
     expect(screen.queryByText('▶  Play All')).toBeNull();
     expect(screen.queryByText('Songs')).toBeNull();
     fireEvent.press(screen.getByText('Discover Music →'));
-    await settle();
-    expect(view.getPathname()).toBe('/');
+    await waitFor(() => expect(view.getPathname()).toBe('/'));
   });
 
   it('wears the pair of its position, and the next one after a playlist in front of it is deleted', async () => {
@@ -156,7 +153,7 @@ describe('playlist detail', () => {
       expect(colorsOf('playlist-hero-fill')).toEqual([tint(one, 0.25), tint(two, 0.125), 'transparent'].map((color) => processColor(color)));
     };
     shows(2);
-    await playlistManager.deletePlaylist(first!.id);
+    await act(() => playlistManager.deletePlaylist(first!.id));
     await leaveAndComeBack();
     shows(1);
   });
@@ -165,11 +162,10 @@ describe('playlist detail', () => {
     const playlist = await seed('Grows', X);
     await openDetail(playlist.id);
     act(() => router.push('/(tabs)'));
-    await settle();
+    await waitFor(() => expect(screen).toHavePathname('/'));
     await act(() => playlistManager.addTrack(playlist.id, Y));
     act(() => router.back());
-    await settle();
-    expect(screen.getByTestId('playlist-song-count')).toHaveTextContent('2 songs');
+    await waitFor(() => expect(screen.getByTestId('playlist-song-count')).toHaveTextContent('2 songs'));
     expect(rowTexts().map(([number, title]) => [number, title])).toEqual([
       ['01', 'Song x'],
       ['02', 'Song y'],
@@ -193,8 +189,7 @@ describe('playlist detail', () => {
         ],
       });
       await act(async () => device.dialogs.press(button));
-      await settle();
-      expect(screen.getByTestId('playlist-song-count')).toHaveTextContent(count);
+      await waitFor(() => expect(screen.getByTestId('playlist-song-count')).toHaveTextContent(count));
       expect(rowTexts().map(([, title]) => title)).toEqual(ids.map((id) => `Song ${id}`));
       expect(stored()[0]?.tracks.map((entry) => entry.id)).toEqual(ids);
       expect(device.haptics.events).toEqual(haptics);
@@ -205,8 +200,7 @@ describe('playlist detail', () => {
       await openDetail(playlist.id);
       fireEvent.press(screen.getByTestId('song-remove-0'));
       await act(async () => device.dialogs.press('Remove'));
-      await settle();
-      expect(screen.getByText('Empty Playlist')).toBeTruthy();
+      expect(await screen.findByText('Empty Playlist')).toBeTruthy();
       expect(screen.queryByText('▶  Play All')).toBeNull();
       expect(screen.getByTestId('playlist-song-count')).toHaveTextContent('0 songs');
     });
@@ -217,9 +211,8 @@ describe('playlist detail', () => {
       device.storage.fail('setItem');
       fireEvent.press(screen.getByTestId('song-remove-0'));
       await act(async () => device.dialogs.press('Remove'));
-      await settle();
+      await waitFor(() => expect(device.dialogs.current()).toMatchObject({ title: SAVE_FAILED[0], message: SAVE_FAILED[1] }));
       expect(rowTexts()).toHaveLength(2);
-      expect(device.dialogs.current()).toMatchObject({ title: SAVE_FAILED[0], message: SAVE_FAILED[1] });
       device.dialogs.press('OK');
       device.storage.heal();
     });
@@ -232,6 +225,7 @@ describe('playlist detail', () => {
       const view = await openDetail(playlist.id);
       fireEvent.press(screen.getByText('▶  Play All'));
       await waitFor(() => expect(view.getPathname()).toBe('/player'));
+      // The second song must not be loaded: turns pass for a load that should not come.
       await settle();
       expect(view.getSearchParams()).toMatchObject({ id: 'x' });
       expect(audioManager.getState().track?.id).toBe('x');
@@ -248,9 +242,9 @@ describe('playlist detail', () => {
       const playlist = await seed('Saved', ...saved);
       const view = await openDetail(playlist.id);
       fireEvent.press(row(index));
-      await waitFor(() => expect(view.getPathname()).toBe('/player'));
-      await settle();
       const entry = saved[index]!;
+      await waitFor(() => expect(view.getPathname()).toBe('/player'));
+      await waitFor(() => expect(requestedSources()).toContain(entry.audio));
       expect(view.getSearchParams()).toMatchObject({ id: entry.id });
       expect(audioManager.getState().track).toMatchObject({ id: entry.id, title: entry.title, audio: entry.audio });
       expect(requestedSources()).toContain(entry.audio);
