@@ -46,7 +46,7 @@ const catalogueReads = () => requestsTo(server, '/music').length;
 
 const open = async () => {
   renderRouter(appWithoutGate, { initialUrl: '/explore' });
-  await settle();
+  await waitFor(() => expect(screen.queryByTestId('explore-loading')).not.toBeOnTheScreen());
 };
 
 const rowTitles = () =>
@@ -78,9 +78,9 @@ describe('explore playlists when the store cannot be read', () => {
       device.storage.heal();
       tapTab('Profile');
       tapTab('Explore');
-      await settle();
-      expect(text('explore-playlist-summary')).toHaveTextContent('1 playlist · 0 songs saved');
+      await waitFor(() => expect(text('explore-playlist-summary')).toHaveTextContent('1 playlist · 0 songs saved'));
       expect(within(text('explore-playlist-0')).getByText('Kept')).toBeTruthy();
+      // A rejection nobody handled would show up only after more turns.
       await settle();
       expect(unhandled).toEqual([]);
     } finally {
@@ -93,7 +93,7 @@ describe('explore catalogue', () => {
   it('reads "0 tracks" with "ALL TRACKS", "0 songs" and the busy indicator while the first load runs', async () => {
     const held: ServerResponse[] = [];
     server.handle((_, response) => void held.push(response));
-    await open();
+    renderRouter(appWithoutGate, { initialUrl: '/explore' });
     await waitFor(() => expect(held).toHaveLength(1));
     expect(text('explore-counts')).toHaveTextContent('0 tracks · 10 genres');
     expect(screen.getByText('🎵  ALL TRACKS')).toBeTruthy();
@@ -102,7 +102,7 @@ describe('explore catalogue', () => {
     expect(within(text('explore-stat-tracks')).getByText('0')).toBeTruthy();
 
     sendJson(held[0]!, 200, { tracks: CATALOGUE });
-    await settle();
+    await waitFor(() => expect(screen.queryByTestId('explore-loading')).not.toBeOnTheScreen());
     expect(screen.queryByTestId('explore-loading')).toBeNull();
     expect(text('explore-counts')).toHaveTextContent('5 tracks · 10 genres');
     expect(text('explore-shown-count')).toHaveTextContent('5 songs');
@@ -174,7 +174,7 @@ describe('explore catalogue', () => {
 
     serve(CATALOGUE);
     fireEvent.press(screen.getByText('Try Again'));
-    await settle();
+    await waitFor(() => expect(rowTitles()).toEqual(['Song f1']));
     expect(screen.queryByText('Could not load tracks')).toBeNull();
     expect(screen.getByText('🎵  FUJI')).toBeTruthy();
     expect(rowTitles()).toEqual(['Song f1']);
@@ -204,6 +204,7 @@ describe('explore navigation', () => {
   ])('%s opens %s, starting nothing', async (_, pathname, params, control) => {
     await open();
     tap(control);
+    // Nothing may start playing: turns pass for a load that should not come.
     await settle();
     expect(screen).toHavePathname(pathname);
     expect(screen).toHaveSearchParams(params);
@@ -224,6 +225,7 @@ describe('explore navigation', () => {
     expect(buttons.filter((id) => id.startsWith('explore-row-genre'))).toEqual([]);
 
     fireEvent(first, 'accessibilityAction', { nativeEvent: { actionName: 'genre' } });
+    // Nothing may start playing: turns pass for a load that should not come.
     await settle();
     expect(screen).toHavePathname('/genre');
     expect(screen).toHaveSearchParams({ genre: 'Fuji' });
@@ -295,6 +297,7 @@ describe('explore playlists', () => {
     expect(within(text('explore-playlist-add')).getByText('Create one')).toBeTruthy();
 
     fireEvent.press(card.getByText('▶ Play'));
+    // Nothing may start playing: turns pass for a load that should not come.
     await settle();
     expect(screen).toHavePathname('/playlist');
     expect(screen).toHaveSearchParams({ id: sunday.id });
@@ -302,8 +305,7 @@ describe('explore playlists', () => {
 
     act(() => router.back());
     tap('explore-playlist-add');
-    await settle();
-    expect(screen).toHavePathname('/my-playlists');
+    await waitFor(() => expect(screen).toHavePathname('/my-playlists'));
   });
 
   it('colours the cards by position, the sixth with the first pair', async () => {
@@ -322,13 +324,12 @@ describe('explore playlists', () => {
     await open();
     expect(screen.getByText('Create your first playlist')).toBeTruthy();
     leave();
-    await settle();
+    await waitFor(() => expect(screen).not.toHavePathname('/explore'));
     await act(async () => {
       await makePlaylist('Made elsewhere', [song('a'), song('b')]);
     });
     back();
-    await settle();
-    expect(text('explore-playlist-summary')).toHaveTextContent('1 playlist · 2 songs saved');
+    await waitFor(() => expect(text('explore-playlist-summary')).toHaveTextContent('1 playlist · 2 songs saved'));
     expect(within(text('explore-playlist-0')).getByText('Made elsewhere')).toBeTruthy();
     expect(within(text('explore-playlist-0')).getByText('2 songs')).toBeTruthy();
     expect(catalogueReads()).toBe(1);
