@@ -1,7 +1,28 @@
+const fs = require('node:fs');
 const path = require('node:path');
 
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+
+// Each layer imports only the ones below it: app/ → features/ → components/ → services/ →
+// platform/, lib/, constants/. A feature reaches another only through that feature's index.ts.
+const root = path.dirname(require.resolve('./package.json'));
+const features = fs.readdirSync(path.join(root, 'features'), { withFileTypes: true }).filter((entry) => entry.isDirectory()).map((entry) => entry.name);
+const layerZones = [
+  {
+    target: ['./platform', './lib', './constants'],
+    from: ['./services', './components', './features', './app'],
+    message: 'platform/, lib/ and constants/ are the bottom layer: move the shared piece down instead.',
+  },
+  { target: './services', from: ['./components', './features', './app'], message: 'services/ hold no UI: pass what the screen needs in instead.' },
+  { target: './components', from: ['./features', './app'], message: 'components/ are shared by several features and know none of them.' },
+  ...features.map((feature) => ({
+    target: `./features/${feature}`,
+    from: './features',
+    except: [`./${feature}`, ...features.filter((other) => other !== feature).map((other) => `./${other}/index.ts`)],
+    message: "Import another feature only through its index.ts, or move the shared piece to components/ or lib/.",
+  })),
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -29,8 +50,13 @@ module.exports = defineConfig([
     },
   },
   {
-    // Cycles are ours to avoid; parsing the bundled packages for them only costs time.
-    settings: { 'import/ignore': ['node_modules'] },
+    // Cycles are ours to avoid; parsing the bundled packages for them only costs time. The
+    // TypeScript resolver reads the `@/` alias from tsconfig.json, so the cycle and layer rules
+    // follow those imports too.
+    settings: {
+      'import/ignore': ['node_modules'],
+      'import/resolver': { typescript: { project: path.join(root, 'tsconfig.json') }, node: true },
+    },
     rules: {
       'import/no-cycle': 'error',
       // What ships (the app and the services) may load only `dependencies`, so `npm ci --omit=dev`
@@ -50,9 +76,15 @@ module.exports = defineConfig([
           optionalDependencies: false,
           peerDependencies: false,
           // The bench's bare app has a manifest of its own without packages; it runs on this one's.
-          packageDir: path.dirname(require.resolve('./package.json')),
+          packageDir: root,
         },
       ],
     },
+  },
+  {
+    // The layers are what ships; a test may drive a layer through the ones above it.
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': ['error', { basePath: root, zones: layerZones }] },
   },
 ]);

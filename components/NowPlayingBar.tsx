@@ -4,7 +4,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showPlayer } from '@/components/open-player';
-import { isAuthArea } from '@/features/root/auth-area';
+import { isAuthArea } from '@/lib/auth-area';
 import { togglePlayback } from '@/components/toggle-playback';
 import { NATIVE_DRIVER } from '@/constants/animation';
 import { Colors } from '@/constants/colors';

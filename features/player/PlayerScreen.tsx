@@ -2,7 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AutomixButton } from '@/features/automix/AutomixButton';
+import { AutomixButton } from '@/features/automix';
 import { SongList } from '@/components/SongList';
 import { togglePlayback } from '@/components/toggle-playback';
 import { Colors } from '@/constants/colors';

@@ -2,7 +2,7 @@ import type { User } from '@supabase/supabase-js';
 import { router, useSegments } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
-import { isAuthArea } from './auth-area';
+import { isAuthArea } from '@/lib/auth-area';
 
 /**
  * Holds a listener without a user on onboarding and takes a signed-in one off it. Only changes of

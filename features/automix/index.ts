@@ -1,0 +1,1 @@
+export { AutomixButton } from './AutomixButton';
