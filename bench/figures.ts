@@ -6,9 +6,10 @@ import { catalogueSongs, gotoSoravo, type MediaEvent, playerPath, preloadedEleme
 import type { Track } from '../services/track';
 
 import { exploreFirstRowFigure } from './explore-figure';
+import { firstVisitBytesFigure } from './first-visit-figure';
 import { grownHomeFigure } from './grown-home-figure';
 import { type Figure, Unavailable } from './measure';
-import { newListenerFigure, returningListenerFigure } from './startup-figure';
+import { newListenerFigure, returningListenerFigure, tabBarFigure } from './startup-figure';
 
 const SCREEN_WAIT_MS = 15_000;
 const EVENT_WAIT_MS = 30_000;
@@ -343,5 +344,7 @@ export const FIGURES: readonly (() => Figure)[] = [
   exploreFirstRowFigure,
   newListenerFigure,
   returningListenerFigure,
+  tabBarFigure,
+  firstVisitBytesFigure,
   grownHomeFigure,
 ];

@@ -5,7 +5,7 @@ import { catalogueSongs } from '../e2e/soravo-page';
 import { LIVE_SEED_TRACKS } from '../server/seed/extra-tracks';
 
 import { type Figure, median } from './measure';
-import { firstDrawn, HOME_ROW, signedInState } from './startup-figure';
+import { firstDrawn, HOME_ROW, signedInState, STARTUP_ROUNDS } from './startup-figure';
 
 const LARGE = 10_000;
 /** Home's first row should come at most this much later on the grown catalogue. */
@@ -57,6 +57,7 @@ export function grownHomeFigure(): Figure {
   return {
     name: `page open → home's first row, returning listener, ${LARGE} songs against ${LIVE_SEED_TRACKS.length}`,
     aim: AIM,
+    rounds: STARTUP_ROUNDS,
     async prepare(page) {
       const browser = page.context().browser();
       if (!browser) throw new Error('the bench page has no browser of its own');

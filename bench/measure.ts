@@ -1,18 +1,27 @@
 import type { Page } from '@playwright/test';
 
+/** What a figure's rounds measure: time, or bytes on the wire. */
+export type Unit = 'ms' | 'KiB';
+
 /** One named measurement: the app's way of doing something, and the floor it is held against. */
 export interface Figure {
   name: string;
   /** Gets the page ready; may throw `Unavailable` when the build lacks what the figure needs. */
   prepare(page: Page): Promise<void>;
-  /** Milliseconds of one run of the app's way. */
+  /** One run of the app's way, in the figure's unit. */
   app(page: Page): Promise<number>;
-  /** Milliseconds of one run of the floor. */
+  /** One run of the floor, in the figure's unit. */
   floor(page: Page): Promise<number>;
   /** Lets go of what `prepare` started, whatever happened in between. */
   close?(): Promise<void>;
+  /** Milliseconds unless told otherwise. */
+  unit?: Unit;
   /** The ratio the app should stay within, printed beside the one measured. */
   aim?: number;
+  /** What the app's median should stay within, in the figure's unit, instead of a ratio. */
+  limit?: number;
+  /** Rounds the figure takes at least, whatever the run asks for: the start-up ratios move from run to run. */
+  rounds?: number;
   /** What else the rounds measured, shown beside the figure's name; asked before `close`. */
   detail?(): string;
 }
@@ -25,9 +34,11 @@ export const whyMissing = (error: unknown) => (error instanceof Unavailable ? er
 
 export interface Result {
   name: string;
+  unit: Unit;
   app: number[];
   floor: number[];
   aim?: number;
+  limit?: number;
   /** Why there are no numbers, when there are none. */
   missing?: string;
   detail?: string;
@@ -45,8 +56,9 @@ export function median(values: readonly number[]): number {
  * alternate, the order flipped every round, so that neither side always runs on a page the
  * other has just warmed or worn.
  */
-export async function measure(page: Page, figure: Figure, runs: number, log: (line: string) => void): Promise<Result> {
-  const result: Result = { name: figure.name, app: [], floor: [], ...(figure.aim ? { aim: figure.aim } : {}) };
+export async function measure(page: Page, figure: Figure, asked: number, log: (line: string) => void): Promise<Result> {
+  const result: Result = { name: figure.name, unit: figure.unit ?? 'ms', app: [], floor: [], ...(figure.aim ? { aim: figure.aim } : {}), ...(figure.limit ? { limit: figure.limit } : {}) };
+  const runs = Math.max(asked, figure.rounds ?? 0);
   try {
     await figure.prepare(page);
     await figure.app(page);
@@ -66,19 +78,24 @@ export async function measure(page: Page, figure: Figure, runs: number, log: (li
   return result;
 }
 
-const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(1)} ms` : '—');
+const amount = (value: number, unit: Unit) => (Number.isFinite(value) ? `${value.toFixed(1)} ${unit}` : '—');
+
+/** The lowest and highest of the rounds, printed beside the median: these figures move on a busy machine. */
+const spread = (values: readonly number[]) => (values.length > 0 ? ` (${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)})` : '');
 
 export interface Row {
   figure: string;
-  appMedianMs: number;
-  floorMedianMs: number;
-  differenceMs: number;
+  unit: Unit;
+  appMedian: number;
+  floorMedian: number;
+  difference: number;
   /** App median over floor median. */
   ratio: number;
   runs: number;
-  appMs: number[];
-  floorMs: number[];
+  app: number[];
+  floor: number[];
   aim?: number;
+  limit?: number;
   missing?: string;
 }
 
@@ -87,14 +104,16 @@ export function rowOf(result: Result): Row {
   const floor = median(result.floor);
   return {
     figure: result.detail ? `${result.name} (${result.detail})` : result.name,
-    appMedianMs: app,
-    floorMedianMs: floor,
-    differenceMs: app - floor,
+    unit: result.unit,
+    appMedian: app,
+    floorMedian: floor,
+    difference: app - floor,
     ratio: app / floor,
     runs: Math.min(result.app.length, result.floor.length),
-    appMs: result.app,
-    floorMs: result.floor,
+    app: result.app,
+    floor: result.floor,
     ...(result.aim ? { aim: result.aim } : {}),
+    ...(result.limit ? { limit: result.limit } : {}),
     ...(result.missing ? { missing: result.missing } : {}),
   };
 }
@@ -106,15 +125,29 @@ export function aimCell(ratio: number, aim: number | undefined): string {
   return `${ratio <= aim ? 'met' : 'missed'} (≤ ${aim}×)`;
 }
 
-/** The rows as a Markdown table, the same in the terminal and in the README. */
+/** Whether the app's median is within an aim in the figure's own unit. */
+function limitCell(value: number, limit: number, unit: Unit): string {
+  if (!Number.isFinite(value)) return `(≤ ${limit} ${unit})`;
+  return `${value <= limit ? 'met' : 'missed'} (≤ ${limit} ${unit})`;
+}
+
+/** The rows as a Markdown table, the same in the terminal and in the README; each median has its rounds' range beside it. */
 export function table(rows: readonly Row[]): string {
-  const lines = ['| figure | app median | floor median | difference | ratio | aim | runs |', '|---|---:|---:|---:|---:|---|---:|'];
+  const lines = ['| figure | app median (range) | floor median (range) | difference | ratio | aim | runs |', '|---|---:|---:|---:|---:|---|---:|'];
   for (const row of rows) {
     const ratio = Number.isFinite(row.ratio) ? `${row.ratio.toFixed(2)}×` : '—';
-    const aim = aimCell(row.ratio, row.aim);
+    const aim = row.limit ? limitCell(row.appMedian, row.limit, row.unit) : aimCell(row.ratio, row.aim);
     const cells = row.missing
       ? [row.figure, '—', '—', '—', '—', aim, `0 (${row.missing})`]
-      : [row.figure, ms(row.appMedianMs), ms(row.floorMedianMs), `${row.differenceMs >= 0 ? '+' : ''}${ms(row.differenceMs)}`, ratio, aim, String(row.runs)];
+      : [
+          row.figure,
+          `${amount(row.appMedian, row.unit)}${spread(row.app)}`,
+          `${amount(row.floorMedian, row.unit)}${spread(row.floor)}`,
+          `${row.difference >= 0 ? '+' : ''}${amount(row.difference, row.unit)}`,
+          ratio,
+          aim,
+          String(row.runs),
+        ];
     lines.push(`| ${cells.join(' | ')} |`);
   }
   return lines.join('\n');

@@ -8,8 +8,8 @@ import { BARE_WEB_DIR, ensureBareBuild } from './bare-build';
 import type { Figure } from './measure';
 
 const WAIT_MS = 30_000;
-/** The app's first screen should take at most this many times the bare app's. */
-export const STARTUP_AIM = 1.5;
+/** Rounds of every start-up figure: their ratios move from run to run on a busy machine. */
+export const STARTUP_ROUNDS = 15;
 
 /** What shows that a screen is drawn: an element matching `selector`, holding exactly `text` when given. */
 export interface Target {
@@ -20,7 +20,9 @@ export interface Target {
 const SPLASH: Target = { selector: '[data-testid="onboarding-splash"] *', text: 'Get Started  →' };
 // The home tab's recently added rows are named by their song; the current song's bar inside one is not a row.
 export const HOME_ROW: Target = { selector: '[data-testid^="recent-"]:not([data-testid="recent-current-bar"])' };
-const BARE_TEXT: Target = { selector: '[data-testid="bare-text"]' };
+export const BARE_TEXT: Target = { selector: '[data-testid="bare-text"]' };
+// The bottom tab bar, as react-navigation draws it on the web.
+const TAB_BAR: Target = { selector: '[role="tablist"]' };
 
 declare global {
   interface Window {
@@ -29,11 +31,11 @@ declare global {
 }
 
 /**
- * One page open in `context`: from navigation start (the page's time origin) to the first
+ * Opens `url` on a new page: from navigation start (the page's time origin) to the first
  * animation frame after a MutationObserver, in place before any of the page's own script, sees
- * the target in the page with a size.
+ * the target in the page with a size. The page stays open for the caller to read and close.
  */
-export async function firstDrawn(context: BrowserContext, url: string, target: Target): Promise<number> {
+export async function openUntilDrawn(context: BrowserContext, url: string, target: Target): Promise<{ page: Page; at: number }> {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.warn(`[bench] page error: ${error.message}`));
   try {
@@ -51,7 +53,7 @@ export async function firstDrawn(context: BrowserContext, url: string, target: T
       });
     }, target);
     await page.goto(url, { waitUntil: 'commit' });
-    return await page.evaluate(
+    const at = await page.evaluate(
       ({ limit, selector }) =>
         Promise.race([
           window.__firstDrawnAt!,
@@ -65,9 +67,18 @@ export async function firstDrawn(context: BrowserContext, url: string, target: T
         ]),
       { limit: WAIT_MS, selector: target.selector },
     );
-  } finally {
+    return { page, at };
+  } catch (error) {
     await page.close();
+    throw error;
   }
+}
+
+/** One page open in `context`, timed as `openUntilDrawn` does. */
+export async function firstDrawn(context: BrowserContext, url: string, target: Target): Promise<number> {
+  const { page, at } = await openUntilDrawn(context, url, target);
+  await page.close();
+  return at;
 }
 
 /** The browser storage of a returning listener: the demo artist's session, signed in through the accounts API. */
@@ -86,6 +97,8 @@ export async function signedInState(origin: string): Promise<NonNullable<Browser
 
 interface Startup {
   name: string;
+  /** The ratio to the bare app's text that the figure should stay within. */
+  aim: number;
   /** The app's first screen for this listener. */
   target: Target;
   /** A returning listener: a stored session, and one browser kept from visit to visit, its cache warm. */
@@ -93,7 +106,7 @@ interface Startup {
 }
 
 /** The app's first screen against the bare app's text, each served by a services process of its own. */
-function startupFigure({ name, target, returning }: Startup): Figure {
+function startupFigure({ name, aim, target, returning }: Startup): Figure {
   let browser: Browser;
   let options: BrowserContextOptions;
   let appUrl: string;
@@ -114,7 +127,8 @@ function startupFigure({ name, target, returning }: Startup): Figure {
 
   return {
     name,
-    aim: STARTUP_AIM,
+    aim,
+    rounds: STARTUP_ROUNDS,
     async prepare(page: Page) {
       const own = page.context().browser();
       if (!own) throw new Error('the bench page has no browser of its own');
@@ -142,7 +156,10 @@ function startupFigure({ name, target, returning }: Startup): Figure {
 }
 
 export const newListenerFigure = () =>
-  startupFigure({ name: 'page open → onboarding splash, new listener', target: SPLASH, returning: false });
+  startupFigure({ name: 'page open → onboarding splash, new listener', aim: 1.3, target: SPLASH, returning: false });
 
 export const returningListenerFigure = () =>
-  startupFigure({ name: "page open → home's first row, returning listener", target: HOME_ROW, returning: true });
+  startupFigure({ name: "page open → home's first row, returning listener", aim: 1.5, target: HOME_ROW, returning: true });
+
+export const tabBarFigure = () =>
+  startupFigure({ name: 'navigation start → first tab bar drawn, returning listener', aim: 1.2, target: TAB_BAR, returning: true });
