@@ -12,7 +12,9 @@ import { useCurrentTrack, usePlayerSelector } from '@/services/use-player';
 import { haptics } from '@/platform/haptics';
 import { audioManager, type PlayerState } from '@/services/audio-manager';
 import type { Track } from '@/services/track';
+import { indexOfTrack, type PlaySettings, type RepeatMode } from '@/services/queue-steps';
 import { quietly } from '@/lib/quietly';
+import { transport } from '@/services/transport';
 
 import { ActionColumn } from './ActionColumn';
 import { CountsStrip, END_SPACE } from './CountsStrip';
@@ -20,24 +22,21 @@ import { EmptyPlayer } from './EmptyPlayer';
 import { ErrorBanner } from './ErrorBanner';
 import { InfoRow } from './InfoRow';
 import { PlaylistSheet } from './PlaylistSheet';
-import {
-  indexOfTrack,
-  nextIndex,
-  NEXT_REPEAT,
-  resolveTrack,
-  RESTART_AFTER_MS,
-  SKIP_MS,
-  type PlaySettings,
-  type RepeatMode,
-} from './queue-rules';
+import { NEXT_REPEAT, resolveTrack, SKIP_MS } from './queue-rules';
 import { QueueRow } from './QueueRow';
 import { Record } from './Record';
 import { SeekBar } from './SeekBar';
 import { TimeRow } from './TimeRow';
 import { Transport } from './Transport';
-import { useEndOfSong } from './use-end-of-song';
 import { useListeningTimer } from './use-listening-timer';
-import { useForegroundRefresh, usePlayerParams, usePreloadNext, useRequestedSong, useSongChange } from './use-player-steps';
+import {
+  useForegroundRefresh,
+  usePlayerParams,
+  usePreloadNext,
+  useQueueRegistration,
+  useRequestedSong,
+  useSongChange,
+} from './use-player-steps';
 import { usePlayerQueue } from './use-player-queue';
 import { useShare } from './use-share';
 import { useTrackStats } from './use-track-stats';
@@ -70,13 +69,14 @@ export function PlayerScreen() {
   const stats = useTrackStats(shownId);
   const { refreshCounts, like } = stats;
   const settings: PlaySettings = useMemo(() => ({ queue, repeat, shuffle }), [queue, repeat, shuffle]);
+  const registration = useMemo(() => ({ ...settings, shownId: requested.track?.id ?? null }), [settings, requested.track]);
 
   useListeningTimer();
   useRequestedSong(params.id, requested, stats);
   useSongChange(current?.id ?? null, stats);
   useForegroundRefresh();
   usePreloadNext(current?.id ?? null, isLoaded, settings);
-  useEndOfSong(settings);
+  useQueueRegistration(registration);
 
   const onShuffle = useCallback(() => {
     haptics.selection();
@@ -86,23 +86,6 @@ export function PlayerScreen() {
     haptics.selection();
     setRepeat((mode) => NEXT_REPEAT[mode]);
   }, []);
-  const onPrevious = useCallback(() => {
-    if (audioManager.getState().position > RESTART_AFTER_MS) {
-      void quietly(() => audioManager.seekMs(0));
-      return;
-    }
-    const previous = currentIndex > 0 ? queue[currentIndex - 1] : undefined;
-    if (!previous) return;
-    haptics.tap();
-    playTrack(previous);
-  }, [currentIndex, queue]);
-  const onNext = useCallback(() => {
-    const index = nextIndex(queue.length, currentIndex, shuffle);
-    const next = index >= 0 ? queue[index] : undefined;
-    if (!next) return;
-    haptics.tap();
-    playTrack(next);
-  }, [currentIndex, queue, shuffle]);
   const onBack = useCallback(() => seekBy(-SKIP_MS), []);
   const onForward = useCallback(() => seekBy(SKIP_MS), []);
   const onPlay = useCallback(() => {
@@ -164,11 +147,11 @@ export function PlayerScreen() {
         repeat={repeat}
         shuffle={shuffle}
         onShuffle={onShuffle}
-        onPrevious={onPrevious}
+        onPrevious={transport.previous}
         onBack={onBack}
         onPlay={onPlay}
         onForward={onForward}
-        onNext={onNext}
+        onNext={transport.next}
         onRepeat={onRepeat}
       />
       <VolumeBar />

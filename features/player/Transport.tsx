@@ -6,7 +6,7 @@ import { FontSize } from '@/constants/theme';
 import { usePlayerSelector } from '@/services/use-player';
 import type { PlayerState } from '@/services/audio-manager';
 
-import type { RepeatMode } from './queue-rules';
+import type { RepeatMode } from '@/services/queue-steps';
 
 const REPEAT_GLYPH: Readonly<Record<RepeatMode, string>> = { off: '↩', all: '🔁', one: '🔂' };
 

@@ -2,11 +2,13 @@ import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useMemo, useRef } from 'react';
 
 import { movedByBrowser } from '@/components/tab-route';
+import { preloadTarget, type PlaySettings } from '@/services/queue-steps';
 import { lifecycle } from '@/platform/lifecycle';
 import { audioManager } from '@/services/audio-manager';
 import { quietly } from '@/lib/quietly';
+import { transport, type QueueRegistration } from '@/services/transport';
 
-import { preloadTarget, type PlayerParams, type PlaySettings, type Resolution } from './queue-rules';
+import type { PlayerParams, Resolution } from './queue-rules';
 
 type RawParams = Partial<Record<keyof PlayerParams, string | string[]>>;
 
@@ -77,4 +79,15 @@ export function usePreloadNext(currentId: string | null, isLoaded: boolean, { qu
     const next = preloadTarget(currentId, { queue, repeat, shuffle });
     if (next) void quietly(() => audioManager.preload(next));
   }, [currentId, isLoaded, queue, repeat, shuffle]);
+}
+
+/**
+ * Hands the queue and its settings to the transport while the screen lives, so "next",
+ * "previous" and the end of a song follow them from any tab, and takes them back when it goes.
+ */
+export function useQueueRegistration(registration: QueueRegistration) {
+  useEffect(() => {
+    transport.register(registration);
+  }, [registration]);
+  useEffect(() => () => transport.clear(), []);
 }
