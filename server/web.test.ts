@@ -100,8 +100,13 @@ describe('a web build compressed at export', () => {
 
   test.each([
     ['br, gzip', 'br'],
+    // What Chromium sends over HTTPS: the same weight for all, so ours decides.
+    ['gzip, deflate, br, zstd', 'br'],
     ['gzip, deflate', 'gzip'],
     ['gzip;q=0, br', 'br'],
+    ['gzip, br;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['br;q=0, *;q=0.3', 'gzip'],
     ['identity', undefined],
     ['', undefined],
   ])('Accept-Encoding %j gets the %s copy of the bundle, with its own type, immutable and varying', async (accept, encoding) => {

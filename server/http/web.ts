@@ -53,12 +53,30 @@ function withPageHeaders(response: Response): Response {
 const ENCODINGS = PRECOMPRESSED.map((entry) => entry.encoding);
 
 /**
+ * Of the encodings the client weighs highest, ours in our order (brotli first): browsers name
+ * gzip first at the same weight ("gzip, deflate, br, zstd"), which is no preference for it.
+ */
+const ourPreference = (accepted: readonly { type: string; q: number }[], { supports, default: fallback }: { supports: readonly string[]; default: string }) => {
+  const anyOther = accepted.find((entry) => entry.type === '*')?.q ?? 0;
+  let best = fallback;
+  let bestWeight = 0;
+  for (const encoding of supports) {
+    const weight = accepted.find((entry) => entry.type.toLowerCase() === encoding)?.q ?? anyOther;
+    if (weight > bestWeight) {
+      best = encoding;
+      bestWeight = weight;
+    }
+  }
+  return best;
+};
+
+/**
  * A file of the build, as the copy compressed at export in the best encoding the client accepts
  * when there is one at least as new as the file; a range is always of the stored file itself.
  */
 async function sendBuildFile(c: Context<AppEnv>, file: string, stats: Stats, cacheControl: string): Promise<Response> {
   if (!isCompressible(file)) return sendFile(c, file, stats, cacheControl);
-  const encoding = c.req.header('range') ? 'identity' : accepts(c, { header: 'Accept-Encoding', supports: ENCODINGS, default: 'identity' });
+  const encoding = c.req.header('range') ? 'identity' : accepts(c, { header: 'Accept-Encoding', supports: ENCODINGS, default: 'identity', match: ourPreference });
   const entry = PRECOMPRESSED.find((candidate) => candidate.encoding === (encoding as Precompressed));
   const copy = entry ? `${file}${entry.suffix}` : undefined;
   const copyStats = copy ? await fileStats(copy) : null;
