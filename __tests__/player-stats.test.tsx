@@ -19,12 +19,12 @@ const shown = (testID: string) => screen.getByTestId(testID);
 const heart = () => shown('player-like');
 
 // The player opened on the song the manager holds, once both opening counts requests (the
-// requested song's and the song change's) have been answered. A player opened again first asks
-// once for the song it showed before, whose answer it drops, so only b's are counted.
+// requested song's and the song change's) have been answered; a player opened again asks for
+// nothing it showed before.
 async function openOnB() {
   renderRouter(appWithoutGate, { initialUrl: '/player?id=b' });
   await screen.findByTestId('queue-row-2');
-  await waitFor(() => expect(requestsTo(server, '/stats?trackId=b')).toHaveLength(2));
+  await waitFor(() => expect(requestsTo(server, '/stats').map((request) => request.url)).toEqual(['/stats?trackId=b', '/stats?trackId=b']));
   await waitFor(() => expect(shown('counts-plays')).toHaveTextContent('10'));
 }
 
@@ -57,6 +57,7 @@ describe('counts', () => {
     void (fetches.mock.results[0]!.value as Promise<Response>).then(() => (lateArrived = true));
     sendJson(held[0]!, 200, { plays: 999, likes: 999 });
     await waitFor(() => expect(lateArrived).toBe(true));
+    // The late answer must not show: turns pass for it to be drawn, were it taken.
     await settle(20);
     expect(shown('counts-plays')).toHaveTextContent('2');
     expect(heart()).toHaveTextContent('🤍2');
@@ -92,8 +93,7 @@ describe('like', () => {
     expect(shown('counts-likes')).toHaveTextContent('8');
 
     fireEvent.press(heart());
-    await settle();
-    expect(device.haptics.events).toEqual(['success', 'warning']);
+    await waitFor(() => expect(device.haptics.events).toEqual(['success', 'warning']));
     expect(requestsTo(server, '/functions/like')).toHaveLength(1);
   });
 
@@ -127,6 +127,7 @@ describe('like', () => {
     await playSong(song('c'));
     sendJson(held[0]!, 200, {});
     await waitFor(() => expect(device.storage.data.get(likedKey('b'))).toBe('true'));
+    // c's heart must stay empty: turns pass instead.
     await settle();
     expect(heart()).toHaveTextContent(/^🤍/);
   });
@@ -142,10 +143,10 @@ describe('share', () => {
   it('hands the share sheet the message and the song`s address; a cancel is ignored', async () => {
     await openOnB();
     fireEvent.press(shown('player-share'));
-    await settle();
-    expect(device.share.shared).toEqual([{ message: '🎵 "Song b" by Artist b on Soravo', url: song('b').audio }]);
+    await waitFor(() => expect(device.share.shared).toEqual([{ message: '🎵 "Song b" by Artist b on Soravo', url: song('b').audio }]));
     device.share.failNext();
     fireEvent.press(shown('player-share'));
+    // Nothing more may be shared: turns pass instead.
     await settle();
     expect(device.share.shared).toHaveLength(1);
   });
@@ -156,6 +157,7 @@ describe('share without a share sheet', () => {
     await openOnB();
     const note = () => screen.queryByTestId('player-share-note');
     fireEvent.press(shown('player-share'));
+    // No note may show: turns pass instead.
     await settle();
     expect(note()).toBeNull();
     device.share.copyNext();
@@ -164,6 +166,7 @@ describe('share without a share sheet', () => {
     await act(() => void jest.advanceTimersByTime(2000));
     device.share.copyNext();
     fireEvent.press(shown('player-share'));
+    // The note is timed by the fake clock, which a waitFor would move: turns pass instead.
     await settle();
     // The second copy starts the moment again rather than ending with the first one's.
     await act(() => void jest.advanceTimersByTime(1000));
@@ -182,10 +185,12 @@ describe('share that does not go out', () => {
     await openOnB();
     arrange();
     fireEvent.press(shown('player-share'));
-    await settle();
-    const note = screen.queryByTestId('player-share-note');
-    if (said === null) expect(note).toBeNull();
-    else expect(note).toHaveTextContent(said);
+    const note = () => screen.queryByTestId('player-share-note');
+    if (said === null) {
+      // No note may show: turns pass instead.
+      await settle();
+      expect(note()).toBeNull();
+    } else await waitFor(() => expect(note()).toHaveTextContent(said));
   });
 });
 
