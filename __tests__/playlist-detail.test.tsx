@@ -95,7 +95,7 @@ describe('playlist detail', () => {
     expect(screen.queryByTestId('playlist-loading')).toBeNull();
   });
 
-  it.each(['/playlist?id=pl_none', '/playlist'])('%s shows "not found"; "← Go Back" returns', async (url) => {
+  it.each(['/playlist?id=pl_none', '/playlist'] as const)('%s shows "not found"; "← Go Back" returns', async (url) => {
     await seed('Other', X);
     const view = renderRouter(appWithoutGate, { initialUrl: '/my-playlists' });
     await screen.findByText('Other');

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import type { ImperativeRouter } from 'expo-router';
+import type { Href, ImperativeRouter } from 'expo-router';
 
 import type { AudioManager } from '../services/audio-manager';
 import type { Track } from '../services/track';
@@ -123,7 +123,8 @@ export async function passGate(page: Page): Promise<boolean> {
 export async function goInside(page: Page, path: string) {
   const target = new URL(path, page.url());
   if (`${target.pathname}${target.search}` === '/') return;
-  await page.evaluate((href) => window.__soravo.router.push(href), `${target.pathname}${target.search}`);
+  // A journey's address is checked by the app's own screens, also one it has none for.
+  await page.evaluate((href) => window.__soravo.router.push(href as Href), `${target.pathname}${target.search}`);
   await page.waitForURL((url) => url.pathname === target.pathname);
 }
 
