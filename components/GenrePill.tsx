@@ -15,6 +15,16 @@ interface Props {
   testID?: string;
 }
 
+/** The pill's frame, for any other small label that should look like one. */
+export const PILL_FRAME = {
+  paddingHorizontal: 10,
+  paddingVertical: 3,
+  borderRadius: 999,
+  backgroundColor: Colors.accentSoft,
+  borderWidth: 1,
+  borderColor: Colors.accentBorder,
+} as const;
+
 /** The small genre label of a song. */
 export const GenrePill = memo(function GenrePill({ genre, onPress, testID }: Props) {
   return (
@@ -34,15 +44,6 @@ export const GenrePill = memo(function GenrePill({ genre, onPress, testID }: Pro
 });
 
 const styles = StyleSheet.create({
-  pill: {
-    alignSelf: 'flex-start',
-    marginTop: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-    borderRadius: 999,
-    backgroundColor: Colors.accentSoft,
-    borderWidth: 1,
-    borderColor: Colors.accentBorder,
-  },
+  pill: { ...PILL_FRAME, alignSelf: 'flex-start', marginTop: 6 },
   text: { color: Colors.accent, fontSize: FontSize.xs, fontWeight: '700' },
 });

@@ -1,6 +1,7 @@
 import { memo, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { PILL_FRAME } from '@/components/GenrePill';
 import { Colors } from '@/constants/colors';
 import { FontSize } from '@/constants/theme';
 import { dialogs } from '@/platform/dialogs';
@@ -100,14 +101,6 @@ export const AutomixButton = memo(function AutomixButton({
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
-  pill: {
-    marginTop: 10,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-    borderRadius: 999,
-    backgroundColor: Colors.accentSoft,
-    borderWidth: 1,
-    borderColor: Colors.accentBorder,
-  },
+  pill: { ...PILL_FRAME, marginTop: 10 },
   pillText: { color: Colors.textMuted, fontSize: FontSize.xs, fontWeight: '600' },
 });
