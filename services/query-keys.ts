@@ -12,5 +12,8 @@ export const queryKeys = {
   search: (text: string) => ['catalogue', 'search', text] as const,
   allTrackCounts: () => ['stats', 'counts'] as const,
   trackCounts: (songId: string | null) => ['stats', 'counts', songId] as const,
+  allLikeMarks: () => ['likes', 'mark'] as const,
+  /** This phone's like mark of a song, read for the listener signed in. */
+  likeMark: (songId: string | null, userId: string | null) => ['likes', 'mark', songId, userId] as const,
   uploads: (userId: string | null) => ['uploads', userId] as const,
 };

@@ -1,9 +1,10 @@
-import { QueryObserver, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { QueryObserver, useQuery, useQueryClient, type QueryClient, type QueryObserverOptions } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Platform } from 'react-native';
 import * as v from 'valibot';
 
 import { dialogs } from '@/platform/dialogs';
+import { useAuth } from '@/services/auth-provider';
 import { haptics } from '@/platform/haptics';
 import { FiniteNumber, JsonObject } from '@/services/json-shapes';
 import { likeMarks } from '@/services/like-marks';
@@ -46,23 +47,31 @@ const countsQuery = (id: string | null) => ({
   enabled: false,
 });
 
-// Every ask sends a request, and one for the same song that is still on its way is dropped.
-function askCounts(queries: QueryClient, id: string) {
-  void new QueryObserver(queries, countsQuery(id)).refetch();
+const likeMarkQuery = (id: string | null, userId: string | null) => ({
+  queryKey: queryKeys.likeMark(id, userId),
+  queryFn: () => (id === null ? false : likeMarks.isLiked(id)),
+  // No like shows until the song's own mark has been read.
+  initialData: false,
+  enabled: false,
+});
+
+// Every ask reads again, and a read of the same key that is still on its way is dropped.
+function ask<T>(queries: QueryClient, query: QueryObserverOptions<T, Error, T, T, readonly unknown[]>) {
+  void new QueryObserver(queries, query).refetch();
 }
 
 /**
- * The displayed song's counts and like mark. Counts are kept by song, so an answer for a song the
- * player has left since never shows another song's numbers; like-mark reads are numbered, and
- * one a newer read has overtaken is dropped.
+ * The displayed song's counts and like mark, each kept by song (the mark by listener too), so an
+ * answer for a song the player has left since never shows on another song.
  */
 export function useTrackStats(shownId: string | null) {
   const queries = useQueryClient();
+  const userId = useAuth().user?.id ?? null;
   const [countsId, setCountsId] = useState<string | null>(null);
   const { data: counts } = useQuery(countsQuery(countsId));
-  const [liked, setLiked] = useState(false);
+  const [markId, setMarkId] = useState<string | null>(null);
+  const { data: liked } = useQuery(likeMarkQuery(markId, userId));
   const heartScale = useState(() => new Animated.Value(1))[0];
-  const likedRequest = useRef(0);
   const liking = useRef<string | null>(null);
   const shown = useRef(shownId);
   useEffect(() => {
@@ -72,26 +81,26 @@ export function useTrackStats(shownId: string | null) {
   const refreshCounts = useCallback(
     (id: string) => {
       setCountsId(id);
-      askCounts(queries, id);
+      ask(queries, countsQuery(id));
     },
     [queries],
   );
 
-  const refreshLiked = useCallback((id: string) => {
-    const request = ++likedRequest.current;
-    likeMarks.isLiked(id).then(
-      (isLiked) => {
-        if (request === likedRequest.current) setLiked(isLiked);
-      },
-      () => undefined,
-    );
-  }, []);
+  // A mark that cannot be read leaves the heart as it was.
+  const refreshLiked = useCallback(
+    (id: string) => {
+      setMarkId(id);
+      ask(queries, likeMarkQuery(id, userId));
+    },
+    [queries, userId],
+  );
 
   const reset = useCallback(() => {
-    // Every song kept starts from 0 again, so the next song's counts never show an earlier read's.
+    // Every song kept starts from 0 and no like again, so the next song never shows an earlier read's.
     queries.setQueriesData({ queryKey: queryKeys.allTrackCounts() }, ZERO);
+    queries.setQueriesData({ queryKey: queryKeys.allLikeMarks() }, false);
     setCountsId(null);
-    setLiked(false);
+    setMarkId(null);
   }, [queries]);
 
   // A like is never taken back from here; a second tap, also while the first is on its way, only ticks.
@@ -115,13 +124,16 @@ export function useTrackStats(shownId: string | null) {
         dialogs.alert(...LIKE_NOT_KEPT);
       }
       if (liking.current === id) liking.current = null;
+      // A read of the mark still on its way began before the like, so it is dropped.
+      const mark = likeMarkQuery(id, userId);
+      await queries.cancelQueries({ queryKey: mark.queryKey, exact: true });
       // The listener may have moved on to another song meanwhile; its mark and counts stay its own.
       if (shown.current !== id) return;
-      likedRequest.current++;
-      setLiked(true);
+      queries.setQueryData(mark.queryKey, true);
+      setMarkId(id);
       refreshCounts(id);
     },
-    [heartScale, liked, refreshCounts],
+    [heartScale, liked, queries, refreshCounts, userId],
   );
 
   return { counts, liked, heartScale, refreshCounts, refreshLiked, reset, like };
