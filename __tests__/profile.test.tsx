@@ -106,10 +106,12 @@ describe('profile counts', () => {
     await keep();
     await openProfile();
     act(() => router.navigate('/explore'));
-    await settle();
+    await waitFor(() => expect(screen).toHavePathname('/explore'));
     device.storage.data.set(likedKey('l4'), 'true');
-    await playlistManager.createPlaylist('Three');
+    await act(() => playlistManager.createPlaylist('Three'));
     act(() => router.navigate('/profile'));
+    await waitFor(() => expect(screen).toHavePathname('/profile'));
+    // The counts must not be read again: turns pass for a read that should not come.
     await settle();
     expect(counts()).toEqual(['2', '2', '3']);
   });
@@ -142,14 +144,14 @@ describe('profile menu', () => {
   ])('"%s" opens %s', async (label, pathname) => {
     await openProfile();
     fireEvent.press(screen.getByTestId(`profile-row-${label}`));
-    await settle();
-    expect(screen).toHavePathname(pathname);
+    await waitFor(() => expect(screen).toHavePathname(pathname));
   });
 
   it.each(['Notifications', 'Contact Us', 'Terms & Conditions', 'Privacy Policy'])('"%s" changes nothing', async (label) => {
     await openProfile();
     const requests = server.requests.length;
     fireEvent.press(screen.getByTestId(`profile-row-${label}`));
+    // Nothing may happen: turns pass instead.
     await settle();
     expect(screen).toHavePathname('/profile');
     expect(device.dialogs.current()).toBeNull();
@@ -161,7 +163,7 @@ describe('profile menu', () => {
 describe('signing out', () => {
   const askToSignOut = async () => {
     fireEvent.press(screen.getByText('🚪  Sign Out', exactly));
-    await settle(1);
+    await waitFor(() => expect(device.dialogs.current()).not.toBeNull());
   };
 
   it('asks first, and "Cancel" keeps the listener signed in on the profile tab', async () => {
@@ -176,6 +178,7 @@ describe('signing out', () => {
       ],
     });
     await act(async () => device.dialogs.press('Cancel'));
+    // The listener stays signed in: turns pass for a sign-out that should not come.
     await settle();
     expect(screen).toHavePathname('/profile');
     expect(device.haptics.events).toEqual([]);
@@ -189,6 +192,7 @@ describe('signing out', () => {
     await askToSignOut();
     await askToSignOut();
     await act(async () => device.dialogs.press('Cancel'));
+    // No second question may follow: turns pass instead.
     await settle();
     expect(device.dialogs.current()).toBeNull();
   });
@@ -197,7 +201,7 @@ describe('signing out', () => {
     await openProfile();
     await askToSignOut();
     await act(async () => device.dialogs.press('Sign Out'));
-    await settle(10);
+    await waitFor(() => expect(screen).toHavePathname('/onboarding'));
     expect(device.haptics.events).toEqual(['warning']);
     expect(logouts()).toHaveLength(1);
     expect((await supabase.auth.getSession()).data.session).toBeNull();
