@@ -1,7 +1,8 @@
 import * as ExpoHaptics from 'expo-haptics';
 
-import type { Haptics } from './haptics.types';
 import { quietly } from '@/lib/quietly';
+
+import type { Haptics } from './haptics.types';
 
 // Haptics are a nicety: a device that refuses them, or a build without the native module,
 // must never break a press.

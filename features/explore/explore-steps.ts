@@ -4,6 +4,7 @@ import { ALL_GENRES, EXPLORE_GENRES } from '@/constants/genres';
 import type { Playlist } from '@/services/playlist-manager';
 import { playlistCount } from '@/lib/format';
 import type { Track } from '@/services/track';
+import { genreHref, playlistHref } from '@/components/screen-hrefs';
 
 /** The genres the screen counts: every chip but "All". */
 export const GENRE_COUNT = EXPLORE_GENRES.length - 1;
@@ -23,7 +24,7 @@ export function playlistSummary(playlists: readonly Playlist[]): string {
 }
 
 // Module-level, so the rows and cards get the same handlers for the screen's whole life.
-export const openGenrePage = (genre: string) => router.push({ pathname: '/genre', params: { genre } });
-export const openPlaylist = (id: string) => router.push({ pathname: '/playlist', params: { id } });
+export const openGenrePage = (genre: string) => router.push(genreHref(genre));
+export const openPlaylist = (id: string) => router.push(playlistHref(id));
 export const openMyPlaylists = () => router.push('/my-playlists');
 export const openSearch = () => router.push('/search');

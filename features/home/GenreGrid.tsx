@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '@/constants/colors';
 import { HOME_GENRES, type GenreStyle } from '@/constants/genres';
 import { FontSize } from '@/constants/theme';
+import { genreHref } from '@/components/screen-hrefs';
 
 import { homeStyles } from './home-styles';
 
@@ -16,7 +17,7 @@ const ROWS: readonly (readonly GenreStyle[])[] = Array.from({ length: Math.ceil(
 );
 
 // The label travels to the genre screen and on to the catalogue exactly as written.
-const openGenre = (genre: string) => router.push({ pathname: '/genre', params: { genre } });
+const openGenre = (genre: string) => router.push(genreHref(genre));
 
 const GenreCard = memo(function GenreCard({ label, emoji, color }: GenreStyle) {
   return (

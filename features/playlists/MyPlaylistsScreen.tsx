@@ -3,20 +3,20 @@ import { memo, useCallback, useMemo } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PLAYING_GRADIENT } from '@/constants/gradients';
-import { playlistCount, songCount } from '@/lib/format';
-import { Colors } from '@/constants/colors';
-
-import { CreatePlaylistSheet } from './CreatePlaylistSheet';
+import { GradientButton } from '@/components/GradientButton';
+import { PlaylistCover } from '@/components/PlaylistCover';
 import { useFloatingClearance } from '@/components/floating-clearance';
 import { goBack } from '@/components/go-back';
+import { playlistHref } from '@/components/screen-hrefs';
+import { Colors } from '@/constants/colors';
+import { PLAYING_GRADIENT } from '@/constants/gradients';
 import { FontSize } from '@/constants/theme';
-import { GradientButton } from '@/components/GradientButton';
-import { NewPlaylistCard, PlaylistCard } from './PlaylistCard';
-import { PlaylistCover } from '@/components/PlaylistCover';
-import { useFirstFade } from './use-first-fade';
+import { playlistCount, songCount } from '@/lib/format';
 import type { Playlist } from '@/services/playlist-manager';
 
+import { CreatePlaylistSheet } from './CreatePlaylistSheet';
+import { NewPlaylistCard, PlaylistCard } from './PlaylistCard';
+import { useFirstFade } from './use-first-fade';
 import { useMyPlaylists } from './use-my-playlists';
 
 const SIDE = 20;
@@ -32,7 +32,7 @@ type Cell = { kind: 'playlist'; playlist: Playlist; position: number } | { kind:
 const NEW_CELL: Cell = { kind: 'new' };
 const cellKey = (cell: Cell) => (cell.kind === 'new' ? 'new-playlist' : cell.playlist.id);
 
-const openPlaylist = (id: string) => router.push({ pathname: '/playlist', params: { id } });
+const openPlaylist = (id: string) => router.push(playlistHref(id));
 
 interface HeaderProps {
   playlists: number;
