@@ -10,6 +10,7 @@ import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
 import { sendJson, startAppServer, type TestServer } from '@/test-support/http-server';
 import { song } from '@/test-support/playback-fixtures';
+import { exactly } from '@/test-support/exact-text';
 import { renderRouter } from '@/test-support/render-app';
 
 import { playSong, report, requestsTo, resetDevice, settle } from './player-helpers';
@@ -96,7 +97,7 @@ describe('explore catalogue', () => {
     renderRouter(appWithoutGate, { initialUrl: '/explore' });
     await waitFor(() => expect(held).toHaveLength(1));
     expect(text('explore-counts')).toHaveTextContent('0 tracks · 10 genres');
-    expect(screen.getByText('🎵  ALL TRACKS')).toBeTruthy();
+    expect(screen.getByText('🎵  ALL TRACKS', exactly)).toBeTruthy();
     expect(text('explore-shown-count')).toHaveTextContent('0 songs');
     expect(screen.getByTestId('explore-loading')).toBeTruthy();
     expect(within(text('explore-stat-tracks')).getByText('0')).toBeTruthy();
@@ -127,7 +128,7 @@ describe('explore catalogue', () => {
     await open();
     tap('explore-chip-Gospel');
     tap(`explore-chip-${chip}`);
-    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(title, exactly)).toBeTruthy();
     expect(rowTitles()).toEqual(titles);
     expect(text('explore-shown-count')).toHaveTextContent(`${titles.length} songs`);
     expect(text(`explore-chip-${chip}`).props.accessibilityState).toEqual({ selected: true });
@@ -142,7 +143,7 @@ describe('explore catalogue', () => {
     expect(within(text('explore-empty')).getByText('No Sakara tracks yet')).toBeTruthy();
     expect(text('explore-shown-count')).toHaveTextContent('0 songs');
     fireEvent.press(screen.getByText('Show all genres'));
-    expect(screen.getByText('🎵  ALL TRACKS')).toBeTruthy();
+    expect(screen.getByText('🎵  ALL TRACKS', exactly)).toBeTruthy();
     expect(text('explore-chip-All').props.accessibilityState).toEqual({ selected: true });
     expect(rowTitles()).toHaveLength(5);
   });
@@ -169,14 +170,14 @@ describe('explore catalogue', () => {
     expect(text('explore-counts')).toHaveTextContent('0 tracks · 10 genres');
     expect(text('explore-shown-count')).toHaveTextContent('0 songs');
     tap('explore-chip-Fuji');
-    expect(screen.getByText('🎵  FUJI')).toBeTruthy();
+    expect(screen.getByText('🎵  FUJI', exactly)).toBeTruthy();
     expect(screen.getByText('Could not load tracks')).toBeTruthy();
 
     serve(CATALOGUE);
     fireEvent.press(screen.getByText('Try Again'));
     await waitFor(() => expect(rowTitles()).toEqual(['Song f1']));
     expect(screen.queryByText('Could not load tracks')).toBeNull();
-    expect(screen.getByText('🎵  FUJI')).toBeTruthy();
+    expect(screen.getByText('🎵  FUJI', exactly)).toBeTruthy();
     expect(rowTitles()).toEqual(['Song f1']);
     expect(text('explore-shown-count')).toHaveTextContent('1 songs');
     expect(text('explore-counts')).toHaveTextContent('5 tracks · 10 genres');

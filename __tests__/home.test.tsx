@@ -7,6 +7,7 @@ import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
 import { sendJson } from '@/test-support/http-server';
 import { song } from '@/test-support/playback-fixtures';
+import { exactly } from '@/test-support/exact-text';
 import { renderRouter } from '@/test-support/render-app';
 
 import { appServerForFile, settle } from './player-helpers';
@@ -37,12 +38,12 @@ describe('home content', () => {
   ])('with %s shows the hero, the shortcut, the grid and the banner, and no section or message', async (_, listing) => {
     serveHome(listing);
     await openHome();
-    expect(screen.getByText('🇳🇬  NAIJA SOUNDS')).toBeTruthy();
-    expect(screen.getByText('Your Local\nMusic Hub')).toBeTruthy();
-    expect(screen.getByText('Gospel · Fuji · Highlife · Islamic\nSakara · Tungba · Were & more')).toBeTruthy();
+    expect(screen.getByText('🇳🇬  NAIJA SOUNDS', exactly)).toBeTruthy();
+    expect(screen.getByText('Your Local\nMusic Hub', exactly)).toBeTruthy();
+    expect(screen.getByText('Gospel · Fuji · Highlife · Islamic\nSakara · Tungba · Were & more', exactly)).toBeTruthy();
     expect(within(screen.getByTestId('home-search')).getByText('Search songs & artists…')).toBeTruthy();
-    expect(screen.getByText('🎼  BROWSE BY GENRE')).toBeTruthy();
-    expect(within(screen.getByTestId('home-banner')).getByText('Naija music,\nno gimmicks. 🎶')).toBeTruthy();
+    expect(screen.getByText('🎼  BROWSE BY GENRE', exactly)).toBeTruthy();
+    expect(within(screen.getByTestId('home-banner')).getByText('Naija music,\nno gimmicks. 🎶', exactly)).toBeTruthy();
     expect(screen.getByText('From the streets of Lagos to your ears — authentic, local, real.')).toBeTruthy();
     expect(screen.queryByText('🎵  FEATURED')).toBeNull();
     expect(screen.queryByText('🕐  RECENTLY ADDED')).toBeNull();
@@ -86,11 +87,11 @@ describe('home content', () => {
   it('shows featured cards with the artist in capitals, a genre pill when there is a genre, and "▶  Play"', async () => {
     serveHome({ featured: [{ ...song('f'), genre: 'Fuji' }, song('g')], recent: [] });
     await openHome();
-    expect(screen.getByText('🎵  FEATURED')).toBeTruthy();
+    expect(screen.getByText('🎵  FEATURED', exactly)).toBeTruthy();
     const card = within(screen.getByTestId('featured-f'));
     expect(card.getByText('ARTIST F')).toBeTruthy();
     expect(card.getByText('Fuji')).toBeTruthy();
-    expect(card.getByText('▶  Play')).toBeTruthy();
+    expect(card.getByText('▶  Play', exactly)).toBeTruthy();
     expect(within(screen.getByTestId('featured-g')).queryByText('Fuji')).toBeNull();
   });
 });
@@ -133,7 +134,7 @@ describe('home failures', () => {
     server.handle((_request, response) => (held.length === 0 ? (held.push(response), fail(response)) : held.push(response)));
     await openHome();
     await screen.findByText('Could not load music');
-    expect(screen.getByText('🎼  BROWSE BY GENRE')).toBeTruthy();
+    expect(screen.getByText('🎼  BROWSE BY GENRE', exactly)).toBeTruthy();
 
     fireEvent.press(within(screen.getByTestId('home-error')).getByText('Retry'));
     await waitFor(() => expect(held).toHaveLength(2));

@@ -8,6 +8,7 @@ import { PLAYLISTS_KEY, playlistManager, type Playlist } from '@/services/playli
 import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
 import { song } from '@/test-support/playback-fixtures';
+import { exactly } from '@/test-support/exact-text';
 import { renderRouter } from '@/test-support/render-app';
 
 import { failOnUnhandledRejections } from './playlist-helpers';
@@ -42,7 +43,7 @@ async function openScreen() {
 }
 
 async function openSheet(button = '＋ New') {
-  fireEvent.press(screen.getByText(button));
+  fireEvent.press(screen.getByText(button, exactly));
   return screen.findByPlaceholderText(PLACEHOLDER);
 }
 
@@ -90,7 +91,7 @@ describe('my playlists', () => {
     expect(screen.queryByTestId('new-playlist-card') === null).toBe(empty);
     if (empty) {
       expect(screen.getByText('Create your first playlist and start adding your favourite Nigerian tracks to it.')).toBeTruthy();
-      expect(screen.getByText('＋  Create Playlist')).toBeTruthy();
+      expect(screen.getByText('＋  Create Playlist', exactly)).toBeTruthy();
     } else {
       expect(within(screen.getByTestId('new-playlist-card')).getByText('Tap to create')).toBeTruthy();
     }
@@ -287,7 +288,7 @@ describe('my playlists', () => {
     const [first] = await seed(2, 1);
     const view = await openScreen();
     fireEvent.press(card(first!));
-    await screen.findByText('▶  Play All');
+    await screen.findByText('▶  Play All', exactly);
     fireEvent.press(screen.getByTestId('song-remove-0'));
     await act(async () => device.dialogs.press('Remove'));
     await waitFor(() => expect(screen.queryByTestId('song-remove-1')).toBeNull());

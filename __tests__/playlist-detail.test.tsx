@@ -11,6 +11,7 @@ import type { Track } from '@/services/track';
 import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
 import { song } from '@/test-support/playback-fixtures';
+import { exactly } from '@/test-support/exact-text';
 import { renderRouter } from '@/test-support/render-app';
 
 import { catalogueForFile, playSong, settle } from './player-helpers';
@@ -128,7 +129,7 @@ describe('playlist detail', () => {
     expect(screen.getByText('Road')).toBeTruthy();
     expect(screen.getByTestId('playlist-song-count')).toHaveTextContent(count);
     expect(screen.getByText('Songs')).toBeTruthy();
-    expect(screen.getByText('▶  Play All')).toBeTruthy();
+    expect(screen.getByText('▶  Play All', exactly)).toBeTruthy();
     expect(rowTexts()).toEqual(rows);
   });
 
@@ -223,7 +224,7 @@ describe('playlist detail', () => {
       await playSong(song('a'));
       const playlist = await seed('Both', X, Y);
       const view = await openDetail(playlist.id);
-      fireEvent.press(screen.getByText('▶  Play All'));
+      fireEvent.press(screen.getByText('▶  Play All', exactly));
       await waitFor(() => expect(view.getPathname()).toBe('/player'));
       // The second song must not be loaded: turns pass for a load that should not come.
       await settle();
