@@ -5,6 +5,7 @@ import { RootLayoutNav } from '@/features/root/RootLayoutNav';
 import { startCacheCleanup } from '@/features/root/start-up';
 import { guardDoubleTaps } from '@/platform/tap-guard';
 import { AuthProvider } from '@/services/auth-provider';
+import { mediaControls } from '@/services/media-controls';
 import { createQueryClient } from '@/services/query-client';
 import '@/services/e2e-hook';
 
@@ -12,6 +13,7 @@ export default function RootLayout() {
   // After the first frame, so neither the clean-up nor the session read delays it.
   useEffect(startCacheCleanup, []);
   useEffect(guardDoubleTaps, []);
+  useEffect(() => mediaControls.start(), []);
   const [queries] = useState(createQueryClient);
   return (
     <QueryClientProvider client={queries}>

@@ -73,6 +73,11 @@ test('AutoMix crossfades into the next song with complementary volumes, and the 
   await expect(page.getByTestId('player-screen')).toContainText(second!.title);
   // The player shows the new song without playing it: the mix alone is heard.
   await expect(page.getByTestId('player-play')).toContainText('⏸');
+  // So does the browser's media hub: the mix's song, playing.
+  expect(await page.evaluate(() => [navigator.mediaSession.metadata?.title, navigator.mediaSession.playbackState])).toEqual([
+    second!.title,
+    'playing',
+  ]);
   await page.waitForTimeout(1_500);
   const after = await playingMedia(page);
   expect(after).toHaveLength(1);

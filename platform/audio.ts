@@ -10,6 +10,7 @@ export const audioDevice = createExpoAudioDevice({
   setMode: (settings) => setAudioModeAsync(settings),
   resolveSource: async (source) => ({ uri: source }),
   platform: Platform.OS === 'android' ? 'android' : 'ios',
+  claimsLockScreen: true,
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 }) satisfies AudioDevice;

@@ -25,6 +25,8 @@ export interface InitialStatus {
 export interface NowPlayingInfo {
   title: string;
   artist: string;
+  /** Where the song comes from: the app's name, as the lock screen shows it. */
+  album: string;
   artworkUrl?: string;
 }
 

@@ -5,9 +5,9 @@ import { createExpoAudioDevice } from './expo-audio-device';
 import { watchSoundEvents } from './media-events';
 import { isWebFile, readWebFile } from './web-files';
 
-// Browsers: expo-audio plays through an <audio> element, and its lock-screen call drives the
-// Media Session (title, artist, artwork, play and pause). Cached songs live in Cache Storage
-// and play from an object URL, without the network.
+// Browsers: expo-audio plays through an <audio> element. Its players never claim the Media
+// Session, which the app drives itself (media-session.web.ts). Cached songs live in Cache
+// Storage and play from an object URL, without the network.
 function mediaOf(player: unknown): HTMLMediaElement | null {
   const media = (player as { media?: unknown }).media;
   return typeof HTMLMediaElement !== 'undefined' && media instanceof HTMLMediaElement ? media : null;
@@ -39,6 +39,7 @@ export const audioDevice = createExpoAudioDevice({
     return { uri, dispose: () => URL.revokeObjectURL(uri) };
   },
   platform: 'web',
+  claimsLockScreen: false,
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   watch(player, report) {

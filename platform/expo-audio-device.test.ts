@@ -127,7 +127,7 @@ describe('players', () => {
   let created: FakeExpoPlayer[];
   let disposed: string[];
   let timers: { callback: () => void; ms: number; cleared: boolean }[];
-  const device = () =>
+  const device = (claimsLockScreen = true) =>
     createExpoAudioDevice({
       create: (uri) => {
         const player = new FakeExpoPlayer(uri);
@@ -137,6 +137,7 @@ describe('players', () => {
       setMode: async () => undefined,
       resolveSource: async (source) => ({ uri: `resolved:${source}`, dispose: () => void disposed.push(source) }),
       platform: 'android',
+      claimsLockScreen,
       setTimeout: (callback, ms) => {
         const timer = { callback, ms, cleared: false };
         timers.push(timer);
@@ -148,7 +149,7 @@ describe('players', () => {
       watch: (player, report) => watchSoundEvents((player as FakeExpoPlayer).media, report),
     });
   const flush = () => new Promise((resolve) => setImmediate(resolve));
-  const nowPlaying = { title: 'Ayo', artist: 'Ada', artworkUrl: 'https://cdn.test/ayo.jpg' };
+  const nowPlaying = { title: 'Ayo', artist: 'Ada', album: 'Soravo', artworkUrl: 'https://cdn.test/ayo.jpg' };
 
   beforeEach(() => {
     created = [];
@@ -165,7 +166,7 @@ describe('players', () => {
     expect(expo.volume).toBe(0.8);
     expect(expo.calls).toEqual([
       'play',
-      'lockScreen true {"title":"Ayo","artist":"Ada","artworkUrl":"https://cdn.test/ayo.jpg"} {"showSeekForward":false,"showSeekBackward":false}',
+      'lockScreen true {"title":"Ayo","artist":"Ada","albumTitle":"Soravo","artworkUrl":"https://cdn.test/ayo.jpg"} {"showSeekForward":true,"showSeekBackward":true}',
     ]);
     expo.report({ isLoaded: true, currentTime: 0.5, duration: 4 });
     const player = await opening;
@@ -184,6 +185,16 @@ describe('players', () => {
     await player.play();
     await player.play();
     expect(created[0]!.calls.filter((call) => call.startsWith('lockScreen'))).toHaveLength(1);
+  });
+
+  it('leaves the lock screen alone where the app drives the media controls itself', async () => {
+    const opening = device(false).createPlayer('song.mp3', { shouldPlay: true, volume: 1 }, undefined, nowPlaying);
+    await flush();
+    created[0]!.report({ isLoaded: true });
+    const player = await opening;
+    await player.play();
+    await player.unload();
+    expect(created[0]!.calls).toEqual(['play', 'play', 'remove']);
   });
 
   it('rejects and frees the player when it reports an error before loading', async () => {
@@ -304,6 +315,7 @@ describe('the sound events in a browser', () => {
       setMode: async () => undefined,
       resolveSource: async (source) => ({ uri: source }),
       platform: 'web',
+      claimsLockScreen: false,
       setTimeout: () => null,
       clearTimeout: () => undefined,
       watch: (player, report) => watchSoundEvents((player as FakeExpoPlayer).media, report),

@@ -22,7 +22,7 @@ export interface ExpoLikePlayer {
   addListener(event: 'playbackStatusUpdate', listener: (status: ExpoStatus) => void): { remove(): void };
   setActiveForLockScreen(
     active: boolean,
-    metadata?: { title?: string; artist?: string; artworkUrl?: string },
+    metadata?: { title?: string; artist?: string; albumTitle?: string; artworkUrl?: string },
     options?: { showSeekForward?: boolean; showSeekBackward?: boolean },
   ): void;
   clearLockScreenControls(): void;
@@ -47,6 +47,11 @@ export interface ExpoAudioBackend {
   setMode(settings: ExpoModeSettings): Promise<void>;
   resolveSource(source: string): Promise<ResolvedSource>;
   platform: 'ios' | 'android' | 'web';
+  /**
+   * Whether a player that starts claims the lock screen and the notification. Browsers say no:
+   * the app drives their Media Session itself (platform/media-session.web.ts).
+   */
+  claimsLockScreen: boolean;
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
   /**
@@ -108,6 +113,7 @@ class ExpoAudioPlayer implements AudioPlayer {
     private readonly source: ResolvedSource,
     private readonly onRaw: (status: ExpoStatus) => void,
     watch: ExpoAudioBackend['watch'],
+    private readonly claimsLockScreen: boolean,
   ) {
     this.listener = listener ?? null;
     this.subscription = player.addListener('playbackStatusUpdate', (status) => this.receive(status));
@@ -189,15 +195,16 @@ class ExpoAudioPlayer implements AudioPlayer {
   }
 
   // The player that plays owns the lock screen and the notification; a preloaded one takes
-  // them over when it starts. Their buttons act on the player, whose status then flows
-  // through the listener like any other.
+  // them over when it starts. Their buttons (play, pause, the seek bar, 10 s back and forward)
+  // act on the player, whose status then flows through the listener like any other.
   private claimLockScreen() {
-    if (!this.nowPlaying || this.onLockScreen || this.removed) return;
+    if (!this.claimsLockScreen || !this.nowPlaying || this.onLockScreen || this.removed) return;
+    const { title, artist, album, artworkUrl } = this.nowPlaying;
     try {
       this.player.setActiveForLockScreen(
         true,
-        { title: this.nowPlaying.title, artist: this.nowPlaying.artist, artworkUrl: this.nowPlaying.artworkUrl },
-        { showSeekForward: false, showSeekBackward: false },
+        { title, artist, albumTitle: album, artworkUrl },
+        { showSeekForward: true, showSeekBackward: true },
       );
       this.onLockScreen = true;
     } catch {
@@ -241,7 +248,7 @@ export function createExpoAudioDevice(backend: ExpoAudioBackend): AudioDevice {
         const player = new ExpoAudioPlayer(expo, listener, nowPlaying, resolved, (raw) => {
           if (raw.error) failed(new Error(raw.error));
           else if (raw.isLoaded) opened();
-        }, backend.watch);
+        }, backend.watch, backend.claimsLockScreen);
         limit = backend.setTimeout(() => failed(new Error('the player did not get ready')), OPEN_LIMIT_MS);
         expo.volume = initial.volume;
         if (initial.shouldPlay) void player.play();

@@ -39,8 +39,12 @@ export const clamp = (value: number, low: number, high: number) => Math.min(high
 
 export const isTimeout = (error: unknown) => error instanceof Error && error.message === 'timeout';
 
+/** What the lock screen and the media controls name as the album of every song. */
+export const NOW_PLAYING_ALBUM = 'Soravo';
+
 export const nowPlayingOf = (track: Track): NowPlayingInfo => ({
   title: track.title,
   artist: track.artist,
+  album: NOW_PLAYING_ALBUM,
   ...(track.cover ? { artworkUrl: track.cover } : {}),
 });

@@ -31,7 +31,7 @@ describe('loading', () => {
         initial: { shouldPlay: true, volume: 0.8, progressUpdateIntervalMillis: 500 },
       },
     ]);
-    expect(rig.device.last?.nowPlaying).toEqual({ title: 'Song s', artist: 'Artist s', artworkUrl: spaced.cover });
+    expect(rig.device.last?.nowPlaying).toEqual({ title: 'Song s', artist: 'Artist s', album: 'Soravo', artworkUrl: spaced.cover });
   });
 
   it('plays the second time from the cached file, and downloads it only once', async () => {

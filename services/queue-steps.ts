@@ -7,6 +7,8 @@ export type RepeatMode = 'off' | 'all' | 'one';
 export const END_MARGIN_MS = 500;
 /** Past this, "previous" restarts the song instead of going back. */
 export const RESTART_AFTER_MS = 3000;
+/** What the 10 s back and forward controls move by. */
+export const SKIP_MS = 10_000;
 
 export interface PlaySettings {
   queue: readonly Track[];

@@ -12,7 +12,7 @@ import { useCurrentTrack, usePlayerSelector } from '@/services/use-player';
 import { haptics } from '@/platform/haptics';
 import { audioManager, type PlayerState } from '@/services/audio-manager';
 import type { Track } from '@/services/track';
-import { indexOfTrack, type PlaySettings, type RepeatMode } from '@/services/queue-steps';
+import { indexOfTrack, SKIP_MS, type PlaySettings, type RepeatMode } from '@/services/queue-steps';
 import { quietly } from '@/lib/quietly';
 import { transport } from '@/services/transport';
 
@@ -22,7 +22,7 @@ import { EmptyPlayer } from './EmptyPlayer';
 import { ErrorBanner } from './ErrorBanner';
 import { InfoRow } from './InfoRow';
 import { PlaylistSheet } from './PlaylistSheet';
-import { NEXT_REPEAT, resolveTrack, SKIP_MS } from './queue-rules';
+import { NEXT_REPEAT, resolveTrack } from './queue-rules';
 import { QueueRow } from './QueueRow';
 import { Record } from './Record';
 import { SeekBar } from './SeekBar';

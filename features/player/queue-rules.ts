@@ -4,8 +4,6 @@ import type { Track } from '@/services/track';
 /** What a tap on the repeat control turns each setting into. */
 export const NEXT_REPEAT: Readonly<Record<RepeatMode, RepeatMode>> = { off: 'all', all: 'one', one: 'off' };
 
-export const SKIP_MS = 10_000;
-
 export interface PlayerParams {
   id?: string;
   genre?: string;
