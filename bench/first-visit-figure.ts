@@ -11,8 +11,6 @@ const LIMIT_KIB = 600;
 // Requests still on their way when the screen is drawn are waited for until the page has been quiet this long.
 const QUIET_MS = 500;
 const QUIET_LIMIT_MS = 15_000;
-// Chromium offers brotli only over HTTPS, as a deployed app is served; the bench's loopback is plain HTTP.
-const HTTPS_ACCEPT_ENCODING = { 'accept-encoding': 'gzip, deflate, br, zstd' };
 
 /**
  * What the bytes went on, by the file asked for: a resource timing's initiator does not tell, as
@@ -64,8 +62,7 @@ const kib = (bytes: number) => bytes / 1024;
 
 /**
  * A first visit that goes straight to home: a fresh browser context (no cache) with a stored
- * session, "/" until home's first row, against the bare app's first visit until its text; both
- * ask for the encodings Chromium asks for over HTTPS.
+ * session, "/" until home's first row, against the bare app's first visit until its text.
  */
 export function firstVisitBytesFigure(): Figure {
   let browser: Browser;
@@ -75,7 +72,7 @@ export function firstVisitBytesFigure(): Figure {
   const seen: Bytes[] = [];
 
   const visit = async (url: string, target: Target, storage?: BrowserContextOptions['storageState']) => {
-    const context = await browser.newContext({ ...options, extraHTTPHeaders: HTTPS_ACCEPT_ENCODING, ...(storage ? { storageState: storage } : {}) });
+    const context = await browser.newContext({ ...options, ...(storage ? { storageState: storage } : {}) });
     try {
       const { page, at } = await openUntilDrawn(context, url, target);
       return await bytesUntil(page, at);
