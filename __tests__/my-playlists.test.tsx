@@ -168,7 +168,7 @@ describe('my playlists', () => {
       expect(screen.queryByTestId('new-playlist-card')).toBeNull();
     });
 
-    it('keeps the cards as they were, and says the change could not be saved, when the store cannot write', async () => {
+    it('keeps the cards as they were, and says the change could not be saved, when the store cannot write; the next change keeps the playlist too', async () => {
       const [first] = await seed(1, 1);
       await openScreen();
       device.storage.fail('setItem');
@@ -177,6 +177,12 @@ describe('my playlists', () => {
       await waitFor(() => expect(device.dialogs.current()).toMatchObject({ title: SAVE_FAILED[0], message: SAVE_FAILED[1] }));
       expect(counts()).toHaveTextContent('2 playlists · 2 songs');
       device.dialogs.press('OK');
+
+      device.storage.heal();
+      fireEvent.changeText(await openSheet(), 'Next');
+      fireEvent.press(confirmButton());
+      await waitFor(() => expect(stored().map((playlist) => playlist.name)).toEqual(['List 0', 'List 1', 'Next']));
+      expect(counts()).toHaveTextContent('3 playlists · 2 songs');
     });
   });
 

@@ -10,7 +10,9 @@ import { PLAYLISTS_BACKUP_KEY, PLAYLISTS_KEY, PlaylistManager, type Playlist } f
  * The app is killed at a random store call while random changes run, some of them side by side,
  * some while writes fail or the store is full. After the restart the stored list must be the
  * list as it stood after some change no earlier than the last one reported done: nothing done is
- * lost, nothing is applied twice, and a change that was never stored is simply not there.
+ * lost, nothing is applied twice, and a change that was never stored is simply not there. A
+ * delete or song removal that was reported failed is undone, so the list stands from then on as
+ * if it had never been asked for.
  */
 
 type Change =
@@ -50,20 +52,22 @@ const run = fc.record({
 const shapeOf = (list: readonly Playlist[]): Shape[] => list.map(({ name, tracks }) => ({ name, tracks: tracks.map((entry) => entry.id) }));
 
 /** The list as the store holds it in memory after the change, in the store's own rules. */
-function apply(list: Shape[], step: Change, target: Shape | undefined): Shape[] {
+function apply(list: Shape[], step: Change, target: string | undefined): Shape[] {
   switch (step.kind) {
     case 'create':
       return [...list, { name: step.name, tracks: [] }];
     case 'delete':
-      return target ? list.filter((shape) => shape.name !== target.name) : list;
+      return list.filter((shape) => shape.name !== target);
     case 'add':
       return list.map((shape) =>
-        shape === target && !shape.tracks.includes(step.track) ? { ...shape, tracks: [...shape.tracks, step.track] } : shape,
+        shape.name === target && !shape.tracks.includes(step.track) ? { ...shape, tracks: [...shape.tracks, step.track] } : shape,
       );
     case 'remove':
-      return list.map((shape) => (shape === target ? { ...shape, tracks: shape.tracks.filter((id) => id !== step.track) } : shape));
+      return list.map((shape) => (shape.name === target ? { ...shape, tracks: shape.tracks.filter((id) => id !== step.track) } : shape));
   }
 }
+
+const takesAway = (step: Change) => step.kind === 'delete' || step.kind === 'remove';
 
 type Outcome = 'done' | 'failed' | 'pending';
 
@@ -100,6 +104,8 @@ describe('playlist store, killed at a random point', () => {
 
         // Snapshots of the list in memory after each change, in the order the changes were made.
         const snapshots: Shape[][] = [shapeOf(initial)];
+        // Every change made, with its target; those that take away and failed drop out of memory.
+        const changes: { step: Change; target: string | undefined; kept: boolean }[] = [];
         let lastDone = 0;
         let known: readonly Playlist[] = initial;
         let made = 0;
@@ -107,7 +113,9 @@ describe('playlist store, killed at a random point', () => {
         const removed = new Set<string>();
 
         for (const batch of batches) {
-          const started: { at: number; seen: { state: Outcome } }[] = [];
+          const started: { at: number; step: Change; entry: { kept: boolean }; base: Shape[]; seen: { state: Outcome } }[] = [];
+          // Memory as the batch finds it: every change so far but the failed ones that take away.
+          let current = changes.filter((entry) => entry.kept).reduce((list, entry) => apply(list, entry.step, entry.target), shapeOf(initial));
           for (const step of batch) {
             if (step.kind === 'fault') {
               if (step.fault === 'heal') storage.heal();
@@ -115,12 +123,14 @@ describe('playlist store, killed at a random point', () => {
               else storage.fail('setItem');
               continue;
             }
-            const current = snapshots.at(-1)!;
             const target = known[step.pick % Math.max(1, known.length)];
-            const shape = target && current.find((candidate) => candidate.name === target.name);
             const named = step.kind === 'create' ? { ...step, name: `made ${made++}` } : step;
             if (named.kind === 'remove' && target) removed.add(`${target.name}/${named.track}`);
-            snapshots.push(apply(current, named, shape));
+            const entry = { step: named, target: target?.name, kept: true };
+            changes.push(entry);
+            const base = current;
+            current = apply(current, named, target?.name);
+            snapshots.push(current);
             const id = target?.id ?? 'pl_none';
             const promise =
               named.kind === 'create'
@@ -130,12 +140,14 @@ describe('playlist store, killed at a random point', () => {
                   : named.kind === 'add'
                     ? manager.addTrack(id, song(named.track))
                     : manager.removeTrack(id, named.track);
-            started.push({ at: snapshots.length - 1, seen: watch(promise) });
+            started.push({ at: snapshots.length - 1, step: named, entry, base, seen: watch(promise) });
           }
-          for (const { at, seen } of started) {
+          for (const { at, step, entry, base, seen } of started) {
             // A change that changed nothing has nothing to be kept.
-            const changed = JSON.stringify(snapshots[at]) !== JSON.stringify(snapshots[at - 1]);
-            if ((await outcome(seen)) === 'done' && changed) lastDone = Math.max(lastDone, at);
+            const changed = JSON.stringify(snapshots[at]) !== JSON.stringify(base);
+            const state = await outcome(seen);
+            if (state === 'done' && changed) lastDone = Math.max(lastDone, at);
+            if (state === 'failed' && takesAway(step)) entry.kept = false;
           }
           // Once loaded the store answers from memory, so this only stalls when the first read was killed.
           const listed = manager.getPlaylists();

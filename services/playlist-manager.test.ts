@@ -282,9 +282,10 @@ describe('playlist store: changes', () => {
     expect(names(JSON.parse(text()!) as Playlist[])).toEqual(['Unsaved', 'Saved']);
   });
 
-  it('shows an addition whose write failed, and a removal whose write failed only with the next change', async () => {
-    const { manager, storage } = rig(seed(kept, { ...kept, id: 'pl_2', name: 'Other', tracks: [] }));
-    const shown = () => manager.store.getState().map((playlist) => `${playlist.name}:${playlist.tracks.map((entry) => entry.id).join('')}`);
+  it('shows an addition whose write failed and stores it with the next write; a removal whose write failed is undone, in memory as in the store', async () => {
+    const { manager, storage, stored: text } = rig(seed(kept, { ...kept, id: 'pl_2', name: 'Other', tracks: [] }));
+    const shape = (list: readonly Playlist[]) => list.map((playlist) => `${playlist.name}:${playlist.tracks.map((entry) => entry.id).join('')}`);
+    const shown = () => shape(manager.store.getState());
     await manager.ensureLoaded();
     storage.fail('setItem');
     await expect(manager.addTrack('pl_2', song('b'))).rejects.toThrow('storage setItem unavailable');
@@ -292,9 +293,45 @@ describe('playlist store: changes', () => {
     await expect(manager.removeTrack('pl_1', 'a')).rejects.toThrow('storage setItem unavailable');
     await expect(manager.deletePlaylist('pl_2')).rejects.toThrow('storage setItem unavailable');
     expect(shown()).toEqual(['Kept:a', 'Other:b']);
+    expect(shape(await manager.getPlaylists())).toEqual(['Kept:a', 'Other:b']);
     storage.heal();
     await manager.createPlaylist('New');
-    expect(shown()).toEqual(['Kept:', 'New:']);
+    expect(shown()).toEqual(['Kept:a', 'Other:b', 'New:']);
+    expect(shape(JSON.parse(text()!) as Playlist[])).toEqual(['Kept:a', 'Other:b', 'New:']);
+  });
+
+  it.each<[string, (manager: PlaylistManager) => Promise<unknown>]>([
+    ['a playlist delete', (manager) => manager.deletePlaylist('pl_1')],
+    ['a song removal', (manager) => manager.removeTrack('pl_1', 'a')],
+  ])('undoes %s that could not be written, also with changes made beside it, and keeps theirs', async (_, takeAway) => {
+    const { manager, storage, stored: text } = rig(seed(kept, { ...kept, id: 'pl_2', name: 'Other', tracks: [] }));
+    const shape = (list: readonly Playlist[]) => list.map((playlist) => `${playlist.name}:${playlist.tracks.map((entry) => entry.id).join('')}`);
+    await manager.ensureLoaded();
+    storage.fail('setItem');
+    const outcomes = await Promise.allSettled([takeAway(manager), manager.addTrack('pl_2', song('b')), manager.createPlaylist('Beside')]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    const held = ['Kept:a', 'Other:b', 'Beside:'];
+    expect(shape(manager.store.getState())).toEqual(held);
+    expect(shape(await manager.getPlaylists())).toEqual(held);
+    storage.heal();
+    await manager.addTrack('pl_2', song('c'));
+    const after = ['Kept:a', 'Other:bc', 'Beside:'];
+    expect(shape(await manager.getPlaylists())).toEqual(after);
+    expect(shape(JSON.parse(text()!) as Playlist[])).toEqual(after);
+    // After a restart the store holds what was shown.
+    expect(shape(await new PlaylistManager(storage.reopen(), new FakeClock(START)).getPlaylists())).toEqual(after);
+  });
+
+  it('keeps a removal that a later write took along, although its own write failed', async () => {
+    const { manager, writes, stored: text } = rig(seed(kept));
+    await manager.ensureLoaded();
+    // The removal's write fails; the addition made right after it is written with the removal in it.
+    writes.mockImplementationOnce(() => Promise.reject(new Error('busy')));
+    const outcomes = await Promise.allSettled([manager.removeTrack('pl_1', 'a'), manager.addTrack('pl_1', song('b'))]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'fulfilled']);
+    expect((JSON.parse(text()!) as Playlist[])[0]?.tracks.map((entry) => entry.id)).toEqual(['b']);
+    expect((await manager.getPlaylist('pl_1'))?.tracks.map((entry) => entry.id)).toEqual(['b']);
+    expect(manager.store.getState()[0]?.tracks.map((entry) => entry.id)).toEqual(['b']);
   });
 });
 

@@ -60,6 +60,24 @@ const NO_PLAYLISTS: readonly Playlist[] = Object.freeze([]);
 const frozen = (playlist: StoredPlaylist | Playlist): Playlist =>
   Object.freeze({ ...playlist, tracks: Object.freeze([...playlist.tracks]) });
 
+/** A change not yet known to be stored: it can be made again on top of the stored list. */
+interface Change {
+  readonly apply: (list: readonly Playlist[]) => readonly Playlist[];
+  /** A change that takes away is undone when it could not be written. */
+  readonly takesAway: boolean;
+}
+
+// A change that changes nothing hands back the same list, so nothing is published for it.
+function withPlaylist(list: readonly Playlist[], id: string, edit: (playlist: Playlist) => Playlist) {
+  const at = list.findIndex((playlist) => playlist.id === id);
+  const edited = at < 0 ? undefined : edit(list[at]!);
+  return edited === undefined || edited === list[at] ? list : list.map((playlist, index) => (index === at ? edited : playlist));
+}
+
+function without(list: readonly Playlist[], id: string) {
+  return list.some((playlist) => playlist.id === id) ? list.filter((playlist) => playlist.id !== id) : list;
+}
+
 function entryOf(track: Track, addedAt: number): PlaylistTrack {
   // The time is the store's own and always the last key, even when the copy came with one.
   const { addedAt: _passed, ...fields } = track as Track & { addedAt?: unknown };
@@ -69,9 +87,16 @@ function entryOf(track: Track, addedAt: number): PlaylistTrack {
 /**
  * The listener's playlists: read once per run, then kept in memory and written whole after each
  * change. The first read and each change once written publish a fresh list through `store`.
+ * Memory is always the stored list with the changes not yet stored made again on top, so a
+ * change that takes away and could not be written is simply left out.
  */
 export class PlaylistManager {
   private _playlists: readonly Playlist[] = NO_PLAYLISTS;
+  /** The list as last read or written. */
+  private _stored: readonly Playlist[] = NO_PLAYLISTS;
+  private _unstored: readonly Change[] = [];
+  /** Changes undone after a failed write, which a later write may still have taken along. */
+  private readonly _undone = new WeakSet<Change>();
   private readonly published = new Store<readonly Playlist[]>(NO_PLAYLISTS);
   private _loaded = false;
   private _loading: Promise<void> | null = null;
@@ -89,7 +114,7 @@ export class PlaylistManager {
     return this._loaded;
   }
 
-  /** The list as last published: empty until the first read. A removal that could not be written shows with the next change. */
+  /** The list as last published: empty until the first read. A removal that could not be written never shows. */
   get store(): ReadableStore<readonly Playlist[]> {
     return this.published;
   }
@@ -128,15 +153,16 @@ export class PlaylistManager {
     await this.ensureLoaded();
     const id = this._newId();
     const playlist = frozen({ id, name, tracks: [], createdAt: this.clock.now() });
-    this.change([...this._playlists, playlist]);
-    await this.write('adds');
+    await this.commit({
+      apply: (list) => (list.some((each) => each.id === id) ? list : [...list, playlist]),
+      takesAway: false,
+    });
     return playlist;
   }
 
   async deletePlaylist(playlistId: string): Promise<void> {
     await this.ensureLoaded();
-    this.change(this._playlists.filter((playlist) => playlist.id !== playlistId));
-    await this.write('removes');
+    await this.commit({ apply: (list) => without(list, playlistId), takesAway: true });
   }
 
   /** Appends a copy of the track with its time; a song the playlist already holds keeps its first entry. */
@@ -144,23 +170,28 @@ export class PlaylistManager {
     await this.ensureLoaded();
     const playlist = this._find(playlistId);
     if (!playlist || playlist.tracks.some((entry) => entry.id === track.id)) return;
-    this.replace(frozen({ ...playlist, tracks: [...playlist.tracks, entryOf(track, this.clock.now())] }));
-    await this.write('adds');
+    const entry = entryOf(track, this.clock.now());
+    await this.commit({
+      apply: (list) =>
+        withPlaylist(list, playlistId, (each) =>
+          each.tracks.some((kept) => kept.id === entry.id) ? each : frozen({ ...each, tracks: [...each.tracks, entry] }),
+        ),
+      takesAway: false,
+    });
   }
 
   async removeTrack(playlistId: string, trackId: string): Promise<void> {
     await this.ensureLoaded();
-    const playlist = this._find(playlistId);
-    if (!playlist) return;
-    const tracks = playlist.tracks.filter((entry) => entry.id !== trackId);
-    if (tracks.length !== playlist.tracks.length) this.replace(frozen({ ...playlist, tracks }));
-    await this.write('removes');
-  }
-
-  /** Writes the whole list as it is at this call. */
-  persist(): Promise<void> {
-    const text = JSON.stringify(this._playlists);
-    return this._beforeWrite().then(() => this.disk.setItem(PLAYLISTS_KEY, text));
+    if (!this._find(playlistId)) return;
+    await this.commit({
+      apply: (list) =>
+        withPlaylist(list, playlistId, (each) =>
+          each.tracks.some((entry) => entry.id === trackId)
+            ? frozen({ ...each, tracks: each.tracks.filter((entry) => entry.id !== trackId) })
+            : each,
+        ),
+      takesAway: true,
+    });
   }
 
   private async _load() {
@@ -168,29 +199,41 @@ export class PlaylistManager {
     const list = readList(text);
     if (list === null) this._unreadable = text;
     this._loaded = true;
-    this.change((list ?? []).map(frozen));
+    this._stored = Object.freeze((list ?? []).map(frozen));
+    this._playlists = this._stored;
     this.publish();
-  }
-
-  private change(list: readonly Playlist[]) {
-    this._playlists = Object.freeze(list);
-  }
-
-  private replace(playlist: Playlist) {
-    this.change(this._playlists.map((each) => (each.id === playlist.id ? playlist : each)));
   }
 
   // A change is shown once written. One that adds stays in memory and shows even when its write
-  // fails; one that takes away and could not be written is not shown, as the screens then say it
-  // was not saved (memory still goes with the next write).
-  private async write(kind: 'adds' | 'removes') {
+  // fails, and goes with the next write; one that takes away and could not be written is undone,
+  // as the screens then say it was not saved, so what is stored and what is shown stay the same.
+  private async commit(change: Change) {
+    this._unstored = [...this._unstored, change];
+    this._playlists = Object.freeze(change.apply(this._playlists));
+    // Each write holds the whole list as it is at this change.
+    const list = this._playlists;
+    const taken = this._unstored;
     try {
-      await this.persist();
+      await this._beforeWrite();
+      await this.disk.setItem(PLAYLISTS_KEY, JSON.stringify(list));
     } catch (error) {
-      if (kind === 'adds') this.publish();
+      if (change.takesAway && this._unstored.includes(change)) {
+        this._undone.add(change);
+        this._unstored = this._unstored.filter((each) => each !== change);
+        this.rebuild();
+      }
+      this.publish();
       throw error;
     }
+    this._stored = list;
+    this._unstored = this._unstored.filter((each) => !taken.includes(each));
+    // A write that took along a change undone since has stored it after all: memory follows.
+    if (taken.some((each) => this._undone.has(each))) this.rebuild();
     this.publish();
+  }
+
+  private rebuild() {
+    this._playlists = Object.freeze(this._unstored.reduce((list, each) => each.apply(list), this._stored));
   }
 
   private publish() {
