@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
@@ -40,9 +39,9 @@ const expectShown = (shown: boolean) => {
   else expect(bar()).not.toBeVisible();
 };
 
-// With the icon font and the stored playlists read first, the screens under the bar draw at once
-// and nothing of theirs updates after a test has looked.
-beforeAll(() => Promise.all([MaterialIcons.loadFont(), playlistManager.ensureLoaded()]));
+// With the stored playlists read first, the screens under the bar draw at once and nothing of
+// theirs updates after a test has looked.
+beforeAll(() => playlistManager.ensureLoaded());
 
 beforeEach(async () => {
   await audioManager.stop();

@@ -1,15 +1,16 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { StyleSheet } from 'react-native';
+import { processColor, StyleSheet } from 'react-native';
 
 import { tabBarStyle } from '@/app/(tabs)/_layout';
+import { Colors } from '@/constants/colors';
 import { playlistManager } from '@/services/playlist-manager';
 import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
 import { renderRouter } from '@/test-support/render-app';
 
 const TITLES = ['Home', 'Player', 'Explore', 'Profile'];
+const ICONS = ['house.fill', 'play.circle.fill', 'paperplane.fill', 'person.fill'];
 
 // The tab bar labels each button "{title}, tab, {n} of {count}".
 const tabs = () => screen.getAllByLabelText(/, tab, \d+ of \d+$/);
@@ -28,16 +29,26 @@ const drawn = (element: ReactTestInstance | null): boolean => {
   return true;
 };
 
+// An icon is a vector drawing: its colour is the fill of its one path, as the native view gets it.
+const iconFill = (icon: ReactTestInstance) => icon.findByType('RNSVGPath' as never).props.fill?.payload;
+
 const highlightedTabs = () =>
   tabs().filter((tab) => within(tab).queryAllByTestId('tab-highlight').some(drawn));
 
 describe('tab shell', () => {
-  // An icon whose font is still loading redraws itself once it arrives, after the test has looked.
-  beforeAll(() => MaterialIcons.loadFont());
-
   it('shows four tabs in order with their titles', () => {
     renderRouter(appWithoutGate, { initialUrl: '/' });
     expect(tabs().map((tab) => TITLES.find((title) => within(tab).queryByText(title)))).toEqual(TITLES);
+  });
+
+  it('draws each tab its own icon, in the active tint on the focused tab alone', () => {
+    renderRouter(appWithoutGate, { initialUrl: '/' });
+    const icons = tabs().map((tab) => within(tab).getAllByTestId(/^icon-/).filter(drawn));
+    expect(icons.map((drawnIcons) => drawnIcons.map((icon) => icon.props.testID))).toEqual(
+      ICONS.map((name) => [`icon-${name}`]),
+    );
+    const fills = icons.map(([icon]) => icon && iconFill(icon));
+    expect(fills).toEqual([Colors.accent, Colors.textFaint, Colors.textFaint, Colors.textFaint].map((color) => processColor(color)));
   });
 
   it('highlights only the focused tab, and moves the highlight with the focus', async () => {
