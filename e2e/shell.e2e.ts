@@ -10,7 +10,7 @@ const TABS = [
   { title: 'Profile', path: '/profile' },
 ];
 
-// The tab labels carry an icon glyph in front, so names are matched at their end.
+// Names are matched at their end, so a label that gains a mark in front still matches.
 const tab = (page: Page, title: string) => page.getByRole('tab', { name: new RegExp(`${title}$`) });
 
 test('the app opens on its tab shell with Home selected', async ({ page }) => {
@@ -19,6 +19,29 @@ test('the app opens on its tab shell with Home selected', async ({ page }) => {
   await expect(page.getByRole('tab')).toHaveCount(TABS.length);
   for (const { title } of TABS) await expect(tab(page, title)).toBeVisible();
   await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+});
+
+// A font of more than this would be an icon font come back: the icons are vector drawings.
+const FONT_LIMIT_BYTES = 4 * 1024;
+
+test('the tabs draw their icons as vectors, and no icon font is fetched', async ({ page }) => {
+  const fonts: string[] = [];
+  page.on('response', async (response) => {
+    const type = response.headers()['content-type'] ?? '';
+    if (!/^font\/|\.(ttf|otf|woff2?)(\?|$)/.test(type.startsWith('font/') ? type : response.url())) return;
+    const body = await response.body().catch(() => Buffer.alloc(0));
+    if (body.byteLength > FONT_LIMIT_BYTES) fonts.push(`${response.url()} (${body.byteLength} bytes)`);
+  });
+  await openSoravo(page, '/');
+  for (const { title } of TABS) {
+    // The bar keeps a faded copy of each icon for its focus animation, so a tab holds two.
+    const icon = tab(page, title).locator('svg path').first();
+    await expect(icon).toBeVisible();
+    await expect(icon).toHaveAttribute('d', /^M\d/);
+  }
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(fonts).toEqual([]);
 });
 
 test('each of the four tabs can be opened and left again', async ({ page }) => {
