@@ -22,4 +22,6 @@ export interface FileStore {
   download(url: string, toUri: string): Promise<DownloadResult>;
   /** Moves a file, replacing any file at `toUri`. */
   move(fromUri: string, toUri: string): Promise<void>;
+  /** An address a picture can be drawn from for the file, or null when there is no such file. */
+  pictureUri(uri: string): Promise<string | null>;
 }

@@ -1,6 +1,14 @@
 import { byteCount } from '@/lib/byte-count';
 import type { FileStore } from './file-store.types';
-import { SIZE_HEADER, WEB_DOCUMENTS, openFiles, webFileKey } from './web-files';
+import { SIZE_HEADER, WEB_DOCUMENTS, openFiles, readWebFile, webFileKey } from './web-files';
+
+// A picture's object address lives as long as the page, so each file gets one, let go when it goes.
+const pictures = new Map<string, string>();
+const forgetPicture = (uri: string) => {
+  const address = pictures.get(uri);
+  pictures.delete(uri);
+  if (address !== undefined) URL.revokeObjectURL(address);
+};
 
 // Directories are implied by the file addresses; Cache Storage has no folders.
 export const fileStore = {
@@ -15,6 +23,7 @@ export const fileStore = {
     return { exists: true, size };
   },
   async deleteFile(uri: string) {
+    forgetPicture(uri);
     await (await openFiles()).delete(webFileKey(uri));
   },
   async download(url: string, toUri: string) {
@@ -34,7 +43,17 @@ export const fileStore = {
     const from = webFileKey(fromUri);
     const stored = await files.match(from);
     if (!stored) throw new Error(`no file at ${fromUri}`);
+    forgetPicture(toUri);
     await files.put(webFileKey(toUri), stored);
     await files.delete(from);
+  },
+  async pictureUri(uri: string) {
+    const known = pictures.get(uri);
+    if (known !== undefined) return known;
+    const body = await readWebFile(uri);
+    if (!body) return null;
+    const address = pictures.get(uri) ?? URL.createObjectURL(body);
+    pictures.set(uri, address);
+    return address;
   },
 } satisfies FileStore;

@@ -40,5 +40,8 @@ export function createFileStore(fs: LegacyFiles): FileStore {
       await fs.deleteAsync(toUri, { idempotent: true });
       await fs.moveAsync({ from: fromUri, to: toUri });
     },
+    async pictureUri(uri: string) {
+      return (await fs.getInfoAsync(uri)).exists ? uri : null;
+    },
   };
 }

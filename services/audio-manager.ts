@@ -45,7 +45,7 @@ export interface PlayerState {
 
 export type PlayerStateListener = (state: PlayerState) => void;
 
-type SongCache = Pick<TrackCache, 'getLocal' | 'saveInBackground'>;
+type SongCache = Pick<TrackCache, 'getLocal' | 'keep'>;
 
 const copyOf = (state: PlayerState): PlayerState => ({ ...state, track: state.track ? { ...state.track } : null });
 
@@ -312,7 +312,7 @@ export class AudioManager {
     });
     this.emit();
     gate.open = true;
-    this.cache.saveInBackground(track.id, track.audio);
+    this.cache.keep(track);
   }
 
   private async loadFresh(generation: number, track: Track, autoplay: boolean, fromMs: number) {
@@ -338,7 +338,7 @@ export class AudioManager {
         if (fromMs > 0) await quietly(() => player.setPosition(fromMs));
         if (this.lease) void quietly(() => player.pause());
         else if (autoplay && fromMs > 0 && this.current === player) await quietly(() => player.play());
-        if (local === null) this.cache.saveInBackground(track.id, track.audio);
+        this.cache.keep(track);
         return;
       }
       if (superseded()) return;

@@ -11,11 +11,14 @@ import type { KeyValueStore } from '@/platform/storage.types';
 import { encodeAudioAddress } from './audio-address';
 import { FiniteNumber, JsonObject } from './json-shapes';
 import type { Logger } from './logger';
+import { recordOf, SongRecords, trackOf } from './song-records';
+import type { Track } from './track';
 
 export const CACHE_INDEX_KEY = 'soravo_audio_cache_v1';
 export const CACHE_TTL_MS = 604_800_000;
 export const CACHE_SIZE_LIMIT = 157_286_400;
 const CACHE_FOLDER = 'audio-cache/';
+const COVER_FOLDER = 'covers/';
 const PARTIAL_SUFFIX = '.download';
 
 /** One entry of the cache index. */
@@ -45,6 +48,16 @@ export function cacheFileName(trackId: string, audio: string): string | null {
   return isSafePart(trackId) && isSafePart(extension) ? `${trackId}.${extension}` : null;
 }
 
+/** The name `{trackId}.{rest}` of a file of this song, with a rest that stays in its folder. */
+const isNameOf = (trackId: string, name: string) =>
+  isSafePart(trackId) && name.startsWith(`${trackId}.`) && isSafePart(name.slice(trackId.length + 1));
+
+/** A cached song for the shelf: `picture` is an address its kept cover draws from, or null. */
+export interface ShelfSong {
+  track: Track;
+  picture: string | null;
+}
+
 // The members a stored entry must have; any others are left behind.
 const StoredEntry = v.object({ trackId: v.string(), localUri: v.string(), expires: FiniteNumber, lastAccessed: FiniteNumber });
 
@@ -55,18 +68,29 @@ export class TrackCache {
   private folder: string | null = null;
   /** The stored index has not been read yet: writing now would replace entries never seen. */
   private unread = true;
+  private readonly records: SongRecords;
+  /** The songs that began to play in this run, for the record written once the file is in. */
+  private readonly songs = new Map<string, Track>();
+  /** A cover on its way in, shared by a song's plays meanwhile. */
+  private readonly coverFetches = new Map<string, Promise<string | null>>();
 
   constructor(
     private readonly files: FileStore,
     private readonly store: KeyValueStore,
     private readonly clock: Clock,
     private readonly logger: Logger = console,
-  ) {}
+  ) {
+    this.records = new SongRecords(store, (trackId, uri) => uri.startsWith(this.coverDirectory) && isNameOf(trackId, uri.slice(this.coverDirectory.length)));
+  }
 
   /** The cache directory; asked of the device on first use, not at import. */
   get directory(): string {
     this.folder ??= `${this.files.documentDirectory() ?? ''}${CACHE_FOLDER}`;
     return this.folder;
+  }
+
+  private get coverDirectory(): string {
+    return `${this.directory}${COVER_FOLDER}`;
   }
 
   init(): Promise<void> {
@@ -97,6 +121,48 @@ export class TrackCache {
     }
     entry.lastAccessed = this.clock.now();
     return entry.localUri;
+  }
+
+  /**
+   * A song that began to play: its file is fetched when there is none, and its record is kept
+   * with the file, the cover too, so the shelf can list and draw it without the catalogue.
+   */
+  keep(track: Track): void {
+    this.songs.set(track.id, { ...track });
+    this.saveInBackground(track.id, track.audio);
+    if (!this.downloading.has(track.id)) void quietly(() => this.replayed(track.id));
+  }
+
+  /**
+   * The songs whose whole file is here and not expired, with a record, the last played first.
+   * Records that cannot be read give an empty shelf.
+   */
+  async shelf(): Promise<ShelfSong[]> {
+    await this.init();
+    if (this.unread) await quietly(() => this.readStoredIndex());
+    if (!this.records.isRead) {
+      await quietly(() => this.records.read());
+      if (!this.records.isRead) return [];
+      // Readable at last: the records of this run are kept beside the ones read.
+      await this.records.save();
+    }
+    const now = this.clock.now();
+    const candidates = [...this.index.values()].flatMap((entry) => {
+      const record = now > entry.expires ? undefined : this.records.get(entry.trackId);
+      return record ? [{ entry, record }] : [];
+    });
+    const found = await Promise.all(
+      candidates.map(async ({ entry, record }) => {
+        const present = await this.files.getInfo(entry.localUri).then((info) => info.exists, () => false);
+        if (!present) return null;
+        const picture = record.coverUri ? await this.files.pictureUri(record.coverUri).catch(() => null) : null;
+        return { playedAt: record.playedAt, song: { track: trackOf(record), picture } };
+      }),
+    );
+    return found
+      .filter((item) => item !== null)
+      .sort((a, b) => b.playedAt - a.playedAt)
+      .map((item) => item.song);
   }
 
   saveInBackground(trackId: string, audio: string): void {
@@ -131,39 +197,107 @@ export class TrackCache {
    * A write that fails is ignored: the index in memory stays authoritative for this run. An index
    * that could not be read at start is read again first, so its files are not forgotten.
    */
-  saveIndex(): Promise<void> {
-    return quietly(async () => {
+  async saveIndex(): Promise<void> {
+    await quietly(async () => {
       // Still unreadable: nothing is written. Read but damaged: it is replaced.
       if (this.unread) await this.readStoredIndex().catch((error: unknown) => {
         if (this.unread) throw error;
       });
       await this.store.setItem(CACHE_INDEX_KEY, JSON.stringify(Object.fromEntries(this.index)));
     });
+    await this.dropStrayRecords();
   }
 
   async _download(trackId: string, audio: string, fileName = cacheFileName(trackId, audio)): Promise<void> {
     if (fileName === null) return;
     await this.init();
     const localUri = `${this.directory}${fileName}`;
-    const partialUri = `${localUri}${PARTIAL_SUFFIX}`;
-    // A dropped connection can end a 200 download early; only a complete file is moved in.
-    // Whatever is not moved in is deleted, or it would sit in the folder uncounted for good.
-    let moved = false;
-    try {
-      const result = await this.files.download(encodeAudioAddress(audio), partialUri);
-      if (result.status !== 200) return;
-      if (result.contentLength !== null && (await this.files.getInfo(partialUri)).size !== result.contentLength) return;
-      await this.files.move(partialUri, localUri);
-      moved = true;
-    } finally {
-      if (!moved) void quietly(() => this.files.deleteFile(partialUri));
-    }
+    if (!(await this.fetchWhole(audio, localUri))) return;
     const now = this.clock.now();
     const previous = this.index.get(trackId);
     if (previous && previous.localUri !== localUri) void quietly(() => this.files.deleteFile(previous.localUri));
     this.index.set(trackId, { trackId, localUri, expires: now + CACHE_TTL_MS, lastAccessed: now });
     await this.saveIndex();
     await this._enforceLimit();
+    await this.remember(trackId, now);
+  }
+
+  // A dropped connection can end a 200 download early; only a complete file is moved in.
+  // Whatever is not moved in is deleted, or it would sit in the folder uncounted for good.
+  private async fetchWhole(address: string, localUri: string): Promise<boolean> {
+    const partialUri = `${localUri}${PARTIAL_SUFFIX}`;
+    let moved = false;
+    try {
+      const result = await this.files.download(encodeAudioAddress(address), partialUri);
+      if (result.status !== 200) return false;
+      if (result.contentLength !== null && (await this.files.getInfo(partialUri)).size !== result.contentLength) return false;
+      await this.files.move(partialUri, localUri);
+      moved = true;
+    } finally {
+      if (!moved) void quietly(() => this.files.deleteFile(partialUri));
+    }
+    return true;
+  }
+
+  /** A song played again whose file is here and fresh: its record moves to the front of the shelf. */
+  private async replayed(trackId: string) {
+    await this.init();
+    const entry = this.index.get(trackId);
+    if (entry && this.clock.now() <= entry.expires) await this.remember(trackId, this.clock.now());
+  }
+
+  /** Writes the record of a song that played in this run and whose file is indexed, its cover kept first. */
+  private async remember(trackId: string, playedAt: number) {
+    const track = this.songs.get(trackId);
+    if (!track || !this.index.has(trackId)) return;
+    const previous = this.records.get(trackId);
+    let coverUri = previous?.cover === track.cover ? previous.coverUri : undefined;
+    const outdated = coverUri === undefined ? previous?.coverUri : undefined;
+    // Awaited: the new cover may take the same name.
+    if (outdated !== undefined) await quietly(() => this.files.deleteFile(outdated));
+    coverUri ??= (await this.coverOf(track)) ?? undefined;
+    if (!this.index.has(trackId)) return;
+    this.records.set(recordOf(track, playedAt, coverUri));
+    await this.records.save();
+  }
+
+  private coverOf(track: Track): Promise<string | null> {
+    const running = this.coverFetches.get(track.id);
+    if (running) return running;
+    const fetching = this.keepCover(track).finally(() => this.coverFetches.delete(track.id));
+    this.coverFetches.set(track.id, fetching);
+    return fetching;
+  }
+
+  private async keepCover(track: Track): Promise<string | null> {
+    const name = track.cover ? cacheFileName(track.id, track.cover) : null;
+    if (name === null) return null;
+    const coverUri = `${this.coverDirectory}${name}`;
+    try {
+      await this.files.makeDirectory(this.coverDirectory);
+      return (await this.fetchWhole(track.cover, coverUri)) ? coverUri : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private deleteCover(coverUri: string) {
+    void quietly(() => this.files.deleteFile(coverUri));
+  }
+
+  /**
+   * Expiry and eviction drop a song from the index; its record and cover go with it. Only while
+   * both are read, or records of songs never seen would go.
+   */
+  private async dropStrayRecords() {
+    if (this.unread || !this.records.isRead) return;
+    const stray = this.records.ids.filter((trackId) => !this.index.has(trackId));
+    if (stray.length === 0) return;
+    for (const trackId of stray) {
+      const coverUri = this.records.delete(trackId)?.coverUri;
+      if (coverUri !== undefined) this.deleteCover(coverUri);
+    }
+    await this.records.save();
   }
 
   async _enforceLimit(): Promise<void> {
@@ -199,6 +333,8 @@ export class TrackCache {
     } catch (error) {
       this.logger.warn('[TrackCache] init error:', error);
     }
+    // Without its records the cache still plays its files; only the shelf stays empty.
+    await this.records.read().catch((error: unknown) => this.logger.warn('[TrackCache] records read error:', error));
   }
 
   // Entries of this run win over stored ones of the same song. A stored text that is no index
@@ -222,11 +358,7 @@ export class TrackCache {
       const read = v.safeParse(StoredEntry, value);
       if (!read.success || read.output.trackId !== trackId || !isSafePart(trackId)) continue;
       const entry = read.output;
-      const name = entry.localUri.slice(this.directory.length);
-      const prefix = `${trackId}.`;
-      if (!entry.localUri.startsWith(this.directory) || !name.startsWith(prefix) || !isSafePart(name.slice(prefix.length))) {
-        continue;
-      }
+      if (!entry.localUri.startsWith(this.directory) || !isNameOf(trackId, entry.localUri.slice(this.directory.length))) continue;
       index.set(trackId, entry);
     }
     return index;

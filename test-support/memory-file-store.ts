@@ -1,7 +1,7 @@
 import type { Clock } from '@/platform/clock.types';
 import type { DownloadResult, FileInfo, FileStore } from '@/platform/file-store.types';
 
-export type FileOperation = 'makeDirectory' | 'getInfo' | 'deleteFile' | 'download' | 'move';
+export type FileOperation = 'makeDirectory' | 'getInfo' | 'deleteFile' | 'download' | 'move' | 'pictureUri';
 
 /** How the network answers a download of one address. */
 export interface ServedFile {
@@ -105,6 +105,11 @@ export class MemoryFileStore implements FileStore {
     if (size === undefined) throw new Error(`no file at ${from}`);
     this.files.delete(from);
     this.files.set(to, size);
+  }
+
+  async pictureUri(uri: string) {
+    this.enter('pictureUri', uri);
+    return this.files.has(uri) ? `picture:${uri}` : null;
   }
 
   private enter(operation: FileOperation, argument: string) {

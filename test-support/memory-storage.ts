@@ -27,6 +27,7 @@ export const STORE_FAULTS: readonly StoreFault[] = ['failed read', 'failed write
 export class MemoryStorage implements KeyValueStore {
   readonly data: Map<string, string>;
   private failing = new Set<StorageOperation>();
+  private unreadable = new Set<string>();
   private full = false;
   /** Operations still allowed to run before everything hangs; null while no kill is armed. */
   private untilKill: number | null = null;
@@ -38,6 +39,11 @@ export class MemoryStorage implements KeyValueStore {
   /** Makes the named operations reject until `heal` is called. */
   fail(...operations: StorageOperation[]) {
     for (const operation of operations) this.failing.add(operation);
+  }
+
+  /** Makes reads of these keys alone reject until `heal` is called. */
+  failReadsOf(...keys: string[]) {
+    for (const key of keys) this.unreadable.add(key);
   }
 
   /** Makes every write reject with a quota error until `heal` is called; reads and removes still work. */
@@ -55,6 +61,7 @@ export class MemoryStorage implements KeyValueStore {
 
   heal() {
     this.failing.clear();
+    this.unreadable.clear();
     this.full = false;
   }
 
@@ -76,7 +83,10 @@ export class MemoryStorage implements KeyValueStore {
   }
 
   getItem(key: string) {
-    return this.run('getItem', () => this.data.get(key) ?? null);
+    return this.run('getItem', () => {
+      if (this.unreadable.has(key)) throw new Error(`storage getItem of ${key} unavailable`);
+      return this.data.get(key) ?? null;
+    });
   }
 
   setItem(key: string, value: string) {
