@@ -115,7 +115,11 @@ export class AutomixManager {
     this._currentIndex = currentIndex;
   }
 
-  /** Every subscriber hears every report from now on, until it unsubscribes. */
+  /**
+   * Every subscriber hears every report from now on, until it unsubscribes. This is the
+   * engine's only feed, and keeps no store of its own: the session listens here and publishes
+   * the one store the screens read.
+   */
   subscribe(callbacks: AutomixCallbacks): () => void {
     const entry = { ...callbacks };
     this.subscribers.add(entry);

@@ -148,6 +148,22 @@ describe('while AutoMix plays', () => {
   });
 });
 
+describe('the controls` view', () => {
+  it('publishes the mix`s song while it is on: the first from the start, each one it moves to, none once off', async () => {
+    await playingAt40();
+    const songs: (string | null)[] = [];
+    session.store.subscribe((view) => songs.push(view.track?.id ?? null));
+    expect(session.store.getState()).toEqual({ on: false, state: 'idle', track: null });
+    await session.start(QUEUE, 0);
+    expect(session.store.getState()).toMatchObject({ on: true, track: { id: 'a' } });
+    await rig.clock.advance(LONG - 40_000 - 12_000 + FADE + 100);
+    expect(session.store.getState()).toMatchObject({ on: true, track: { id: 'b' } });
+    await session.stop();
+    expect(session.store.getState()).toMatchObject({ on: false, track: null });
+    expect([...new Set(songs)]).toEqual(['a', 'b', null]);
+  });
+});
+
 describe('turning AutoMix off', () => {
   it('plays the mix song on through the audio manager, from where the mix had it', async () => {
     await playingAt40();

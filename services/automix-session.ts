@@ -5,10 +5,11 @@ import { automixManager, type AutomixCallbacks, type AutomixManager, type Automi
 import { Store, type ReadableStore } from './store';
 import type { Track } from './track';
 
-/** What the controls draw: whether the mix is on, and the engine's state. */
+/** What the controls draw: whether the mix is on, the engine's state, and the mix's song while it is on. */
 export interface AutomixView {
   on: boolean;
   state: AutomixState;
+  track: Track | null;
 }
 
 /**
@@ -31,7 +32,9 @@ export class AutomixSession {
     private readonly audio: AudioManager,
     private readonly mix: AutomixManager,
   ) {
-    this.published = new Store<AutomixView>({ on: false, state: mix.currentState });
+    this.published = new Store<AutomixView>({ on: false, state: mix.currentState, track: null });
+    // The engine's reports reach the screens only through here: the view for what they draw,
+    // `listen` for the moments they act on.
     mix.subscribe({
       onTrackChange: (track, index) => this.trackChanged(track, index),
       onStateChange: (state) => this.stateChanged(state),
@@ -46,7 +49,7 @@ export class AutomixSession {
     return this.published.getState().on;
   }
 
-  /** Publishes a new view on each change of `isOn` or of the engine's state. */
+  /** Publishes a new view on each change of `isOn`, of the engine's state or of the mix's song. */
   get store(): ReadableStore<AutomixView> {
     return this.published;
   }
@@ -55,12 +58,7 @@ export class AutomixSession {
     return this.mix.currentState;
   }
 
-  /** The song the mix plays now, or last played. */
-  get currentTrack(): Track | null {
-    return this.mix.currentTrack;
-  }
-
-  /** The engine's reports, passed on to every subscriber until it unsubscribes. */
+  /** The engine's reports as moments (a song reached, progress), passed on to every subscriber until it unsubscribes. */
   listen(callbacks: AutomixCallbacks): () => void {
     const entry = { ...callbacks };
     this.subscribers.add(entry);
@@ -76,8 +74,9 @@ export class AutomixSession {
    */
   async start(queue: Track[], index = 0): Promise<void> {
     const run = ++this.run;
-    this.setOn(true);
     const first = queue[index];
+    // The engine announces only the songs after the first, so the first is shown from here.
+    this.setOn(true, first ?? null);
     // Nothing to mix: the switch shows on, and whatever plays goes on.
     if (first === undefined) return;
     const before = this.audio.getState();
@@ -157,6 +156,7 @@ export class AutomixSession {
       void quietly(() => this.audio.load(track, false));
       void this.followLive();
     }
+    if (this.isOn) this.published.setState({ ...this.published.getState(), track });
     this.report((each) => each.onTrackChange?.(track, index));
   }
 
@@ -171,9 +171,10 @@ export class AutomixSession {
     this.report((each) => each.onProgress?.(position, duration));
   }
 
-  private setOn(on: boolean) {
-    if (this.isOn === on) return;
-    this.published.setState({ ...this.published.getState(), on });
+  private setOn(on: boolean, track: Track | null = null) {
+    const view = this.published.getState();
+    if (view.on === on && view.track === track) return;
+    this.published.setState({ ...view, on, track });
   }
 
   private report(to: (callbacks: AutomixCallbacks) => void) {

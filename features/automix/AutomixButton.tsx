@@ -48,7 +48,7 @@ export const AutomixButton = memo(function AutomixButton({
   const on = useStore(automixSession.store, (view) => view.on);
   // A control made while a mix runs shows that mix: its state and its song.
   const engineState = useStore(automixSession.store, (view) => view.state);
-  const [mixTrack, setMixTrack] = useState<Track | null>(() => (automixSession.isOn ? automixSession.currentTrack : null));
+  const mixTrack = useStore(automixSession.store, (view) => view.track);
   const progress = useState(() => new MixProgress())[0];
 
   // Every control mounted hears the reports; leaving stops its own but lets a running mix play on.
@@ -56,7 +56,6 @@ export const AutomixButton = memo(function AutomixButton({
     () =>
       automixSession.listen({
         onTrackChange: (track, index) => {
-          setMixTrack(track);
           onTrackChange?.(track, index);
           haptics.tap();
         },
@@ -68,14 +67,11 @@ export const AutomixButton = memo(function AutomixButton({
   const toggle = async () => {
     haptics.thud();
     if (automixSession.isOn) {
-      setMixTrack(null);
       progress.set(0);
       await automixSession.stop();
       return;
     }
     if (variant === 'player' && !(await dialogs.confirm(BETA_NOTICE))) return;
-    // The engine announces only the tracks after the first, so the first is shown from here.
-    setMixTrack(queue[currentIndex] ?? null);
     progress.set(0);
     try {
       await automixSession.start(queue, currentIndex);
