@@ -147,6 +147,7 @@ test.describe('the web file store under the track cache', () => {
   let server: Server;
   let origin: string;
   const BODY = Buffer.alloc(64_000, 7);
+  const SHORT = Buffer.alloc(1_000, 9);
 
   test.beforeAll(async () => {
     server = createServer((request, response) => {
@@ -154,6 +155,9 @@ test.describe('the web file store under the track cache', () => {
       if (request.url === '/whole.mp3') {
         response.writeHead(200, headers);
         response.end(BODY);
+      } else if (request.url === '/short.mp3') {
+        response.writeHead(200, { ...headers, 'content-length': String(SHORT.length) });
+        response.end(SHORT);
       } else if (request.url === '/cut.mp3') {
         // A complete head, then the connection drops halfway through the body.
         response.writeHead(200, headers);
@@ -184,5 +188,31 @@ test.describe('the web file store under the track cache', () => {
     expect(await storedFiles(page)).toEqual(['https://soravo-files.invalid/file?path=audio-cache/whole-1.mp3']);
     const local = await page.evaluate(() => window.__soravo.trackCache.getLocal('whole-1'));
     expect(local).toBe('web-files:///documents/audio-cache/whole-1.mp3');
+  });
+
+  test('a read after a lookup gets the file as it is by then: the same, replaced, deleted, or deleted during the lookup', async ({ page }) => {
+    await openApp(page);
+    const read = await page.evaluate(async (base) => {
+      const { fileStore, readWebFile } = window.__soravo.webFiles;
+      const uri = 'web-files:///documents/audio-cache/looked-1.mp3';
+      const size = async () => (await readWebFile(uri))?.size ?? null;
+      const seen: (number | null)[] = [];
+      await fileStore.download(`${base}/whole.mp3`, uri);
+      await fileStore.getInfo(uri);
+      seen.push(await size());
+      // A second read has no lookup of its own before it.
+      seen.push(await size());
+      await fileStore.getInfo(uri);
+      await fileStore.download(`${base}/short.mp3`, uri);
+      seen.push(await size());
+      await fileStore.getInfo(uri);
+      await fileStore.deleteFile(uri);
+      seen.push(await size());
+      await fileStore.download(`${base}/whole.mp3`, uri);
+      await Promise.all([fileStore.getInfo(uri), fileStore.deleteFile(uri)]);
+      seen.push(await size());
+      return seen;
+    }, origin);
+    expect(read).toEqual([BODY.length, BODY.length, SHORT.length, null, null]);
   });
 });

@@ -1,6 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import type { Href, ImperativeRouter } from 'expo-router';
 
+import type { FileStore } from '../platform/file-store.types';
+import type { readWebFile } from '../platform/web-files';
 import type { AudioManager } from '../services/audio-manager';
 import type { Track } from '../services/track';
 import type { TrackCache } from '../services/track-cache';
@@ -26,7 +28,13 @@ export interface MediaLog {
 declare global {
   interface Window {
     __SORAVO_E2E__?: boolean;
-    __soravo: { audioManager: AudioManager; trackCache: TrackCache; router: ImperativeRouter };
+    __soravo: {
+      audioManager: AudioManager;
+      trackCache: TrackCache;
+      router: ImperativeRouter;
+      /** The web's file store, and the read the audio device plays a cached song from. */
+      webFiles: { fileStore: FileStore; readWebFile: typeof readWebFile };
+    };
     __mediaLog: MediaLog;
     /** The path of every history entry the app wrote, in order. */
     __routeLog: string[];

@@ -1,6 +1,6 @@
 import { byteCount } from '@/lib/byte-count';
 import type { FileStore } from './file-store.types';
-import { SIZE_HEADER, WEB_DOCUMENTS, openFiles, readWebFile, webFileKey } from './web-files';
+import { SIZE_HEADER, WEB_DOCUMENTS, forgetWebFile, matchWebFile, openFiles, readWebFile, webFileKey } from './web-files';
 
 // A picture's object address lives as long as the page, so each file gets one, let go when it goes.
 const pictures = new Map<string, string>();
@@ -17,17 +17,19 @@ export const fileStore = {
     await openFiles();
   },
   async getInfo(uri: string) {
-    const response = await (await openFiles()).match(webFileKey(uri));
+    const response = await matchWebFile(uri);
     if (!response) return { exists: false };
     const size = byteCount(response.headers.get(SIZE_HEADER)) ?? (await response.blob()).size;
     return { exists: true, size };
   },
   async deleteFile(uri: string) {
     forgetPicture(uri);
+    forgetWebFile(uri);
     await (await openFiles()).delete(webFileKey(uri));
   },
   async download(url: string, toUri: string) {
     const key = webFileKey(toUri);
+    forgetWebFile(toUri);
     const response = await fetch(url);
     // Reading the whole body first: a connection that drops midway rejects here.
     const body = await response.blob();
@@ -39,6 +41,8 @@ export const fileStore = {
     return { status: response.status, contentLength: byteCount(response.headers.get('content-length')) };
   },
   async move(fromUri: string, toUri: string) {
+    forgetWebFile(fromUri);
+    forgetWebFile(toUri);
     const files = await openFiles();
     const from = webFileKey(fromUri);
     const stored = await files.match(from);

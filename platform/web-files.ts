@@ -14,13 +14,42 @@ export function webFileKey(uri: string): string {
   return `${KEY_BASE}${encodeURIComponent(uri.slice(WEB_DOCUMENTS.length))}`;
 }
 
+let opened: Promise<Cache> | null = null;
+
+/** The app's Cache Storage, opened once per page; an open that failed is tried again next time. */
 export function openFiles(): Promise<Cache> {
   if (typeof caches === 'undefined') return Promise.reject(new Error('Cache Storage is not available here'));
-  return caches.open(CACHE_NAME);
+  opened ??= caches.open(CACHE_NAME).catch((error: unknown) => {
+    opened = null;
+    throw error;
+  });
+  return opened;
+}
+
+// A cached song is looked up, then read at once to be played: the read takes the answer of that
+// lookup instead of asking Cache Storage a second time. A change to the file drops it.
+let looked: { uri: string; response: Response } | null = null;
+// Counts the changes, so a lookup that a change overtook keeps nothing.
+let changes = 0;
+
+/** The stored answer for a file, or undefined; kept for the read of the same file that follows. */
+export async function matchWebFile(uri: string): Promise<Response | undefined> {
+  const before = changes;
+  const response = await (await openFiles()).match(webFileKey(uri));
+  looked = response && before === changes ? { uri, response } : null;
+  return response;
+}
+
+/** Drops the kept answer: the file is about to change. */
+export function forgetWebFile(uri: string): void {
+  changes++;
+  if (looked?.uri === uri) looked = null;
 }
 
 /** The stored body of a file, or null when there is none. */
 export async function readWebFile(uri: string): Promise<Blob | null> {
-  const response = await (await openFiles()).match(webFileKey(uri));
+  const kept = looked?.uri === uri && !looked.response.bodyUsed ? looked.response : undefined;
+  looked = null;
+  const response = kept ?? (await (await openFiles()).match(webFileKey(uri)));
   return response ? response.blob() : null;
 }
