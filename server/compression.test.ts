@@ -6,7 +6,7 @@ import { TEST_MEDIA_DIR } from './test-support/media-cache';
 import { type RawResponse, rawRequest, startTestServices, tempDir, type TestServices } from './test-support/services';
 
 const AYINLA = '/media/audio/Ayinla%20(Live)%20%5BLagos%5D.mp3';
-const COVER = '/media/covers/sv-gospel-01.png';
+const COVER = '/media/covers/sv-gospel-01.jpg';
 const BUNDLE = '/_expo/static/js/entry-1.js';
 const MANIFEST = '/manifest.json';
 

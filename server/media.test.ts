@@ -20,7 +20,7 @@ describe('media files', () => {
     ['/media/audio/Ayinla (Live) [Lagos].mp3'.replace(/ /g, '%20'), 'audio/mpeg'],
     ['/media/audio/Owambe%20%7BRemix%7D%20%5E2.mp3', 'audio/mpeg'],
     ['/media/audio/Iranti%20Olohun.wav', 'audio/wav'],
-    ['/media/covers/sv-gospel-01.png', 'image/png'],
+    ['/media/covers/sv-gospel-01.jpg', 'image/jpeg'],
   ])('%s is served whole with its type, length and validators', async (target, type) => {
     const response = await get(target);
     expect(response.status).toBe(200);

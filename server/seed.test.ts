@@ -4,10 +4,12 @@ import path from 'node:path';
 
 import { GENRES } from './genres';
 import { seedCatalogue } from './seed';
+import { COVER_SIZE } from './seed/cover';
 import { readSettings } from './settings';
 import { DEMO_ARTIST_ID, SEED_TRACKS } from './seed/tracks';
 import type { Listing } from './test-support/catalogue-suite';
 import { callInWorker } from './test-support/in-worker';
+import { jpegSize } from './test-support/jpeg';
 import { TEST_MEDIA_DIR } from './test-support/media-cache';
 import { getJson, rawRequest, startTestServices, type TestServices } from './test-support/services';
 
@@ -41,6 +43,9 @@ function mp3Seconds(bytes: Buffer): number {
   }
   return samples / rate;
 }
+
+// The 320 px PNGs of earlier builds were 9 to 15 KB; a cover now goes out in less than this.
+const COVER_BYTES_MAX = 8 * 1024;
 
 const wavSeconds = (bytes: Buffer) => bytes.readUInt32LE(40) / bytes.readUInt32LE(28);
 
@@ -99,15 +104,15 @@ describe('the seed catalogue', () => {
     expect(new Set(hashes).size).toBe(hashes.length);
   });
 
-  test('has PNG covers that differ from song to song and are served', async () => {
+  test(`has JPEG covers of ${COVER_SIZE} × ${COVER_SIZE} that differ from song to song and are served`, async () => {
     const covers = listing.tracks.filter((track) => track.cover !== '');
     const hashes = new Set<string>();
     for (const track of covers) {
       const response = await rawRequest(services.url, new URL(track.cover).pathname);
       expect(response.status).toBe(200);
-      expect(response.headers['content-type']).toBe('image/png');
-      expect(response.body.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))).toBe(true);
-      expect(response.body.readUInt32BE(16)).toBeGreaterThanOrEqual(64);
+      expect(response.headers['content-type']).toBe('image/jpeg');
+      expect(jpegSize(response.body)).toEqual({ width: COVER_SIZE, height: COVER_SIZE });
+      expect(response.body.length).toBeLessThan(COVER_BYTES_MAX);
       hashes.add(createHash('sha1').update(response.body).digest('hex'));
     }
     expect(hashes.size).toBe(covers.length);

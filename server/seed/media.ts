@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { coverPng } from './png';
+import { coverJpeg } from './cover';
 import { hashText } from './random';
 import type { AudioJob } from './render';
 import { audioFileName, coverFileName, type SeedTrack } from './tracks';
@@ -90,7 +90,7 @@ export async function ensureMedia(mediaDir: string, tracks: readonly SeedTrack[]
     if (track.noCover) continue;
     const file = path.join(coverDir(mediaDir), coverFileName(track));
     if (!missing(file)) continue;
-    writeFileSync(file, coverPng(track.id));
+    writeFileSync(file, coverJpeg(track.id));
     written++;
   }
   const jobs = tracks

@@ -1,6 +1,6 @@
 import type { Database, Queryable } from '../db/types';
 import { DAY_MS, listRecentSeedPlays } from './clock';
-import { audioFileName, coverFileName, DEMO_ARTIST_ID, formatDuration, PLATFORMS, type SeedTrack } from './tracks';
+import { audioFileName, coverFileName, DEMO_ARTIST_ID, formatDuration, formerCoverFileName, PLATFORMS, type SeedTrack } from './tracks';
 
 // Older plays stay out of the trending window; recent ones fall well inside it.
 const OLD_PLAYS_END_DAYS = 8;
@@ -73,8 +73,27 @@ async function seedTrack(tx: Queryable, track: SeedTrack, now: number): Promise<
  * Adds the seed catalogue's rows that are not there yet, dated from the seed's time `now`.
  * Returns how many tracks were added.
  */
+/**
+ * Songs stored by an earlier build name the seed's PNG covers; they are pointed at the JPEGs now
+ * made beside them. The generated songs share the seed's covers, so they move too. The PNG files
+ * stay, for the addresses a phone keeps (its playlists, its cache).
+ */
+async function moveToJpegCovers(tx: Queryable, tracks: readonly SeedTrack[]) {
+  const covered = tracks.filter((track) => !track.noCover);
+  await tx.query(
+    `update public.tracks t set cover_url = n.cover
+     from unnest($1::text[], $2::text[]) as n(former, cover)
+     where t.cover_url = n.former`,
+    [
+      covered.map((track) => mediaPath('covers', formerCoverFileName(track))),
+      covered.map((track) => mediaPath('covers', coverFileName(track))),
+    ],
+  );
+}
+
 export async function seedDatabase(db: Pick<Database, 'transaction'>, tracks: readonly SeedTrack[], now = Date.now()) {
   return db.transaction(async (tx) => {
+    await moveToJpegCovers(tx, tracks);
     for (const platform of PLATFORMS) {
       await tx.query('insert into public.platforms (id, name) values ($1, $2) on conflict (id) do nothing', [platform.id, platform.name]);
     }

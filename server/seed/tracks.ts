@@ -192,7 +192,9 @@ export const SEED_TRACKS: readonly SeedTrack[] = [
 ];
 
 export const audioFileName = (track: SeedTrack): string => track.file ?? `${track.id}.mp3`;
-export const coverFileName = (track: SeedTrack): string => `${track.id}.png`;
+export const coverFileName = (track: SeedTrack): string => `${track.id}.jpg`;
+/** The name the cover had before covers were JPEGs; data folders made then still hold it. */
+export const formerCoverFileName = (track: SeedTrack): string => `${track.id}.png`;
 
 export const formatDuration = (seconds: number): string =>
   `${Math.floor(seconds / 60)}:${String(Math.round(seconds % 60)).padStart(2, '0')}`;

@@ -198,7 +198,7 @@ export function catalogueSuite(start: () => Promise<TestServices>) {
     const listing = JSON.parse(response.text) as Listing;
     const ayinla = listing.tracks.find((track) => track.title === 'Ayinla (Live) [Lagos]');
     expect(ayinla?.audio).toBe(`http://${host}/media/audio/Ayinla (Live) [Lagos].mp3`);
-    expect(ayinla?.cover).toBe(`http://${host}/media/covers/sv-sakara-01.png`);
+    expect(ayinla?.cover).toBe(`http://${host}/media/covers/sv-sakara-01.jpg`);
 
     const file = await rawRequest(url, encodePath(ayinla!.audio).path, { method: 'HEAD' });
     expect(file.status).toBe(200);

@@ -54,7 +54,7 @@ export function grownCatalogueSuite(place: () => Partial<Settings>) {
     for (const address of addresses) {
       const response = await rawRequest(services!.url, encodePath(address).path, { method: 'HEAD' });
       expect({ address, status: response.status }).toEqual({ address, status: 200 });
-      expect(response.headers['content-type']).toMatch(/^(audio\/(mpeg|wav)|image\/png)/);
+      expect(response.headers['content-type']).toMatch(/^(audio\/(mpeg|wav)|image\/jpeg)/);
     }
   });
 
