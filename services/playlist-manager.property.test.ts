@@ -127,7 +127,11 @@ describe('playlist store, killed at a random point', () => {
             const named = step.kind === 'create' ? { ...step, name: `made ${made++}` } : step;
             if (named.kind === 'remove' && target) removed.add(`${target.name}/${named.track}`);
             const entry = { step: named, target: target?.name, kept: true };
-            changes.push(entry);
+            // As in the store, an addition or removal for a playlist that is not there, or an
+            // addition of a song it holds, is no change at all and is never made again later.
+            const held = current.find((shape) => shape.name === target?.name);
+            const counts = named.kind === 'create' || named.kind === 'delete' || (held !== undefined && (named.kind === 'remove' || !held.tracks.includes(named.track)));
+            if (counts) changes.push(entry);
             const base = current;
             current = apply(current, named, target?.name);
             snapshots.push(current);
