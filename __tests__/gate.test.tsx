@@ -82,6 +82,7 @@ const rootOver = (client: SupabaseClient) =>
 
 const openApp = async (initialUrl: string, root: () => React.JSX.Element = WatchedRoot) => {
   view = renderRouter({ appDir: './app', overrides: { _layout: root } }, { initialUrl });
+  // The stored session is read in the background; each test then waits for what it expects.
   await settle(10);
 };
 
@@ -125,7 +126,7 @@ describe('the sign-in gate', () => {
     expect(pathname()).toBe('/');
 
     act(() => router.push('/my-playlists'));
-    await settle(5);
+    await until(() => pathname() === '/my-playlists');
     await finish(supabase.auth.signOut());
     await until(() => pathname() === '/onboarding');
     expect(pathname()).toBe('/onboarding');
@@ -153,11 +154,13 @@ describe('the sign-in gate', () => {
 
     for (const path of ['/explore', '/profile', '/my-playlists', '/search', '/'] as const) {
       act(() => router.push(path));
+      // No redirect may follow: turns pass for one that should not come.
       await settle(10);
       expect(pathname()).toBe(path);
     }
     // Even the onboarding route itself, while signed in: the gate looks only when the state changes.
     act(() => router.push('/onboarding'));
+    // No redirect may follow: turns pass for one that should not come.
     await settle(10);
     expect(pathname()).toBe('/onboarding');
   });
@@ -170,6 +173,7 @@ describe('the sign-in gate', () => {
 
     await finish(client.auth.signInWithPassword({ email: DEFAULT_DEMO_ARTIST_EMAIL, password: DEFAULT_DEMO_ARTIST_PASSWORD }));
     await until(() => watched.count(isProfileRead) === 1);
+    // No move may come while the profile is read: turns pass instead.
     await settle(10);
     expect(pathname()).toBe('/onboarding');
 
