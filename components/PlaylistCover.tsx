@@ -25,10 +25,17 @@ export interface PlaylistCoverProps {
   testID?: string;
 }
 
-type ArtProps = Omit<PlaylistCoverProps, 'playlist'> & { cover: string };
+export type CoverArtProps = Omit<PlaylistCoverProps, 'playlist' | 'position'> & {
+  /** The picture; "" draws the gradient. */
+  cover: string;
+  colors: readonly [string, string];
+};
 
-// Memoised on what it draws: a new record whose first cover is the same draws nothing again.
-const CoverArt = memo(function CoverArt({ cover, position, size, shape = 'square', shaded = false, style, testID }: ArtProps) {
+/**
+ * A cover with a small dark centre hole, so that it reads as a record: the picture, else a
+ * gradient of the given pair. Memoised on what it draws.
+ */
+export const CoverArt = memo(function CoverArt({ cover, colors, size, shape = 'square', shaded = false, style, testID }: CoverArtProps) {
   const hole = Math.max(6, Math.round(size * 0.14));
   const radius = shape === 'round' ? size / 2 : 0;
   return (
@@ -36,7 +43,7 @@ const CoverArt = memo(function CoverArt({ cover, position, size, shape = 'square
       {cover ? (
         <Image testID={testID && `${testID}-image`} source={{ uri: cover }} style={StyleSheet.absoluteFill} resizeMode="cover" />
       ) : (
-        <LinearGradient testID={testID && `${testID}-gradient`} colors={playlistColors(position)} {...DIAGONAL} style={StyleSheet.absoluteFill} />
+        <LinearGradient testID={testID && `${testID}-gradient`} colors={colors} {...DIAGONAL} style={StyleSheet.absoluteFill} />
       )}
       {shaded ? <LinearGradient pointerEvents="none" colors={SHADE} {...DOWN} style={StyleSheet.absoluteFill} /> : null}
       <View style={[styles.hole, { width: hole, height: hole, borderRadius: hole / 2 }]} />
@@ -48,8 +55,8 @@ const CoverArt = memo(function CoverArt({ cover, position, size, shape = 'square
  * A playlist's cover: the first song's picture, else a gradient of its colour pair, with a small
  * dark centre hole so that it reads as a record.
  */
-export function PlaylistCover({ playlist, ...art }: PlaylistCoverProps) {
-  return <CoverArt cover={playlistCover(playlist)} {...art} />;
+export function PlaylistCover({ playlist, position, ...art }: PlaylistCoverProps) {
+  return <CoverArt cover={playlistCover(playlist)} colors={playlistColors(position)} {...art} />;
 }
 
 const styles = StyleSheet.create({

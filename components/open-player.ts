@@ -3,9 +3,13 @@ import { quietly } from '@/lib/quietly';
 import { audioManager } from '@/services/audio-manager';
 import type { Track } from '@/services/track';
 
+/** The player's queue is the songs kept on this phone, not a catalogue list. */
+export const PHONE_LIST = 'phone';
+
 /** What the player route takes besides the id; `audio` lets it show a song outside its lists. */
 export type PlayerExtras = {
   genre?: string;
+  list?: typeof PHONE_LIST;
   title?: string;
   artist?: string;
   cover?: string;

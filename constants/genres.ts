@@ -63,3 +63,9 @@ export const EXPLORE_GENRES: readonly GenreStyle[] = [
 
 /** The label of the explore chip that shows the whole catalogue. */
 export const ALL_GENRES = 'All';
+
+/** A genre's gradient, for a song drawn without its cover: its page colour into a deeper tint of it. */
+export function genreColors(label: string | undefined): readonly [string, string] {
+  const { color } = genrePage(label ?? '');
+  return [color, `${color}55`];
+}

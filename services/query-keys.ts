@@ -16,4 +16,6 @@ export const queryKeys = {
   /** This phone's like mark of a song, read for the listener signed in. */
   likeMark: (songId: string | null, userId: string | null) => ['likes', 'mark', songId, userId] as const,
   uploads: (userId: string | null) => ['uploads', userId] as const,
+  /** The songs this phone holds whole in its cache. */
+  shelf: () => ['cache', 'shelf'] as const,
 };

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ErrorBox } from '@/components/ErrorBox';
 import { useFloatingClearance } from '@/components/floating-clearance';
-import { openPlayer } from '@/components/open-player';
+import { openPlayer, PHONE_LIST } from '@/components/open-player';
 import { SongList } from '@/components/SongList';
 import { showTab } from '@/components/tab-route';
 import { VinylRecord } from '@/components/VinylRecord';
@@ -12,6 +12,7 @@ import { DECORATIVE } from '@/constants/animation';
 import { Colors } from '@/constants/colors';
 import { FontSize } from '@/constants/theme';
 import { useCurrentTrackId } from '@/services/use-player';
+import { handShelf, useShelf } from '@/services/use-shelf';
 import type { Track } from '@/services/track';
 
 import { FeaturedStrip } from './FeaturedStrip';
@@ -19,6 +20,7 @@ import { GenreGrid } from './GenreGrid';
 import { Hero } from './Hero';
 import { homeStyles, SIDE } from './home-styles';
 import { RecentRow } from './RecentRow';
+import { ShelfSection } from './ShelfSection';
 import { useHomeListing } from './use-home-listing';
 
 const FADE_MS = 700;
@@ -81,6 +83,14 @@ export function HomeScreen() {
   const { featured, recent, loading, failed, retry } = useHomeListing();
   const { opacity, float } = useHomeMotion();
   const currentId = useCurrentTrackId();
+  const shelf = useShelf(failed);
+  const playFromPhone = useCallback(
+    (track: Track) => {
+      handShelf(shelf);
+      void openPlayer(track, { list: PHONE_LIST });
+    },
+    [shelf],
+  );
 
   const header = useMemo(
     () => (
@@ -89,6 +99,7 @@ export function HomeScreen() {
           <Hero float={float} />
           <GenreGrid />
           {failed ? <ErrorBox testID="home-error" message="Could not load music" action="Retry" onAction={retry} /> : null}
+          {failed ? <ShelfSection songs={shelf} onPress={playFromPhone} /> : null}
         </View>
         {featured.length > 0 ? <FeaturedStrip tracks={featured} /> : null}
         {recent.length > 0 ? (
@@ -101,7 +112,7 @@ export function HomeScreen() {
         ) : null}
       </View>
     ),
-    [failed, featured, float, recent.length, retry],
+    [failed, featured, float, playFromPhone, recent.length, retry, shelf],
   );
 
   const renderItem: ListRenderItem<Track> = useCallback(

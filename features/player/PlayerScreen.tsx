@@ -56,11 +56,11 @@ const seekBy = (ms: number) => void quietly(() => audioManager.seekMs(audioManag
 export function PlayerScreen() {
   const insets = useSafeAreaInsets();
   const params = usePlayerParams();
-  const queue = usePlayerQueue(params.genre);
+  const current = useCurrentTrack();
+  const queue = usePlayerQueue(params.genre, params.list, params.id ?? current?.id ?? null);
   const [repeat, setRepeat] = useState<RepeatMode>('off');
   const [shuffle, setShuffle] = useState(false);
   const [saving, setSaving] = useState(false);
-  const current = useCurrentTrack();
   const isLoaded = usePlayerSelector(selectIsLoaded);
   const requested = useMemo(() => resolveTrack(params, queue), [params, queue]);
   const shown = current ?? requested.track;

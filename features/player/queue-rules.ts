@@ -11,6 +11,8 @@ export interface PlayerParams {
   artist?: string;
   cover?: string;
   audio?: string;
+  /** "phone": the queue is the songs kept on this phone. */
+  list?: string;
 }
 
 export interface Resolution {

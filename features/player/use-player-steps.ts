@@ -23,7 +23,8 @@ export function usePlayerParams(): PlayerParams {
   const artist = one(raw.artist);
   const cover = one(raw.cover);
   const audio = one(raw.audio);
-  return useMemo(() => ({ id, genre, title, artist, cover, audio }), [id, genre, title, artist, cover, audio]);
+  const list = one(raw.list);
+  return useMemo(() => ({ id, genre, title, artist, cover, audio, list }), [id, genre, title, artist, cover, audio, list]);
 }
 
 interface StatsRefresh {
