@@ -5,7 +5,7 @@ import { audioManager } from '@/services/audio-manager';
 import { device } from '@/test-support/device';
 import { sendJson } from '@/test-support/http-server';
 
-import { appServerForFile, report, settle } from './player-helpers';
+import { appServerForFile, currentPlayer, report, settle } from './player-helpers';
 import { failOnUnhandledRejections } from './playlist-helpers';
 import { openSignedIn, serveBackend, signOutLocally, type Account, type Backend } from './profile-backend';
 
@@ -260,14 +260,14 @@ describe('playing an upload', () => {
 
     // The now-playing bar floats over this screen.
     fireEvent.press(screen.getByLabelText('Pause'));
-    await settle();
+    await waitFor(() => expect(currentPlayer().calls.at(-1)).toBe('pause'));
     await report({ isPlaying: false, positionMillis: 1500 });
     expect(marks()).toEqual(['▶', '▶']);
     expect(veiled()).toEqual([]);
     expect(card('b').props.accessibilityState).toMatchObject({ selected: false });
 
     fireEvent.press(screen.getByLabelText('Play'));
-    await settle();
+    await waitFor(() => expect(currentPlayer().calls.at(-1)).toBe('play'));
     await report({ isPlaying: true, positionMillis: 2000 });
     expect(marks()).toEqual(['▶', '▐▐']);
   });

@@ -40,12 +40,10 @@ afterAll(async () => {
 describe('opening the player from a pushed screen', () => {
   it('moves to the one player tab instead of stacking a second tab group', async () => {
     renderRouter(appWithoutGate, { initialUrl: '/' });
-    await settle();
     fireEvent.press(await screen.findByTestId('home-genre-Fuji'));
-    await settle();
     fireEvent.press(await screen.findByTestId('genre-row-0'));
-    await settle(10);
     await waitFor(() => expect(screen).toHavePathname('/player'));
+    // No second group may follow: turns pass for one that should not come.
     await settle();
     // A second tab group would hold a second player, with its own end-of-song rules and listening timer.
     expect(rootStack()).toEqual(['(tabs)']);
@@ -53,11 +51,9 @@ describe('opening the player from a pushed screen', () => {
 
     // The now-playing bar over a pushed screen goes back to the same group too.
     act(() => router.push('/search'));
-    await settle();
-    expect(rootStack()).toEqual(['(tabs)', 'search']);
+    await waitFor(() => expect(rootStack()).toEqual(['(tabs)', 'search']));
     fireEvent.press(screen.getByTestId('now-playing-info'));
-    await settle();
-    expect(screen).toHavePathname('/player');
+    await waitFor(() => expect(screen).toHavePathname('/player'));
     expect(rootStack()).toEqual(['(tabs)']);
   });
 });
