@@ -1,9 +1,9 @@
+import { waitFor } from 'expo-router/testing-library';
 
 import { CACHE_INDEX_KEY, type CacheEntry } from '@/services/track-cache';
 import { device } from '@/test-support/device';
 import { renderRouter } from '@/test-support/render-app';
 
-import { settle } from './player-helpers';
 
 const folder = `${device.files.documentDirectory()}audio-cache/`;
 const entry = (trackId: string, expires: number): CacheEntry => ({ trackId, localUri: `${folder}${trackId}.mp3`, expires, lastAccessed: expires - 1 });
@@ -17,7 +17,7 @@ describe('the root at start-up', () => {
     device.files.put(index.kept.localUri, 1000);
 
     const view = renderRouter('./app', { initialUrl: '/' });
-    await settle(10);
+    await waitFor(() => expect(device.files.files.has(index.old.localUri)).toBe(false));
 
     expect(device.files.files.has(index.old.localUri)).toBe(false);
     expect(device.files.files.has(index.kept.localUri)).toBe(true);

@@ -178,6 +178,7 @@ describe('home navigation', () => {
     device.audio.plan({ hold: true });
     fireEvent.press(screen.getByTestId(testID));
     await waitFor(() => expect(device.audio.held).toHaveLength(1));
+    // The player must not open before the load returns: turns pass instead.
     await settle();
     expect(screen).toHavePathname('/');
     expect(audioManager.getState().track?.id).toBe('a');

@@ -4,6 +4,7 @@ import { DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD } from '@/serve
 import { supabase } from '@/services/supabase';
 import { device } from '@/test-support/device';
 import { localServicesForFile } from '@/test-support/local-services';
+import { exactly } from '@/test-support/exact-text';
 import { renderRouter } from '@/test-support/render-app';
 
 import { errorLine, toAuthStep } from './onboarding-helpers';
@@ -42,7 +43,7 @@ const succeeded = () => device.haptics.events.includes('success');
 
 async function openForm(mode: 'signup' | 'signin') {
   renderRouter('./app', { initialUrl: '/onboarding' });
-  await settle();
+  await screen.findByText('Get Started  →', exactly);
   await toAuthStep();
   if (mode === 'signin') fireEvent.press(screen.getByTestId('auth-tab-signin'));
   device.haptics.events.length = 0;

@@ -1,12 +1,13 @@
-import { fireEvent, screen } from 'expo-router/testing-library';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { ServerResponse } from 'node:http';
 
 import { device } from '@/test-support/device';
 import { sendJson, type RecordedRequest } from '@/test-support/http-server';
+import { exactly } from '@/test-support/exact-text';
 import { renderRouter } from '@/test-support/render-app';
 
 import { errorLine, toAuthStep } from './onboarding-helpers';
-import { appServerForFile, settle } from './player-helpers';
+import { appServerForFile } from './player-helpers';
 
 // A hosted project that asks new accounts to confirm their address answers a sign-up with the
 // user alone and opens no session; the local services always open one, so a loopback server
@@ -33,14 +34,14 @@ const server = appServerForFile((loopback) => loopback.handle(confirmingProject)
 
 it('counts a sign-up that opens no session as done and goes to the tabs', async () => {
   renderRouter('./app', { initialUrl: '/onboarding' });
-  await settle();
+  await screen.findByText('Get Started  →', exactly);
   await toAuthStep();
   fireEvent.press(screen.getByTestId('auth-agree'));
   fireEvent.changeText(screen.getByTestId('auth-name'), 'Ada');
   fireEvent.changeText(screen.getByTestId('auth-email'), 'ada@example.com');
   fireEvent.changeText(screen.getByTestId('auth-password'), 'secret1');
   fireEvent.press(screen.getByText("Let's Go 🎵"));
-  await settle(10);
+  await waitFor(() => expect(screen).toHaveSegments(['(tabs)']));
 
   expect(server.requests.filter((request) => request.url.startsWith('/auth/v1/signup'))).toHaveLength(1);
   expect(errorLine()).toBeNull();

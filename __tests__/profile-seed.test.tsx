@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD } from '@/server/settings';
 import { DEMO_ARTIST_ID, DEMO_ARTIST_NAME } from '@/server/seed/tracks';
@@ -6,7 +6,7 @@ import { supabase } from '@/services/supabase';
 import { device } from '@/test-support/device';
 import { localServicesForFile } from '@/test-support/local-services';
 
-import { resetDevice, settle } from './player-helpers';
+import { resetDevice } from './player-helpers';
 import { openSignedIn, settleUntil, signOutLocally, whileSettling } from './profile-backend';
 
 localServicesForFile();
@@ -28,7 +28,7 @@ describe('the profile of the demo artist on the local services', () => {
     expect(screen.getByTestId('profile-member-since').props.children).toMatch(/^🎵 {2}Member since [A-Z][a-z]+ \d{4}$/);
 
     fireEvent.press(screen.getByText('🚪  Sign Out'));
-    await settle(1);
+    await waitFor(() => expect(device.dialogs.current()).not.toBeNull());
     await act(async () => device.dialogs.press('Sign Out'));
     await settleUntil(() => view.getPathname() === '/onboarding');
     expect(device.haptics.events).toEqual(['warning']);

@@ -46,16 +46,15 @@ describe.each<[StoreFault, readonly [string, string] | null]>([
     renderRouter(appWithoutGate, { initialUrl: '/my-playlists' });
     await settle();
     fireEvent.press(screen.getByText(fault === 'failed read' ? '＋  Create Playlist' : '＋ New'));
-    await settle(1);
     const name = `Made with a ${fault}`;
-    fireEvent.changeText(screen.getByPlaceholderText('e.g. Fuji Vibes, Sunday Gospel…'), name);
+    fireEvent.changeText(await screen.findByPlaceholderText('e.g. Fuji Vibes, Sunday Gospel…'), name);
     fireEvent.press(screen.getByTestId('create-confirm'));
-    await settle();
     if (message) {
-      expect(dialog()).toMatchObject({ title: message[0], message: message[1] });
+      await waitFor(() => expect(dialog()).toMatchObject({ title: message[0], message: message[1] }));
       dismiss();
       expect(device.storage.data.get(PLAYLISTS_KEY)).toBe(STORED_PLAYLISTS);
     } else {
+      await waitFor(() => expect(device.storage.data.get(PLAYLISTS_KEY)).toContain(name));
       expect(dialog()).toBeNull();
       expect(JSON.parse(device.storage.data.get(PLAYLISTS_KEY)!)[0]).toMatchObject({ id: 'pl_1', name: 'Kept' });
     }
