@@ -135,6 +135,7 @@ describe('genre fetching', () => {
     act(() => router.setParams({ genre: 'Fuji' }));
     await screen.findByText('FUJI TRACKS');
     sendJson(held[0]!, 200, { tracks: [song('x'), song('y')] });
+    // The old genre's answer must not show: turns pass for it to be drawn, were it taken.
     await settle(10);
     expect(screen.getByTestId('genre-count')).toHaveTextContent('1 tracks');
     expect(screen.getByTestId('genre-title')).toHaveTextContent('Fuji');
@@ -144,6 +145,7 @@ describe('genre fetching', () => {
   it('asks nothing without a genre and shows the empty texts in the default look', async () => {
     serveGenres({ '': [song('a')] });
     await openGenre('/genre');
+    // Nothing may be asked: turns pass for a request that should not come.
     await settle();
     expect(musicRequests()).toEqual([]);
     expect(within(screen.getByTestId('genre-empty')).getByText('🎵')).toBeTruthy();
@@ -159,6 +161,7 @@ describe('genre navigation', () => {
     device.audio.plan({ hold: true });
     fireEvent.press(screen.getByTestId('genre-row-1'));
     await waitFor(() => expect(device.audio.held).toHaveLength(1));
+    // The player must not open before the load returns: turns pass instead.
     await settle();
     expect(screen).toHavePathname('/genre');
     expect(audioManager.getState().track?.id).toBe('b');

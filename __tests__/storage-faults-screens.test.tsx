@@ -44,7 +44,9 @@ describe.each<[StoreFault, readonly [string, string] | null]>([
     device.storage.data.set(PLAYLISTS_KEY, STORED_PLAYLISTS);
     device.storage.breakWith(fault);
     renderRouter(appWithoutGate, { initialUrl: '/my-playlists' });
-    await settle();
+    // A read that fails shows nothing to wait for: turns pass instead.
+    if (fault === 'failed read') await settle();
+    else await screen.findByLabelText('Kept');
     fireEvent.press(screen.getByText(fault === 'failed read' ? '＋  Create Playlist' : '＋ New'));
     const name = `Made with a ${fault}`;
     fireEvent.changeText(await screen.findByPlaceholderText('e.g. Fuji Vibes, Sunday Gospel…'), name);
