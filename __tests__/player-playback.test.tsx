@@ -300,8 +300,7 @@ describe('transport', () => {
     const player = currentPlayer();
     tap('player-forward10');
     tap('player-back10');
-    await settle();
-    expect(player.calls.filter((call) => call.startsWith('setPosition'))).toEqual(['setPosition 14000', 'setPosition 0']);
+    await waitFor(() => expect(player.calls.filter((call) => call.startsWith('setPosition'))).toEqual(['setPosition 14000', 'setPosition 0']));
   });
 
   it('play: a medium tick, fresh counts while paused, then toggles', async () => {
@@ -311,9 +310,8 @@ describe('transport', () => {
     await settle();
     const stats = server.requests.filter((request) => request.url.startsWith('/stats')).length;
     tap('player-play');
-    await settle();
+    await waitFor(() => expect(currentPlayer().calls.at(-1)).toBe('play'));
     expect(device.haptics.events).toEqual(['press']);
-    expect(currentPlayer().calls.at(-1)).toBe('play');
     await waitFor(() => expect(server.requests.filter((request) => request.url.startsWith('/stats'))).toHaveLength(stats + 1));
   });
 
@@ -333,8 +331,7 @@ describe('transport', () => {
   it('a row tap plays its entry', async () => {
     await open('/player');
     tap('queue-row-2');
-    await waitForTrack('c');
-    await settle();
+    await waitForLoaded('c');
     const player = currentPlayer();
     expect(player.source).toBe(song('c').audio);
     expect(player.initial.shouldPlay || player.calls.includes('play')).toBe(true);
@@ -352,8 +349,7 @@ describe('bars', () => {
       fireEvent(screen.getByTestId(bar), 'layout', { nativeEvent: { layout: { width: 200, height: 20, x: 0, y: 0 } } });
       fireEvent.press(screen.getByTestId(bar), { nativeEvent });
     }
-    await settle();
-    expect(currentPlayer().calls).toEqual(expect.arrayContaining(['setPosition 45000', 'setVolume 0.25']));
+    await waitFor(() => expect(currentPlayer().calls).toEqual(expect.arrayContaining(['setPosition 45000', 'setVolume 0.25'])));
     expect(audioManager.getState().volume).toBe(0.25);
   });
 
@@ -390,12 +386,12 @@ describe('bars for a screen reader', () => {
     swipe('seek-bar', 'decrement');
     await act(() => audioManager.setVolume(0.95));
     swipe('volume-bar', 'increment');
-    await settle();
+    // The bar itself must show the new volume before the next swipe starts from it.
+    await waitFor(() => expect(screen.getByTestId('volume-bar')).toHaveAccessibilityValue({ now: 100 }));
     expect(audioManager.getState().volume).toBe(1);
     swipe('volume-bar', 'decrement');
-    await settle();
+    await waitFor(() => expect(audioManager.getState().volume).toBeCloseTo(0.9));
     expect(currentPlayer().calls).toEqual(expect.arrayContaining(['setPosition 15000', 'setPosition 0']));
-    expect(audioManager.getState().volume).toBeCloseTo(0.9);
   });
 });
 
