@@ -158,6 +158,9 @@ test.describe('the web file store under the track cache', () => {
       } else if (request.url === '/short.mp3') {
         response.writeHead(200, { ...headers, 'content-length': String(SHORT.length) });
         response.end(SHORT);
+      } else if (request.url === '/cover.png') {
+        response.writeHead(200, { ...headers, 'content-type': 'image/png', 'content-length': String(SHORT.length) });
+        response.end(SHORT);
       } else if (request.url === '/cut.mp3') {
         // A complete head, then the connection drops halfway through the body.
         response.writeHead(200, headers);
@@ -214,5 +217,29 @@ test.describe('the web file store under the track cache', () => {
       return seen;
     }, origin);
     expect(read).toEqual([BODY.length, BODY.length, SHORT.length, null, null]);
+  });
+
+  test('the song stored last is read from memory, moved with its file and dropped with it; an older song or a picture is read from the store', async ({ page }) => {
+    await openApp(page);
+    const read = await page.evaluate(
+      async ({ base, name }) => {
+        const { fileStore, readWebFile } = window.__soravo.webFiles;
+        const at = (file: string) => `web-files:///documents/audio-cache/${file}`;
+        await fileStore.download(`${base}/whole.mp3`, at('a.mp3.download'));
+        await fileStore.move(at('a.mp3.download'), at('a.mp3'));
+        await fileStore.download(`${base}/cover.png`, at('a.png'));
+        await fileStore.download(`${base}/short.mp3`, at('b.mp3.download'));
+        await fileStore.move(at('b.mp3.download'), at('b.mp3'));
+        // Taken out of Cache Storage behind the store's back: only a body kept in memory still reads.
+        const files = await caches.open(name);
+        for (const key of await files.keys()) await files.delete(key);
+        const size = async (file: string) => (await readWebFile(at(file)))?.size ?? null;
+        const seen = { a: await size('a.mp3'), picture: await size('a.png'), b: await size('b.mp3'), partial: await size('b.mp3.download') };
+        await fileStore.deleteFile(at('b.mp3'));
+        return { ...seen, deleted: await size('b.mp3') };
+      },
+      { base: origin, name: FILES_CACHE },
+    );
+    expect(read).toEqual({ a: null, picture: null, b: SHORT.length, partial: null, deleted: null });
   });
 });

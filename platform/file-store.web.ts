@@ -1,6 +1,6 @@
 import { byteCount } from '@/lib/byte-count';
 import type { FileStore } from './file-store.types';
-import { SIZE_HEADER, WEB_DOCUMENTS, forgetWebFile, matchWebFile, openFiles, readWebFile, webFileKey } from './web-files';
+import { SIZE_HEADER, WEB_DOCUMENTS, forgetWebFile, keepStoredBody, keptBody, matchWebFile, openFiles, readWebFile, webFileKey } from './web-files';
 
 // A picture's object address lives as long as the page, so each file gets one, let go when it goes.
 const pictures = new Map<string, string>();
@@ -34,22 +34,35 @@ export const fileStore = {
     // Reading the whole body first: a connection that drops midway rejects here.
     const body = await response.blob();
     const type = response.headers.get('content-type') ?? 'application/octet-stream';
-    await (await openFiles()).put(
-      key,
-      new Response(body, { status: 200, headers: { 'content-type': type, [SIZE_HEADER]: String(body.size) } }),
-    );
+    keepStoredBody(toUri, body);
+    try {
+      await (await openFiles()).put(
+        key,
+        new Response(body, { status: 200, headers: { 'content-type': type, [SIZE_HEADER]: String(body.size) } }),
+      );
+    } catch (error) {
+      forgetWebFile(toUri);
+      throw error;
+    }
     return { status: response.status, contentLength: byteCount(response.headers.get('content-length')) };
   },
   async move(fromUri: string, toUri: string) {
+    const body = keptBody(fromUri);
     forgetWebFile(fromUri);
     forgetWebFile(toUri);
-    const files = await openFiles();
-    const from = webFileKey(fromUri);
-    const stored = await files.match(from);
-    if (!stored) throw new Error(`no file at ${fromUri}`);
-    forgetPicture(toUri);
-    await files.put(webFileKey(toUri), stored);
-    await files.delete(from);
+    if (body) keepStoredBody(toUri, body);
+    try {
+      const files = await openFiles();
+      const from = webFileKey(fromUri);
+      const stored = await files.match(from);
+      if (!stored) throw new Error(`no file at ${fromUri}`);
+      forgetPicture(toUri);
+      await files.put(webFileKey(toUri), stored);
+      await files.delete(from);
+    } catch (error) {
+      forgetWebFile(toUri);
+      throw error;
+    }
   },
   async pictureUri(uri: string) {
     const known = pictures.get(uri);

@@ -40,14 +40,33 @@ export async function matchWebFile(uri: string): Promise<Response | undefined> {
   return response;
 }
 
-/** Drops the kept answer: the file is about to change. */
+// The song stored last, as it came over the network. Played again soon after (the previous song,
+// a second play), it starts from memory: an <audio> element starts sooner on a body in memory than
+// on one that Cache Storage hands out. One song at most, so the page holds no more than that.
+let stored: { uri: string; body: Blob } | null = null;
+
+/**
+ * Keeps a song's body on its way into the store under `uri`, before it is written, so that a
+ * change meanwhile drops it; the caller drops it when the write fails. Other kinds of file are not kept.
+ */
+export function keepStoredBody(uri: string, body: Blob): void {
+  if (body.type.startsWith('audio/')) stored = { uri, body };
+}
+
+/** The body kept for `uri`, if any. */
+export const keptBody = (uri: string): Blob | undefined => (stored?.uri === uri ? stored.body : undefined);
+
+/** Drops what is kept of the file: it is about to change. */
 export function forgetWebFile(uri: string): void {
   changes++;
   if (looked?.uri === uri) looked = null;
+  if (stored?.uri === uri) stored = null;
 }
 
 /** The stored body of a file, or null when there is none. */
 export async function readWebFile(uri: string): Promise<Blob | null> {
+  const inMemory = keptBody(uri);
+  if (inMemory) return inMemory;
   const kept = looked?.uri === uri && !looked.response.bodyUsed ? looked.response : undefined;
   looked = null;
   const response = kept ?? (await (await openFiles()).match(webFileKey(uri)));
