@@ -137,6 +137,23 @@ describe('like', () => {
     await openOnB();
     await waitFor(() => expect(heart()).toHaveTextContent(/^❤️/));
   });
+
+  it('keeps the heart full when reads of the mark begun before the like answer after it', async () => {
+    // The player's reads of b's mark are held, and answer with the store as it was before the like.
+    const held: (() => void)[] = [];
+    const read = device.storage.getItem.bind(device.storage);
+    jest.spyOn(device.storage, 'getItem').mockImplementation((key) =>
+      key === likedKey('b') ? new Promise((resolve) => held.push(() => resolve(null))) : read(key),
+    );
+    await openOnB();
+    await waitFor(() => expect(held).toHaveLength(2));
+    fireEvent.press(heart());
+    await waitFor(() => expect(heart()).toHaveTextContent(/^❤️/));
+    await act(async () => held.forEach((answer) => answer()));
+    // The late answers must not empty the heart: turns pass for them to be drawn, were they taken.
+    await settle();
+    expect(heart()).toHaveTextContent(/^❤️/);
+  });
 });
 
 describe('share', () => {
