@@ -7,6 +7,7 @@ import { FakeClock } from '@/test-support/fake-clock';
 import { startTestServer, type Handler, type TestServer } from '@/test-support/http-server';
 import { MemoryStorage } from '@/test-support/memory-storage';
 import { nodeFileSystem } from '@/test-support/node-file-system';
+import { waitFor } from '@testing-library/react-native';
 
 import type { DownloadResult, FileStore } from './file-store.types';
 import { createFileStore } from './legacy-file-store';
@@ -106,6 +107,12 @@ describe('files', () => {
     await expect(files.getInfo(`${docs}gone.mp3`)).resolves.toEqual({ exists: false });
   });
 
+  it('draws a picture from the file itself, and none for a missing one', async () => {
+    await writeFile(join(root, 'a.jpg'), 'jpeg');
+    await expect(files.pictureUri(`${docs}a.jpg`)).resolves.toBe(`${docs}a.jpg`);
+    await expect(files.pictureUri(`${docs}gone.jpg`)).resolves.toBeNull();
+  });
+
   it('makes a directory with its missing parents, and again without complaint', async () => {
     await files.makeDirectory(`${docs}audio-cache/deep/`);
     await files.makeDirectory(`${docs}audio-cache/deep/`);
@@ -135,5 +142,15 @@ describe('what the track cache keeps of a download', () => {
     await cache._download('t1', `${server.url}/music/t1.mp3`);
     expect((await readdir(join(root, 'audio-cache'))).includes('t1.mp3')).toBe(kept);
     await expect(cache.getLocal('t1')).resolves.toBe(kept ? `${docs}audio-cache/t1.mp3` : null);
+  });
+
+  it('keeps the cover of a song that played beside its file, in a folder of its own, for the shelf', async () => {
+    server.handle((request, response) => (request.url?.endsWith('.jpg') ? response.end('jpeg') : whole(request, response)));
+    const cache = new TrackCache(files, new MemoryStorage(), new FakeClock(), { warn: () => undefined });
+    const track = { id: 't1', title: 'T', artist: 'A', cover: `${server.url}/covers/t1.jpg`, audio: `${server.url}/music/t1.mp3` };
+    cache.keep(track);
+    const cover = `${docs}audio-cache/covers/t1.jpg`;
+    await waitFor(async () => expect(await cache.shelf()).toEqual([{ track, picture: cover }]));
+    await expect(readFile(join(root, 'audio-cache', 'covers', 't1.jpg'), 'utf8')).resolves.toBe('jpeg');
   });
 });
