@@ -90,6 +90,9 @@ describe('catalogue entries', () => {
     ['a blank id is dropped', { ...song('x'), id: '  ' }, undefined],
     ['null audio is dropped', { ...song('x'), audio: null }, undefined],
     ['a number is dropped', 5, undefined],
+    ['a blank audio is dropped', { ...song('x'), audio: ' ' }, undefined],
+    ['a title that is no text becomes empty, a blank one stays', { ...song('t'), title: 7, artist: ' ' }, { ...song('t'), title: '', artist: ' ' }],
+    ['a list is dropped', [song('l')], undefined],
   ])('%s', async (_, entry, expected) => {
     server.handle((__, response) => sendJson(response, 200, { tracks: [entry] }));
     await expect(client.getTracks()).resolves.toEqual(expected === undefined ? [] : [expected]);
