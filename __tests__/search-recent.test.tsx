@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from 'expo-router/testing-library';
+import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { RECENT_SEARCHES_KEY } from '@/services/recent-searches';
 import { CLEAR_FAILED } from '@/features/search/use-search';
@@ -105,7 +105,8 @@ describe('recent searches', () => {
     if (failing) device.storage.fail('removeItem');
     await openSearch();
     fireEvent.press(screen.getByText('Clear all'));
-    await settle();
+    if (failing) await waitFor(() => expect(device.dialogs.current()).not.toBeNull());
+    else await waitFor(() => expect(shownBlocks()).toEqual(['welcome']));
     expect(shownBlocks()).toEqual([failing ? 'recent' : 'welcome']);
     expect(stored()).toEqual(failing ? ['Fuji', 'Were'] : undefined);
     if (failing) {

@@ -105,7 +105,8 @@ describe('recent searches ("soravo_recent_searches")', () => {
     await openSearch();
     device.storage.breakWith(fault);
     fireEvent.press(screen.getByText('Clear all'));
-    await settle();
+    if (clears) await waitFor(() => expect(shownBlocks()).toEqual(['welcome']));
+    else await waitFor(() => expect(dialog()).not.toBeNull());
     expect(shownBlocks()).toEqual([clears ? 'welcome' : 'recent']);
     expect(device.storage.data.get(RECENT_SEARCHES_KEY)).toBe(clears ? undefined : STORED);
     if (clears) expect(dialog()).toBeNull();
