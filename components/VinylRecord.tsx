@@ -1,6 +1,7 @@
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useCoverShown } from '@/components/cover-window';
 import { DECORATIVE } from '@/constants/animation';
 import { Colors } from '@/constants/colors';
 
@@ -86,6 +87,7 @@ export const VinylRecord = memo(function VinylRecord({
   children,
   testID,
 }: Props) {
+  const coverShown = useCoverShown();
   const angle = useTurning(spinning, turnMs);
   const scale = usePulse(pulsing);
   const rotate = angle.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
@@ -100,7 +102,12 @@ export const VinylRecord = memo(function VinylRecord({
         />
       ) : null}
       <Animated.View style={[styles.disc, { width: size, height: size, borderRadius: size / 2, transform: [{ rotate }] }]}>
-        {cover ? <Image source={{ uri: cover }} style={StyleSheet.absoluteFill} resizeMode="cover" /> : <View style={styles.grooves} />}
+        {/* A cover that waits for its row to come into view looks as one still loading: the bare disc. */}
+        {cover ? (
+          coverShown ? <Image source={{ uri: cover }} style={StyleSheet.absoluteFill} resizeMode="cover" /> : null
+        ) : (
+          <View style={styles.grooves} />
+        )}
         <View style={[styles.hole, { width: hole, height: hole, borderRadius: hole / 2 }]} />
       </Animated.View>
       {children}

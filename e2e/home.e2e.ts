@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { expect, test } from './fixtures';
 import { expectPlaying, genreQueue } from './player-page';
 import { openSoravo } from './soravo-page';
@@ -28,8 +30,22 @@ test('a genre card on home opens its page, and a row there plays with that genre
 
 // A cover goes out as a small JPEG: the seed's are 240 px square, well under this.
 const COVER_BYTES_MAX = 8 * 1024;
+// Each list also loads the covers of the next two rows past the last one in view.
+const AHEAD_PER_LIST = 2;
 
-test('home fetches the covers of the rows it draws and no others, each a small JPEG', async ({ page }) => {
+// The covers the page draws (react-native-web draws a picture as the background of its box), and
+// which of them are in the view.
+const drawnCovers = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('div')].flatMap((box) => {
+      const url = /url\("?([^")]+)"?\)/.exec(getComputedStyle(box).backgroundImage)?.[1];
+      if (!url?.includes('/media/covers/')) return [];
+      const { top, bottom, left, right } = box.getBoundingClientRect();
+      return [{ pathname: new URL(url).pathname, inView: bottom > 0 && top < innerHeight && right > 0 && left < innerWidth }];
+    }),
+  );
+
+test('home fetches the covers in view and a few ahead, each a small JPEG, and the rest as they scroll into view', async ({ page }) => {
   const fetched = new Map<string, { type: string; bytes: number }>();
   page.on('response', async (response) => {
     const { pathname } = new URL(response.url());
@@ -41,16 +57,18 @@ test('home fetches the covers of the rows it draws and no others, each a small J
   await expect(page.getByTestId('home-featured')).toBeVisible();
   await page.waitForLoadState('networkidle');
 
-  // react-native-web draws a picture as the background of its box.
-  const drawn = await page.evaluate(() =>
-    [...document.querySelectorAll('div')]
-      .map((box) => /url\("?([^")]+)"?\)/.exec(getComputedStyle(box).backgroundImage)?.[1])
-      .filter((url): url is string => url !== undefined && url.includes('/media/covers/'))
-      .map((url) => new URL(url).pathname),
-  );
-  expect(drawn.length).toBeGreaterThan(0);
-  expect([...fetched.keys()].filter((pathname) => !drawn.includes(pathname))).toEqual([]);
+  const inView = (await drawnCovers(page)).filter((cover) => cover.inView).map((cover) => cover.pathname);
+  expect(inView.length).toBeGreaterThan(0);
+  expect(inView.filter((pathname) => !fetched.has(pathname))).toEqual([]);
+  // Home has two lists: the featured strip and the recently added rows.
+  expect(fetched.size).toBeLessThanOrEqual(inView.length + 2 * AHEAD_PER_LIST);
   for (const [pathname, { type, bytes }] of fetched) {
     expect({ pathname, type, small: bytes > 0 && bytes <= COVER_BYTES_MAX }).toEqual({ pathname, type: 'image/jpeg', small: true });
   }
+
+  // The recently added rows get their covers once the listener scrolls down to them.
+  const before = fetched.size;
+  await page.locator('[data-testid^="recent-"]').last().scrollIntoViewIfNeeded();
+  await expect.poll(() => fetched.size).toBeGreaterThan(before);
+  await expect.poll(async () => (await drawnCovers(page)).some((cover) => cover.inView)).toBe(true);
 });

@@ -1,6 +1,7 @@
 import { memo, useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import { useCoverWindow } from '@/components/cover-window';
 import { GenrePill } from '@/components/GenrePill';
 import { openPlayer } from '@/components/open-player';
 import { songRowKey } from '@/components/SongList';
@@ -33,7 +34,8 @@ const FeaturedCard = memo(function FeaturedCard({ track }: { track: Track }) {
 
 /** The catalogue's picks, sideways. It marks no current song, so it never redraws for playback. */
 export const FeaturedStrip = memo(function FeaturedStrip({ tracks }: { tracks: Track[] }) {
-  const renderItem: ListRenderItem<Track> = useCallback(({ item }) => <FeaturedCard track={item} />, []);
+  const renderCard: ListRenderItem<Track> = useCallback(({ item }) => <FeaturedCard track={item} />, []);
+  const covers = useCoverWindow(renderCard);
   return (
     <View testID="home-featured" style={homeStyles.section}>
       <Text style={[homeStyles.heading, styles.heading]}>{'🎵  FEATURED'}</Text>
@@ -41,7 +43,7 @@ export const FeaturedStrip = memo(function FeaturedStrip({ tracks }: { tracks: T
         horizontal
         data={tracks}
         keyExtractor={songRowKey}
-        renderItem={renderItem}
+        {...covers}
         showsHorizontalScrollIndicator={false}
         initialNumToRender={4}
         contentContainerStyle={styles.strip}
