@@ -29,9 +29,9 @@ type Bytes = Record<string, number>;
 
 /**
  * The bytes on the wire (head and body, as sent) of every request the page made until `at`,
- * from its own resource timing, once those still loading then have come in: the covers of what
- * that frame draws are asked for in it. The page's requests are all same-origin, so their sizes
- * are not hidden.
+ * from its own resource timing, once those still loading then have come in, and of the covers
+ * asked for until the page is quiet: a row's cover is asked for as the row comes into view, just
+ * after that frame. The page's requests are all same-origin, so their sizes are not hidden.
  */
 async function bytesUntil(page: Page, at: number): Promise<Bytes> {
   const entries = await page.evaluate(
@@ -44,7 +44,7 @@ async function bytesUntil(page: Page, at: number): Promise<Bytes> {
         await new Promise((resolve) => setTimeout(resolve, quiet));
       }
       return (performance.getEntries() as PerformanceResourceTiming[])
-        .filter((entry) => (entry.entryType === 'navigation' || entry.entryType === 'resource') && entry.startTime <= at)
+        .filter((entry) => (entry.entryType === 'navigation' || entry.entryType === 'resource') && (entry.startTime <= at || entry.name.includes('/media/covers/')))
         .map((entry) => ({ pathname: new URL(entry.name).pathname, bytes: entry.transferSize }));
     },
     { at, quiet: QUIET_MS, limit: QUIET_LIMIT_MS },
