@@ -16,7 +16,6 @@ export interface CatalogueRow {
   genre: string;
   duration: string | null;
   featured_rank: number | null;
-  created_at: Date;
   play_count: number;
   is_hot: boolean;
 }
@@ -35,7 +34,9 @@ export interface TrackStats {
 
 /**
  * The live catalogue, newest first, with play counts and the trending mark. Both come from the
- * kept counts, so the cost follows the tracks listed, not the plays ever made.
+ * kept counts, so the cost follows the tracks listed, not the plays ever made. The songs are
+ * ordered by their date without reading it out: the answer never shows it, and turning 5 000 of
+ * them into text and back into dates was a fifth of the query's time.
  */
 export function liveTracks(db: Queryable, filter: CatalogueFilter = {}): Promise<CatalogueRow[]> {
   return db.query<CatalogueRow>(
@@ -58,7 +59,7 @@ export function liveTracks(db: Queryable, filter: CatalogueFilter = {}): Promise
               or strpos(public.catalogue_fold(t.title), public.catalogue_fold($2::text)) > 0
               or strpos(public.catalogue_fold(t.artist_name), public.catalogue_fold($2::text)) > 0)
      )
-     select t.id, t.title, t.artist_name, t.cover_url, t.audio_url, t.genre, t.duration, t.featured_rank, t.created_at,
+     select t.id, t.title, t.artist_name, t.cover_url, t.audio_url, t.genre, t.duration, t.featured_rank,
             coalesce(c.plays, 0)::int as play_count,
             exists (select 1 from hot where hot.track_id = t.id) as is_hot
      from listed t
