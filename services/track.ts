@@ -31,21 +31,8 @@ const CatalogueEntry = v.object({
   cover: text,
 });
 
-const isText = (value: unknown): value is string => typeof value === 'string';
-const isNonBlank = (value: unknown) => isText(value) && value.trim() !== '';
-
-// The schema's check of each entry is most of what thousands of them cost before a list's first
-// row, so an entry that already has every member in its final form is taken as it is, checked by
-// hand; any other goes through the schema, with the same outcome.
-function isFinalEntry(entry: unknown): entry is Track {
-  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return false;
-  const { id, audio, title, artist, cover } = entry as Record<string, unknown>;
-  return isNonBlank(id) && isNonBlank(audio) && isText(title) && isText(artist) && isText(cover);
-}
-
 /** Makes a catalogue entry safe to draw, or drops it. Members it does not know pass through. */
 export function normaliseTrack(entry: unknown): Track | null {
-  if (isFinalEntry(entry)) return { ...entry };
   const parsed = v.safeParse(CatalogueEntry, entry);
   if (!parsed.success) return null;
   const { id, audio, title, artist, cover } = parsed.output;
