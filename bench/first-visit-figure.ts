@@ -14,7 +14,7 @@ const QUIET_LIMIT_MS = 15_000;
 
 /**
  * What the bytes went on, by the file asked for: a resource timing's initiator does not tell, as
- * react-native-web draws a cover as a CSS background, the same initiator as the icon font's.
+ * react-native-web draws a cover as a CSS background, the same initiator as a web font's.
  */
 const KINDS: readonly [RegExp, string][] = [
   [/^\/media\/covers\//, 'covers'],
