@@ -1,13 +1,12 @@
 import { settle } from '@/test-support/fake-clock';
 import { FakeHaptics } from '@/test-support/fake-haptics';
 import { FakeMediaSession } from '@/test-support/fake-media-session';
-import { playbackRig, song } from '@/test-support/playback-fixtures';
+import { LONG_SONG_MS as LONG, playbackRig, song } from '@/test-support/playback-fixtures';
 
 import { MediaControls } from './media-controls';
 import { Transport } from './transport';
 
 const QUEUE = [song('a'), song('b'), song('c')];
-const LONG = 180_000;
 
 let rig: ReturnType<typeof playbackRig>;
 let transport: Transport;
@@ -21,14 +20,6 @@ beforeEach(() => {
   stop = new MediaControls(rig.manager, transport, session).start();
 });
 
-/** The song `id` plays, `position` ms in. */
-async function playing(id: string, position: number) {
-  await rig.manager.load(song(id));
-  const player = rig.device.last!;
-  player.positionMillis = position;
-  player.emit({ isLoaded: true, isPlaying: true, positionMillis: position, durationMillis: LONG });
-  return player;
-}
 
 const PLAIN = ['pause', 'play', 'seekbackward', 'seekforward', 'seekto', 'stop'];
 
@@ -36,14 +27,14 @@ describe('what the controls show', () => {
   it('names the song that plays, with "Soravo" as its album, its place and that it plays', async () => {
     expect(session.nowPlaying).toBeNull();
     expect(session.playbackState).toBe('none');
-    await playing('a', 12_000);
+    await rig.playing('a', 12_000);
     expect(session.nowPlaying).toEqual({ title: 'Song a', artist: 'Artist a', album: 'Soravo', artworkUrl: song('a').cover });
     expect(session.playbackState).toBe('playing');
     expect(session.position).toEqual({ positionMs: 12_000, durationMs: LONG });
     rig.device.last!.emit({ isLoaded: true, isPlaying: false, positionMillis: 12_400, durationMillis: LONG });
     expect(session.playbackState).toBe('paused');
     expect(session.position).toEqual({ positionMs: 12_400, durationMs: LONG });
-    await playing('b', 0);
+    await rig.playing('b', 0);
     expect(session.nowPlaying?.title).toBe('Song b');
   });
 
@@ -61,7 +52,7 @@ describe('what the controls show', () => {
   });
 
   it('shows the song AutoMix plays, where it is and that it plays, while the own player is paused', async () => {
-    const own = await playing('a', 40_000);
+    const own = await rig.playing('a', 40_000);
     rig.manager.lend(() => undefined);
     rig.manager.follow({ position: 2_000, duration: 200_000, isPlaying: true });
     await rig.manager.load(song('b'), false);
@@ -80,14 +71,14 @@ describe('the controls\' buttons', () => {
     ['seek to a place', () => session.press('seekto', { toMs: 95_000 }), 'setPosition 95000'],
     ['pause', () => session.press('pause'), 'pause'],
   ])('%s', async (_, press, call) => {
-    const player = await playing('a', 20_000);
+    const player = await rig.playing('a', 20_000);
     press();
     await settle();
     expect(player.calls).toContain(call);
   });
 
   it('play resumes a paused song, and starts a stopped one again', async () => {
-    const player = await playing('a', 20_000);
+    const player = await rig.playing('a', 20_000);
     player.emit({ isLoaded: true, isPlaying: false, positionMillis: 20_000, durationMillis: LONG });
     session.press('play');
     await settle();
@@ -106,7 +97,7 @@ describe('the controls\' buttons', () => {
     expect(session.offered).toEqual(PLAIN);
     transport.register({ queue: QUEUE, repeat: 'off', shuffle: false, shownId: 'a' });
     expect(session.offered).toEqual([...PLAIN, 'nexttrack', 'previoustrack'].sort());
-    await playing('a', 1_000);
+    await rig.playing('a', 1_000);
     session.press('nexttrack');
     await settle();
     expect(rig.manager.getState().track?.id).toBe('b');
@@ -124,11 +115,11 @@ describe('the controls\' buttons', () => {
 describe('handing the controls back', () => {
   it('leaves them empty, and hears nothing more', async () => {
     transport.register({ queue: QUEUE, repeat: 'off', shuffle: false, shownId: 'a' });
-    await playing('a', 1_000);
+    await rig.playing('a', 1_000);
     stop();
     expect(session.offered).toEqual([]);
     expect(session).toMatchObject({ nowPlaying: null, playbackState: 'none', position: null });
-    await playing('b', 0);
+    await rig.playing('b', 0);
     expect(session.nowPlaying).toBeNull();
   });
 
@@ -137,7 +128,7 @@ describe('handing the controls back', () => {
     const phone = new FakeMediaSession({ driven: false });
     new MediaControls(rig.manager, transport, phone).start();
     transport.register({ queue: QUEUE, repeat: 'off', shuffle: false, shownId: 'a' });
-    await playing('a', 1_000);
+    await rig.playing('a', 1_000);
     expect(phone.calls).toEqual([]);
     expect(phone.offered).toEqual([]);
   });

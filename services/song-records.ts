@@ -13,13 +13,7 @@ import type { Track } from './track';
 export const CACHE_RECORDS_KEY = 'soravo_audio_cache_records_v1';
 
 /** What the cache keeps of a song beside its file, so it can be listed and played without the catalogue. */
-export interface SongRecord {
-  id: string;
-  title: string;
-  artist: string;
-  cover: string;
-  audio: string;
-  genre?: string;
+export interface SongRecord extends Pick<Track, 'id' | 'title' | 'artist' | 'cover' | 'audio' | 'genre'> {
   duration?: string | number;
   /** When it last began to play on this phone. */
   playedAt: number;

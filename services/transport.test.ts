@@ -2,12 +2,11 @@ import type { RepeatMode } from '@/services/queue-steps';
 import type { FakePlayer } from '@/test-support/fake-audio';
 import { settle } from '@/test-support/fake-clock';
 import { FakeHaptics } from '@/test-support/fake-haptics';
-import { playbackRig, song } from '@/test-support/playback-fixtures';
+import { LONG_SONG_MS as LONG, playbackRig, song } from '@/test-support/playback-fixtures';
 
 import { Transport } from './transport';
 
 const QUEUE = [song('a'), song('b'), song('c')];
-const LONG = 180_000;
 
 let rig: ReturnType<typeof playbackRig>;
 let haptics: FakeHaptics;
@@ -31,14 +30,6 @@ interface Settings {
 const register = ({ repeat = 'off', shuffle = false, queue = QUEUE }: Settings = {}) =>
   transport.register({ queue, repeat, shuffle, shownId: queue[0]?.id ?? null });
 
-/** The song `id` plays through the manager, `position` ms in. */
-async function playing(id: string, position: number) {
-  await rig.manager.load(song(id));
-  const player = rig.device.last!;
-  player.positionMillis = position;
-  player.emit({ isLoaded: true, isPlaying: true, positionMillis: position, durationMillis: LONG });
-  return player;
-}
 
 /** What the step did: the song now held, whether it was loaded to play, and the haptics felt. */
 async function outcome(before: FakePlayer) {
@@ -61,7 +52,7 @@ describe('next, as "⏭" and the media keys move', () => {
     ['plays the first entry for a song that is not in the queue', {}, 'x', 'a'],
   ])('%s', async (_, settings, from, to) => {
     register(settings);
-    const first = await playing(from, 20_000);
+    const first = await rig.playing(from, 20_000);
     transport.next();
     const moved = await outcome(first);
     expect(moved.song).toBe(to);
@@ -72,7 +63,7 @@ describe('next, as "⏭" and the media keys move', () => {
 
   it('with shuffle on, the last draw lands on the last other entry', async () => {
     register({ shuffle: true });
-    await playing('a', 0);
+    await rig.playing('a', 0);
     draw = 0.99;
     transport.next();
     await settle();
@@ -81,7 +72,7 @@ describe('next, as "⏭" and the media keys move', () => {
 
   it('with shuffle on and the current song alone in the queue, does nothing', async () => {
     register({ shuffle: true, queue: [song('a')] });
-    const only = await playing('a', 0);
+    const only = await rig.playing('a', 0);
     transport.next();
     await settle();
     expect(rig.device.last).toBe(only);
@@ -104,7 +95,7 @@ describe('previous, with the 3-second rule', () => {
     ['does nothing on the first entry within 3 s', 'a', 1_000, 'a', 'nothing'],
   ])('%s', async (_, from, position, to, kind) => {
     register({ repeat: 'all' });
-    const first = await playing(from, position);
+    const first = await rig.playing(from, position);
     transport.previous();
     const moved = await outcome(first);
     expect(moved.song).toBe(to);
@@ -126,7 +117,7 @@ describe('the end of a song', () => {
     ['repeat "off" does not go on, even mid-queue', {}, 'a', null],
   ])('%s', async (_, settings, from, then) => {
     register(settings);
-    const first = await playing(from, LONG - 100);
+    const first = await rig.playing(from, LONG - 100);
     first.finish();
     await settle();
     const last = rig.device.last!;
@@ -145,7 +136,7 @@ describe('the end of a song', () => {
 
   it('acts once per end, not on every snapshot that still says so', async () => {
     register({ repeat: 'all' });
-    const first = await playing('a', LONG - 100);
+    const first = await rig.playing('a', LONG - 100);
     first.finish();
     first.emit({ isLoaded: true, isPlaying: false, positionMillis: LONG, durationMillis: LONG });
     await settle();
@@ -156,7 +147,7 @@ describe('the end of a song', () => {
 describe('without a queue', () => {
   it('next, previous and the end of a song do nothing once the queue is cleared', async () => {
     register({ repeat: 'all' });
-    const first = await playing('b', 10_000);
+    const first = await rig.playing('b', 10_000);
     transport.clear();
     expect(transport.store.getState()).toEqual({ settings: null, hasQueue: false });
     transport.next();

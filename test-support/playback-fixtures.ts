@@ -7,6 +7,9 @@ import { FakeClock } from './fake-clock';
 import { MemoryFileStore } from './memory-file-store';
 import { MemoryStorage } from './memory-storage';
 
+/** A song's length in the rigs' players, long enough that no case reaches its end by itself. */
+export const LONG_SONG_MS = 180_000;
+
 export const song = (id: string, audio = `https://cdn.test/music/${id}.mp3`): Track => ({
   id,
   title: `Song ${id}`,
@@ -43,6 +46,14 @@ export function playbackRig() {
     },
     get last() {
       return snapshots[snapshots.length - 1]!;
+    },
+    /** The song `id` plays through the manager, `position` ms in. */
+    async playing(id: string, position: number) {
+      await manager.load(song(id));
+      const player = device.last!;
+      player.positionMillis = position;
+      player.emit({ isLoaded: true, isPlaying: true, positionMillis: position, durationMillis: LONG_SONG_MS });
+      return player;
     },
   };
 }
