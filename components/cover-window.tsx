@@ -1,5 +1,7 @@
-import { createContext, useCallback, useContext, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useState, type ReactElement, type ReactNode } from 'react';
 import type { ListRenderItem, ListRenderItemInfo, ViewToken } from 'react-native';
+
+import { Store, useStore } from '@/services/store';
 
 /** Rows this many past the last one seen draw their covers too, so a scroll seldom meets a bare record. */
 const AHEAD = 2;
@@ -10,27 +12,15 @@ const CoverShown = createContext(true);
 export const useCoverShown = () => useContext(CoverShown);
 
 // The furthest row a list has shown, plus AHEAD; it only grows, so a cover once drawn stays.
-function createReach() {
-  let reach = -1;
-  const listeners = new Set<() => void>();
-  return {
-    current: () => reach,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    seen(index: number) {
-      if (index + AHEAD <= reach) return;
-      reach = index + AHEAD;
-      for (const listener of listeners) listener();
-    },
-  };
+type Reach = Store<number>;
+
+function reachTo(reach: Reach, seenIndex: number) {
+  if (seenIndex + AHEAD > reach.getState()) reach.setState(seenIndex + AHEAD);
 }
 
-type Reach = ReturnType<typeof createReach>;
-
 function CoverGate({ reach, index, children }: { reach: Reach; index: number; children: ReactNode }) {
-  const shown = useSyncExternalStore(reach.subscribe, () => index <= reach.current());
+  // The reach itself is picked, not `index <= reach`: a row's index may change while the reach stays.
+  const shown = index <= useStore(reach, (furthest: number) => furthest);
   return <CoverShown.Provider value={shown}>{children}</CoverShown.Provider>;
 }
 
@@ -42,11 +32,11 @@ const VIEWABILITY = { itemVisiblePercentThreshold: 1 } as const;
  * rows' records then read `useCoverShown`.
  */
 export function useCoverWindow<T>(renderItem: ListRenderItem<T> | null | undefined) {
-  const [reach] = useState(createReach);
+  const [reach] = useState(() => new Store(-1));
   // FlatList refuses a new viewability callback after its first render, so this one never changes.
   const [onViewableItemsChanged] = useState(() => ({ viewableItems }: { viewableItems: ViewToken<T>[] }) => {
     const last = Math.max(-1, ...viewableItems.map((token) => token.index ?? -1));
-    reach.seen(last);
+    reachTo(reach, last);
   });
   const gatedRenderItem = useCallback(
     (info: ListRenderItemInfo<T>): ReactElement | null =>
