@@ -6,7 +6,7 @@ import { REPO_ROOT } from './settings';
 import { precompressBuild } from './web-precompress';
 
 // What the web bundle is made from; a change in any of these calls for a new export.
-const SOURCES = ['app', 'components', 'constants', 'features', 'lib', 'platform', 'services', 'assets', 'app.json', 'package.json', 'package-lock.json', 'patches', 'babel.config.js', 'metro.config.js', 'tsconfig.json', '.env', '.env.local'];
+const SOURCES = ['app', 'components', 'constants', 'features', 'lib', 'platform', 'services', 'assets', 'app.json', 'package.json', 'package-lock.json', 'patches', 'babel.config.js', 'metro.config.js', 'metro-lazy.js', 'tsconfig.json', '.env', '.env.local'];
 const STAMP = '.soravo-build.json';
 
 type Env = Record<string, string | undefined>;
