@@ -6,7 +6,9 @@ import { REPO_ROOT } from './settings';
 import { precompressBuild } from './web-precompress';
 
 // What the web bundle is made from; a change in any of these calls for a new export.
-const SOURCES = ['app', 'components', 'constants', 'features', 'lib', 'platform', 'services', 'assets', 'app.json', 'package.json', 'package-lock.json', 'patches', 'babel.config.js', 'metro.config.js', 'metro-lazy.js', 'tsconfig.json', '.env', '.env.local'];
+const SOURCES = ['app', 'components', 'constants', 'features', 'lib', 'platform', 'services', 'assets', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json', '.env', '.env.local'];
+// Every export, the bench's bare app's too, is made with the repo's own packages and bundler setting.
+const REPO_SOURCES = ['package-lock.json', 'patches', 'metro-lazy.js'];
 const STAMP = '.soravo-build.json';
 
 type Env = Record<string, string | undefined>;
@@ -28,7 +30,8 @@ function newestMtime(entry: string): number {
   return newest;
 }
 
-const sourcesMtime = (root: string) => Math.max(...SOURCES.map((entry) => newestMtime(path.join(root, entry))));
+const sourcesMtime = (root: string) =>
+  Math.max(...SOURCES.map((entry) => newestMtime(path.join(root, entry))), ...REPO_SOURCES.map((entry) => newestMtime(path.join(REPO_ROOT, entry))));
 
 // The public settings are baked into the bundle, so a build made with others is stale too.
 const publicSettings = (env: Env) =>

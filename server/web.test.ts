@@ -1,7 +1,8 @@
-import { mkdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { REPO_ROOT } from './settings';
 import { rawRequest, startTestServices, tempDir, type TestServices } from './test-support/services';
 import { isBuildCurrent, STAMP_FORMAT } from './web-build';
 import { precompressBuild } from './web-precompress';
@@ -160,6 +161,12 @@ describe('whether a web build is current', () => {
     stamp({}, past(120).getTime());
     expect(isBuildCurrent(out, {}, root)).toBe(false);
     writeFileSync(path.join(out, '.soravo-build.json'), 'not json');
+    expect(isBuildCurrent(out, {}, root)).toBe(false);
+  });
+
+  test("a build older than the repo's own packages is stale, whatever app root it was made from", () => {
+    for (const entry of [source, path.dirname(source)]) utimesSync(entry, past(3600 * 24 * 3650), past(3600 * 24 * 3650));
+    stamp({}, statSync(path.join(REPO_ROOT, 'package-lock.json')).mtimeMs - 1000);
     expect(isBuildCurrent(out, {}, root)).toBe(false);
   });
 
