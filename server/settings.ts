@@ -3,6 +3,7 @@ import path from 'node:path';
 import { DEFAULT_POOL_SIZE } from './db/postgres';
 
 import type { ThrottleOptions } from './auth/throttle';
+import { TrustedProxies } from './http/client-address';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
@@ -35,6 +36,8 @@ export interface Settings {
   drainSeconds: number;
   /** Connections this process opens to a PostgreSQL server at most. */
   poolSize: number;
+  /** The balancers and proxies in front of the services, whose forwarded client addresses are believed. */
+  trustedProxies: TrustedProxies;
 }
 
 export interface DemoArtistSettings {
@@ -94,6 +97,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     drainSeconds: wholeNumber(env, 'DRAIN_SECONDS', 10, 'seconds'),
     // Two at least: the start-up holds one for its lock while it works on another.
     poolSize: wholeNumber(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 'connections', 2),
+    trustedProxies: readTrustedProxies(env.TRUSTED_PROXIES),
   };
 }
 
@@ -120,6 +124,14 @@ function readDemoArtist(env: NodeJS.ProcessEnv): DemoArtistSettings {
     throw new SettingsError('DEMO_ARTIST_PASSWORD must be at least 6 characters long.');
   }
   return password ? { email, password, passwordFromOperator: true } : { email, password: DEFAULT_DEMO_ARTIST_PASSWORD, passwordFromOperator: false };
+}
+
+function readTrustedProxies(value: string | undefined): TrustedProxies {
+  try {
+    return new TrustedProxies(value);
+  } catch (error) {
+    throw new SettingsError(`TRUSTED_PROXIES must be addresses or CIDR ranges, comma-separated: ${(error as Error).message}`);
+  }
 }
 
 function readTestFaults(value: string | undefined): string | undefined {

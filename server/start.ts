@@ -55,6 +55,7 @@ export async function startServices(given: Settings, log: (line: string) => void
       refreshTokenIdleDays: settings.refreshTokenIdleDays,
       faultsToken: settings.testFaults,
       authThrottle: settings.authThrottle,
+      trustedProxies: settings.trustedProxies,
       readiness,
     });
     const listening = await listen(app, settings.port, settings.host);

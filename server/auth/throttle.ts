@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import { isIPv6 } from 'node:net';
 
 import type { Queryable } from '../db/types';
+import { addressGroup } from '../http/client-address';
 
 /** How many hits a key may take in a window, and how long it then waits. */
 export interface Rule {
@@ -55,20 +55,6 @@ const REMEMBERED_REFUSALS = 10_000;
 const PRUNE_EVERY_MS = 60_000;
 // The largest limit the database's integer takes: a count that never refuses.
 const NEVER = 2 ** 31 - 1;
-
-// One key for all of an IPv6 client's /64, which a single customer is usually given whole.
-export function addressKey(address: string): string {
-  const bare = address.split('%')[0] ?? address;
-  if (!isIPv6(bare)) return bare;
-  const [head = '', tail] = bare.split('::');
-  const left = head === '' ? [] : head.split(':');
-  const right = tail === undefined || tail === '' ? [] : tail.split(':');
-  const groups = tail === undefined ? left : [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right];
-  return `${groups
-    .slice(0, 4)
-    .map((group) => Number.parseInt(group, 16).toString(16))
-    .join(':')}::/64`;
-}
 
 const digest = (kind: string, value: string) => createHash('sha256').update(`${kind}\n${value}`).digest('hex');
 
@@ -134,7 +120,7 @@ export class Throttle {
 
   /** Before a sign-up: refused while the address is over either sign-up limit. */
   async signUpRefusal(address: string): Promise<Refusal | undefined> {
-    const takenKey = digest('sign-up-taken', addressKey(address));
+    const takenKey = digest('sign-up-taken', addressGroup(address));
     const remembered = this.remembered(takenKey);
     if (remembered) return remembered;
     const [taken] = await this.db.query<{ retry_after: number }>(
@@ -143,19 +129,19 @@ export class Throttle {
       [takenKey, this.at()],
     );
     if (taken) return this.remember(takenKey, taken.retry_after);
-    return this.hit(digest('sign-up', addressKey(address)), this.limits.signUpsPerAddress);
+    return this.hit(digest('sign-up', addressGroup(address)), this.limits.signUpsPerAddress);
   }
 
   async signUpTaken(address: string): Promise<void> {
-    await this.hit(digest('sign-up-taken', addressKey(address)), this.limits.takenEmailsPerAddress);
+    await this.hit(digest('sign-up-taken', addressGroup(address)), this.limits.takenEmailsPerAddress);
   }
 
   refreshRefusal(address: string): Promise<Refusal | undefined> {
-    return this.hit(digest('refresh', addressKey(address)), this.limits.refreshesPerAddress);
+    return this.hit(digest('refresh', addressGroup(address)), this.limits.refreshesPerAddress);
   }
 
   private signInKeys(email: string, address: string) {
-    const from = addressKey(address);
+    const from = addressGroup(address);
     return { emailKey: digest('sign-in', email), addressKey: digest('sign-in-failures', from), pairKey: digest('sign-in-pair', `${from}\n${email}`) };
   }
 

@@ -1,5 +1,6 @@
 import { sessionExists } from '../auth/accounts';
 import type { Database, Queryable } from '../db/types';
+import { addressGroup } from '../http/client-address';
 import { BadRequest, unknownTrack } from '../http/errors';
 import { isLive, trackStats, type TrackStats } from './queries';
 
@@ -30,7 +31,7 @@ const OLDEST_WINDOW = ACCOUNT_PLAY_LIMIT.window;
 
 export const sessionEnded = () => new BadRequest('The access token is not valid, or its session has ended; sign in again.', 401);
 
-const subjectOf = (reporter: Reporter) => (reporter.kind === 'account' ? `account:${reporter.accountId}` : `address:${reporter.address}`);
+const subjectOf = (reporter: Reporter) => (reporter.kind === 'account' ? `account:${reporter.accountId}` : `address:${addressGroup(reporter.address)}`);
 
 async function takeReport(tx: Queryable, reporter: Reporter, trackId: string, kind: 'play' | 'like' | 'unlike', limit: Limit) {
   const [row] = await tx.query<{ taken: boolean }>(

@@ -8,6 +8,7 @@ import type { ThrottleOptions } from '../auth/throttle';
 import type { Database } from '../db/types';
 import { restRoutes } from '../rest/routes';
 import { catalogueRoutes } from './catalogue-routes';
+import { findClientAddress, TrustedProxies } from './client-address';
 import { compressJson } from './compress';
 import type { AppEnv } from './env';
 import { BadRequest, jsonError, logFailure } from './errors';
@@ -36,6 +37,8 @@ export interface AppOptions {
   authThrottle?: ThrottleOptions;
   /** Whether the process has started, and is not draining. */
   readiness: Readiness;
+  /** The proxies whose forwarded client addresses are believed; none when not given. */
+  trustedProxies?: TrustedProxies;
 }
 
 const hasDotSegment = (target: string) =>
@@ -52,6 +55,7 @@ const hasDotSegment = (target: string) =>
 export function createApp(options: AppOptions): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
+  app.use('*', findClientAddress(options.trustedProxies ?? new TrustedProxies()));
   app.use('*', whileStarting(options.readiness));
   healthRoute(app, options.readiness);
 

@@ -11,6 +11,8 @@ export interface Report {
   heard?: number;
   /** The access token of the listener who sends it; none sends it as an older client would. */
   token?: string;
+  /** The loopback address it is sent from, e.g. 127.0.0.7, to act as a client of its own. */
+  from?: string;
 }
 
 export interface ReportAnswer {
@@ -52,6 +54,7 @@ export async function sendReport(url: string, report: Report, headers: Record<st
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...(report.token ? { Authorization: `Bearer ${report.token}` } : {}), ...headers },
       body: JSON.stringify(body),
+      localAddress: report.from,
       timeoutMs: REPORT_LIMIT_MS,
     });
     return { report, status: response.status, ...(response.status === 200 ? { answer: JSON.parse(response.text) as ReportAnswer } : {}) };
