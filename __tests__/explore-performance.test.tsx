@@ -50,7 +50,7 @@ async function openOnLargeCatalogue() {
 describe('explore rendering over 5 000 songs', () => {
   it('draws only a window of the list', async () => {
     await openOnLargeCatalogue();
-    expect(screen.getByTestId('explore-counts')).toHaveTextContent('5000 tracks · 10 genres');
+    expect(screen.getByTestId('explore-counts')).toHaveTextContent('5,000 tracks · 10 genres');
     const rows = rowIds();
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.length).toBeLessThan(100);

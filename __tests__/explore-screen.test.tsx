@@ -119,18 +119,18 @@ describe('explore catalogue', () => {
     expect(rowTitles()).toEqual([]);
   });
 
-  it.each<[string, string, string[]]>([
-    ['Fuji', '🎵  FUJI', ['Song f1']],
-    ['Naija Pop', '🎵  NAIJA POP', ['Song n1']],
-    ['Gospel', '🎵  GOSPEL', ['Song g1']],
-    ['All', '🎵  ALL TRACKS', ['Song f1', 'Song g1', 'Song f2', 'Song n1', 'Song x']],
-  ])('the %s chip shows only the songs of exactly that genre, fetching nothing', async (chip, title, titles) => {
+  it.each<[string, string, string[], string]>([
+    ['Fuji', '🎵  FUJI', ['Song f1'], '1 song'],
+    ['Naija Pop', '🎵  NAIJA POP', ['Song n1'], '1 song'],
+    ['Gospel', '🎵  GOSPEL', ['Song g1'], '1 song'],
+    ['All', '🎵  ALL TRACKS', ['Song f1', 'Song g1', 'Song f2', 'Song n1', 'Song x'], '5 songs'],
+  ])('the %s chip shows only the songs of exactly that genre, fetching nothing', async (chip, title, titles, shownCount) => {
     await open();
     tap('explore-chip-Gospel');
     tap(`explore-chip-${chip}`);
     expect(screen.getByText(title, exactly)).toBeTruthy();
     expect(rowTitles()).toEqual(titles);
-    expect(text('explore-shown-count')).toHaveTextContent(`${titles.length} songs`);
+    expect(text('explore-shown-count')).toHaveTextContent(shownCount);
     expect(text(`explore-chip-${chip}`).props.accessibilityState).toEqual({ selected: true });
     expect(screen.getAllByRole('button', { selected: true }).filter((chip) => chip.props.testID?.startsWith('explore-chip-'))).toHaveLength(1);
     expect(text('explore-counts')).toHaveTextContent('5 tracks · 10 genres');
@@ -179,7 +179,7 @@ describe('explore catalogue', () => {
     expect(screen.queryByText('Could not load tracks')).toBeNull();
     expect(screen.getByText('🎵  FUJI', exactly)).toBeTruthy();
     expect(rowTitles()).toEqual(['Song f1']);
-    expect(text('explore-shown-count')).toHaveTextContent('1 songs');
+    expect(text('explore-shown-count')).toHaveTextContent('1 song');
     expect(text('explore-counts')).toHaveTextContent('5 tracks · 10 genres');
     expect(within(text('explore-stat-tracks')).getByText('5')).toBeTruthy();
     expect(catalogueReads()).toBe(2);
@@ -286,13 +286,13 @@ describe('explore playlists', () => {
     return playlist;
   };
 
-  it('shows "1 playlist · 1 songs saved" and "1 songs" for one playlist holding one song, and its cards open their screens', async () => {
+  it('shows "1 playlist · 1 song saved" and "1 song" for one playlist holding one song, and its cards open their screens', async () => {
     const sunday = await makePlaylist('Sunday', [song('a')]);
     await open();
-    expect(text('explore-playlist-summary')).toHaveTextContent('1 playlist · 1 songs saved');
+    expect(text('explore-playlist-summary')).toHaveTextContent('1 playlist · 1 song saved');
     const card = within(text('explore-playlist-0'));
     expect(card.getByText('Sunday')).toBeTruthy();
-    expect(card.getByText('1 songs')).toBeTruthy();
+    expect(card.getByText('1 song')).toBeTruthy();
     expect(card.getByText('▶ Play')).toBeTruthy();
     expect(within(text('explore-playlist-add')).getByText('New Playlist')).toBeTruthy();
     expect(within(text('explore-playlist-add')).getByText('Create one')).toBeTruthy();

@@ -105,11 +105,23 @@ test('the player\'s bars are sliders with their value and AutoMix a switch with 
   await expect(volume).toHaveAttribute('aria-valuenow', String(Number(percent) - 10));
   await page.keyboard.press('ArrowRight');
   await expect(volume).toHaveAttribute('aria-valuenow', percent);
+  // Home, End and the page keys move it as a platform slider's do: to its ends, and a fifth at a time.
+  for (const [key, value] of [['Home', 0], ['PageUp', 20], ['PageUp', 40], ['End', 100], ['PageDown', 80], ['PageUp', 100]] as const) {
+    await page.keyboard.press(key);
+    await expect(volume, `volume after ${key}`).toHaveAttribute('aria-valuenow', String(value));
+  }
+  await expect.poll(async () => (await engineState(page)).volume).toBe(1);
   expect(await scrolled()).toBe(before);
   const seek = page.getByTestId('seek-bar');
   await expect(seek).toHaveAttribute('role', 'slider');
   await expect(seek).toHaveAttribute('aria-valuenow', '0');
   await expect(seek).toHaveAttribute('aria-valuetext', /^0:00 of \d+:\d\d$/);
+  await seek.focus();
+  await page.keyboard.press('PageUp');
+  await expect.poll(async () => Number(await seek.getAttribute('aria-valuenow'))).toBeGreaterThanOrEqual(20);
+  await page.keyboard.press('Home');
+  await expect.poll(async () => Number(await seek.getAttribute('aria-valuenow'))).toBeLessThan(5);
+  expect(await scrolled()).toBe(before);
 
   const automix = page.getByRole('switch', { name: 'AutoMix' });
   await expect(automix).toHaveAttribute('aria-checked', 'false');

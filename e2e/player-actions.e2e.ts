@@ -5,7 +5,7 @@ import type { Track } from '../services/track';
 import { storeSession } from './accounts';
 import { expect, test } from './fixtures';
 import { genreQueue, openPlayer } from './player-page';
-import { reloadSoravo } from './soravo-page';
+import { catalogueSongs, reloadSoravo } from './soravo-page';
 
 const PLAYLISTS_KEY = 'soravo_playlists';
 
@@ -21,6 +21,9 @@ async function stats(page: Page, track: Track) {
   return (await response.json()) as { plays: number; likes: number };
 }
 
+/** A count as the app shows it, grouped as the page's English locale does. */
+const grouped = (count: number) => count.toLocaleString('en-US');
+
 const storedPlaylists = (page: Page) =>
   page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]') as StoredPlaylist[], PLAYLISTS_KEY);
 
@@ -30,9 +33,9 @@ test('a like turns the heart red, and the count shown is the one the service kee
   await openPlayer(page, song!);
   const heart = page.getByTestId('player-like');
   await expect(heart).toContainText('🤍');
-  await expect(heart).toContainText(String(before.likes));
-  await expect(page.getByTestId('counts-likes')).toHaveText(String(before.likes));
-  await expect(page.getByTestId('counts-plays')).toHaveText(String(before.plays));
+  await expect(heart).toContainText(grouped(before.likes));
+  await expect(page.getByTestId('counts-likes')).toHaveText(grouped(before.likes));
+  await expect(page.getByTestId('counts-plays')).toHaveText(grouped(before.plays));
 
   const likeReport = page.waitForRequest((request) => new URL(request.url()).pathname === '/functions/like');
   await heart.click();
@@ -41,8 +44,8 @@ test('a like turns the heart red, and the count shown is the one the service kee
   await expect(heart).toContainText('❤️');
   await expect.poll(async () => (await stats(page, song!)).likes).toBe(before.likes + 1);
   const after = await stats(page, song!);
-  await expect(heart).toContainText(String(after.likes));
-  await expect(page.getByTestId('counts-likes')).toHaveText(String(after.likes));
+  await expect(heart).toContainText(grouped(after.likes));
+  await expect(page.getByTestId('counts-likes')).toHaveText(grouped(after.likes));
   expect(await page.evaluate((id) => localStorage.getItem(`liked_${id}`), song!.id)).toBe('true');
 
   // The mark is the device's: the song opens liked again, and a second tap sends nothing.
@@ -56,7 +59,7 @@ test('a like turns the heart red, and the count shown is the one the service kee
   // Room for a report that should not come; nothing here waits on how fast anything is.
   await page.waitForTimeout(500);
   expect(reports).toEqual([]);
-  await expect(page.getByTestId('counts-likes')).toHaveText(String(after.likes));
+  await expect(page.getByTestId('counts-likes')).toHaveText(grouped(after.likes));
 });
 
 test('the same listener liking the song again in a second browser sees the count stay: a like counts once per account', async ({ page, browser, account, baseURL }) => {
@@ -79,7 +82,7 @@ test('the same listener liking the song again in a second browser sees the count
   await heart.click();
   expect(await (await answer).json()).toMatchObject({ counted: false, likes: before.likes + 1 });
   await expect(heart).toContainText('❤️');
-  await expect(second.getByTestId('counts-likes')).toHaveText(String(before.likes + 1));
+  await expect(second.getByTestId('counts-likes')).toHaveText(grouped(before.likes + 1));
   expect((await stats(page, song!)).likes).toBe(before.likes + 1);
   await other.close();
   expect(errors).toEqual([]);
@@ -114,4 +117,36 @@ test('a song saved to a new playlist through the sheet is ticked there and kept 
   await page.getByTestId('player-save').click();
   await expect(page.getByTestId(`playlist-row-${stored!.id}`)).toContainText('1 song');
   await expect(page.getByTestId(`playlist-row-${stored!.id}`)).toContainText('✓');
+});
+
+test('the player groups its counts as home does: a song of 23,456 plays', async ({ page, request }) => {
+  const songs = await catalogueSongs(request);
+  const song = songs.find((entry) => (entry.play_count ?? 0) >= 10_000);
+  expect(song, 'a song with five-figure plays').toBeDefined();
+  const { plays, likes } = await stats(page, song!);
+  await openPlayer(page, song!);
+  await expect(page.getByTestId('counts-plays')).toHaveText(grouped(plays));
+  await expect(page.getByTestId('counts-plays')).toHaveText(/^\d{1,3}(,\d{3})+$/);
+  await expect(page.getByTestId('counts-likes')).toHaveText(grouped(likes));
+  await expect(page.getByTestId('player-like')).toContainText(grouped(likes));
+});
+
+test('the save sheet`s name field counts its 40 characters, and stops at the last', async ({ page }) => {
+  const [song] = await genreQueue(page, 'Were', 1);
+  await openPlayer(page, song!);
+  await page.getByTestId('player-save').click();
+  const sheet = page.getByTestId('playlist-sheet');
+  await sheet.getByText('New playlist').click();
+  const count = sheet.getByTestId('playlist-sheet-name-count');
+  await expect(count).toHaveText('0/40');
+  const field = sheet.getByPlaceholder('Playlist name…');
+  await field.pressSequentially('Ọjà Ọba');
+  await expect(count).toHaveText(`${'Ọjà Ọba'.length}/40`);
+  await field.fill('x'.repeat(39));
+  await expect(count).toHaveText('39/40');
+  await field.press('y');
+  await field.press('z');
+  await expect(field).toHaveValue(`${'x'.repeat(39)}y`);
+  await expect(count).toHaveText('40/40');
+  await expect(count).toHaveAttribute('aria-label', '40 of 40 characters');
 });

@@ -61,3 +61,17 @@ test('a tab route opened directly is served the app, whose gate takes a returnin
   await expect.poll(() => routeLog(page)).toEqual(['/explore', '/onboarding', '/']);
   await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
 });
+
+test('the root stack names only screens that exist: no route warning while the app starts and moves between screens', async ({ page }) => {
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (/No route named/i.test(message.text())) warnings.push(message.text());
+  });
+  await openSoravo(page, '/');
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  for (const { title } of [...TABS.slice(1), TABS[0]!]) {
+    await tab(page, title).click();
+    await expect(tab(page, title)).toHaveAttribute('aria-selected', 'true');
+  }
+  expect(warnings).toEqual([]);
+});

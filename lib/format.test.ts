@@ -1,4 +1,4 @@
-import { formatTime, rowNumber } from './format';
+import { formatCount, formatTime, playlistCount, rowNumber, songCount, trackCount } from './format';
 
 describe('formatTime', () => {
   it.each<[string, number | null | undefined, string]>([
@@ -27,5 +27,20 @@ describe('rowNumber', () => {
     [122, '123'],
   ])('position %i reads %p', (index, text) => {
     expect(rowNumber(index)).toBe(text);
+  });
+});
+
+describe('counts', () => {
+  it.each<[string, string, string]>([
+    ['a small count', formatCount(7), '7'],
+    ['a count in thousands, grouped', formatCount(23_456), '23,456'],
+    ['a count in millions', formatCount(1_234_567), '1,234,567'],
+    ['one song', songCount(1), '1 song'],
+    ['no songs', songCount(0), '0 songs'],
+    ['songs in thousands', songCount(1_200), '1,200 songs'],
+    ['one playlist', playlistCount(1), '1 playlist'],
+    ['tracks in thousands', trackCount(10_000), '10,000 tracks'],
+  ])('%s reads %p', (_, shown, text) => {
+    expect(shown).toBe(text);
   });
 });

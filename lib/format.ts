@@ -9,12 +9,14 @@ export function formatTime(ms: number | null | undefined): string {
 /** A list position counted from 1, with at least two digits: "01", "10", "123". */
 export const rowNumber = (index: number) => String(index + 1).padStart(2, '0');
 
-/** A count with the device locale's digit grouping: 12345 → "12,345" in English locales. */
-// Making a formatter costs far more than using one; a long list formats hundreds of counts.
-const counts = new Intl.NumberFormat();
-export const formatCount = (count: number) => counts.format(count);
+// Making a formatter costs far more than using one (a long list formats hundreds of counts), and
+// none is made before a screen first shows a count.
+let counts: Intl.NumberFormat | undefined;
 
-const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
+/** A count with the device locale's digit grouping: 12345 → "12,345" in English locales. */
+export const formatCount = (count: number) => (counts ??= new Intl.NumberFormat()).format(count);
+
+const plural = (count: number, word: string) => `${formatCount(count)} ${word}${count === 1 ? '' : 's'}`;
 
 /** "1 song", "0 songs", "12 songs". */
 export const songCount = (count: number) => plural(count, 'song');

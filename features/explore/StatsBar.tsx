@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { formatCount } from '@/lib/format';
 import { Colors } from '@/constants/colors';
 import { FontSize } from '@/constants/theme';
 
@@ -19,7 +20,7 @@ function Column({ value, label, testID }: { value: string; label: string; testID
 export const StatsBar = memo(function StatsBar({ trackCount }: { trackCount: number }) {
   return (
     <View style={styles.bar}>
-      <Column testID="explore-stat-tracks" value={String(trackCount)} label="Tracks" />
+      <Column testID="explore-stat-tracks" value={formatCount(trackCount)} label="Tracks" />
       <View style={styles.divider} />
       <Column testID="explore-stat-genres" value={String(GENRE_COUNT)} label="Genres" />
       <View style={styles.divider} />

@@ -3,6 +3,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 
 import { PlaylistCover } from '@/components/PlaylistCover';
 import { DECORATIVE } from '@/constants/animation';
+import { formatCount } from '@/lib/format';
 import { Colors } from '@/constants/colors';
 import { FontSize } from '@/constants/theme';
 
@@ -38,7 +39,7 @@ export const TopBar = memo(function TopBar({ trackCount }: { trackCount: number 
       <View style={styles.titles}>
         <Text style={styles.title}>Explore</Text>
         <Text testID="explore-counts" style={styles.counts}>
-          {`${trackCount} tracks · ${GENRE_COUNT} genres`}
+          {`${formatCount(trackCount)} tracks · ${GENRE_COUNT} genres`}
         </Text>
       </View>
       <Pressable testID="explore-search" accessibilityRole="button" accessibilityLabel="Search" onPress={openSearch} style={styles.search}>

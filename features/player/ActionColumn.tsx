@@ -1,6 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { formatCount } from '@/lib/format';
 import { Colors } from '@/constants/colors';
 import { FontSize } from '@/constants/theme';
 
@@ -39,7 +40,7 @@ export const ActionColumn = memo(function ActionColumn({ liked, likes, heartScal
           </Text>
         ) : null}
       </View>
-      <Action testID="player-like" label={likes === undefined ? '' : String(likes)} onPress={onLike}>
+      <Action testID="player-like" label={likes === undefined ? '' : formatCount(likes)} onPress={onLike}>
         <Animated.Text style={[styles.icon, { transform: [{ scale: heartScale }] }]}>{liked ? '❤️' : '🤍'}</Animated.Text>
       </Action>
       <Action testID="player-save" label="Save" onPress={onSave}>

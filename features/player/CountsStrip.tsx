@@ -1,10 +1,11 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { formatCount } from '@/lib/format';
 import { Colors } from '@/constants/colors';
 import { FontSize } from '@/constants/theme';
 
-const shown = (count: number | undefined) => (count === undefined ? '' : String(count));
+const shown = (count: number | undefined) => (count === undefined ? '' : formatCount(count));
 
 function Cell({ testID, count, label }: { testID: string; count: number | undefined; label: string }) {
   return (

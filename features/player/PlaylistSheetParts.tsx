@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { songCount } from '@/lib/format';
+import { NameCount } from '@/components/NameCount';
 import { FIELD_INPUT_STYLE, FOCUSED_FIELD_STYLE, useFieldFocus } from '@/components/field-focus';
 import { Colors } from '@/constants/colors';
 import { FontSize } from '@/constants/theme';
@@ -70,28 +71,31 @@ export const CreateRow = memo(function CreateRow({ open, name, creating, onOpen,
     );
   }
   return (
-    <View style={styles.createRow}>
-      <TextInput
-        autoFocus
-        value={name}
-        onChangeText={onChangeName}
-        onSubmitEditing={onCreate}
-        placeholder="Playlist name…"
-        placeholderTextColor={Colors.textFaint}
-        maxLength={NAME_MAX_LENGTH}
-        returnKeyType="done"
-        {...handlers}
-        style={[styles.field, FIELD_INPUT_STYLE, focused && FOCUSED_FIELD_STYLE]}
-      />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Create"
-        accessibilityState={{ disabled: creating, busy: creating }}
-        disabled={creating}
-        onPress={onCreate}
-        style={styles.createButton}>
-        {creating ? <ActivityIndicator size="small" color={Colors.text} /> : <Text style={styles.createText}>Create</Text>}
-      </Pressable>
+    <View style={styles.create}>
+      <View style={styles.createRow}>
+        <TextInput
+          autoFocus
+          value={name}
+          onChangeText={onChangeName}
+          onSubmitEditing={onCreate}
+          placeholder="Playlist name…"
+          placeholderTextColor={Colors.textFaint}
+          maxLength={NAME_MAX_LENGTH}
+          returnKeyType="done"
+          {...handlers}
+          style={[styles.field, FIELD_INPUT_STYLE, focused && FOCUSED_FIELD_STYLE]}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Create"
+          accessibilityState={{ disabled: creating, busy: creating }}
+          disabled={creating}
+          onPress={onCreate}
+          style={styles.createButton}>
+          {creating ? <ActivityIndicator size="small" color={Colors.text} /> : <Text style={styles.createText}>Create</Text>}
+        </Pressable>
+      </View>
+      <NameCount testID="playlist-sheet-name-count" name={name} max={NAME_MAX_LENGTH} />
     </View>
   );
 });
@@ -152,7 +156,8 @@ const styles = StyleSheet.create({
   },
   plusText: { color: Colors.text, fontSize: FontSize.h6, fontWeight: '700', lineHeight: 20 },
   newText: { color: Colors.accent, fontSize: FontSize.lg, fontWeight: '600', marginLeft: 12 },
-  createRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  create: { marginBottom: 12 },
+  createRow: { flexDirection: 'row', alignItems: 'center' },
   field: {
     flex: 1,
     height: 44,

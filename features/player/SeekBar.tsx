@@ -31,8 +31,9 @@ export const SeekBar = memo(function SeekBar() {
     <Pressable
       testID="seek-bar"
       accessibilityLabel="Seek"
-      {...sliderAccess(fraction, spoken, (direction) => {
-        void quietly(() => audioManager.seekMs(audioManager.getState().position + direction * SEEK_STEP_MS));
+      {...sliderAccess(fraction, spoken, {
+        step: (direction) => void quietly(() => audioManager.seekMs(audioManager.getState().position + direction * SEEK_STEP_MS)),
+        moveTo: (at) => void quietly(() => audioManager.seek(at)),
       })}
       onLayout={(event) => setWidth(measuredWidth(event))}
       onPress={(event) => {

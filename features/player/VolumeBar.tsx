@@ -21,8 +21,9 @@ export const VolumeBar = memo(function VolumeBar() {
       <Pressable
         testID="volume-bar"
         accessibilityLabel="Volume"
-        {...sliderAccess(volume, percentText(volume), (direction) => {
-          void quietly(() => audioManager.setVolume(volume + direction * VOLUME_STEP));
+        {...sliderAccess(volume, percentText(volume), {
+          step: (direction) => void quietly(() => audioManager.setVolume(volume + direction * VOLUME_STEP)),
+          moveTo: (at) => void quietly(() => audioManager.setVolume(at)),
         })}
         onLayout={(event) => setWidth(measuredWidth(event))}
         onPress={(event) => {

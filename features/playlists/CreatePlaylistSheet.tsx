@@ -11,6 +11,7 @@ import { FontSize } from '@/constants/theme';
 import { NAME_MAX_LENGTH } from '@/services/playlist-manager';
 
 import { GradientButton } from '@/components/GradientButton';
+import { NameCount } from '@/components/NameCount';
 
 const DIM_PURPLE = [Colors.violetDim, Colors.violetDimmer] as const;
 
@@ -53,6 +54,7 @@ export const CreatePlaylistSheet = memo(function CreatePlaylistSheet({ visible, 
             {...handlers}
             style={[styles.field, FIELD_INPUT_STYLE, focused && FOCUSED_FIELD_STYLE]}
           />
+          <NameCount testID="create-sheet-name-count" name={name} max={NAME_MAX_LENGTH} />
           <View style={styles.buttons}>
             <Pressable accessibilityRole="button" onPress={onClose} style={[styles.button, styles.cancel]}>
               <Text style={styles.cancelText}>Cancel</Text>

@@ -25,12 +25,13 @@ function displayName(user: User | null, profile: ListenerProfile | null): string
 // Whole characters, so a name that starts with an emoji keeps it in one piece.
 const initialsOf = (name: string) => Array.from(name).slice(0, 2).join('').toUpperCase();
 
-const MONTH_YEAR: Intl.DateTimeFormatOptions = { month: 'long', year: 'numeric' };
+// Made when a profile first shows a date, not as the app starts.
+let monthYear: Intl.DateTimeFormat | undefined;
 
 function memberSince(createdAt: string | undefined): string {
   if (!createdAt) return 'Recently';
   const date = new Date(createdAt);
-  return Number.isNaN(date.getTime()) ? 'Recently' : date.toLocaleDateString('en-NG', MONTH_YEAR);
+  return Number.isNaN(date.getTime()) ? 'Recently' : (monthYear ??= new Intl.DateTimeFormat('en-NG', { month: 'long', year: 'numeric' })).format(date);
 }
 
 /** What the profile header shows, with the fallbacks for a missing profile row or user. */

@@ -24,7 +24,6 @@ export function RootStack() {
       <View testID="app-root" style={styles.root}>
         <Stack screenOptions={{ headerShown: false }}>
           <Stack.Screen name="onboarding" />
-          <Stack.Screen name="signin" />
           <Stack.Screen name="(tabs)" />
           <Stack.Screen name="genre" />
           <Stack.Screen name="my-playlists" />

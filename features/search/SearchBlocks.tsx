@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { formatCount } from '@/lib/format';
 import { Colors } from '@/constants/colors';
 import { FontSize } from '@/constants/theme';
 
@@ -18,7 +19,7 @@ export function SearchingBlock() {
 
 const countHeading = (count: number) => {
   if (count === 0) return 'NO RESULTS';
-  return count === 1 ? '1 RESULT' : `${count} RESULTS`;
+  return count === 1 ? '1 RESULT' : `${formatCount(count)} RESULTS`;
 };
 
 /** The heading over the found songs; with none, the empty texts under it. */
