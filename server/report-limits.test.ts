@@ -1,4 +1,5 @@
 import { ACCOUNT_PLAY_LIMIT, ADDRESS_REPORT_LIMIT } from './catalogue/reports';
+import { TrustedProxies } from './http/client-address';
 import { type Report, type ReportKind, sendReport, type Sent } from './test-support/counts';
 import { type Listener, signedInListeners } from './test-support/listeners';
 import { type DataPlace, pglitePlace, postgresPlace } from './test-support/places';
@@ -26,7 +27,8 @@ describe.each(places)('reports on %s', (_name, makePlace) => {
   let url: string;
   beforeAll(async () => {
     place = await makePlace();
-    services = await startTestServices(place.settings);
+    // 127.0.0.9 stands for a balancer, to send reports from IPv6 clients.
+    services = await startTestServices({ ...place.settings, trustedProxies: new TrustedProxies('127.0.0.9') });
     url = services.url;
   });
   afterAll(async () => {
@@ -99,7 +101,7 @@ describe.each(places)('reports on %s', (_name, makePlace) => {
     expect(counted(await burst(many(5, report('play', id, chidi!.token))))).toBe(ACCOUNT_PLAY_LIMIT.cap);
   });
 
-  test(`a flood without an account counts ${ADDRESS_REPORT_LIMIT.cap} plays and likes per song and minute from one address, and listeners there still count`, async () => {
+  test(`a flood without an account counts ${ADDRESS_REPORT_LIMIT.cap} plays and likes per song and hour from one address, and listeners there still count`, async () => {
     const id = 'sv-were-03';
     const before = await stats(id);
     const plays = await burst([...many(100, report('play', id)), ...many(60, report('like', id))]);
@@ -113,7 +115,9 @@ describe.each(places)('reports on %s', (_name, makePlace) => {
     expect((await sendReport(url, report('like', id, listener!.token))).answer?.counted).toBe(true);
     expect((await sendReport(url, report('play', 'sv-were-02'))).answer?.counted).toBe(true);
 
-    await windowsAgo(2);
+    await windowsAgo(58);
+    expect((await sendReport(url, report('play', id))).answer?.counted).toBe(false);
+    await windowsAgo(3);
     expect(counted(await burst(many(40, report('play', id))))).toBe(ADDRESS_REPORT_LIMIT.cap);
   });
 
@@ -130,6 +134,32 @@ describe.each(places)('reports on %s', (_name, makePlace) => {
     expect(await old()).toHaveLength(6);
     for (let i = 0; i < 2; i++) await sendReport(url, report('play', 'sv-fuji-02'));
     expect(await old()).toEqual([]);
+  });
+
+  test('without an account an IPv6 client counts by its /64, and an unlike takes back only likes sent from the same address', async () => {
+    const id = 'sv-islamic-03';
+    const before = await stats(id);
+    const cap = ADDRESS_REPORT_LIMIT.cap;
+    const viaBalancer = (client: string) => ({ 'X-Forwarded-For': client });
+    const send = (kind: ReportKind, count: number, headers: (i: number) => Record<string, string>, from = '127.0.0.9') =>
+      Promise.all(Array.from({ length: count }, (_, i) => sendReport(url, { ...report(kind, id), from }, headers(i))));
+
+    const likes = await send('like', cap + 10, (i) => viaBalancer(`2001:db8:a:b::${(i + 1).toString(16)}`));
+    expect(likes.map((one) => one.status)).toEqual(likes.map(() => 200));
+    expect(counted(likes)).toBe(cap);
+    expect(counted(await send('play', cap + 10, (i) => viaBalancer(`2001:db8:a:b:${(i + 1).toString(16)}::7`)))).toBe(cap);
+    // Another /64, and an IPv4 client, have limits and likes of their own.
+    expect(counted(await send('like', 2, () => viaBalancer('2001:db8:a:c::1')))).toBe(2);
+    expect(counted(await send('like', 3, () => ({}), '127.0.0.5'))).toBe(3);
+    expect(await stats(id)).toEqual({ plays: before.plays + cap, likes: before.likes + cap + 5 });
+
+    // Nobody takes back another address's likes, however often they try.
+    expect(counted(await send('unlike', 10, () => ({}), '127.0.0.6'))).toBe(0);
+    expect(counted(await send('unlike', 10, () => viaBalancer('2001:db8:a:d::1')))).toBe(0);
+    expect(counted(await send('unlike', 5, () => ({}), '127.0.0.5'))).toBe(3);
+    expect(counted(await send('unlike', 5, () => viaBalancer('2001:db8:a:c::99')))).toBe(2);
+    expect(counted(await send('unlike', cap, (i) => viaBalancer(`2001:db8:a:b::${(i + 100).toString(16)}`)))).toBe(cap);
+    expect(await stats(id)).toEqual({ plays: before.plays + cap, likes: before.likes });
   });
 
   test('unlikes without an account take back only likes sent without one', async () => {

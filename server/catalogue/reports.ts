@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { sessionExists } from '../auth/accounts';
 import type { Database, Queryable } from '../db/types';
 import { addressGroup } from '../http/client-address';
@@ -22,16 +24,20 @@ interface Limit {
 /** An account's plays per song, as the app keeps them on the phone. */
 export const ACCOUNT_PLAY_LIMIT: Limit = { cap: 3, window: '1 hour' };
 /**
- * Reports without an account, per client address, song and kind. One address can stand for a
- * whole carrier's listeners, so this is generous: it only stops one client flooding a song.
+ * Reports without an account, per client address (an IPv6 one by its /64), song and kind. One
+ * address can stand for a whole carrier's listeners, yet a count that an address can lift by
+ * more would make trending for sale.
  */
-export const ADDRESS_REPORT_LIMIT: Limit = { cap: 30, window: '1 minute' };
+export const ADDRESS_REPORT_LIMIT: Limit = { cap: 30, window: '1 hour' };
 // Windows older than the longest one are cleared as reports come in.
-const OLDEST_WINDOW = ACCOUNT_PLAY_LIMIT.window;
+const OLDEST_WINDOW = '1 hour';
 
 export const sessionEnded = () => new BadRequest('The access token is not valid, or its session has ended; sign in again.', 401);
 
 const subjectOf = (reporter: Reporter) => (reporter.kind === 'account' ? `account:${reporter.accountId}` : `address:${addressGroup(reporter.address)}`);
+
+// What an anonymous like keeps of its address, for good: a digest, never the address.
+const likeDigest = (address: string) => createHash('sha256').update(`like\n${addressGroup(address)}`).digest('hex');
 
 async function takeReport(tx: Queryable, reporter: Reporter, trackId: string, kind: 'play' | 'like' | 'unlike', limit: Limit) {
   const [row] = await tx.query<{ taken: boolean }>(
@@ -79,16 +85,16 @@ export function addLike(db: Database, reporter: Reporter, trackId: string): Prom
       return added.length > 0;
     }
     if (!(await takeReport(tx, reporter, trackId, 'like', ADDRESS_REPORT_LIMIT))) return false;
-    await tx.query('insert into public.likes (track_id, anonymous) values ($1, true)', [trackId]);
+    await tx.query('insert into public.likes (track_id, anonymous, address_digest) values ($1, true, $2)', [trackId, likeDigest(reporter.address)]);
     return true;
   });
 }
 
 /**
- * Takes back the account's own like, or, without an account, one anonymous like within the
- * address's limit. Anonymous unlikes of a song take turns on its counter row, so each sees the
- * likes its predecessors took back; a like row some other writer holds is skipped rather than
- * waited for and then found gone.
+ * Takes back the account's own like, or, without an account, one like sent without one from the
+ * same address, within the address's limit. Anonymous unlikes of a song take turns on its counter
+ * row, so each sees the likes its predecessors took back; a like row some other writer holds is
+ * skipped rather than waited for and then found gone.
  */
 export function removeLike(db: Database, reporter: Reporter, trackId: string): Promise<ReportOutcome> {
   return reportTransaction(db, reporter, trackId, async (tx) => {
@@ -100,9 +106,9 @@ export function removeLike(db: Database, reporter: Reporter, trackId: string): P
     await tx.query('select 1 from public.track_counters where track_id = $1 for update', [trackId]);
     const removed = await tx.query(
       `delete from public.likes
-       where id = (select id from public.likes where track_id = $1 and anonymous order by id desc limit 1 for update skip locked)
+       where id = (select id from public.likes where track_id = $1 and address_digest = $2 order by id desc limit 1 for update skip locked)
        returning id`,
-      [trackId],
+      [trackId, likeDigest(reporter.address)],
     );
     return removed.length > 0;
   });
