@@ -4,6 +4,7 @@ import type React from 'react';
 
 import { storage } from '@/platform/storage';
 import { initialProviderState, providerReducer } from '@/services/auth-reducer';
+import { DeviceStore, deviceKeys } from '@/services/device-store';
 import type { AuthResult, AuthState, ListenerProfile } from '@/services/auth-types';
 import { createProfile, readProfile, writeSignUpProfile } from '@/services/listener-profiles';
 import type { Logger } from '@/services/logger';
@@ -11,7 +12,8 @@ import { supabase } from '@/services/supabase';
 
 export type { AuthResult, AuthState, ListenerProfile } from '@/services/auth-types';
 
-export const ONBOARDED_KEY = 'onboarded';
+export const ONBOARDED_KEY = deviceKeys.onboarded.name;
+const onboarded = new DeviceStore(storage).key(deviceKeys.onboarded);
 export const SIGN_UP_FAILED = 'Sign up failed. Try again.';
 /** For errors the backend client raises instead of reporting: their text is not meant for people. */
 export const UNEXPECTED_AUTH_ERROR = 'Something went wrong. Please try again.';
@@ -86,7 +88,7 @@ export function AuthProvider({ children, client = supabase, logger = console }: 
 
   const markOnboarded = useCallback(async () => {
     // Nothing reads the mark, so a store that refuses it does not undo a sign-in that worked.
-    await storage.setItem(ONBOARDED_KEY, 'true').catch((error: unknown) => logger.warn('[Auth] onboarded write error:', error));
+    await onboarded.write('true').catch((error: unknown) => logger.warn('[Auth] onboarded write error:', error));
   }, [logger]);
 
   const signUp = useCallback(
@@ -132,7 +134,7 @@ export function AuthProvider({ children, client = supabase, logger = console }: 
     } catch (error) {
       logger.warn('[Auth] sign-out error:', error);
     } finally {
-      await storage.removeItem(ONBOARDED_KEY).catch((error: unknown) => logger.warn('[Auth] onboarded remove error:', error));
+      await onboarded.remove().catch((error: unknown) => logger.warn('[Auth] onboarded remove error:', error));
     }
   }, [client, logger]);
 

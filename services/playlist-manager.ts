@@ -1,21 +1,18 @@
-import * as v from 'valibot';
-
 import { systemClock } from '@/platform/clock';
 import type { Clock } from '@/platform/clock.types';
 import { storage } from '@/platform/storage';
 import type { KeyValueStore } from '@/platform/storage.types';
 
-import { FiniteNumber } from './json-shapes';
+import { DeviceStore, deviceKeys, type StoredKey } from './device-store';
 import { Store, type ReadableStore } from './store';
 import type { Track } from './track';
 
 export { PLAYLIST_PALETTE, playlistColors, type ColorPair } from '@/constants/playlist-palette';
 
-export const PLAYLISTS_KEY = 'soravo_playlists';
+export const PLAYLISTS_KEY = deviceKeys.playlists.name;
 /** The longest playlist name the screens let a listener type, wherever a playlist is made. */
 export const NAME_MAX_LENGTH = 40;
-/** Where stored text that is not a list of playlists is kept before the list replaces it. */
-export const PLAYLISTS_BACKUP_KEY = 'soravo_playlists_backup';
+export { PLAYLISTS_BACKUP_KEY } from './device-store';
 
 /** A song in a playlist: the copy of the track that was added, with the time it was added. */
 export type PlaylistTrack = Track & { readonly addedAt: number };
@@ -33,26 +30,6 @@ interface StoredPlaylist {
   name: string;
   tracks: PlaylistTrack[];
   createdAt: number;
-}
-
-// Only what the store sets itself is checked: the rest of an entry is whatever its caller passed.
-const StoredEntry = v.looseObject({ id: v.string(), addedAt: FiniteNumber });
-
-const StoredPlaylists = v.array(
-  v.looseObject({ id: v.string(), name: v.string(), tracks: v.array(StoredEntry), createdAt: FiniteNumber }),
-);
-
-/** The stored list, or null when the text holds anything but a list of playlists. */
-function readList(text: string | null): StoredPlaylist[] | null {
-  if (text === null || text === '') return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    // Handed on as read, so members keep their order when the list is written back; a song's
-    // other members were its caller's and are taken as they are.
-    return v.is(StoredPlaylists, value) ? (value as unknown as StoredPlaylist[]) : null;
-  } catch {
-    return null;
-  }
 }
 
 const NO_PLAYLISTS: readonly Playlist[] = Object.freeze([]);
@@ -100,15 +77,16 @@ export class PlaylistManager {
   private readonly published = new Store<readonly Playlist[]>(NO_PLAYLISTS);
   private _loaded = false;
   private _loading: Promise<void> | null = null;
-  /** Stored text that was not a list of playlists, until it has been kept under a backup key. */
-  private _unreadable: string | null = null;
-  private _rescue: Promise<void> | null = null;
   private _lastIdNumber = 0;
+  /** Stored text that is not a list of playlists is kept under a backup key before a write replaces it. */
+  private readonly key: StoredKey<unknown[]>;
 
   constructor(
-    private readonly disk: KeyValueStore,
+    disk: KeyValueStore,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.key = new DeviceStore(disk, { clock }).key(deviceKeys.playlists);
+  }
 
   get loaded(): boolean {
     return this._loaded;
@@ -195,11 +173,11 @@ export class PlaylistManager {
   }
 
   private async _load() {
-    const text = await this.disk.getItem(PLAYLISTS_KEY);
-    const list = readList(text);
-    if (list === null) this._unreadable = text;
+    // Handed on as read, so members keep their order when the list is written back; a song's
+    // other members were its caller's and are taken as they are.
+    const list = (await this.key.read()) as StoredPlaylist[];
     this._loaded = true;
-    this._stored = Object.freeze((list ?? []).map(frozen));
+    this._stored = Object.freeze(list.map(frozen));
     this._playlists = this._stored;
     this.publish();
   }
@@ -214,8 +192,7 @@ export class PlaylistManager {
     const list = this._playlists;
     const taken = this._unstored;
     try {
-      await this._beforeWrite();
-      await this.disk.setItem(PLAYLISTS_KEY, JSON.stringify(list));
+      await this.key.write([...list]);
     } catch (error) {
       if (change.takesAway && this._unstored.includes(change)) {
         this._undone.add(change);
@@ -252,27 +229,6 @@ export class PlaylistManager {
     while (taken.has(`pl_${number}`)) number += 1;
     this._lastIdNumber = number;
     return `pl_${number}`;
-  }
-
-  // Every write waits on this one promise, so writes still start in the order they were asked for,
-  // and none replaces unreadable stored text before a copy of it is safe.
-  private _beforeWrite(): Promise<void> {
-    if (this._unreadable !== null && this._rescue === null) {
-      const rescue = this._keepUnreadable(this._unreadable);
-      this._rescue = rescue;
-      rescue.catch(() => {
-        if (this._rescue === rescue) this._rescue = null;
-      });
-    }
-    return this._rescue ?? Promise.resolve();
-  }
-
-  // An earlier rescue under the backup key stays as it is; a different text gets a key of its own.
-  private async _keepUnreadable(text: string) {
-    const kept = await this.disk.getItem(PLAYLISTS_BACKUP_KEY);
-    if (kept === null || kept === '') await this.disk.setItem(PLAYLISTS_BACKUP_KEY, text);
-    else if (kept !== text) await this.disk.setItem(`${PLAYLISTS_BACKUP_KEY}_${this.clock.now()}`, text);
-    this._unreadable = null;
   }
 }
 

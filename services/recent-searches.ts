@@ -1,25 +1,12 @@
-import * as v from 'valibot';
-
 import { quietly } from '@/lib/quietly';
 import { storage } from '@/platform/storage';
 
-export const RECENT_SEARCHES_KEY = 'soravo_recent_searches';
+import { DeviceStore, deviceKeys } from './device-store';
+
+export const RECENT_SEARCHES_KEY = deviceKeys.recentSearches.name;
 export const RECENT_LIMIT = 10;
 
 const NONE: readonly string[] = [];
-
-const StoredSearches = v.array(v.string());
-
-/** The stored list; anything but a JSON array of texts counts as no list at all. */
-export function parseRecent(raw: string | null): readonly string[] {
-  if (raw === null) return NONE;
-  try {
-    const value: unknown = JSON.parse(raw);
-    return v.is(StoredSearches, value) ? value : NONE;
-  } catch {
-    return NONE;
-  }
-}
 
 /** The trimmed text in front, its exact twin (case counts) taken out, cut to the limit. */
 export function withSearch(text: string, list: readonly string[]): readonly string[] {
@@ -28,14 +15,18 @@ export function withSearch(text: string, list: readonly string[]): readonly stri
   return [entry, ...list.filter((other) => other !== entry)].slice(0, RECENT_LIMIT);
 }
 
-/** The stored list, or null when the store could not be read at all. */
-async function readRecent(): Promise<readonly string[] | null> {
+const searchesKey = () => new DeviceStore(storage).key(deviceKeys.recentSearches);
+type StoredSearches = ReturnType<typeof searchesKey>;
+
+/** The stored list, or null when the store could not be read at all; anything but a list of texts is none. */
+async function readRecent(key: StoredSearches): Promise<readonly string[] | null> {
   try {
-    return parseRecent(await storage.getItem(RECENT_SEARCHES_KEY));
+    return await key.read();
   } catch {
     return null;
   }
 }
+
 
 /** The searches made since the store last failed to read, in front of what it holds now. */
 const merged = (newer: readonly string[], stored: readonly string[]) =>
@@ -62,7 +53,8 @@ interface Known {
  * memory; a list that could not be read is read again before the first write, and not written over.
  */
 export function openRecentSearches(): RecentSearches {
-  const opened = readRecent();
+  const key = searchesKey();
+  const opened = readRecent(key);
   let last: Promise<Known> = opened.then((list) => ({ list: list ?? NONE, read: list !== null }));
   const then = <T>(step: (known: Known) => Promise<readonly [Known, T]>): Promise<T> => {
     const done = last.then(step);
@@ -75,16 +67,16 @@ export function openRecentSearches(): RecentSearches {
       then(async (known) => {
         const next = withSearch(text, known.list);
         if (next === known.list) return [known, next];
-        const stored = known.read ? known.list : await readRecent();
+        const stored = known.read ? known.list : await readRecent(key);
         if (stored === null) return [{ list: next, read: false }, next];
         const list = known.read ? next : withSearch(text, merged(known.list, stored));
-        await quietly(() => storage.setItem(RECENT_SEARCHES_KEY, JSON.stringify(list)));
+        await quietly(() => key.write([...list]));
         return [{ list, read: true }, list];
       }),
     clear: () =>
       then<{ list: readonly string[]; cleared: boolean }>(async (known) => {
         try {
-          await storage.removeItem(RECENT_SEARCHES_KEY);
+          await key.remove();
           return [{ list: NONE, read: true }, { list: NONE, cleared: true }];
         } catch {
           return [known, { list: known.list, cleared: false }];

@@ -3,14 +3,14 @@ import * as v from 'valibot';
 import type { KeyValueStore } from '@/platform/storage.types';
 import { quietly } from '@/lib/quietly';
 
-import { FiniteNumber, JsonObject } from './json-shapes';
+import { DeviceStore, deviceKeys, SongRecordEntry, type StoredKey } from './device-store';
 import type { Track } from './track';
 
 /**
  * The records of the cached songs live under a key of their own beside the index, so a build that
  * knows only the index reads and writes it as before and never sees them.
  */
-export const CACHE_RECORDS_KEY = 'soravo_audio_cache_records_v1';
+export const CACHE_RECORDS_KEY = deviceKeys.songRecords.name;
 
 /** What the cache keeps of a song beside its file, so it can be listed and played without the catalogue. */
 export interface SongRecord extends Pick<Track, 'id' | 'title' | 'artist' | 'cover' | 'audio' | 'genre'> {
@@ -20,18 +20,6 @@ export interface SongRecord extends Pick<Track, 'id' | 'title' | 'artist' | 'cov
   /** The cover's copy in the cache, once it has been kept. */
   coverUri?: string;
 }
-
-const StoredRecord = v.object({
-  id: v.string(),
-  title: v.string(),
-  artist: v.string(),
-  cover: v.string(),
-  audio: v.string(),
-  genre: v.optional(v.string()),
-  duration: v.optional(v.union([v.string(), FiniteNumber])),
-  playedAt: FiniteNumber,
-  coverUri: v.optional(v.string()),
-});
 
 /** The record of a song as it played; `coverUri` names the kept cover, if any. */
 export function recordOf(track: Track, playedAt: number, coverUri?: string): SongRecord {
@@ -62,12 +50,15 @@ export function trackOf(record: SongRecord): Track {
 export class SongRecords {
   private records = new Map<string, SongRecord>();
   private unread = true;
+  private readonly key: StoredKey<Record<string, unknown>>;
 
   constructor(
-    private readonly store: KeyValueStore,
+    store: KeyValueStore,
     /** Whether a stored cover address is a file of this cache kept for that song. */
     private readonly isOwnCover: (songId: string, uri: string) => boolean,
-  ) {}
+  ) {
+    this.key = new DeviceStore(store).key(deviceKeys.songRecords);
+  }
 
   get isRead(): boolean {
     return !this.unread;
@@ -93,9 +84,8 @@ export class SongRecords {
 
   /** Records of this run win over stored ones of the same song. A failed read rejects. */
   async read(): Promise<void> {
-    const stored = await this.store.getItem(CACHE_RECORDS_KEY);
+    const stored = await this.key.read();
     this.unread = false;
-    if (stored === null) return;
     const kept = this.parse(stored);
     for (const [songId, record] of this.records) kept.set(songId, record);
     this.records = kept;
@@ -105,21 +95,14 @@ export class SongRecords {
   save(): Promise<void> {
     return quietly(async () => {
       if (this.unread) await this.read();
-      await this.store.setItem(CACHE_RECORDS_KEY, JSON.stringify(Object.fromEntries(this.records)));
+      await this.key.write(Object.fromEntries(this.records));
     });
   }
 
-  private parse(stored: string) {
+  private parse(stored: Record<string, unknown>) {
     const records = new Map<string, SongRecord>();
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(stored);
-    } catch {
-      return records;
-    }
-    if (!v.is(JsonObject, parsed)) return records;
-    for (const [songId, value] of Object.entries(parsed)) {
-      const read = v.safeParse(StoredRecord, value);
+    for (const [songId, value] of Object.entries(stored)) {
+      const read = v.safeParse(SongRecordEntry, value);
       if (!read.success || read.output.id !== songId) continue;
       const { coverUri, ...record } = read.output;
       // A cover address that is not this song's kept file is dropped, never drawn or deleted.

@@ -1,5 +1,3 @@
-import * as v from 'valibot';
-
 import { systemClock } from '@/platform/clock';
 import type { Clock, TimerHandle } from '@/platform/clock.types';
 import { storage } from '@/platform/storage';
@@ -7,6 +5,7 @@ import type { KeyValueStore } from '@/platform/storage.types';
 import { quietly } from '@/lib/quietly';
 
 import { config } from './config';
+import { DeviceStore, deviceKeys, keyName } from './device-store';
 import { LikeMarks } from './like-marks';
 import { supabase } from './supabase';
 
@@ -14,16 +13,11 @@ export const PLAY_WINDOW_MS = 3_600_000;
 export const PLAYS_PER_WINDOW = 3;
 export const LISTEN_THRESHOLD_MS = 30_000;
 
-export const rateKey = (trackId: string) => `play_rl_${trackId}`;
+export const rateKey = (trackId: string) => keyName(deviceKeys.playLimits, trackId);
 
 export interface TrackCounts {
   plays: number;
   likes: number;
-}
-
-interface RateRecord {
-  count: number;
-  window: number;
 }
 
 interface StatsDeps {
@@ -37,14 +31,13 @@ interface StatsDeps {
 /** The backend client's current access token (refreshed first when it has run out), if signed in. */
 export const sessionAccessToken = async () => (await supabase.auth.getSession()).data.session?.access_token ?? null;
 
-// The record is written back whole, members it does not know included.
-const StoredRateRecord = v.looseObject({ count: v.number(), window: v.number() });
-
 export class StatsService {
   private readonly likes: LikeMarks;
+  private readonly device: DeviceStore;
 
   constructor(private readonly deps: StatsDeps) {
     this.likes = new LikeMarks(deps.store);
+    this.device = new DeviceStore(deps.store, { clock: deps.clock });
   }
 
   // Without a token the report still goes out, and the service counts it as a client's without
@@ -65,21 +58,14 @@ export class StatsService {
 
   /** Reports a play, at most three per song in a fixed one-hour window from this device. */
   async recordPlay(trackId: string, durationHeard: number): Promise<void> {
-    const { store, clock } = this.deps;
     try {
-      const now = clock.now();
-      const stored = await store.getItem(rateKey(trackId));
-      const parsed: unknown = stored === null ? { count: 0, window: now } : JSON.parse(stored);
-      // A record of the wrong shape is as good as an unreadable one: let the play through.
-      if (!v.is(StoredRateRecord, parsed)) throw new Error('corrupt play record');
-      const record: RateRecord = parsed;
-      if (now - record.window > PLAY_WINDOW_MS) {
-        record.count = 0;
-        record.window = now;
-      }
+      const now = this.deps.clock.now();
+      const key = this.device.key(deviceKeys.playLimits, trackId);
+      // A damaged record is as good as an unreadable one: the read rejects and the play goes through.
+      const stored = await key.read();
+      const record = now - stored.window > PLAY_WINDOW_MS ? { ...stored, count: 0, window: now } : stored;
       if (record.count >= PLAYS_PER_WINDOW) return;
-      record.count += 1;
-      await store.setItem(rateKey(trackId), JSON.stringify(record));
+      await key.write({ ...record, count: record.count + 1 });
     } catch {
       // Storage trouble must never cost the artist a play.
     }

@@ -9,12 +9,12 @@ import { storage } from '@/platform/storage';
 import type { KeyValueStore } from '@/platform/storage.types';
 
 import { encodeAudioAddress } from './audio-address';
-import { FiniteNumber, JsonObject } from './json-shapes';
+import { CacheIndexEntry, DeviceStore, deviceKeys, type StoredKey } from './device-store';
 import type { Logger } from './logger';
 import { recordOf, SongRecords, trackOf } from './song-records';
 import type { Track } from './track';
 
-export const CACHE_INDEX_KEY = 'soravo_audio_cache_v1';
+export const CACHE_INDEX_KEY = deviceKeys.cacheIndex.name;
 export const CACHE_TTL_MS = 604_800_000;
 export const CACHE_SIZE_LIMIT = 157_286_400;
 const CACHE_FOLDER = 'audio-cache/';
@@ -58,9 +58,6 @@ export interface ShelfSong {
   picture: string | null;
 }
 
-// The members a stored entry must have; any others are left behind.
-const StoredEntry = v.object({ trackId: v.string(), localUri: v.string(), expires: FiniteNumber, lastAccessed: FiniteNumber });
-
 export class TrackCache {
   private index = new Map<string, CacheEntry>();
   private ready: Promise<void> | null = null;
@@ -69,6 +66,7 @@ export class TrackCache {
   /** The stored index has not been read yet: writing now would replace entries never seen. */
   private unread = true;
   private readonly records: SongRecords;
+  private readonly indexKey: StoredKey<Record<string, unknown>>;
   /** The songs that began to play in this run, for the record written once the file is in. */
   private readonly songs = new Map<string, Track>();
   /** A cover on its way in, shared by a song's plays meanwhile. */
@@ -76,10 +74,11 @@ export class TrackCache {
 
   constructor(
     private readonly files: FileStore,
-    private readonly store: KeyValueStore,
+    store: KeyValueStore,
     private readonly clock: Clock,
     private readonly logger: Logger = console,
   ) {
+    this.indexKey = new DeviceStore(store).key(deviceKeys.cacheIndex);
     this.records = new SongRecords(store, (trackId, uri) => uri.startsWith(this.coverDirectory) && isNameOf(trackId, uri.slice(this.coverDirectory.length)));
   }
 
@@ -203,7 +202,7 @@ export class TrackCache {
       if (this.unread) await this.readStoredIndex().catch((error: unknown) => {
         if (this.unread) throw error;
       });
-      await this.store.setItem(CACHE_INDEX_KEY, JSON.stringify(Object.fromEntries(this.index)));
+      await this.indexKey.write(Object.fromEntries(this.index));
     });
     await this.dropStrayRecords();
   }
@@ -340,22 +339,20 @@ export class TrackCache {
   // Entries of this run win over stored ones of the same song. A stored text that is no index
   // counts as read: it holds nothing to keep.
   private async readStoredIndex() {
-    const stored = await this.store.getItem(CACHE_INDEX_KEY);
+    const stored = await this.indexKey.load();
     this.unread = false;
-    if (stored === null) return;
-    const kept = this.parseIndex(stored);
+    if (stored.found === 'damaged') throw new Error('the stored cache index is not an object');
+    const kept = this.parseIndex(stored.value);
     for (const [trackId, entry] of this.index) kept.set(trackId, entry);
     this.index = kept;
   }
 
   // Only entries that name their own id and a file of this cache survive: a damaged index
   // must neither crash the cache nor make it delete files elsewhere.
-  private parseIndex(stored: string) {
-    const parsed: unknown = JSON.parse(stored);
-    if (!v.is(JsonObject, parsed)) throw new Error('the stored cache index is not an object');
+  private parseIndex(stored: Record<string, unknown>) {
     const index = new Map<string, CacheEntry>();
-    for (const [trackId, value] of Object.entries(parsed)) {
-      const read = v.safeParse(StoredEntry, value);
+    for (const [trackId, value] of Object.entries(stored)) {
+      const read = v.safeParse(CacheIndexEntry, value);
       if (!read.success || read.output.trackId !== trackId || !isSafePart(trackId)) continue;
       const entry = read.output;
       if (!entry.localUri.startsWith(this.directory) || !isNameOf(trackId, entry.localUri.slice(this.directory.length))) continue;
