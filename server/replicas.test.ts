@@ -303,6 +303,16 @@ describe('an account across replicas', () => {
     const signIn = await json(b!.url, '/auth/v1/token?grant_type=password', { email, password });
     expect(signIn.status).toBe(200);
     const signedIn = sessionOf(signIn.text);
+    // Tokens are rotated once they are a minute old.
+    const age = async () => {
+      const admin = await openPostgres(databaseUrl);
+      try {
+        await admin.query("update auth.refresh_tokens set created_at = created_at - interval '1 minute'");
+      } finally {
+        await admin.close();
+      }
+    };
+    await age();
     const refreshed = await refresh(c!.url, signedIn.refresh_token);
     expect(refreshed.status).toBe(200);
     const next = sessionOf(refreshed.text);
@@ -316,6 +326,7 @@ describe('an account across replicas', () => {
     }
 
     // Two tabs refresh the same token on two replicas at once: both get the same next session.
+    await age();
     const [one, two] = await Promise.all([refresh(a!.url, next.refresh_token), refresh(b!.url, next.refresh_token)]);
     expect([one.status, two.status]).toEqual([200, 200]);
     const latest = sessionOf(one.text);

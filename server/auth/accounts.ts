@@ -57,11 +57,21 @@ export async function checkPassword(db: Queryable, email: string, password: stri
   return user && matches ? user : undefined;
 }
 
+// Sessions an account may hold at once; a sign-in past it ends the oldest.
+export const MAX_SESSIONS = 20;
+
 /** Opens a session for the account and hands out its first refresh token. */
 export function openSession(db: Database, userId: string): Promise<Issued> {
   return db.transaction(async (tx) => {
-    const [session] = await tx.query<{ id: string }>('insert into auth.sessions (user_id) values ($1::uuid) returning id', [userId]);
+    // First: the account's row lock makes its sign-ins take turns, so none sees a stale count.
     const [user] = await tx.query<UserRow>(`update auth.users set last_sign_in_at = now() where id = $1::uuid returning ${USER_COLUMNS}`, [userId]);
+    const [session] = await tx.query<{ id: string }>('insert into auth.sessions (user_id) values ($1::uuid) returning id', [userId]);
+    await tx.query(
+      `delete from auth.sessions where id in (
+         select id from auth.sessions where user_id = $1::uuid order by id = $2::uuid desc, created_at desc offset $3
+       )`,
+      [userId, session!.id, MAX_SESSIONS],
+    );
     const refreshToken = await addRefreshToken(tx, session!.id);
     return { sessionId: session!.id, refreshToken, user: user! };
   });
@@ -87,12 +97,17 @@ export interface SessionPolicy {
 
 // Two tabs refreshing at once: the one that comes second within this gets the same next token.
 export const REUSE_WINDOW_SECONDS = 10;
+// A token younger than this is answered again rather than rotated, so refreshing in a loop writes nothing.
+export const ROTATE_AFTER_SECONDS = 60;
+// Spent tokens are kept this long, to tell a copied one from an unknown one, and then deleted.
+export const SPENT_TOKEN_DAYS = 1;
 
 /**
  * Exchanges a refresh token for the next one. Each token works once: the update that spends it
  * succeeds for one caller only, and a second exchange within the reuse window gets the same next
  * token while that one is unspent. A token spent before that is a sign that it was copied, so the
- * whole session ends; so does one left unused past the policy's days.
+ * whole session ends; so does one left unused past the policy's days. A token under a minute old
+ * is not spent at all: the session's current token is answered again.
  */
 export function rotateRefreshToken(db: Database, token: string, policy: SessionPolicy): Promise<Rotation> {
   const hash = hashRefreshToken(token);
@@ -101,21 +116,24 @@ export function rotateRefreshToken(db: Database, token: string, policy: SessionP
     const spent = await tx.query<{ session_id: string; user_id: string }>(
       `update auth.refresh_tokens r set revoked = true, revoked_at = now()
        from auth.sessions s
-       where r.token_hash = $1 and not r.revoked and s.id = r.session_id and r.created_at > now() - make_interval(days => $2::int)
+       where r.token_hash = $1 and not r.revoked and s.id = r.session_id
+         and r.created_at > now() - make_interval(days => $2::int) and r.created_at <= now() - make_interval(secs => $3::int)
        returning r.session_id, s.user_id`,
-      [hash, policy.idleDays],
+      [hash, policy.idleDays, ROTATE_AFTER_SECONDS],
     );
     const row = spent[0];
     if (row) return { outcome: 'rotated', userId: row.user_id, sessionId: row.session_id, refreshToken: await addRefreshToken(tx, row.session_id, next) };
-    const [held] = await tx.query<{ session_id: string; user_id: string; revoked: boolean; recent: boolean; next_open: boolean }>(
+    const [held] = await tx.query<{ session_id: string; user_id: string; revoked: boolean; recent: boolean; fresh: boolean; next_open: boolean }>(
       `select r.session_id, s.user_id, r.revoked,
               r.revoked_at > now() - make_interval(secs => $2::int) as recent,
+              r.created_at > now() - make_interval(secs => $4::int) as fresh,
               exists (select 1 from auth.refresh_tokens n where n.token_hash = $3 and n.session_id = r.session_id and not n.revoked) as next_open
        from auth.refresh_tokens r join auth.sessions s on s.id = r.session_id
        where r.token_hash = $1`,
-      [hash, REUSE_WINDOW_SECONDS, hashRefreshToken(next)],
+      [hash, REUSE_WINDOW_SECONDS, hashRefreshToken(next), ROTATE_AFTER_SECONDS],
     );
     if (!held) return { outcome: 'unknown' };
+    if (!held.revoked && held.fresh) return { outcome: 'rotated', userId: held.user_id, sessionId: held.session_id, refreshToken: token };
     if (held.revoked && held.recent && held.next_open) return { outcome: 'rotated', userId: held.user_id, sessionId: held.session_id, refreshToken: next };
     await tx.query('delete from auth.sessions where id = $1::uuid', [held.session_id]);
     return held.revoked ? { outcome: 'reused' } : { outcome: 'expired' };
@@ -124,7 +142,7 @@ export function rotateRefreshToken(db: Database, token: string, policy: SessionP
 
 /**
  * Deletes the sessions that can no longer be refreshed, with their tokens, and the spent tokens
- * of the others once they are as old as that.
+ * of the others once reuse detection no longer needs them.
  */
 export async function sweepSessions(db: Queryable, idleDays: number): Promise<void> {
   await db.query(
@@ -132,7 +150,7 @@ export async function sweepSessions(db: Queryable, idleDays: number): Promise<vo
      where not exists (select 1 from auth.refresh_tokens r where r.session_id = s.id and not r.revoked and r.created_at > now() - make_interval(days => $1::int))`,
     [idleDays],
   );
-  await db.query('delete from auth.refresh_tokens where revoked and coalesce(revoked_at, created_at) < now() - make_interval(days => $1::int)', [idleDays]);
+  await db.query('delete from auth.refresh_tokens where revoked and coalesce(revoked_at, created_at) < now() - make_interval(days => $1::int)', [SPENT_TOKEN_DAYS]);
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;

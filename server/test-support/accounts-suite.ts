@@ -74,6 +74,10 @@ export function accountsSuite(start: () => Promise<TestServices>, restart: (prev
     const backend = client();
     const { data } = await backend.auth.signUp({ email: freshEmail(), password: 'secret-1' });
     const first = data.session!;
+    // Within a minute of its making a token is answered again; a minute on, it is rotated.
+    const early = await backend.auth.refreshSession();
+    expect(early.data.session?.refresh_token).toBe(first.refresh_token);
+    await services.db.query("update auth.refresh_tokens set created_at = created_at - interval '1 minute'");
     const refreshed = await backend.auth.refreshSession();
     expect(refreshed.error).toBeNull();
     const second = refreshed.data.session!;
