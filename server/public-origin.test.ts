@@ -11,8 +11,10 @@ beforeAll(async () => {
 });
 afterAll(() => services.stop());
 
+const listing = (host: string) => rawRequest(services.url, '/music?genre=Fuji', { headers: { Host: host } });
+
 const audioOrigin = async (host: string) => {
-  const response = await rawRequest(services.url, '/music?genre=Fuji', { headers: { Host: host } });
+  const response = await listing(host);
   expect(response.status).toBe(200);
   const [track] = (JSON.parse(response.text) as Listing).tracks;
   return new URL(track!.audio).origin;
@@ -23,15 +25,11 @@ const ownAddress = Object.values(os.networkInterfaces())
   .find((entry) => entry.family === 'IPv4' && !entry.internal)?.address;
 
 describe('media addresses without PUBLIC_URL', () => {
-  const ownHosts: [string, string][] = [
+  test.each([
     ['localhost', 'localhost'],
-    ['a loopback address', '127.0.0.1'],
-    ['another loopback address', '127.1.2.3'],
-    ['IPv6 loopback', '[::1]'],
+    ['the listening address', '127.0.0.1'],
     ['a host in capitals', 'LOCALHOST'],
-    ...(ownAddress ? [['an address of this machine', ownAddress] as [string, string]] : []),
-  ];
-  test.each(ownHosts)('follow a Host that names this machine: %s', async (_name, name) => {
+  ])('follow a Host that names the listening address and port: %s', async (_name, name) => {
     const host = `${name}:${port}`;
     expect(await audioOrigin(host)).toBe(`http://${host.toLowerCase()}`);
   });
@@ -42,8 +40,20 @@ describe('media addresses without PUBLIC_URL', () => {
     ['a name that starts like loopback', 'localhost.evil.example'],
     ['a foreign address', '203.0.113.9:8787'],
     ['an empty Host', ''],
+    ['the listening address on another port', '127.0.0.1:1'],
+    ['localhost on another port', 'localhost:1'],
+    ['the listening address without its port', '127.0.0.1'],
+    ['another loopback address, which this one does not listen on', '127.1.2.3:PORT'],
+    ['IPv6 loopback, which this one does not listen on', '[::1]:PORT'],
+    ...(ownAddress ? [['an address of this machine it does not listen on', `${ownAddress}:PORT`] as [string, string]] : []),
   ])('come from the listening address for any other Host: %s', async (_name, host) => {
-    expect(await audioOrigin(host)).toBe(`http://127.0.0.1:${port}`);
+    expect(await audioOrigin(host.replace('PORT', port))).toBe(`http://127.0.0.1:${port}`);
+  });
+
+  test('an answer that names a host says it varies with the Host, beside its encoding', async () => {
+    const response = await rawRequest(services.url, '/music', { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(response.headers.vary?.split(/,\s*/).sort()).toEqual(['Accept-Encoding', 'Host']);
+    expect((await listing(`localhost:${port}`)).headers.vary).toMatch(/\bHost\b/);
   });
 
   test.each([['user@127.0.0.1'], ['127.0.0.1/evil']])('a malformed Host, %s, is refused', async (host) => {

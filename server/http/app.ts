@@ -11,7 +11,7 @@ import { catalogueRoutes } from './catalogue-routes';
 import { findClientAddress, TrustedProxies } from './client-address';
 import { compressJson } from './compress';
 import type { AppEnv } from './env';
-import { BadRequest, jsonError, logFailure } from './errors';
+import { BadRequest, inputFaultOf, jsonError, logFailure } from './errors';
 import { faultRoutes } from './faults';
 import { fileStats, resolveInside, sendFile } from './files';
 import { healthRoute, type Readiness, whileStarting } from './health';
@@ -128,6 +128,8 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.notFound((c) => jsonError(c, 404, `Nothing at ${new URL(c.req.url).pathname}.`));
   app.onError((error, c) => {
     if (error instanceof BadRequest) return jsonError(c, error.status, error.message);
+    const inputFault = inputFaultOf(error);
+    if (inputFault !== undefined) return jsonError(c, 400, `The request could not be stored: ${inputFault}`);
     logFailure(error, c.req);
     return jsonError(c, 500, 'The service failed; see its log.');
   });

@@ -46,6 +46,18 @@ export function optionalText(value: string | undefined, name: string, trim = fal
   return text === '' ? undefined : text;
 }
 
+/**
+ * Whether a database error was caused by what the request sent, not by the service: a row listed
+ * twice in one upsert (21000), a value that does not fit its column (22xxx), a broken constraint
+ * (23xxx). Such a request gets a 4xx with the database's message, and writes no log line.
+ */
+export const isInputFault = (code: unknown) => typeof code === 'string' && /^(21000|22...|23...)$/.test(code);
+
+export const inputFaultOf = (error: unknown): string | undefined => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return isInputFault(code) && error instanceof Error ? error.message : undefined;
+};
+
 export const unknownTrack = (id: string) =>
   new BadRequest(`No track with id "${id.length > 80 ? `${id.slice(0, 80)}…` : id}".`, 404);
 

@@ -1,21 +1,8 @@
 import type { Context } from 'hono';
 import { isIP } from 'node:net';
-import os from 'node:os';
 
+import { normaliseAddress } from './client-address';
 import type { AppEnv } from './env';
-
-// Interfaces come and go (Wi-Fi, DHCP), so the list is read again now and then, not per request.
-const ADDRESSES_TTL_MS = 10_000;
-let ownAddresses: { readAt: number; addresses: Set<string> } | undefined;
-
-function machineAddresses(): Set<string> {
-  const now = Date.now();
-  if (!ownAddresses || now - ownAddresses.readAt > ADDRESSES_TTL_MS) {
-    const entries = Object.values(os.networkInterfaces()).flatMap((list) => list ?? []);
-    ownAddresses = { readAt: now, addresses: new Set(entries.map((entry) => entry.address.toLowerCase())) };
-  }
-  return ownAddresses.addresses;
-}
 
 const unmapped = (address: string) => (address.startsWith('::ffff:') && isIP(address.slice(7)) === 4 ? address.slice(7) : address);
 
@@ -27,30 +14,39 @@ export function isLoopback(host: string): boolean {
   return address === '::1';
 }
 
-const HOST_SHAPE = /^(?:\[([0-9a-f:.]+)\]|([0-9a-z.-]+))(?::\d{1,5})?$/i;
+const HOST_SHAPE = /^(?:\[([0-9a-f:.]+)\]|([0-9a-z.-]+))(?::(\d{1,5}))?$/i;
 
-/** Whether a Host header names this machine: loopback, or an address of one of its interfaces. */
-export function namesThisMachine(hostHeader: string): boolean {
+/**
+ * Whether a Host header names the address and port this connection came in on (`localhost` for a
+ * loopback one): only then can a client reach the service under that name for sure.
+ */
+function namesListener(hostHeader: string, localAddress: string, localPort: number): boolean {
   const match = HOST_SHAPE.exec(hostHeader);
   if (!match) return false;
+  if (Number(match[3] ?? '80') !== localPort) return false;
   const host = (match[1] ?? match[2] ?? '').toLowerCase();
-  if (isLoopback(host)) return true;
-  return isIP(host) !== 0 && machineAddresses().has(unmapped(host));
+  if (host === 'localhost') return isLoopback(localAddress);
+  return normaliseAddress(host) === localAddress;
 }
 
 /**
  * Where the service's own files are reachable for whoever asked. The setting wins; else the Host
- * the client used, but only when it names this machine, since an answer built from any Host could
- * reach other listeners through a shared cache; else the address the connection came in on.
+ * the client used, but only when it names the address and port it listens on, since an answer
+ * built from any Host could reach other listeners through a shared cache; else that address.
+ * Such an answer varies with the Host, and says so.
  */
 export function publicOrigin(c: Context<AppEnv>, publicUrl: string | undefined): string {
+  c.header('Vary', 'Host', { append: true });
   if (publicUrl) return publicUrl;
-  const host = c.req.header('host');
-  if (host && namesThisMachine(host)) return `http://${host.toLowerCase()}`;
+  return requestOrigin(c);
+}
+
+/** The service's own origin as this request reached it, from its Host when that names the listener. */
+export function requestOrigin(c: Context<AppEnv>): string {
   const socket = c.env?.incoming?.socket;
-  if (socket?.localAddress && socket.localPort) {
-    const address = unmapped(socket.localAddress);
-    return `http://${isIP(address) === 6 ? `[${address}]` : address}:${socket.localPort}`;
-  }
-  return new URL(c.req.url).origin;
+  const local = socket?.localAddress ? normaliseAddress(socket.localAddress) : undefined;
+  if (!local || !socket?.localPort) return new URL(c.req.url).origin;
+  const host = c.req.header('host');
+  if (host && namesListener(host, local, socket.localPort)) return `http://${host.toLowerCase()}`;
+  return `http://${isIP(local) === 6 ? `[${local}]` : local}:${socket.localPort}`;
 }

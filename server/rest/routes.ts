@@ -4,6 +4,7 @@ import { sessionExists } from '../auth/accounts';
 import { type ApiKeys, type Caller, callerOf, requireApiKey } from '../auth/caller';
 import type { Database, Queryable } from '../db/types';
 import type { AppEnv } from '../http/env';
+import { isInputFault } from '../http/errors';
 import { rowOnMediaOrigin } from '../http/media-address';
 import { JsonInputError, parseJsonText } from '../http/json-input';
 import { type ApiSchema, loadApiSchema, WRITABLE_TABLES } from './schema';
@@ -52,8 +53,7 @@ function refusalFor(error: unknown, caller: SignedIn): ApiRefusal | undefined {
   // Refused by a grant or a policy: as the hosted API, 401 for the anonymous role, 403 for an account.
   if (code === '42501') return new ApiRefusal(caller.role === 'anon' ? 401 : 403, code, message);
   if (code === '23505' || code === '23503') return new ApiRefusal(409, code, message);
-  // Values that do not fit their column: bad text for a uuid or a date, a missing required value.
-  if (code.startsWith('22') || code === '23502' || code === '23514') return new ApiRefusal(400, code, message);
+  if (isInputFault(code)) return new ApiRefusal(400, code, message);
   return undefined;
 }
 

@@ -8,6 +8,7 @@ import { SECRET_FILE } from '../auth/secret';
 import { DEMO_ARTIST_ID } from '../seed/tracks';
 import { DEFAULT_ANON_KEY, readSettings } from '../settings';
 import { backendClient, freshEmail } from './backend-client';
+import { loggedDuring } from './input-text-suite';
 import { rawRequest, type TestServices } from './services';
 
 const settings = readSettings({ NODE_ENV: 'test' });
@@ -92,6 +93,21 @@ export function rowSecuritySuite(start: () => Promise<TestServices>) {
     expect(insertOnly.error).not.toBeNull();
     const [row] = await services.db.query<{ display_name: string }>('select display_name from public.listener_profiles where id = $1', [b.id]);
     expect(row?.display_name).toBe('Bola');
+  });
+
+  test.each([
+    ['its own row twice in one upsert', 'listener_profiles', { Prefer: 'resolution=merge-duplicates' }, () => [{ id: a.id, display_name: 'One' }, { id: a.id, display_name: 'Two' }], 400, '21000'],
+    ['a value its column cannot hold', 'listener_profiles', { Prefer: 'resolution=merge-duplicates' }, () => ({ id: 'not-a-uuid', display_name: 'x' }), 400, '22P02'],
+  ])('a write of %s answers 4xx with a message, no stack and no log line', async (_what, table, headers, rows, status, code) => {
+    const { result, lines } = await loggedDuring(() => rest(table, a.token, { method: 'POST', headers, body: JSON.stringify(rows()) }));
+    expect(result.status).toBe(status);
+    const answer = JSON.parse(result.text) as { code: string; message: string };
+    expect(answer.code).toBe(code);
+    expect(answer.message).toMatch(/\w/);
+    expect(result.text).not.toMatch(/\bat \S+:\d+/);
+    expect(lines).toEqual([]);
+    const [row] = await services.db.query<{ display_name: string }>('select display_name from public.listener_profiles where id = $1', [a.id]);
+    expect(row?.display_name).toBe('Ada');
   });
 
   test("an account reads only its own uploads and their pipeline rows", async () => {
