@@ -52,11 +52,33 @@ describe('media addresses without PUBLIC_URL', () => {
 
   test('an answer that names a host says it varies with the Host, beside its encoding', async () => {
     const response = await rawRequest(services.url, '/music', { headers: { 'Accept-Encoding': 'gzip' } });
-    expect(response.headers.vary?.split(/,\s*/).sort()).toEqual(['Accept-Encoding', 'Host']);
+    expect(response.headers.vary?.split(/,\s*/)).toEqual(expect.arrayContaining(['Accept-Encoding', 'Host']));
     expect((await listing(`localhost:${port}`)).headers.vary).toMatch(/\bHost\b/);
   });
 
   test.each([['user@127.0.0.1'], ['127.0.0.1/evil']])('a malformed Host, %s, is refused', async (host) => {
     expect((await rawRequest(services.url, '/music', { headers: { Host: host } })).status).toBe(400);
+  });
+});
+
+describe.each(ownAddress ? [ownAddress] : [])('media addresses of services on every interface, reached at %s', (lan) => {
+  let everywhere: TestServices;
+  let base: string;
+  beforeAll(async () => {
+    everywhere = await startTestServices({ host: '0.0.0.0' });
+    base = `http://${lan}:${everywhere.port}`;
+  });
+  afterAll(() => everywhere?.stop());
+
+  const origin = async (host: string) => {
+    const response = await rawRequest(base, '/music?genre=Fuji', { headers: { Host: host } });
+    return new URL((JSON.parse(response.text) as Listing).tracks[0]!.audio).origin;
+  };
+
+  test('follow the LAN address a phone used, and name it for any other Host', async () => {
+    expect(await origin(`${lan}:${everywhere.port}`)).toBe(`http://${lan}:${everywhere.port}`);
+    for (const other of [`localhost:${everywhere.port}`, `127.0.0.1:${everywhere.port}`, `${lan}:1`, 'evil.example']) {
+      expect([other, await origin(other)]).toEqual([other, `http://${lan}:${everywhere.port}`]);
+    }
   });
 });

@@ -202,11 +202,12 @@ describe.each(places)('reports on %s', (_name, makePlace) => {
   });
 
   test.each([
-    ['text/plain from another origin', 415, { Origin: 'https://pages.example', 'Content-Type': 'text/plain' }],
-    ['a form from another origin', 415, { Origin: 'https://pages.example', 'Content-Type': 'application/x-www-form-urlencoded' }],
-    ['no type from an opaque origin', 415, { Origin: 'null' }],
-    ['JSON from another origin', 200, { Origin: 'https://pages.example', 'Content-Type': 'application/json' }],
-    ['JSON with a charset from a page', 200, { Origin: 'http://127.0.0.1', 'Content-Type': 'Application/JSON; charset=utf-8' }],
+    ['text/plain from another origin', 403, { Origin: 'https://pages.example', 'Content-Type': 'text/plain' }],
+    ['a form from another origin', 403, { Origin: 'https://pages.example', 'Content-Type': 'application/x-www-form-urlencoded' }],
+    ['no type from an opaque origin', 403, { Origin: 'null' }],
+    ['JSON from another origin', 403, { Origin: 'https://pages.example', 'Content-Type': 'application/json' }],
+    ['text/plain from a page on this machine', 415, { Origin: 'http://localhost:8081', 'Content-Type': 'text/plain' }],
+    ['JSON with a charset from a page on this machine', 200, { Origin: 'http://127.0.0.1', 'Content-Type': 'Application/JSON; charset=utf-8' }],
     ['text/plain from an app, which sends no Origin', 200, { 'Content-Type': 'text/plain' }],
   ])('a POST of %s answers %i and counts only when accepted', async (_what, status, headers: Record<string, string>) => {
     const id = 'sv-tungba-03';
@@ -218,6 +219,7 @@ describe.each(places)('reports on %s', (_name, makePlace) => {
     expect(answers.map((answer) => answer.status)).toEqual([status, status]);
     const moved = status === 200 ? 1 : 0;
     if (status === 415) expect(JSON.parse(answers[0]!.text)).toEqual({ error: 'A report from a web page must be sent as application/json.' });
+    if (status === 403) expect(JSON.parse(answers[0]!.text)).toEqual({ error: 'Requests from this web page are not allowed; only the app itself may write here.' });
     expect(await stats(id)).toEqual({ plays: before.plays + moved, likes: before.likes + moved });
   });
 

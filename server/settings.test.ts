@@ -40,6 +40,8 @@ describe('the settings of replicas', () => {
   it('default to a two-minute wait for the start-up lock, a ten-second drain, media served here and no proxy trusted', () => {
     expect(read({})).toMatchObject({ startupLockSeconds: 120, drainSeconds: 10, mediaUrl: undefined, poolSize: 8, trustedProxies: { empty: true } });
     expect(read({ TRUSTED_PROXIES: '10.0.0.0/8' }).trustedProxies.has('10.9.8.7')).toBe(true);
+    expect(read({}).allowedOrigins).toEqual([]);
+    expect(read({ ALLOWED_ORIGINS: ' https://App.Example.NG/ , http://192.168.1.20:8081' }).allowedOrigins).toEqual(['https://app.example.ng', 'http://192.168.1.20:8081']);
     expect(read({ MEDIA_URL: 'https://cdn.example.ng/soravo/', STARTUP_LOCK_SECONDS: '30', DRAIN_SECONDS: '0', DATABASE_POOL_SIZE: '20' })).toMatchObject({
       mediaUrl: 'https://cdn.example.ng/soravo',
       startupLockSeconds: 30,
@@ -56,6 +58,8 @@ describe('the settings of replicas', () => {
     ['DRAIN_SECONDS', '-1', /DRAIN_SECONDS must be a whole number of seconds/],
     ['DATABASE_POOL_SIZE', '1', /DATABASE_POOL_SIZE must be a whole number of connections, at least 2/],
     ['TRUSTED_PROXIES', '10.0.0.0/8, balancer.internal', /TRUSTED_PROXIES must be addresses or CIDR ranges.*balancer\.internal/],
+    ['ALLOWED_ORIGINS', 'https://app.example.ng, app.example.ng', /ALLOWED_ORIGINS must be origins.*"app\.example\.ng"/],
+    ['ALLOWED_ORIGINS', 'https://app.example.ng/path', /ALLOWED_ORIGINS/],
   ])('refuse %s=%j with a message', (name, value, message) => {
     expect(() => read({ [name]: value })).toThrow(message);
   });

@@ -4,6 +4,7 @@ import { DEFAULT_POOL_SIZE } from './db/postgres';
 
 import type { ThrottleOptions } from './auth/throttle';
 import { TrustedProxies } from './http/client-address';
+import { parseOrigins } from './http/origins';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
@@ -38,6 +39,8 @@ export interface Settings {
   poolSize: number;
   /** The balancers and proxies in front of the services, whose forwarded client addresses are believed. */
   trustedProxies: TrustedProxies;
+  /** Web origins, besides the services' own, whose pages may use the services. */
+  allowedOrigins: string[];
 }
 
 export interface DemoArtistSettings {
@@ -98,6 +101,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     // Two at least: the start-up holds one for its lock while it works on another.
     poolSize: wholeNumber(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 'connections', 2),
     trustedProxies: readTrustedProxies(env.TRUSTED_PROXIES),
+    allowedOrigins: readAllowedOrigins(env.ALLOWED_ORIGINS),
   };
 }
 
@@ -131,6 +135,14 @@ function readTrustedProxies(value: string | undefined): TrustedProxies {
     return new TrustedProxies(value);
   } catch (error) {
     throw new SettingsError(`TRUSTED_PROXIES must be addresses or CIDR ranges, comma-separated: ${(error as Error).message}`);
+  }
+}
+
+function readAllowedOrigins(value: string | undefined): string[] {
+  try {
+    return parseOrigins(value);
+  } catch (error) {
+    throw new SettingsError(`ALLOWED_ORIGINS must be origins, comma-separated: ${(error as Error).message}`);
   }
 }
 

@@ -56,6 +56,7 @@ export async function startServices(given: Settings, log: (line: string) => void
       faultsToken: settings.testFaults,
       authThrottle: settings.authThrottle,
       trustedProxies: settings.trustedProxies,
+      allowedOrigins: settings.allowedOrigins,
       readiness,
     });
     const listening = await listen(app, settings.port, settings.host);

@@ -13,6 +13,7 @@ import { compressJson } from './compress';
 import type { AppEnv } from './env';
 import { BadRequest, inputFaultOf, jsonError, logFailure } from './errors';
 import { faultRoutes } from './faults';
+import { corsOrigin, refuseForeignWrites } from './origins';
 import { fileStats, resolveInside, sendFile } from './files';
 import { healthRoute, type Readiness, whileStarting } from './health';
 import { webRoutes } from './web';
@@ -37,6 +38,8 @@ export interface AppOptions {
   authThrottle?: ThrottleOptions;
   /** Whether the process has started, and is not draining. */
   readiness: Readiness;
+  /** Web origins let in besides the services' own. */
+  allowedOrigins?: readonly string[];
   /** The proxies whose forwarded client addresses are believed; none when not given. */
   trustedProxies?: TrustedProxies;
 }
@@ -54,6 +57,7 @@ const hasDotSegment = (target: string) =>
 
 export function createApp(options: AppOptions): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
+  const origins = { allowed: options.allowedOrigins ?? [], publicUrl: options.publicUrl };
 
   app.use('*', findClientAddress(options.trustedProxies ?? new TrustedProxies()));
   app.use('*', whileStarting(options.readiness));
@@ -69,7 +73,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.use(
     '*',
     cors({
-      origin: '*',
+      origin: corsOrigin(origins),
       allowMethods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
       // The backend client's headers as well as the catalogue's.
       allowHeaders: [
@@ -90,6 +94,8 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
       maxAge: 600,
     }),
   );
+
+  app.use('*', refuseForeignWrites(origins));
 
   if (options.faultsToken) app.use('*', faultRoutes(app, options.faultsToken));
 

@@ -1,4 +1,3 @@
-import os from 'node:os';
 import type { Track } from '@/services/track';
 
 import { HOT_LIMIT } from '../catalogue/queries';
@@ -191,9 +190,8 @@ export function catalogueSuite(start: () => Promise<TestServices>) {
 
   test('file addresses follow the host the client used, and serve the file', async () => {
     const { port } = new URL(url);
-    // The host a phone on the LAN would use: one of this machine's own addresses.
-    const lan = Object.values(os.networkInterfaces()).flatMap((list) => list ?? []).find((entry) => entry.family === 'IPv4' && !entry.internal);
-    const host = `${lan?.address ?? 'localhost'}:${port}`;
+    // A name of the address it listens on; a phone on the LAN is in the media addresses' own tests.
+    const host = `localhost:${port}`;
     const response = await rawRequest(url, '/music?genre=Sakara', { headers: { Host: host } });
     const listing = JSON.parse(response.text) as Listing;
     const ayinla = listing.tracks.find((track) => track.title === 'Ayinla (Live) [Lagos]');
