@@ -1,7 +1,8 @@
 import { FakeClock, settle } from '@/test-support/fake-clock';
 import { sendJson, startTestServer, type TestServer } from '@/test-support/http-server';
 
-import { CatalogueClient, REQUEST_TIMEOUT_MS } from './catalogue';
+import { CatalogueClient } from './catalogue';
+import { HttpClient, REQUEST_TIMEOUT_MS } from './http-client';
 
 const song = (id: string) => ({ id, title: `Song ${id}`, artist: 'Artist', cover: '', audio: `http://x/${id}.mp3` });
 
@@ -17,7 +18,7 @@ beforeEach(() => {
   server.requests.length = 0;
   server.handle((_, response) => sendJson(response, 200, { tracks: [] }));
   clock = new FakeClock();
-  client = new CatalogueClient({ baseUrl: server.url, clock });
+  client = new CatalogueClient(new HttpClient({ baseUrl: server.url, clock }));
 });
 
 describe('requests', () => {

@@ -1,18 +1,15 @@
-import { systemClock } from '@/platform/clock';
-import type { Clock } from '@/platform/clock.types';
-
 import * as v from 'valibot';
 
+import { catalogueHttp } from './catalogue-http';
 import { config } from './config';
+import type { HttpClient } from './http-client';
 import { JsonObject } from './json-shapes';
 import { normaliseTracks, type Track } from './track';
 
 export type { Track } from './track';
+export { REQUEST_TIMEOUT_MS } from './http-client';
 
 export const API_URL = config.apiUrl;
-
-/** Abort a catalogue read whose head has not arrived by then. */
-export const REQUEST_TIMEOUT_MS = 10_000;
 
 export interface HomeListing {
   featured?: Track[];
@@ -21,66 +18,9 @@ export interface HomeListing {
   [member: string]: unknown;
 }
 
-export interface RequestOptions {
-  method?: string;
-  headers?: Record<string, string>;
-  body?: string;
-}
-
-interface CatalogueDeps {
-  baseUrl: string;
-  clock: Clock;
-}
-
 const present = (value: unknown) => value !== undefined && value !== null;
 
 const LISTS = ['featured', 'recent', 'tracks'] as const;
-
-export class CatalogueClient {
-  constructor(private readonly deps: CatalogueDeps) {}
-
-  /** GET `path` under the base address; the time limit covers the head of the response only. */
-  async api<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
-    const controller = new AbortController();
-    const timer = this.deps.clock.setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
-    let response: Response;
-    try {
-      response = await fetch(`${this.deps.baseUrl}${path}`, {
-        method: options.method ?? 'GET',
-        headers: options.headers ?? { 'Content-Type': 'application/json' },
-        body: options.body,
-        signal: controller.signal,
-      });
-    } finally {
-      this.deps.clock.clearTimeout(timer);
-    }
-    if (response.status < 200 || response.status > 299) throw new Error(`HTTP ${response.status}`);
-    return (await response.json()) as T;
-  }
-
-  /** Home draws only the picks and the newest songs, so it leaves the whole list out of the answer. */
-  async getHome(): Promise<HomeListing> {
-    const listing = await this.api<unknown>('/music?without=tracks');
-    if (!v.is(JsonObject, listing)) return listing as HomeListing;
-    const normalised: Record<string, unknown> = { ...listing };
-    for (const member of LISTS) {
-      if (Array.isArray(listing[member])) normalised[member] = normaliseTracks(listing[member]);
-    }
-    return normalised as HomeListing;
-  }
-
-  async getTracks(genre?: string): Promise<Track[]> {
-    const query = genre && genre !== 'All' ? `?genre=${encodeURIComponent(genre)}` : '';
-    const body = await this.api<unknown>(`/music${query}`);
-    return normaliseTracks(pickList(body, 'recent'));
-  }
-
-  async search(query: string): Promise<Track[]> {
-    if (!query.trim()) return [];
-    const body = await this.api<unknown>(`/music?search=${encodeURIComponent(query)}`);
-    return normaliseTracks(pickList(body, 'results'));
-  }
-}
 
 /** `tracks` when present, else the fallback member, else a bare list. */
 function pickList(body: unknown, fallback: 'recent' | 'results'): unknown {
@@ -92,9 +32,44 @@ function pickList(body: unknown, fallback: 'recent' | 'results'): unknown {
   return Array.isArray(body) ? body : [];
 }
 
-const catalogue = new CatalogueClient({ baseUrl: API_URL, clock: systemClock });
+/** Any JSON answer is a list: the songs that are safe to draw, from wherever the answer holds them. */
+const songsIn = (fallback: 'recent' | 'results') => v.pipe(v.unknown(), v.transform((body) => normaliseTracks(pickList(body, fallback))));
+const ListingAnswer = songsIn('recent');
+const SearchAnswer = songsIn('results');
 
-export const api = <T = unknown>(path: string, options?: RequestOptions) => catalogue.api<T>(path, options);
+/** Home's answer with its lists made safe; an answer that is no object is handed on as it came. */
+const HomeAnswer = v.pipe(
+  v.unknown(),
+  v.transform((listing): HomeListing => {
+    if (!v.is(JsonObject, listing)) return listing as HomeListing;
+    const normalised: Record<string, unknown> = { ...listing };
+    for (const member of LISTS) {
+      if (Array.isArray(listing[member])) normalised[member] = normaliseTracks(listing[member]);
+    }
+    return normalised as HomeListing;
+  }),
+);
+
+export class CatalogueClient {
+  constructor(private readonly http: HttpClient) {}
+
+  /** Home draws only the picks and the newest songs, so it leaves the whole list out of the answer. */
+  getHome(): Promise<HomeListing> {
+    return this.http.request('/music?without=tracks', { schema: HomeAnswer });
+  }
+
+  getTracks(genre?: string): Promise<Track[]> {
+    const query = genre && genre !== 'All' ? `?genre=${encodeURIComponent(genre)}` : '';
+    return this.http.request(`/music${query}`, { schema: ListingAnswer });
+  }
+
+  async search(query: string): Promise<Track[]> {
+    if (!query.trim()) return [];
+    return this.http.request(`/music?search=${encodeURIComponent(query)}`, { schema: SearchAnswer });
+  }
+}
+
+const catalogue = new CatalogueClient(catalogueHttp);
 
 export const MusicAPI = {
   getHome: () => catalogue.getHome(),

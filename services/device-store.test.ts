@@ -3,6 +3,7 @@ import { MemoryFileStore } from '@/test-support/memory-file-store';
 import { MemoryStorage } from '@/test-support/memory-storage';
 
 import { DeviceStore, deviceKeys, keyName, UnreadableKeyError, type KeySpec } from './device-store';
+import { HttpClient } from './http-client';
 import { LikeMarks } from './like-marks';
 import { PlaylistManager } from './playlist-manager';
 import { StatsService } from './stats';
@@ -50,7 +51,7 @@ describe('the device store keeps what a phone stored before the update', () => {
     await expect(marks.likedIds()).resolves.toEqual(['a']);
 
     // Three plays this hour already: a fourth is not counted, and the record stays as it was.
-    const stats = new StatsService({ baseUrl: 'http://127.0.0.1:9', store: storage, clock, accessToken: async () => null });
+    const stats = new StatsService({ http: new HttpClient({ baseUrl: 'http://127.0.0.1:9', clock, accessToken: async () => null }), store: storage, clock });
     await stats.recordPlay('a', 30);
     expect(storage.data.get('play_rl_a')).toBe(today.play_rl_a);
     await clock.advance(3_600_001);

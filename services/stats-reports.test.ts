@@ -15,13 +15,19 @@ beforeEach(() => {
 });
 
 const likesOf = async (id: string) => (await StatsAPI.getCounts(id)).likes;
+/** The counts as numbers: the local services always send both. */
+const countsOf = async (id: string) => {
+  const { plays, likes } = await StatsAPI.getCounts(id);
+  if (plays === undefined || likes === undefined) throw new Error(`the counts of ${id} came without a number`);
+  return { plays, likes };
+};
 
 describe('reports from the app to the local services', () => {
   it('count as the signed-in listener\'s: a like sent twice counts once, and a play counts', async () => {
     const id = 'sv-naijapop-02';
     const { error } = await supabase.auth.signUp({ email: freshEmail('stats'), password: 'pass word 1' });
     expect(error).toBeNull();
-    const before = await StatsAPI.getCounts(id);
+    const before = await countsOf(id);
 
     await StatsAPI.sendLike(id);
     // As a second phone of the same listener would send it.
@@ -36,7 +42,7 @@ describe('reports from the app to the local services', () => {
   it('still count without a session, as an older client\'s', async () => {
     const id = 'sv-naijapop-03';
     await supabase.auth.signOut();
-    const before = await likesOf(id);
+    const { likes: before } = await countsOf(id);
     await StatsAPI.sendLike(id);
     await StatsAPI.sendLike(id);
     expect(await likesOf(id)).toBe(before + 2);

@@ -2,6 +2,7 @@ import { FakeClock } from '@/test-support/fake-clock';
 import { sendJson, startTestServer, waitForRequests, type TestServer } from '@/test-support/http-server';
 import { MemoryStorage } from '@/test-support/memory-storage';
 
+import { HttpClient } from './http-client';
 import { PLAY_WINDOW_MS, PlaySession, StatsService } from './stats';
 
 let server: TestServer;
@@ -20,7 +21,7 @@ beforeEach(() => {
   clock = new FakeClock();
   store = new MemoryStorage();
   accessToken = async () => TOKEN;
-  stats = new StatsService({ baseUrl: server.url, store, clock, accessToken: () => accessToken() });
+  stats = new StatsService({ http: new HttpClient({ baseUrl: server.url, clock, accessToken: () => accessToken() }), store, clock });
 });
 
 const playReports = () => server.requests.filter((request) => request.url === '/functions/play');
@@ -66,9 +67,11 @@ describe('recordPlay', () => {
     const first = clock.now();
     for (let i = 0; i < 4; i++) {
       await stats.recordPlay('t1', 30);
+      // Each report has arrived before the minutes pass, or its time limit would end it first.
+      if (i < 3) await waitForRequests(server, i + 1);
       await clock.advance(60_000);
     }
-    await waitForRequests(server, 3);
+    expect(server.requests).toHaveLength(3);
     expect(JSON.parse(store.data.get('play_rl_t1') ?? '')).toEqual({ count: 3, window: first });
 
     await clock.advanceTo(first + PLAY_WINDOW_MS);
@@ -116,7 +119,7 @@ describe('recordPlay', () => {
   });
 
   it('resolves even when the service is unreachable', async () => {
-    const offline = new StatsService({ baseUrl: 'http://127.0.0.1:9', store, clock, accessToken });
+    const offline = new StatsService({ http: new HttpClient({ baseUrl: 'http://127.0.0.1:9', clock, accessToken }), store, clock });
     await expect(offline.recordPlay('t1', 30)).resolves.toBeUndefined();
   });
 });
@@ -145,7 +148,7 @@ describe('likes and counts', () => {
     await stats.sendLike('t9');
     expect(server.requests.map((request) => request.url)).toEqual(['/functions/like']);
     expect(JSON.parse(server.requests[0]?.body ?? '')).toEqual({ trackId: 't9', action: 'like' });
-    const offline = new StatsService({ baseUrl: 'http://127.0.0.1:9', store, clock, accessToken });
+    const offline = new StatsService({ http: new HttpClient({ baseUrl: 'http://127.0.0.1:9', clock, accessToken }), store, clock });
     await expect(offline.sendLike('t9')).resolves.toBeUndefined();
   });
 });

@@ -4,10 +4,13 @@ import { storage } from '@/platform/storage';
 import type { KeyValueStore } from '@/platform/storage.types';
 import { quietly } from '@/lib/quietly';
 
-import { config } from './config';
+import * as v from 'valibot';
+
+import { catalogueHttp } from './catalogue-http';
 import { DeviceStore, deviceKeys, keyName } from './device-store';
+import type { HttpClient } from './http-client';
+import { FiniteNumber, JsonObject } from './json-shapes';
 import { LikeMarks } from './like-marks';
-import { supabase } from './supabase';
 
 export const PLAY_WINDOW_MS = 3_600_000;
 export const PLAYS_PER_WINDOW = 3;
@@ -16,20 +19,23 @@ export const LISTEN_THRESHOLD_MS = 30_000;
 export const rateKey = (trackId: string) => keyName(deviceKeys.playLimits, trackId);
 
 export interface TrackCounts {
-  plays: number;
-  likes: number;
+  plays?: number;
+  likes?: number;
 }
 
 interface StatsDeps {
-  baseUrl: string;
+  /** Sends the listener's token with each report, so the service counts it as theirs. */
+  http: HttpClient;
   store: KeyValueStore;
   clock: Clock;
-  /** The signed-in listener's access token, so the service counts the report as theirs. */
-  accessToken: () => Promise<string | null>;
 }
 
-/** The backend client's current access token (refreshed first when it has run out), if signed in. */
-export const sessionAccessToken = async () => (await supabase.auth.getSession()).data.session?.access_token ?? null;
+const count = v.fallback(v.optional(FiniteNumber), undefined);
+
+/** The counts as the service gave them; a member it left out (or sent as something else) is absent. */
+const CountsAnswer = v.pipe(JsonObject, v.object({ plays: count, likes: count }));
+
+const AnyAnswer = v.unknown();
 
 export class StatsService {
   private readonly likes: LikeMarks;
@@ -42,18 +48,8 @@ export class StatsService {
 
   // Without a token the report still goes out, and the service counts it as a client's without
   // an account; dropping it would cost the artist a play.
-  private async postJson(path: string, body: unknown) {
-    let token: string | null = null;
-    try {
-      token = await this.deps.accessToken();
-    } catch {
-      // Sent as an older client's would be.
-    }
-    return fetch(`${this.deps.baseUrl}${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    });
+  private report(path: string, body: unknown): Promise<void> {
+    return quietly(() => this.deps.http.request(path, { method: 'POST', body, withToken: true, schema: AnyAnswer }));
   }
 
   /** Reports a play, at most three per song in a fixed one-hour window from this device. */
@@ -69,27 +65,25 @@ export class StatsService {
     } catch {
       // Storage trouble must never cost the artist a play.
     }
-    void quietly(() => this.postJson('/functions/play', { trackId, durationHeard }));
+    void this.report('/functions/play', { trackId, durationHeard });
   }
 
   getLikedIds(): Promise<string[]> {
     return this.likes.likedIds();
   }
 
-  /** A song's play and like counts; rejects on a network failure or an error status. */
-  async getCounts(trackId: string): Promise<TrackCounts> {
-    const response = await fetch(`${this.deps.baseUrl}/stats?trackId=${encodeURIComponent(trackId)}`);
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    return (await response.json()) as TrackCounts;
+  /** A song's play and like counts; rejects on a network failure, an error status or an answer that is no object. */
+  getCounts(trackId: string): Promise<TrackCounts> {
+    return this.deps.http.request(`/stats?trackId=${encodeURIComponent(trackId)}`, { schema: CountsAnswer });
   }
 
   /** Reports a like; settles once the request has finished or failed, and a failure is dropped. */
   async sendLike(trackId: string): Promise<void> {
-    await quietly(() => this.postJson('/functions/like', { trackId, action: 'like' }));
+    await this.report('/functions/like', { trackId, action: 'like' });
   }
 }
 
-const stats = new StatsService({ baseUrl: config.apiUrl, store: storage, clock: systemClock, accessToken: sessionAccessToken });
+const stats = new StatsService({ http: catalogueHttp, store: storage, clock: systemClock });
 
 export const StatsAPI = {
   recordPlay: (trackId: string, durationHeard: number) => stats.recordPlay(trackId, durationHeard),

@@ -4,6 +4,7 @@ import { MemoryFileStore } from '@/test-support/memory-file-store';
 import { MemoryStorage, STORE_FAULTS } from '@/test-support/memory-storage';
 import { song } from '@/test-support/playback-fixtures';
 
+import { HttpClient } from './http-client';
 import { PLAYLISTS_BACKUP_KEY, PLAYLISTS_KEY, PlaylistManager } from './playlist-manager';
 import { likedKey } from './like-marks';
 import { rateKey, StatsService } from './stats';
@@ -78,7 +79,8 @@ describe('play records ("play_rl_{trackId}") and like marks ("liked_{trackId}") 
   const record = JSON.stringify({ count: 1, window: 1_700_000_000_000 });
   const rig = (extra: Record<string, string> = {}) => {
     const storage = new MemoryStorage({ [rateKey('t1')]: record, [likedKey('x')]: 'true', ...extra });
-    return { storage, stats: new StatsService({ baseUrl: server.url, store: storage, clock: new FakeClock(), accessToken: async () => null }) };
+    const clock = new FakeClock();
+    return { storage, stats: new StatsService({ http: new HttpClient({ baseUrl: server.url, clock }), store: storage, clock }) };
   };
 
   it.each(STORE_FAULTS)('%s: a play is still reported; the stored record and marks stay', async (fault) => {

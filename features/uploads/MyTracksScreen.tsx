@@ -14,7 +14,9 @@ import { useAuth } from '@/services/auth-provider';
 
 import { GOLD } from './stages';
 import { UploadCard } from './UploadCard';
-import { uploadTrack, type UploadRow } from './uploads';
+import type { UploadRow } from '@/services/uploads';
+
+import { uploadTrack } from './uploads';
 import { useUploads } from './use-uploads';
 
 export const UPLOADS_END_SPACE = 100;

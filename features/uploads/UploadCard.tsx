@@ -7,7 +7,9 @@ import { Colors } from '@/constants/colors';
 import { FontSize, Spacing } from '@/constants/theme';
 
 import { GOLD, ORANGE } from './stages';
-import { stageBadges, type UploadRow } from './uploads';
+import type { UploadRow } from '@/services/uploads';
+
+import { stageBadges } from './uploads';
 
 const COVER = 56;
 const MARK = 38;

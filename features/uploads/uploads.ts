@@ -1,42 +1,7 @@
-import { config } from '@/services/config';
 import type { Track } from '@/services/track';
+import type { PipelineRow, UploadRow } from '@/services/uploads';
 
 import { GREY, stageLook } from './stages';
-
-export interface PipelineRow {
-  id: string;
-  stage: string;
-  platforms?: { name?: string | null } | null;
-}
-
-/** One of the artist's tracks as the backend gives it, with its publishing progress. */
-export interface UploadRow {
-  id: string;
-  title: string;
-  artist_name: string;
-  cover_url?: string | null;
-  audio_url?: string | null;
-  genre: string;
-  status: string;
-  created_at: string;
-  track_platform_pipeline?: PipelineRow[] | null;
-}
-
-export const UPLOAD_COLUMNS = 'id, title, artist_name, cover_url, audio_url, genre, status, created_at';
-export const PIPELINE_SELECTION = 'track_platform_pipeline(id, stage, platforms(name))';
-export const UPLOADS_SELECT = `${UPLOAD_COLUMNS}, ${PIPELINE_SELECTION}`;
-
-// The local services keep their own files as paths on the catalogue's origin ("/media/…"); a
-// phone can open only whole addresses.
-const onService = (address: string | null | undefined) =>
-  typeof address === 'string' && address.startsWith('/') && !address.startsWith('//') ? `${config.apiUrl}${address}` : address;
-
-/** The row with its cover and audio as whole addresses. */
-export const withWholeAddresses = (row: UploadRow): UploadRow => ({
-  ...row,
-  cover_url: onService(row.cover_url),
-  audio_url: onService(row.audio_url),
-});
 
 const SHOWN_BADGES = 2;
 

@@ -1,28 +1,8 @@
 import type { User } from '@supabase/supabase-js';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
-import * as v from 'valibot';
-
 import { queryKeys } from '@/services/query-keys';
-import { supabase } from '@/services/supabase';
-
-import { UPLOADS_SELECT, withWholeAddresses, type UploadRow } from './uploads';
-
-// A row that is not a record with an id can be neither drawn nor played; its other members are
-// taken as the backend sent them.
-const ReceivedRow = v.looseObject({ id: v.string() });
-const isUploadRow = (row: unknown): row is UploadRow => v.is(ReceivedRow, row);
-
-/** The artist's tracks, newest first; null when the backend reports an error. */
-export async function fetchUploads(artistId: string): Promise<UploadRow[] | null> {
-  const { data, error } = await supabase
-    .from('tracks')
-    .select(UPLOADS_SELECT)
-    .eq('artist_id', artistId)
-    .order('created_at', { ascending: false });
-  if (error || !Array.isArray(data)) return null;
-  return (data as unknown[]).filter(isUploadRow).map(withWholeAddresses);
-}
+import { uploads, type UploadRow } from '@/services/uploads';
 
 export interface UploadsState {
   uploads: UploadRow[];
@@ -32,15 +12,12 @@ export interface UploadsState {
 const NO_UPLOADS: UploadRow[] = [];
 
 async function readUploads(artistId: string): Promise<UploadRow[]> {
-  let rows: UploadRow[] | null;
   try {
-    rows = await fetchUploads(artistId);
+    return await uploads.list(artistId);
   } catch (error) {
     console.warn('[MyTracks] load error:', error);
     throw error;
   }
-  if (rows === null) throw new Error('The backend could not list the uploads');
-  return rows;
 }
 
 /**
