@@ -1,4 +1,5 @@
 import { PGlite } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { PGLiteSocketServer } from '@electric-sql/pglite-socket';
 import { type MessagePort, parentPort, workerData } from 'node:worker_threads';
 
@@ -22,7 +23,8 @@ async function serve(options: HostOptions, port: MessagePort) {
   try {
     // Every answer waits until its changes are in the data folder's files, so a killed process loses
     // nothing it acknowledged.
-    db = await PGlite.create({ dataDir: options.dataDir, relaxedDurability: false });
+    // pg_trgm: the listing's search index.
+    db = await PGlite.create({ dataDir: options.dataDir, relaxedDurability: false, extensions: { pg_trgm } });
     const server = new PGLiteSocketServer({
       db,
       ...('path' in options.listen ? { path: options.listen.path } : { host: '127.0.0.1', port: options.listen.port }),

@@ -16,6 +16,7 @@ import { faultRoutes } from './faults';
 import { corsOrigin, refuseForeignWrites } from './origins';
 import { fileStats, resolveInside, sendFile } from './files';
 import { healthRoute, type Readiness, whileStarting } from './health';
+import { musicRoutes } from './music-routes';
 import { webRoutes } from './web';
 
 export interface AppOptions {
@@ -105,7 +106,8 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     app.use(path, bodyLimit({ maxSize: 64 * 1024, onError: (c) => jsonError(c, 413, 'The request body is too large.') }));
   }
 
-  catalogueRoutes(app, options.db, options.keys, { publicUrl: options.publicUrl, mediaUrl: options.mediaUrl });
+  musicRoutes(app, options.db, { publicUrl: options.publicUrl, mediaUrl: options.mediaUrl });
+  catalogueRoutes(app, options.db, options.keys);
   authRoutes(app, options.db, options.keys, options.refreshTokenIdleDays, options.authThrottle);
   restRoutes(app, options.db, options.keys, options.mediaUrl);
 
@@ -119,6 +121,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
 
   for (const [route, allowed] of [
     ['/music', 'GET, HEAD'],
+    ['/music/neighbours', 'GET, HEAD'],
     ['/stats', 'GET, HEAD'],
     ['/functions/play', 'POST'],
     ['/functions/like', 'POST'],

@@ -1,45 +1,14 @@
 import type { Context, Hono, MiddlewareHandler } from 'hono';
 
 import { type ApiKeys, callerOf } from '../auth/caller';
-import { type CatalogueRow, FEATURED_LIMIT, isLive, liveTracks, RECENT_LIMIT, trackStats } from '../catalogue/queries';
+import { isLive, trackStats } from '../catalogue/queries';
 import { addLike, recordPlay, removeLike, type Reporter, sessionEnded } from '../catalogue/reports';
 import type { Database } from '../db/types';
 import { clientAddress } from './client-address';
 import type { AppEnv } from './env';
-import { BadRequest, jsonError, optionalText, readJsonObject, requireTrackId, unknownTrack } from './errors';
-import { onMediaOrigin } from './media-address';
-import { publicOrigin } from './public-origin';
+import { BadRequest, jsonError, readJsonObject, requireTrackId, unknownTrack } from './errors';
 
 const MAX_DURATION_HEARD = 86_400;
-
-export interface Addresses {
-  /** The origin in front of the service's own paths, instead of the request's Host. */
-  publicUrl?: string;
-  /** Where the files under /media are named instead, with the same paths below it. */
-  mediaUrl?: string;
-}
-
-/** A stored address as a whole one: the service's own paths on its origin, media on MEDIA_URL when set. */
-function wholeAddress(value: string | null, origin: string, mediaUrl: string | undefined): string {
-  if (!value) return '';
-  const named = onMediaOrigin(value, mediaUrl);
-  return named.startsWith('/') ? `${origin}${named}` : named;
-}
-
-function toTrack(row: CatalogueRow, origin: string, mediaUrl: string | undefined) {
-  const absolute = (value: string | null) => wholeAddress(value, origin, mediaUrl);
-  return {
-    id: row.id,
-    title: row.title,
-    artist: row.artist_name,
-    cover: absolute(row.cover_url),
-    audio: absolute(row.audio_url),
-    genre: row.genre,
-    play_count: row.play_count,
-    isHot: row.is_hot,
-    ...(row.duration ? { duration: row.duration } : {}),
-  };
-}
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -67,28 +36,7 @@ const jsonFromPages: MiddlewareHandler<AppEnv> = async (c, next) => {
   await next();
 };
 
-export function catalogueRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys, { publicUrl, mediaUrl }: Addresses) {
-  app.get('/music', async (c) => {
-    const genre = optionalText(c.req.query('genre'), 'genre');
-    const search = optionalText(c.req.query('search'), 'search', true);
-    // Home shows only the featured and the newest songs; the whole list grows with the catalogue.
-    const without = optionalText(c.req.query('without'), 'without');
-    if (without !== undefined && without !== 'tracks') throw new BadRequest('without may only be "tracks", which leaves the whole list out.');
-    const sectionsOnly = without === 'tracks';
-    const rows = await liveTracks(db, { genre, search, sectionsOnly });
-    const origin = publicOrigin(c, publicUrl);
-    const toAnswer = (row: CatalogueRow) => toTrack(row, origin, mediaUrl);
-    const featured = rows
-      .filter((row) => row.featured_rank !== null)
-      .sort((a, b) => (a.featured_rank ?? 0) - (b.featured_rank ?? 0))
-      .slice(0, FEATURED_LIMIT);
-    return c.json({
-      featured: featured.map(toAnswer),
-      recent: rows.slice(0, RECENT_LIMIT).map(toAnswer),
-      ...(sectionsOnly ? {} : { tracks: rows.map(toAnswer) }),
-    });
-  });
-
+export function catalogueRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys) {
   app.use('/functions/*', jsonFromPages);
 
   app.post('/functions/play', async (c) => {

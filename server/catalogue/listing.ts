@@ -1,0 +1,150 @@
+import { randomInt } from 'node:crypto';
+
+import type { Queryable } from '../db/types';
+import { KeyedCache } from './keyed-cache';
+import {
+  type CatalogueFilter,
+  type CatalogueRow,
+  type CatalogueVersion,
+  catalogueVersion,
+  countBefore,
+  FEATURED_LIMIT,
+  genreCounts,
+  listRows,
+  matchingCount,
+  type Place,
+  placeOf,
+  RECENT_LIMIT,
+  trendingCounts,
+} from './queries';
+
+/** The counts the screens show, for the whole catalogue and for the filters of one read. */
+export interface ListingCounts {
+  /** Live songs. */
+  all: number;
+  /** Live songs with the trending mark. */
+  trending: number;
+  /** Per genre label that live songs carry. */
+  genres: Record<string, { tracks: number; trending: number }>;
+  /** The songs the read's filters match (all of them without filters). */
+  matching: { tracks: number; trending: number };
+}
+
+export interface Page {
+  rows: CatalogueRow[];
+  /** Where the next page starts, or undefined after the last one. */
+  next?: Place;
+}
+
+export interface Neighbours {
+  previous?: CatalogueRow;
+  next?: CatalogueRow;
+  first?: CatalogueRow;
+  random?: CatalogueRow;
+}
+
+const filterKey = (filter: CatalogueFilter) => JSON.stringify([filter.genre ?? null, filter.search ?? null]);
+const placeOfRow = (row: CatalogueRow): Place => ({ at: row.place, id: row.id });
+
+// Searches are free text: their match counts are kept for the most recent few hundred.
+const MATCHING_KEPT = 500;
+// Below this many matches a search's pages start from its index rather than the listing's order.
+const FEW_MATCHES = 10_000;
+
+/**
+ * The catalogue as the screens read it, a page at a time. The counts are made once per version
+ * of the catalogue (the tracks' for the songs per genre, the plays' and today's for the trending
+ * mark) and shared by every read of that version.
+ */
+export class Listing {
+  private readonly genres = new KeyedCache<{ genre: string; tracks: number }[]>({ entries: 2 });
+  private readonly trending = new KeyedCache<{ genre: string; trending: number }[]>({ entries: MATCHING_KEPT });
+  private readonly matching = new KeyedCache<number>({ entries: MATCHING_KEPT });
+
+  constructor(private readonly db: Queryable) {}
+
+  version(): Promise<CatalogueVersion> {
+    return catalogueVersion(this.db);
+  }
+
+  async page(filter: CatalogueFilter, size: number, after?: Place): Promise<Page> {
+    const rows = await listRows(this.db, { filter, after, limit: size + 1, matchesFirst: await this.fewMatches(filter) });
+    const page = rows.slice(0, size);
+    const last = page.at(-1);
+    return { rows: page, next: rows.length > size && last ? placeOfRow(last) : undefined };
+  }
+
+  /** How many songs a search matches, made once per version of the tracks. */
+  private async matched(filter: CatalogueFilter): Promise<number> {
+    const { tracks } = await this.version();
+    this.matching.prune((key) => key.startsWith(`${tracks}|`));
+    return this.matching.get(`${tracks}|${filterKey(filter)}`, () => matchingCount(this.db, filter));
+  }
+
+  private async fewMatches(filter: CatalogueFilter): Promise<boolean> {
+    return filter.search !== undefined && (await this.matched(filter)) < FEW_MATCHES;
+  }
+
+  async counts(filter: CatalogueFilter): Promise<ListingCounts> {
+    const { tracks, plays, day } = await this.version();
+    const trendingKey = `${tracks}|${plays}|${day}|`;
+    this.genres.prune((key) => key === tracks);
+    this.trending.prune((key) => key.startsWith(trendingKey));
+    const perGenre = await this.genres.get(tracks, () => genreCounts(this.db));
+    const hotIn = (of: CatalogueFilter) => this.trending.get(`${trendingKey}${filterKey(of)}`, () => trendingCounts(this.db, of));
+    const hot = new Map((await hotIn({})).map((row) => [row.genre, row.trending]));
+    const genres: ListingCounts['genres'] = {};
+    let all = 0;
+    for (const row of perGenre) {
+      genres[row.genre] = { tracks: row.tracks, trending: hot.get(row.genre) ?? 0 };
+      all += row.tracks;
+    }
+    const trending = [...hot.values()].reduce((sum, n) => sum + n, 0);
+    if (filter.search === undefined) {
+      const matching = filter.genre === undefined ? { tracks: all, trending } : (genres[filter.genre] ?? { tracks: 0, trending: 0 });
+      return { all, trending, genres, matching };
+    }
+    const matched = await this.matched(filter);
+    const matchedHot = (await hotIn(filter)).reduce((sum, row) => sum + row.trending, 0);
+    return { all, trending, genres, matching: { tracks: matched, trending: matchedHot } };
+  }
+
+  /** Home's two sections: the featured songs in their ranking, and the newest. */
+  async sections(filter: CatalogueFilter): Promise<{ featured: CatalogueRow[]; recent: CatalogueRow[] }> {
+    const featured = await listRows(this.db, { filter, featured: true, limit: FEATURED_LIMIT });
+    const recent = await listRows(this.db, { filter, limit: RECENT_LIMIT });
+    return { featured, recent };
+  }
+
+  /** Every song the filter matches, in the listing's order. */
+  whole(filter: CatalogueFilter): Promise<CatalogueRow[]> {
+    return listRows(this.db, { filter });
+  }
+
+  /**
+   * The songs around `id` in the listing the filter makes (the player's source): the one after
+   * and the one before it, the first, and a random other one. Undefined when the song is not in
+   * that listing.
+   */
+  async neighbours(id: string, filter: CatalogueFilter): Promise<Neighbours | undefined> {
+    const place = await placeOf(this.db, id, filter);
+    if (!place) return undefined;
+    const matchesFirst = await this.fewMatches(filter);
+    const [next] = await listRows(this.db, { filter, after: place, limit: 1, matchesFirst });
+    const [previous] = await listRows(this.db, { filter, after: place, backwards: true, limit: 1, matchesFirst });
+    const [first] = await listRows(this.db, { filter, limit: 1, matchesFirst });
+    return { next, previous, first, random: await this.randomOther(filter, place, matchesFirst) };
+  }
+
+  // Every other song of the listing is as likely: a place drawn among them, past the current one.
+  private async randomOther(filter: CatalogueFilter, current: Place, matchesFirst: boolean): Promise<CatalogueRow | undefined> {
+    const { matching } = await this.counts(filter);
+    if (matching.tracks < 2) return undefined;
+    const before = await countBefore(this.db, filter, current);
+    let offset = randomInt(matching.tracks - 1);
+    if (offset >= before) offset++;
+    const [row] = await listRows(this.db, { filter, offset, limit: 1, matchesFirst });
+    // The catalogue may have moved between the reads: never answer the current song.
+    return row && row.id !== current.id ? row : undefined;
+  }
+}

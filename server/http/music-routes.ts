@@ -1,0 +1,107 @@
+import type { Context, Hono } from 'hono';
+
+import { BadCursor, decodeCursor, encodeCursor } from '../catalogue/cursor';
+import { GatePerClient } from '../catalogue/gate';
+import { Listing } from '../catalogue/listing';
+import type { CatalogueFilter, CatalogueRow } from '../catalogue/queries';
+import type { Database } from '../db/types';
+import { clientAddress } from './client-address';
+import { addVary, chosenEncoding } from './compress';
+import type { AppEnv } from './env';
+import { BadRequest, jsonError, optionalText, requireTrackId } from './errors';
+import { publicOrigin } from './public-origin';
+import { type Addresses, toTrack } from './track-record';
+import { encoded, WholeLists } from './whole-listing';
+
+/** The largest page a client may ask for. */
+export const MAX_PAGE_SIZE = 100;
+// A client's whole-list reads at once; the next ones wait in turn, and past the queue get a 429.
+const WHOLE_READS_AT_ONCE = 4;
+const WHOLE_READS_WAITING = 32;
+
+function readFilter(c: Context<AppEnv>): CatalogueFilter {
+  return {
+    genre: optionalText(c.req.query('genre'), 'genre'),
+    search: optionalText(c.req.query('search'), 'search', true),
+  };
+}
+
+function readPageSize(c: Context<AppEnv>): number | undefined {
+  const text = optionalText(c.req.query('limit'), 'limit');
+  if (text === undefined) return undefined;
+  if (!/^\d{1,3}$/.test(text) || Number(text) < 1 || Number(text) > MAX_PAGE_SIZE) throw new BadRequest(`limit must be a whole number of songs from 1 to ${MAX_PAGE_SIZE}.`);
+  return Number(text);
+}
+
+/**
+ * `GET /music`: the whole list as older clients read it, home's two sections (`without=tracks`),
+ * or, with `limit`, one page of the listing and the cursor of the next; and the player's
+ * neighbours of a song, `GET /music/neighbours`.
+ */
+export function musicRoutes(app: Hono<AppEnv>, db: Database, { publicUrl, mediaUrl }: Addresses) {
+  const listing = new Listing(db);
+  const wholeLists = new WholeLists(listing);
+  const wholeReads = new GatePerClient(WHOLE_READS_AT_ONCE, WHOLE_READS_WAITING);
+  const recordsFor = (c: Context<AppEnv>) => {
+    const origin = publicOrigin(c, publicUrl);
+    return { origin, record: (row: CatalogueRow) => toTrack(row, origin, mediaUrl) };
+  };
+
+  app.get('/music', async (c) => {
+    const filter = readFilter(c);
+    const without = optionalText(c.req.query('without'), 'without');
+    if (without !== undefined && without !== 'tracks') throw new BadRequest('without may only be "tracks", which leaves the whole list out.');
+    const size = readPageSize(c);
+    const cursor = optionalText(c.req.query('cursor'), 'cursor');
+    if (size === undefined && cursor !== undefined) throw new BadRequest('cursor goes with limit, the size of the page it continues.');
+    if (without !== undefined && size !== undefined) throw new BadRequest('without=tracks answers no pages; leave out limit and cursor.');
+    const { origin, record } = recordsFor(c);
+
+    if (without !== undefined) {
+      const { featured, recent } = await listing.sections(filter);
+      return c.json({ featured: featured.map(record), recent: recent.map(record) });
+    }
+
+    if (size !== undefined) {
+      let after;
+      try {
+        after = cursor === undefined ? undefined : decodeCursor(cursor, filter);
+      } catch (error) {
+        if (error instanceof BadCursor) throw new BadRequest('cursor is not one this listing gave for these filters; start again from the first page.');
+        throw error;
+      }
+      const page = await listing.page(filter, size, after);
+      return c.json({
+        tracks: page.rows.map(record),
+        next: page.next ? encodeCursor(page.next, filter) : null,
+        ...(after === undefined ? { counts: await listing.counts(filter) } : {}),
+      });
+    }
+
+    const served = wholeReads.run(clientAddress(c), async () => {
+      const list = await wholeLists.get(filter, origin, record);
+      // An answer to a Range request goes out plain, as every JSON answer does.
+      const encoding = c.req.header('Range') === undefined ? chosenEncoding(c) : 'identity';
+      return { encoding, body: await encoded(list, encoding) };
+    });
+    if (!served) {
+      c.header('Retry-After', '1');
+      return jsonError(c, 429, 'Too many whole-list reads at once from this address; read pages with limit, or try again in a moment.');
+    }
+    const { encoding, body } = await served;
+    const headers = new Headers({ 'Content-Type': 'application/json', 'Content-Length': String(body.byteLength) });
+    if (encoding !== 'identity') headers.set('Content-Encoding', encoding);
+    addVary(headers);
+    return c.body(new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.byteLength), 200, Object.fromEntries(headers));
+  });
+
+  app.get('/music/neighbours', async (c) => {
+    const id = requireTrackId(c.req.query('id'), 'The query parameter id');
+    const filter = readFilter(c);
+    const around = await listing.neighbours(id, filter);
+    if (!around) throw new BadRequest(`No live track with id "${id.length > 80 ? `${id.slice(0, 80)}…` : id}" in that listing.`, 404);
+    const { record } = recordsFor(c);
+    const answer = (row: CatalogueRow | undefined) => (row ? record(row) : null);
+    return c.json({ next: answer(around.next), previous: answer(around.previous), first: answer(around.first), random: answer(around.random) });
+  });
+}
