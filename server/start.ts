@@ -1,3 +1,4 @@
+import http from 'node:http';
 import path from 'node:path';
 
 import { sweepSessions } from './auth/accounts';
@@ -30,6 +31,15 @@ export const STARTUP_LOCK_KEY = 0x536f7261;
 
 // Sessions past their idle days are cleared at start and then this often.
 const SESSION_SWEEP_MS = 60 * 60 * 1000;
+
+/**
+ * Asks for the whole list once, as soon as the service is ready, so the copy that older clients
+ * are sent is made before the first of them asks, and the first read is as quick as the next.
+ */
+function warmWholeList(port: number) {
+  const request = http.get({ host: '127.0.0.1', port, path: '/music', headers: { 'Accept-Encoding': 'gzip' }, agent: false }, (response) => response.resume());
+  request.on('error', () => undefined);
+}
 
 const urlHost = (host: string) => (host.includes(':') ? `[${host}]` : host);
 
@@ -69,9 +79,11 @@ export async function startServices(given: Settings, log: (line: string) => void
     }
     const sweep = () =>
       sweepSessions(db, settings.refreshTokenIdleDays).catch((error: unknown) => log(`Could not clear expired sessions: ${error instanceof Error ? error.message : String(error)}`));
+    log('Starting: clearing expired sessions…');
     await sweep();
     const sweeping = setInterval(() => void sweep(), SESSION_SWEEP_MS).unref();
     readiness.ready();
+    warmWholeList(listening.port);
     let closing: Promise<void> | undefined;
     return {
       url: `http://${urlHost(settings.host)}:${listening.port}`,
@@ -101,10 +113,17 @@ async function prepareDatabase(db: Database, mediaDir: string, settings: Setting
   };
   try {
     await db.exclusively(lock, async () => {
+      log("Starting: the database's schema…");
       await bootstrapLocalBackend(db);
       const applied = await migrate(db);
       if (applied.length > 0) log(`Applied migrations ${applied.join(', ')}`);
-      await seedCatalogue(db, mediaDir, { log, extraTracks: settings.extraTracks, demoArtist: settings.demoArtist });
+      await seedCatalogue(db, mediaDir, {
+        log,
+        extraTracks: settings.extraTracks,
+        demoArtist: settings.demoArtist,
+        // The lock holds one of the pool's connections; the embedded database runs one at a time.
+        parallel: db.kind === 'postgres' ? Math.max(1, settings.poolSize - 1) : 1,
+      });
     });
   } catch (error) {
     if (error instanceof LockWaitTimeout) {

@@ -11,22 +11,42 @@ export interface SeedOptions {
   demoArtist: DemoArtistSettings;
   log?: (line: string) => void;
   extraTracks?: number;
+  /** Batches of generated songs written at once (connections the database can give the start). */
+  parallel?: number;
 }
+
+const seconds = (since: number) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
 
 /**
  * Makes sure the demo artist's account, the seed catalogue's files and rows exist, and
- * `extraTracks` generated songs on the same files; cheap when they already do.
+ * `extraTracks` generated songs on the same files; cheap when they already do. The files are made
+ * while the rows are written, since neither waits for the other.
  */
-export async function seedCatalogue(db: Database, mediaDir: string, { demoArtist, log = () => {}, extraTracks = 0 }: SeedOptions) {
+export async function seedCatalogue(db: Database, mediaDir: string, { demoArtist, log = () => {}, extraTracks = 0, parallel = 1 }: SeedOptions) {
   const started = Date.now();
+  const media = ensureMedia(mediaDir, SEED_TRACKS);
+  // Seen at once, so an early failure of the rows does not leave it unhandled meanwhile.
+  media.catch(() => undefined);
+  log('Starting: the demo artist and the seed catalogue…');
   // First: the demo uploads name it as their owner.
   await ensureDemoArtist(db, demoArtist);
-  const files = await ensureMedia(mediaDir, SEED_TRACKS);
   const clock = await advanceSeedClock(db, SEED_TRACKS, Date.now());
   if (clock.movedHours !== 0) log(`Moved the seed's recent plays by ${clock.movedHours} h, so the demo's songs still trend`);
   const tracks = await seedDatabase(db, SEED_TRACKS, clock.seededAt);
-  if (files > 0 || tracks > 0) log(`Seeded ${tracks} tracks and ${files} media files in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  if (tracks > 0) log(`Seeded ${tracks} tracks in ${seconds(started)}`);
   const extraStarted = Date.now();
-  const extra = await seedExtraTracks(db, extraTracks);
-  if (extra > 0) log(`Added ${extra} generated tracks in ${((Date.now() - extraStarted) / 1000).toFixed(1)} s`);
+  if (extraTracks > 0) log(`Starting: ${extraTracks} generated songs (${parallel} batch${parallel === 1 ? '' : 'es'} at once)…`);
+  const extra = await seedExtraTracks(db, extraTracks, {
+    parallel,
+    progress: (done, count) => log(`Starting: ${done} of ${count} generated songs written in ${seconds(extraStarted)}…`),
+  });
+  if (extra > 0) log(`Added ${extra} generated tracks in ${seconds(extraStarted)}`);
+  if (extra > 0 || tracks > 0) {
+    // Without fresh statistics the first reads after a bulk load are planned for the catalogue as
+    // it was before it, until the server's own analysis runs a minute or so later.
+    log("Starting: the database's statistics of the grown catalogue…");
+    await db.query('analyze public.tracks, public.plays, public.likes, public.track_counters, public.track_play_days');
+  }
+  const files = await media;
+  if (files > 0) log(`Made ${files} media files in ${seconds(started)}`);
 }
