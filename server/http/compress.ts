@@ -26,7 +26,7 @@ const compressible = (range: string | undefined, res: Response) =>
   !res.headers.has('Accept-Ranges') &&
   /^application\/json\b/i.test(res.headers.get('Content-Type') ?? '');
 
-export function addVary(headers: Headers) {
+function addVary(headers: Headers) {
   const vary = headers.get('Vary');
   if (vary === '*' || /(^|,)\s*accept-encoding\s*(,|$)/i.test(vary ?? '')) return;
   headers.set('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');

@@ -6,7 +6,7 @@ import { Listing } from '../catalogue/listing';
 import type { CatalogueFilter, CatalogueRow } from '../catalogue/queries';
 import type { Database } from '../db/types';
 import { clientAddress } from './client-address';
-import { addVary, chosenEncoding } from './compress';
+import { chosenEncoding } from './compress';
 import type { AppEnv } from './env';
 import { BadRequest, jsonError, optionalText, requireTrackId } from './errors';
 import { publicOrigin } from './public-origin';
@@ -89,10 +89,10 @@ export function musicRoutes(app: Hono<AppEnv>, db: Database, { publicUrl, mediaU
       return jsonError(c, 429, 'Too many whole-list reads at once from this address; read pages with limit, or try again in a moment.');
     }
     const { encoding, body } = await served;
-    const headers = new Headers({ 'Content-Type': 'application/json', 'Content-Length': String(body.byteLength) });
-    if (encoding !== 'identity') headers.set('Content-Encoding', encoding);
-    addVary(headers);
-    return c.body(new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.byteLength), 200, Object.fromEntries(headers));
+    c.header('Content-Type', 'application/json');
+    if (encoding !== 'identity') c.header('Content-Encoding', encoding);
+    c.header('Vary', 'Accept-Encoding', { append: true });
+    return c.body(new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.byteLength), 200);
   });
 
   app.get('/music/neighbours', async (c) => {
