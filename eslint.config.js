@@ -1,6 +1,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+const pluginQuery = require('@tanstack/eslint-plugin-query');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -26,6 +27,8 @@ const layerZones = [
 
 module.exports = defineConfig([
   expoConfig,
+  // Query keys hold every input of their function, options stay stable, and so on.
+  ...pluginQuery.configs['flat/recommended'],
   {
     ignores: ['dist/*', '.expo/*', '.data/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', 'expo-env.d.ts'],
   },

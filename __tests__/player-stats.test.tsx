@@ -101,8 +101,9 @@ describe('like', () => {
     await openOnB();
     serveCatalogue(server, { like: dropConnection });
     fireEvent.press(heart());
-    await waitFor(() => expect(heart()).toHaveTextContent(/^❤️/));
-    expect(device.storage.data.get(likedKey('b'))).toBe('true');
+    // The heart fills at the tap; the mark is kept once the report has failed.
+    await waitFor(() => expect(device.storage.data.get(likedKey('b'))).toBe('true'));
+    expect(heart()).toHaveTextContent(/^❤️/);
   });
 
   it('a second tap while the first like is on its way only ticks', async () => {
@@ -130,6 +131,28 @@ describe('like', () => {
     // c's heart must stay empty: turns pass instead.
     await settle();
     expect(heart()).toHaveTextContent(/^🤍/);
+  });
+
+  it('fills the heart at the tap, and empties it with "Like not saved" when the phone cannot keep the mark; a tap then tries again', async () => {
+    await openOnB();
+    const held: ServerResponse[] = [];
+    serveCatalogue(server, { like: (_, response) => void held.push(response) });
+    device.storage.fill();
+    fireEvent.press(heart());
+    await waitFor(() => expect(heart()).toHaveTextContent(/^❤️/));
+    await waitFor(() => expect(held).toHaveLength(1));
+    sendJson(held[0]!, 200, {});
+    await waitFor(() => expect(device.dialogs.current()?.title).toBe('Like not saved'));
+    await waitFor(() => expect(heart()).toHaveTextContent(/^🤍/));
+    expect(device.storage.data.has(likedKey('b'))).toBe(false);
+
+    await act(async () => device.dialogs.press('OK'));
+    device.storage.heal();
+    serveCatalogue(server, { like: (_, response) => sendJson(response, 200, {}) });
+    fireEvent.press(heart());
+    await waitFor(() => expect(device.storage.data.get(likedKey('b'))).toBe('true'));
+    expect(heart()).toHaveTextContent(/^❤️/);
+    expect(requestsTo(server, '/functions/like')).toHaveLength(2);
   });
 
   it('shows a stored mark when the song opens', async () => {

@@ -8,13 +8,11 @@ function watchedRead(answer: () => Promise<string>) {
   // As the provider does: only a mounted cache hears of focus and the connection.
   client.mount();
   let reads = 0;
-  const observer = new QueryObserver(client, {
-    queryKey: ['read'],
-    queryFn: () => {
-      reads += 1;
-      return answer();
-    },
-  });
+  const counted = () => {
+    reads += 1;
+    return answer();
+  };
+  const observer = new QueryObserver(client, { queryKey: ['read'], queryFn: counted });
   const results: ReturnType<typeof observer.getCurrentResult>[] = [];
   const unsubscribe = observer.subscribe((result) => results.push(result));
   const stop = () => {

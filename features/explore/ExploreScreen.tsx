@@ -73,7 +73,7 @@ function sectionState(loading: boolean, failed: boolean, shownCount: number): Tr
 /** The explore tab: playlists, genre chips and map, and the whole catalogue with the current song marked. */
 export function ExploreScreen() {
   const insets = useSafeAreaInsets();
-  const { catalogue, loading, failed, loadTracks } = useCatalogue();
+  const { catalogue, loading, failed, retry } = useCatalogue();
   const playlists = useStoredPlaylists();
   const [genre, setGenre] = useState(ALL_GENRES);
   // A reload keeps the chip: the rows always match the section's label.
@@ -86,7 +86,6 @@ export function ExploreScreen() {
   }, [fade]);
 
   const selectGenre = useCallback((name: string) => setGenre(name), []);
-  const retry = useCallback(() => void loadTracks(), [loadTracks]);
 
   const header = (
     <View>

@@ -1,8 +1,7 @@
-import { useQuery } from '@tanstack/react-query';
-import { useCallback, useMemo } from 'react';
+import { useMemo } from 'react';
 
-import { MusicAPI } from '@/services/catalogue';
-import { queryKeys } from '@/services/query-keys';
+import { useGenreTracksQuery } from '@/services/queries/catalogue';
+import { useReadState } from '@/services/queries/read-state';
 import type { Track } from '@/services/track';
 
 const NO_TRACKS: Track[] = [];
@@ -13,18 +12,11 @@ const NO_TRACKS: Track[] = [];
  */
 export function useGenreTracks(genre: string | null) {
   // Each genre has its own entry, so a new genre's badges start from 0 rather than the last one's.
-  const query = useQuery({
-    queryKey: queryKeys.tracks(genre),
-    queryFn: () => MusicAPI.getTracks(genre ?? undefined),
-    enabled: genre !== null,
-  });
-  const { refetch } = query;
-  const retry = useCallback(() => void refetch(), [refetch]);
+  const query = useGenreTracksQuery(genre);
+  const read = useReadState(query);
   // The last good list; a failure keeps it, so the badges keep their counts.
   const tracks = query.data ?? NO_TRACKS;
   const hot = useMemo(() => tracks.filter((track) => track.isHot === true).length, [tracks]);
-
-  if (genre === null) return { tracks: NO_TRACKS, hot: 0, loading: false, failed: false, retry };
-  const loading = query.isPending || query.isFetching;
-  return { tracks, hot, loading, failed: !loading && query.isError, retry };
+  if (genre === null) return { tracks: NO_TRACKS, hot: 0, loading: false, failed: false, retry: read.retry };
+  return { tracks, hot, ...read };
 }

@@ -1,10 +1,10 @@
-import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { systemClock } from '@/platform/clock';
 import { dialogs } from '@/platform/dialogs';
 import type { TimerHandle } from '@/platform/clock.types';
-import { MusicAPI } from '@/services/catalogue';
+import { useSearchQuery } from '@/services/queries/catalogue';
 import { queryKeys } from '@/services/query-keys';
 import type { Track } from '@/services/track';
 
@@ -49,18 +49,15 @@ export function useSearch() {
     };
   }, []);
 
-  const search = useQuery({
-    queryKey: queryKeys.search(asked ?? ''),
-    queryFn: async ({ queryKey: [, , query], signal }) => {
-      const found = await MusicAPI.search(query);
-      // A failed search is not remembered, and neither is one the listener has typed past.
-      if (!signal.aborted && store.current !== null) void store.current.add(query).then(setRecent);
-      return found;
-    },
-    enabled: asked !== null,
-    // The last answer stays up while the next text is searched; a failure shows no results.
-    placeholderData: keepPreviousData,
-  });
+  // A failure shows no results.
+  const search = useSearchQuery(asked);
+  // Each answer is remembered once it arrives; a failed search is not, and neither is one the
+  // listener has typed past, as a change of the text cancels it.
+  const { dataUpdatedAt, isPlaceholderData, isSuccess } = search;
+  useEffect(() => {
+    if (asked === null || !isSuccess || isPlaceholderData || store.current === null) return;
+    void store.current.add(asked).then(setRecent);
+  }, [asked, dataUpdatedAt, isPlaceholderData, isSuccess]);
   // The timer reads these as of the latest render.
   const latest = useRef({ asked, refetch: search.refetch });
   useEffect(() => {
