@@ -44,8 +44,10 @@ describe("the demo artist's uploads from the local services", () => {
     await waitFor(() => expect(screen.getByTestId('my-tracks-count')).toHaveTextContent('6 tracks'));
     fireEvent.press(card('sv-upload-06'));
     await waitFor(() => expect(screen).toHavePathname('/player'));
-    const audio = `${services.url}/media/audio/sv-upload-06.mp3`;
-    expect(audioManager.getState().track).toMatchObject({ id: 'sv-upload-06', title: 'Lagos Rain (Acoustic)', cover: '', audio });
+    // The upload is not live: its file is served only on the address signed for its artist.
+    const audio = audioManager.getState().track?.audio ?? '';
+    expect(audio.startsWith(`${services.url}/media/audio/sv-upload-06.mp3?expires=`)).toBe(true);
+    expect(audioManager.getState().track).toMatchObject({ id: 'sv-upload-06', title: 'Lagos Rain (Acoustic)', cover: '' });
     expect(view.getSearchParams()).toMatchObject({ id: 'sv-upload-06', cover: '', audio });
     await waitFor(() => expect(screen.getByTestId('player-title')).toHaveTextContent('Lagos Rain (Acoustic)'));
   });

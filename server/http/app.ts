@@ -15,6 +15,7 @@ import { BadRequest, inputFaultOf, jsonError, logFailure } from './errors';
 import { faultRoutes } from './faults';
 import { corsOrigin, refuseForeignWrites } from './origins';
 import { fileStats, resolveInside, sendFile } from './files';
+import { HiddenMedia, mediaKey, MediaSigner } from './media-access';
 import { healthRoute, type Readiness, whileStarting } from './health';
 import { musicRoutes } from './music-routes';
 import { webRoutes } from './web';
@@ -59,6 +60,7 @@ const hasDotSegment = (target: string) =>
 export function createApp(options: AppOptions): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   const origins = { allowed: options.allowedOrigins ?? [], publicUrl: options.publicUrl };
+  const signer = new MediaSigner(options.keys.secret);
 
   app.use('*', findClientAddress(options.trustedProxies ?? new TrustedProxies()));
   app.use('*', whileStarting(options.readiness));
@@ -109,14 +111,20 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   musicRoutes(app, options.db, { publicUrl: options.publicUrl, mediaUrl: options.mediaUrl });
   catalogueRoutes(app, options.db, options.keys);
   authRoutes(app, options.db, options.keys, options.refreshTokenIdleDays, options.authThrottle);
-  restRoutes(app, options.db, options.keys, options.mediaUrl);
+  restRoutes(app, options.db, options.keys, { mediaUrl: options.mediaUrl, signer });
 
+  // The files of a song that is not live answer as files that never existed, unless the address
+  // is one the table API signed for the song's owner.
+  const hiddenMedia = new HiddenMedia(options.db);
   app.get('/media/*', async (c) => {
-    const pathname = new URL(c.req.url).pathname;
-    const file = resolveInside(options.mediaDir, pathname.slice('/media/'.length));
+    const url = new URL(c.req.url);
+    const file = resolveInside(options.mediaDir, url.pathname.slice('/media/'.length));
     const stats = file ? await fileStats(file) : null;
     if (!file || !stats) return jsonError(c, 404, 'No such media file.');
-    return sendFile(c, file, stats, 'public, max-age=3600');
+    const key = mediaKey(url.pathname);
+    if (!(await hiddenMedia.has(key))) return sendFile(c, file, stats, 'public, max-age=3600');
+    if (!signer.verify(key, url.searchParams)) return jsonError(c, 404, 'No such media file.');
+    return sendFile(c, file, stats, 'private, max-age=600');
   });
 
   for (const [route, allowed] of [

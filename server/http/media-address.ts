@@ -1,3 +1,5 @@
+import type { MediaSigner } from './media-access';
+
 const MEDIA_PREFIX = '/media/';
 
 /** A stored path under /media, named on MEDIA_URL when one is set; anything else as stored. */
@@ -17,4 +19,15 @@ export function rowOnMediaOrigin(row: unknown, mediaUrl: string | undefined): un
     if (typeof value === 'string') named[column] = onMediaOrigin(value, mediaUrl);
   }
   return named;
+}
+
+/** A table row with the service's own media paths signed, for the one account that may read it. */
+export function rowWithSignedMedia(row: unknown, signer: MediaSigner): unknown {
+  if (typeof row !== 'object' || row === null) return row;
+  const signed: Record<string, unknown> = { ...(row as Record<string, unknown>) };
+  for (const column of MEDIA_COLUMNS) {
+    const value = signed[column];
+    if (typeof value === 'string' && value.startsWith(MEDIA_PREFIX)) signed[column] = signer.sign(value);
+  }
+  return signed;
 }

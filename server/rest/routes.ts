@@ -5,7 +5,8 @@ import { type ApiKeys, type Caller, callerOf, requireApiKey } from '../auth/call
 import type { Database, Queryable } from '../db/types';
 import type { AppEnv } from '../http/env';
 import { isInputFault } from '../http/errors';
-import { rowOnMediaOrigin } from '../http/media-address';
+import type { MediaSigner } from '../http/media-access';
+import { rowOnMediaOrigin, rowWithSignedMedia } from '../http/media-address';
 import { JsonInputError, parseJsonText } from '../http/json-input';
 import { type ApiSchema, loadApiSchema, WRITABLE_TABLES } from './schema';
 import { ApiRefusal, badQuery, objectSql, parseSelect, requireColumn, requireTable, type SelectNode } from './select';
@@ -117,8 +118,15 @@ async function readRows(c: Context): Promise<Record<string, unknown>[]> {
   return rows as Record<string, unknown>[];
 }
 
+export interface RestMedia {
+  /** Where the files under /media are named instead, e.g. a CDN. */
+  mediaUrl?: string;
+  /** Signs the files of an account's own uploads, which /media serves to no one else until they are live. */
+  signer: MediaSigner;
+}
+
 /** The table API under /rest/v1, for the select, filter, order and upsert shapes the app sends. */
-export function restRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys, mediaUrl?: string) {
+export function restRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys, { mediaUrl, signer }: RestMedia) {
   let schema: Promise<ApiSchema> | undefined;
   const currentSchema = () => (schema ??= loadApiSchema(db).catch((error: unknown) => {
     schema = undefined;
@@ -149,7 +157,10 @@ export function restRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys, media
       const where = filters.length === 0 ? '' : ` where ${filters.map(([column], i) => `t0."${column}" = $${i + 1}`).join(' and ')}`;
       const sql = `select ${objectSql(node, 't0')} as row from public."${node.table.name}" t0${where}${orderOf(c, node)}`;
       const rows = await asCaller(db, caller, (tx) => tx.query<{ row: unknown }>(sql, filters.map(([, value]) => value)));
-      return answerRows(c, rows.map((r) => rowOnMediaOrigin(r.row, mediaUrl)), 200);
+      // Policies let an account read only its own tracks, so their files are signed for it alone.
+      const named = (row: unknown) =>
+        node.table.name === 'tracks' && caller.role === 'authenticated' && !mediaUrl ? rowWithSignedMedia(row, signer) : rowOnMediaOrigin(row, mediaUrl);
+      return answerRows(c, rows.map((r) => named(r.row)), 200);
     }),
   );
 
