@@ -11,6 +11,7 @@ import { LockWaitTimeout } from './db/postgres';
 import type { Database } from './db/types';
 import { createApp } from './http/app';
 import { Readiness } from './http/health';
+import { HiddenMedia } from './http/media-access';
 import { listen } from './http/listen';
 import { seedCatalogue } from './seed';
 import type { DemoArtistSettings, Settings } from './settings';
@@ -55,6 +56,7 @@ export async function startServices(given: Settings, log: (line: string) => void
   const db = await openDatabase(settings);
   try {
     const readiness = new Readiness(db, latestMigration().version);
+    const hiddenMedia = new HiddenMedia(db);
     const app = createApp({
       db,
       mediaDir,
@@ -67,11 +69,13 @@ export async function startServices(given: Settings, log: (line: string) => void
       authThrottle: settings.authThrottle,
       trustedProxies: settings.trustedProxies,
       allowedOrigins: settings.allowedOrigins,
+      hiddenMedia,
       readiness,
     });
     const listening = await listen(app, settings.port, settings.host);
     try {
       await prepareDatabase(db, mediaDir, settings, log);
+      await hiddenMedia.load();
       tightenDataDir(settings.dataDir);
     } catch (error) {
       await listening.close(0);

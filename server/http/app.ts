@@ -40,6 +40,8 @@ export interface AppOptions {
   authThrottle?: ThrottleOptions;
   /** Whether the process has started, and is not draining. */
   readiness: Readiness;
+  /** The files /media hides; the start reads its list before serving. */
+  hiddenMedia?: HiddenMedia;
   /** Web origins let in besides the services' own. */
   allowedOrigins?: readonly string[];
   /** The proxies whose forwarded client addresses are believed; none when not given. */
@@ -115,7 +117,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
 
   // The files of a song that is not live answer as files that never existed, unless the address
   // is one the table API signed for the song's owner.
-  const hiddenMedia = new HiddenMedia(options.db);
+  const hiddenMedia = options.hiddenMedia ?? new HiddenMedia(options.db);
   app.get('/media/*', async (c) => {
     const url = new URL(c.req.url);
     const file = resolveInside(options.mediaDir, url.pathname.slice('/media/'.length));

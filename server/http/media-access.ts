@@ -80,6 +80,11 @@ export class HiddenMedia {
     return current.has(key);
   }
 
+  /** Reads the list before the first request needs it, so no file waits for the database. */
+  async load(): Promise<void> {
+    await this.read();
+  }
+
   private read(): Promise<Set<string>> {
     this.reading ??= this.db
       .query<{ path: string }>(

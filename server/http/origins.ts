@@ -48,9 +48,15 @@ export function originAllowed(origin: string, c: Context<AppEnv>, options: Origi
   return local !== undefined && isLoopback(local) && isLoopback(new URL(spelled).hostname);
 }
 
-/** The CORS answer's allowed origin: the page's own, when it may use the services; else none. */
-export const corsOrigin = (options: OriginOptions) => (origin: string, c: Context<AppEnv>) =>
-  origin !== '' && originAllowed(origin, c, options) ? origin : null;
+/**
+ * The CORS answer's allowed origin: the page's own, when it may use the services; else none. The
+ * media files are anyone's to stream, as an <audio> element may from any page; an unreleased
+ * one only on an address signed for its owner.
+ */
+export const corsOrigin = (options: OriginOptions) => (origin: string, c: Context<AppEnv>) => {
+  if (new URL(c.req.url).pathname.startsWith('/media/')) return '*';
+  return origin !== '' && originAllowed(origin, c, options) ? origin : null;
+};
 
 /**
  * A write from a page on any other origin is refused before it is read, so it counts nothing. A
