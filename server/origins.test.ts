@@ -1,4 +1,4 @@
-import { DEFAULT_ANON_KEY } from './settings';
+import { DEFAULT_ANON_KEY, readSettings } from './settings';
 import { freshEmail } from './test-support/backend-client';
 import { rawRequest, startTestServices, type TestServices } from './test-support/services';
 
@@ -9,7 +9,7 @@ const PUBLIC = 'https://catalogue.example.ng';
 describe('web origins', () => {
   let services: TestServices;
   beforeAll(async () => {
-    services = await startTestServices({ allowedOrigins: [APP], publicUrl: PUBLIC });
+    services = await startTestServices({ allowedOrigins: [...readSettings({ NODE_ENV: 'test' }).allowedOrigins, APP], publicUrl: PUBLIC });
   });
   afterAll(() => services?.stop());
 
@@ -23,7 +23,7 @@ describe('web origins', () => {
     ['the services’ own address', () => services.url],
     ['PUBLIC_URL', () => PUBLIC],
     ['an origin of ALLOWED_ORIGINS', () => APP],
-    ['a page on this machine, such as the dev server', () => 'http://localhost:8081'],
+    ['the dev server, by default while the services listen on loopback', () => 'http://localhost:8081'],
   ])('%s is allowed: its preflight names it, and its reports count', async (_what, originOf) => {
     const origin = originOf();
     const answer = await preflight(origin);
@@ -35,7 +35,7 @@ describe('web origins', () => {
     expect(await stats('sv-highlife-01')).toEqual({ ...before, plays: before.plays + 1 });
   });
 
-  test.each([FOREIGN, 'http://127.0.0.1.pages.example', 'null', `${APP}:8443`, 'http://app.soravo.example'])(
+  test.each([FOREIGN, 'http://127.0.0.1.pages.example', 'null', `${APP}:8443`, 'http://app.soravo.example', 'http://localhost:3000', 'http://127.0.0.1:9'])(
     'a page on %s gets no CORS answer, and its writes are refused with 403 and count nothing',
     async (origin) => {
       expect((await preflight(origin)).headers['access-control-allow-origin']).toBeUndefined();

@@ -206,8 +206,8 @@ describe.each(places)('reports on %s', (_name, makePlace) => {
     ['a form from another origin', 403, { Origin: 'https://pages.example', 'Content-Type': 'application/x-www-form-urlencoded' }],
     ['no type from an opaque origin', 403, { Origin: 'null' }],
     ['JSON from another origin', 403, { Origin: 'https://pages.example', 'Content-Type': 'application/json' }],
-    ['text/plain from a page on this machine', 415, { Origin: 'http://localhost:8081', 'Content-Type': 'text/plain' }],
-    ['JSON with a charset from a page on this machine', 200, { Origin: 'http://127.0.0.1', 'Content-Type': 'Application/JSON; charset=utf-8' }],
+    ['text/plain from the dev server', 415, { Origin: 'http://localhost:8081', 'Content-Type': 'text/plain' }],
+    ['JSON with a charset from the dev server', 200, { Origin: 'http://localhost:8081', 'Content-Type': 'Application/JSON; charset=utf-8' }],
     ['text/plain from an app, which sends no Origin', 200, { 'Content-Type': 'text/plain' }],
   ])('a POST of %s answers %i and counts only when accepted', async (_what, status, headers: Record<string, string>) => {
     const id = 'sv-tungba-03';

@@ -40,7 +40,8 @@ describe('the settings of replicas', () => {
   it('default to a two-minute wait for the start-up lock, a ten-second drain, media served here and no proxy trusted', () => {
     expect(read({})).toMatchObject({ startupLockSeconds: 120, drainSeconds: 10, mediaUrl: undefined, poolSize: 8, trustedProxies: { empty: true } });
     expect(read({ TRUSTED_PROXIES: '10.0.0.0/8' }).trustedProxies.has('10.9.8.7')).toBe(true);
-    expect(read({}).allowedOrigins).toEqual([]);
+    expect(read({}).allowedOrigins).toEqual(['http://localhost:8081', 'http://127.0.0.1:8081']);
+    expect(read({ HOST: '0.0.0.0' }).allowedOrigins).toEqual([]);
     expect(read({ ALLOWED_ORIGINS: ' https://App.Example.NG/ , http://192.168.1.20:8081' }).allowedOrigins).toEqual(['https://app.example.ng', 'http://192.168.1.20:8081']);
     expect(read({ MEDIA_URL: 'https://cdn.example.ng/soravo/', STARTUP_LOCK_SECONDS: '30', DRAIN_SECONDS: '0', DATABASE_POOL_SIZE: '20' })).toMatchObject({
       mediaUrl: 'https://cdn.example.ng/soravo',

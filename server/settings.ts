@@ -4,7 +4,8 @@ import { DEFAULT_POOL_SIZE } from './db/postgres';
 
 import type { ThrottleOptions } from './auth/throttle';
 import { TrustedProxies } from './http/client-address';
-import { parseOrigins } from './http/origins';
+import { DEV_SERVER_ORIGINS, parseOrigins } from './http/origins';
+import { isLoopback } from './http/public-origin';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
@@ -81,9 +82,10 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     throw new SettingsError(`MEDIA_URL must be an http(s) address such as https://cdn.example.com/soravo, not "${mediaUrl}".`);
   }
   const resolve = (value: string | undefined) => (value ? path.resolve(REPO_ROOT, value) : undefined);
+  const host = nonEmpty(env.HOST) ?? '127.0.0.1';
   return {
     port,
-    host: nonEmpty(env.HOST) ?? '127.0.0.1',
+    host,
     dataDir: resolve(nonEmpty(env.DATA_DIR)) ?? path.join(REPO_ROOT, '.data'),
     databaseUrl: nonEmpty(env.DATABASE_URL),
     mediaDir: resolve(nonEmpty(env.MEDIA_DIR)),
@@ -101,7 +103,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     // Two at least: the start-up holds one for its lock while it works on another.
     poolSize: wholeNumber(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 'connections', 2),
     trustedProxies: readTrustedProxies(env.TRUSTED_PROXIES),
-    allowedOrigins: readAllowedOrigins(env.ALLOWED_ORIGINS),
+    allowedOrigins: readAllowedOrigins(env.ALLOWED_ORIGINS, host),
   };
 }
 
@@ -138,7 +140,9 @@ function readTrustedProxies(value: string | undefined): TrustedProxies {
   }
 }
 
-function readAllowedOrigins(value: string | undefined): string[] {
+// Unset on loopback, the dev server's pages may use the services, so `npm run web` works as it is.
+function readAllowedOrigins(value: string | undefined, host: string): string[] {
+  if (nonEmpty(value) === undefined) return isLoopback(host) ? [...DEV_SERVER_ORIGINS] : [];
   try {
     return parseOrigins(value);
   } catch (error) {

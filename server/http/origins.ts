@@ -1,7 +1,7 @@
 import type { Context, MiddlewareHandler } from 'hono';
 
 import type { AppEnv } from './env';
-import { isLoopback, requestOrigin } from './public-origin';
+import { requestOrigin } from './public-origin';
 
 /** An origin in one spelling (scheme, host and port as a browser writes them); undefined for anything else. */
 export function originOf(text: string): string | undefined {
@@ -34,18 +34,17 @@ export interface OriginOptions {
 
 const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
+/** Where `npm run web` serves the app while the services run on this machine. */
+export const DEV_SERVER_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
 /**
  * Which web pages may use the services: the app's own origin (the services' own address as the
- * request reached it, and PUBLIC_URL's), the ALLOWED_ORIGINS, and, on a connection to a loopback
- * address, any loopback page, which only this machine can serve (the dev server's
- * http://localhost:8081).
+ * request reached it, and PUBLIC_URL's) and the ALLOWED_ORIGINS.
  */
 export function originAllowed(origin: string, c: Context<AppEnv>, options: OriginOptions): boolean {
   const spelled = originOf(origin);
   if (!spelled) return false;
-  if (spelled === requestOrigin(c) || (options.publicUrl !== undefined && spelled === originOf(options.publicUrl)) || options.allowed.includes(spelled)) return true;
-  const local = c.env?.incoming?.socket?.localAddress;
-  return local !== undefined && isLoopback(local) && isLoopback(new URL(spelled).hostname);
+  return spelled === requestOrigin(c) || (options.publicUrl !== undefined && spelled === originOf(options.publicUrl)) || options.allowed.includes(spelled);
 }
 
 /**
