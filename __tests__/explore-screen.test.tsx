@@ -239,7 +239,7 @@ describe('explore navigation', () => {
     await waitFor(() => expect(screen).toHavePathname('/player'));
     expect(screen).toHaveSearchParams({ id: 'n1' });
     expect(audioManager.getState().track?.id).toBe('n1');
-    expect(device.audio.requests.map((request) => request.source)).toEqual([CATALOGUE[3]!.audio]);
+    expect(device.audio.heardRequests.map((request) => request.source)).toEqual([CATALOGUE[3]!.audio]);
   });
 
   it('a tap on the highlighted row loads its song again from the start', async () => {
@@ -247,7 +247,7 @@ describe('explore navigation', () => {
     await playSong(CATALOGUE[0]!, 90_000);
     tap('explore-row-0');
     await waitFor(() => expect(screen).toHavePathname('/player'));
-    expect(device.audio.requests.map((request) => request.source)).toEqual([CATALOGUE[0]!.audio, CATALOGUE[0]!.audio]);
+    expect(device.audio.heardRequests.map((request) => request.source)).toEqual([CATALOGUE[0]!.audio, CATALOGUE[0]!.audio]);
     expect(audioManager.getState().position).toBe(0);
   });
 });

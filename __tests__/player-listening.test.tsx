@@ -51,7 +51,15 @@ describe('listening timer', () => {
     expect([reported('a'), reported('c')]).toEqual([false, true]);
   });
 
-  it('stops when the screen goes away', async () => {
+  it('counts a play heard while the player tab was never opened', async () => {
+    renderRouter(appWithoutGate, { initialUrl: '/explore' });
+    await screen.findByTestId('explore-screen');
+    await playSong(song('a'), 0);
+    await listen(30_000);
+    expect(reported('a')).toBe(true);
+  });
+
+  it('stops when the tab group goes away', async () => {
     const { unmount } = renderRouter(appWithoutGate, { initialUrl: '/player' });
     await screen.findByTestId('queue-row-2');
     await playSong(song('a'), 0);

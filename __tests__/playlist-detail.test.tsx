@@ -33,7 +33,7 @@ const rowTexts = () =>
     return texts.map((text) => text.props.children as string).filter((text) => text !== '▶');
   });
 const stored = () => JSON.parse(device.storage.data.get(PLAYLISTS_KEY) ?? '[]') as Playlist[];
-const requestedSources = () => device.audio.requests.map((request) => request.source);
+const requestedSources = () => device.audio.heardRequests.map((request) => request.source);
 const colorsOf = (testID: string) => screen.getByTestId(testID).props.colors;
 
 async function seed(name: string, ...tracks: Track[]) {

@@ -56,7 +56,7 @@ function ProgressLine() {
 // `opens` is false while the listener is signed out: the player lies outside the way in.
 const Info = memo(function Info({ track, opens }: { track: Track | null; opens: boolean }) {
   const open = () => {
-    if (track && opens) showPlayer({ id: track.id });
+    if (track && opens) showPlayer();
   };
   return (
     <Pressable testID="now-playing-info" accessibilityRole="button" disabled={!track || !opens} onPress={open} style={styles.info}>

@@ -35,7 +35,7 @@ const hasAudio = (track: Track | undefined): track is Track => typeof track?.aud
  * up afterwards does nothing.
  */
 export class AutomixManager {
-  private queue: Track[] = [];
+  private queue: readonly Track[] = [];
   private _currentIndex = 0;
   private state: AutomixState = 'idle';
   private active = false;
@@ -110,7 +110,7 @@ export class AutomixManager {
     return this.getSlot(this._currentSlot);
   }
 
-  setQueue(queue: Track[], currentIndex = 0) {
+  setQueue(queue: readonly Track[], currentIndex = 0) {
     this.queue = queue;
     this._currentIndex = currentIndex;
   }
@@ -129,7 +129,7 @@ export class AutomixManager {
   }
 
   /** `fromMs` starts the first track there instead of at its beginning. */
-  async start(queue?: Track[], currentIndex = 0, fromMs = 0): Promise<void> {
+  async start(queue?: readonly Track[], currentIndex = 0, fromMs = 0): Promise<void> {
     if (queue) this.setQueue(queue, currentIndex);
     // No entry at the index: there is nothing to start from, as with an empty queue.
     if (this.queue[this._currentIndex] === undefined) return;

@@ -72,7 +72,7 @@ export class AutomixSession {
    * holds, the mix picks it up where it is. Fails as the engine's start does; the mix is then
    * off again and the song goes on as before.
    */
-  async start(queue: Track[], index = 0): Promise<void> {
+  async start(queue: readonly Track[], index = 0): Promise<void> {
     const run = ++this.run;
     const first = queue[index];
     // The engine announces only the songs after the first, so the first is shown from here.

@@ -3,22 +3,40 @@ import { FakeHaptics } from '@/test-support/fake-haptics';
 import { FakeMediaSession } from '@/test-support/fake-media-session';
 import { LONG_SONG_MS as LONG, playbackRig, song } from '@/test-support/playback-fixtures';
 
+import { MemoryStorage } from '@/test-support/memory-storage';
+
 import { MediaControls } from './media-controls';
-import { Transport } from './transport';
+import { PlaybackSession } from './playback-session';
 
 const QUEUE = [song('a'), song('b'), song('c')];
 
 let rig: ReturnType<typeof playbackRig>;
-let transport: Transport;
+let playback: PlaybackSession;
+let detach: () => void;
 let session: FakeMediaSession;
 let stop: () => void;
 
 beforeEach(() => {
   rig = playbackRig();
-  transport = new Transport(rig.manager, new FakeHaptics(), () => 0);
+  playback = new PlaybackSession({
+    audio: rig.manager,
+    haptics: new FakeHaptics(),
+    clock: rig.clock,
+    storage: new MemoryStorage(),
+    songsOf: async () => QUEUE,
+    shelf: async () => [],
+    recordPlay: async () => undefined,
+    random: () => 0,
+  });
+  detach = playback.attach();
   session = new FakeMediaSession();
-  stop = new MediaControls(rig.manager, transport, session).start();
+  stop = new MediaControls(rig.manager, playback, session).start();
 });
+
+afterEach(() => detach());
+
+/** The queue a list screen would hand over, with nothing loaded yet. */
+const register = () => playback.open({ source: { kind: 'catalogue', genre: null }, id: null, song: null });
 
 
 const PLAIN = ['pause', 'play', 'seekbackward', 'seekforward', 'seekto', 'stop'];
@@ -95,7 +113,7 @@ describe('the controls\' buttons', () => {
 
   it('offers next and previous only while a queue is known, and they move as the player\'s do', async () => {
     expect(session.offered).toEqual(PLAIN);
-    transport.register({ queue: QUEUE, repeat: 'off', shuffle: false, shownId: 'a' });
+    await register();
     expect(session.offered).toEqual([...PLAIN, 'nexttrack', 'previoustrack'].sort());
     await rig.playing('a', 1_000);
     session.press('nexttrack');
@@ -104,17 +122,18 @@ describe('the controls\' buttons', () => {
     session.press('previoustrack');
     await settle();
     expect(rig.manager.getState().track?.id).toBe('a');
-    transport.register({ queue: [], repeat: 'off', shuffle: false, shownId: null });
+    detach();
     expect(session.offered).toEqual(PLAIN);
-    transport.register({ queue: QUEUE, repeat: 'all', shuffle: false, shownId: 'a' });
-    transport.clear();
+    detach = playback.attach();
+    await register();
+    detach();
     expect(session.offered).toEqual(PLAIN);
   });
 });
 
 describe('handing the controls back', () => {
   it('leaves them empty, and hears nothing more', async () => {
-    transport.register({ queue: QUEUE, repeat: 'off', shuffle: false, shownId: 'a' });
+    await register();
     await rig.playing('a', 1_000);
     stop();
     expect(session.offered).toEqual([]);
@@ -126,8 +145,8 @@ describe('handing the controls back', () => {
   it('sets nothing where the device holds its controls itself', async () => {
     stop();
     const phone = new FakeMediaSession({ driven: false });
-    new MediaControls(rig.manager, transport, phone).start();
-    transport.register({ queue: QUEUE, repeat: 'off', shuffle: false, shownId: 'a' });
+    new MediaControls(rig.manager, playback, phone).start();
+    await register();
     await rig.playing('a', 1_000);
     expect(phone.calls).toEqual([]);
     expect(phone.offered).toEqual([]);

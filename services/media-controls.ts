@@ -6,11 +6,11 @@ import { audioManager, type AudioManager, type PlayerState } from './audio-manag
 import { nowPlayingOf } from './audio-manager-parts';
 import { SKIP_MS } from './queue-steps';
 import type { Track } from './track';
-import { transport, type Transport } from './transport';
+import { playback, type PlaybackSession } from './playback-session';
 import { sameTrack } from './use-player';
 
 type ControlledAudio = Pick<AudioManager, 'store' | 'getState' | 'load' | 'play' | 'pause' | 'stop' | 'seekMs'>;
-type Steps = Pick<Transport, 'store' | 'next' | 'previous'>;
+type Steps = Pick<PlaybackSession, 'store' | 'next' | 'previous'>;
 
 const STEP_ACTIONS = ['nexttrack', 'previoustrack'] as const;
 const ALL_ACTIONS: readonly MediaAction[] = ['play', 'pause', 'stop', 'seekbackward', 'seekforward', 'seekto', ...STEP_ACTIONS];
@@ -27,7 +27,7 @@ interface Shown {
  * The system's media controls (the browser's media hub and media keys) as what the listener
  * hears: the audio manager's snapshots name the song, its place and whether it plays, also
  * while AutoMix has the sound. Their buttons act as the player's own controls do, and "next"
- * and "previous" are offered only while the transport knows a queue.
+ * and "previous" are offered only while the playback session holds a queue.
  */
 export class MediaControls {
   private shown: Shown | null = null;
@@ -53,9 +53,9 @@ export class MediaControls {
       if (toMs !== undefined) void quietly(() => this.audio.seekMs(toMs));
     });
     const stopShowing = this.audio.store.subscribe((state) => this.show(state));
-    const stopOffering = this.steps.store.subscribe((state) => this.offerSteps(state.hasQueue));
+    const stopOffering = this.steps.store.subscribe((state) => this.offerSteps(state.queue.length > 0));
     this.show(this.audio.store.getState());
-    this.offerSteps(this.steps.store.getState().hasQueue);
+    this.offerSteps(this.steps.store.getState().queue.length > 0);
     return () => {
       stopShowing();
       stopOffering();
@@ -99,4 +99,4 @@ export class MediaControls {
   }
 }
 
-export const mediaControls = new MediaControls(audioManager, transport, deviceSession);
+export const mediaControls = new MediaControls(audioManager, playback, deviceSession);

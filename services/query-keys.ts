@@ -3,8 +3,6 @@ export const queryKeys = {
   home: () => ['catalogue', 'home'] as const,
   /** Without a genre: the whole catalogue. */
   tracks: (genre: string | null) => ['catalogue', 'tracks', genre] as const,
-  /** The player's own copy, read when the player is made, apart from a list screen's. */
-  queue: (genre: string | null) => ['catalogue', 'queue', genre] as const,
   /** The profile's own reads: its numbers stay as they were when it was made. */
   profileLiked: () => ['profile', 'liked'] as const,
   profileLists: () => ['profile', 'lists'] as const,

@@ -176,6 +176,11 @@ export class FakeAudioDevice implements AudioDevice {
   readonly players: FakePlayer[] = [];
   /** Every creation asked for, successful or not. */
   readonly requests: { source: string; initial: InitialStatus }[] = [];
+
+  /** The requests of players made to be heard: all but the silent preloads of a next song. */
+  get heardRequests() {
+    return this.requests.filter((request) => request.initial.volume > 0);
+  }
   readonly held: HeldCreation[] = [];
   readonly modes: AudioMode[] = [];
   /** The most players alive at once so far. */

@@ -7,6 +7,7 @@ import { IconSymbol, type IconSymbolName } from '@/components/IconSymbol';
 import { Colors } from '@/constants/colors';
 import { TAB_BAR_HEIGHT } from '@/constants/layout';
 import { FontSize } from '@/constants/theme';
+import { useAttachedPlayback } from '@/services/use-playback';
 
 const ACTIVE_TINT = Colors.accent;
 const INACTIVE_TINT = Colors.textFaint;
@@ -48,6 +49,8 @@ const TABS: readonly { name: string; title: string; symbol: IconSymbolName }[] =
 
 export default function TabLayout() {
   const insets = useSafeAreaInsets();
+  // The group lives while the listener is signed in: a play counts wherever they are in it.
+  useAttachedPlayback();
   return (
     <Tabs
       backBehavior={BACK_BEHAVIOR}

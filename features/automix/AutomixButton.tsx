@@ -17,7 +17,7 @@ import { Ticker } from './Ticker';
 import { WaveBars } from './WaveBars';
 
 export interface AutomixButtonProps {
-  queue?: Track[];
+  queue?: readonly Track[];
   currentIndex?: number;
   onTrackChange?: (track: Track, index: number) => void;
   /** "player": confirmation alert and "BETA" badge; "route": starts at once, no badge. */
@@ -33,7 +33,7 @@ export const BETA_NOTICE = {
 };
 
 // One empty list for every control without a queue, so the default keeps its identity.
-const NO_TRACKS: Track[] = [];
+const NO_TRACKS: readonly Track[] = [];
 
 /**
  * The switch for AutoMix. While the mix is on it alone is heard: it takes over the song that

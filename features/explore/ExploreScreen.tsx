@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useState, type ReactElement } fr
 import { Animated, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { openPlayer } from '@/components/open-player';
+import { playFrom, WHOLE_CATALOGUE } from '@/components/open-player';
 import { SongList } from '@/components/SongList';
 import { DECORATIVE } from '@/constants/animation';
 import { Colors } from '@/constants/colors';
@@ -26,11 +26,11 @@ const NOW_PLAYING_ROOM = 84;
 const NO_ROWS: readonly Track[] = [];
 
 const rowKey = (track: Track) => track.id;
-// Module-level, so every row keeps one handler for the screen's life; taps never wait on a load.
-const playRow = (track: Track) => void openPlayer(track);
 
 interface ListProps {
   tracks: readonly Track[];
+  /** A row's song plays with this as its queue: the whole catalogue, whichever chip is on. */
+  catalogue: readonly Track[];
   header: ReactElement;
   footer: ReactElement;
   bottomSpace: number;
@@ -41,13 +41,15 @@ interface ListProps {
  * The one scrolling list of the screen. Only this part follows the player, and only the current
  * song's id: a change of song redraws the two rows whose highlight changes, position ticks nothing.
  */
-const ExploreList = memo(function ExploreList({ tracks, header, footer, bottomSpace, topSpace }: ListProps) {
+const ExploreList = memo(function ExploreList({ tracks, catalogue, header, footer, bottomSpace, topSpace }: ListProps) {
   const currentId = useCurrentTrackId();
+  // One handler while the catalogue stays; taps never wait on a load.
+  const playRow = useCallback((track: Track) => void playFrom(WHOLE_CATALOGUE, catalogue, track), [catalogue]);
   const renderItem: ListRenderItem<Track> = useCallback(
     ({ item, index }) => (
       <TrackRow track={item} index={index} current={item.id === currentId} onPress={playRow} onGenrePress={openGenrePage} />
     ),
-    [currentId],
+    [currentId, playRow],
   );
   return (
     <SongList
@@ -105,6 +107,7 @@ export function ExploreScreen() {
         // browser journey scrolls to the last row with one playing).
         key={state === 'rows' ? 'rows' : 'none'}
         tracks={state === 'rows' ? shown : NO_ROWS}
+        catalogue={catalogue}
         header={header}
         footer={<StatsBar trackCount={catalogue.length} />}
         topSpace={insets.top + 12}

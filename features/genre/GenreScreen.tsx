@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goBack } from '@/components/go-back';
 import { ErrorBox } from '@/components/ErrorBox';
-import { openPlayer } from '@/components/open-player';
+import { playFrom } from '@/components/open-player';
 import { SongList } from '@/components/SongList';
 import { DECORATIVE } from '@/constants/animation';
 import { Colors } from '@/constants/colors';
@@ -76,7 +76,7 @@ export function GenreScreen() {
     return () => fade.stop();
   }, [genre, opacity]);
 
-  const onPress = useCallback((track: Track) => void openPlayer(track, { genre: genre ?? '' }), [genre]);
+  const onPress = useCallback((track: Track) => void playFrom({ kind: 'catalogue', genre: genre || null }, tracks, track), [genre, tracks]);
   const renderItem: ListRenderItem<Track> = useCallback(
     ({ item, index }) => <GenreRow track={item} index={index} color={page.color} onPress={onPress} />,
     [onPress, page.color],

@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 
 import { useCoverWindow } from '@/components/cover-window';
 import { GenrePill } from '@/components/GenrePill';
-import { openPlayer } from '@/components/open-player';
+import { playFrom, WHOLE_CATALOGUE } from '@/components/open-player';
 import { songRowKey } from '@/components/SongList';
 import { VinylRecord } from '@/components/VinylRecord';
 import { Colors } from '@/constants/colors';
@@ -12,7 +12,7 @@ import type { Track } from '@/services/track';
 
 import { homeStyles, SIDE } from './home-styles';
 
-const play = (track: Track) => void openPlayer(track);
+const play = (track: Track) => void playFrom(WHOLE_CATALOGUE, null, track);
 
 const FeaturedCard = memo(function FeaturedCard({ track }: { track: Track }) {
   return (

@@ -4,7 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ErrorBox } from '@/components/ErrorBox';
 import { useFloatingClearance } from '@/components/floating-clearance';
-import { openPlayer, PHONE_LIST } from '@/components/open-player';
+import { playFrom, WHOLE_CATALOGUE } from '@/components/open-player';
+import type { PlaySource } from '@/services/playback-session';
 import { SongList } from '@/components/SongList';
 import { showTab } from '@/components/tab-route';
 import { VinylRecord } from '@/components/VinylRecord';
@@ -12,7 +13,7 @@ import { DECORATIVE } from '@/constants/animation';
 import { Colors } from '@/constants/colors';
 import { FontSize } from '@/constants/theme';
 import { useCurrentTrackId } from '@/services/use-player';
-import { handShelf, useShelf } from '@/services/use-shelf';
+import { useShelf } from '@/services/use-shelf';
 import type { Track } from '@/services/track';
 
 import { FeaturedStrip } from './FeaturedStrip';
@@ -30,7 +31,9 @@ const LOADING_TURN_MS = 1400;
 export const HOME_END_SPACE = 100;
 
 // Module-level, so every row keeps one handler for the screen's life.
-const play = (track: Track) => void openPlayer(track);
+const PHONE_SHELF: PlaySource = { kind: 'phone' };
+
+const play = (track: Track) => void playFrom(WHOLE_CATALOGUE, null, track);
 const openExplore = () => showTab('explore');
 
 /** The fade and the floating record both start when the screen is created, loading or not. */
@@ -85,10 +88,8 @@ export function HomeScreen() {
   const currentId = useCurrentTrackId();
   const shelf = useShelf(failed);
   const playFromPhone = useCallback(
-    (track: Track) => {
-      handShelf(shelf);
-      void openPlayer(track, { list: PHONE_LIST });
-    },
+    // The queue keeps the shelf's order as shown, though the song's play moves it to the front of the next read.
+    (track: Track) => void playFrom(PHONE_SHELF, shelf.map((song) => song.track), track),
     [shelf],
   );
 

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,13 +8,14 @@ import { togglePlayback } from '@/components/toggle-playback';
 import { Colors } from '@/constants/colors';
 import { TAB_BAR_HEIGHT } from '@/constants/layout';
 import { FontSize } from '@/constants/theme';
-import { useCurrentTrack, usePlayerSelector } from '@/services/use-player';
+import { useCurrentTrack } from '@/services/use-player';
+import { useQueue, useRepeat, useShuffle, useStandingSong } from '@/services/use-playback';
 import { haptics } from '@/platform/haptics';
-import { audioManager, type PlayerState } from '@/services/audio-manager';
+import { audioManager } from '@/services/audio-manager';
+import { playback } from '@/services/playback-session';
 import type { Track } from '@/services/track';
-import { indexOfTrack, SKIP_MS, type PlaySettings, type RepeatMode } from '@/services/queue-steps';
+import { indexOfTrack, SKIP_MS } from '@/services/queue-steps';
 import { quietly } from '@/lib/quietly';
-import { transport } from '@/services/transport';
 
 import { ActionColumn } from './ActionColumn';
 import { CountsStrip, END_SPACE } from './CountsStrip';
@@ -22,72 +23,58 @@ import { EmptyPlayer } from './EmptyPlayer';
 import { ErrorBanner } from './ErrorBanner';
 import { InfoRow } from './InfoRow';
 import { PlaylistSheet } from './PlaylistSheet';
-import { NEXT_REPEAT, resolveTrack } from './queue-rules';
 import { QueueRow } from './QueueRow';
 import { Record } from './Record';
 import { SeekBar } from './SeekBar';
 import { TimeRow } from './TimeRow';
 import { Transport } from './Transport';
-import { useListeningTimer } from './use-listening-timer';
-import {
-  useForegroundRefresh,
-  usePlayerParams,
-  usePreloadNext,
-  useQueueRegistration,
-  useRequestedSong,
-  useSongChange,
-} from './use-player-steps';
-import { usePlayerQueue } from './use-player-queue';
+import { useForegroundRefresh, usePlayerRoute, useRequestedSong, useSongChange } from './use-player-steps';
 import { useShare } from './use-share';
 import { useTrackStats } from './use-track-stats';
 import { VolumeBar } from './VolumeBar';
-
-const selectIsLoaded = (state: PlayerState) => state.isLoaded;
 
 // Module-level, so the queue rows get one handler for the screen's life.
 const playTrack = (track: Track) => void quietly(() => audioManager.load(track, true));
 
 const seekBy = (ms: number) => void quietly(() => audioManager.seekMs(audioManager.getState().position + ms));
 
+const onShuffle = () => {
+  haptics.selection();
+  playback.toggleShuffle();
+};
+
+const onRepeat = () => {
+  haptics.selection();
+  playback.cycleRepeat();
+};
+
+const onBack = () => seekBy(-SKIP_MS);
+const onForward = () => seekBy(SKIP_MS);
+
 /**
- * The player tab. It subscribes only to the current song and whether it plays; the parts that
- * draw the position pick it themselves, so a position tick never redraws the column or its rows.
+ * The player tab: the playback session drawn, whichever way the listener reached it. It
+ * subscribes only to the current song, the queue and its settings; the parts that draw the
+ * position pick it themselves, so a position tick never redraws the column or its rows.
  */
 export function PlayerScreen() {
   const insets = useSafeAreaInsets();
-  const params = usePlayerParams();
+  const route = usePlayerRoute();
   const current = useCurrentTrack();
-  const queue = usePlayerQueue(params.genre, params.list, params.id ?? current?.id ?? null);
-  const [repeat, setRepeat] = useState<RepeatMode>('off');
-  const [shuffle, setShuffle] = useState(false);
+  const queue = useQueue();
+  const repeat = useRepeat();
+  const shuffle = useShuffle();
+  const standing = useStandingSong();
   const [saving, setSaving] = useState(false);
-  const isLoaded = usePlayerSelector(selectIsLoaded);
-  const requested = useMemo(() => resolveTrack(params, queue), [params, queue]);
-  const shown = current ?? requested.track;
+  const shown = current ?? standing;
   const shownId = shown?.id ?? null;
   const currentIndex = indexOfTrack(queue, shownId);
   const stats = useTrackStats(shownId);
   const { refreshCounts, like } = stats;
-  const settings: PlaySettings = useMemo(() => ({ queue, repeat, shuffle }), [queue, repeat, shuffle]);
-  const registration = useMemo(() => ({ ...settings, shownId: requested.track?.id ?? null }), [settings, requested.track]);
 
-  useListeningTimer();
-  useRequestedSong(params.id, requested, stats);
+  useRequestedSong(route, stats);
   useSongChange(current?.id ?? null, stats);
   useForegroundRefresh();
-  usePreloadNext(current?.id ?? null, isLoaded, settings);
-  useQueueRegistration(registration);
 
-  const onShuffle = useCallback(() => {
-    haptics.selection();
-    setShuffle((on) => !on);
-  }, []);
-  const onRepeat = useCallback(() => {
-    haptics.selection();
-    setRepeat((mode) => NEXT_REPEAT[mode]);
-  }, []);
-  const onBack = useCallback(() => seekBy(-SKIP_MS), []);
-  const onForward = useCallback(() => seekBy(SKIP_MS), []);
   const onPlay = useCallback(() => {
     const state = audioManager.getState();
     if (state.error) {
@@ -147,11 +134,11 @@ export function PlayerScreen() {
         repeat={repeat}
         shuffle={shuffle}
         onShuffle={onShuffle}
-        onPrevious={transport.previous}
+        onPrevious={playback.previous}
         onBack={onBack}
         onPlay={onPlay}
         onForward={onForward}
-        onNext={transport.next}
+        onNext={playback.next}
         onRepeat={onRepeat}
       />
       <VolumeBar />

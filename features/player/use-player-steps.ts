@@ -1,30 +1,31 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo } from 'react';
 
+import { requestOf, type PlayerRoute } from '@/components/open-player';
 import { movedByBrowser } from '@/components/tab-route';
-import { preloadTarget, type PlaySettings } from '@/services/queue-steps';
 import { lifecycle } from '@/platform/lifecycle';
 import { audioManager } from '@/services/audio-manager';
-import { quietly } from '@/lib/quietly';
-import { transport, type QueueRegistration } from '@/services/transport';
+import { playback } from '@/services/playback-session';
 
-import type { PlayerParams, Resolution } from './queue-rules';
-
-type RawParams = Partial<Record<keyof PlayerParams, string | string[]>>;
+type RawParams = Partial<Record<keyof PlayerRoute, string | string[]>>;
 
 const one = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
 
 /** The route's parameters as single texts; the object keeps its identity while they stay the same. */
-export function usePlayerParams(): PlayerParams {
+export function usePlayerRoute(): PlayerRoute {
   const raw = useLocalSearchParams<RawParams>();
   const id = one(raw.id);
   const genre = one(raw.genre);
+  const list = one(raw.list) === 'phone' ? 'phone' : undefined;
+  const playlist = one(raw.playlist);
   const title = one(raw.title);
   const artist = one(raw.artist);
   const cover = one(raw.cover);
   const audio = one(raw.audio);
-  const list = one(raw.list);
-  return useMemo(() => ({ id, genre, title, artist, cover, audio, list }), [id, genre, title, artist, cover, audio, list]);
+  return useMemo(
+    () => ({ id, genre, list, playlist, title, artist, cover, audio }),
+    [id, genre, list, playlist, title, artist, cover, audio],
+  );
 }
 
 interface StatsRefresh {
@@ -34,26 +35,29 @@ interface StatsRefresh {
 }
 
 /**
- * Puts the song the route asks for into the manager, paused, unless it holds it already. It
- * runs when the route's id changes, and once more when that id is first found: a song opened
- * before the queue has arrived is loaded as soon as the queue names it. Not for the browser's
- * Back or Forward: they hand the tab the parameters of an older entry (often none), also as it
- * is being left, and moving through the history must not change what plays.
+ * Asks the session for what the address names (its source's queue, and the song, put in the
+ * manager paused unless it holds it already), then reads the counts and like mark of the song
+ * it found. Not for the browser's Back or Forward: they hand the tab the parameters of an older
+ * entry (often none), also as it is being left, and moving through the history must not change
+ * what plays.
  */
-export function useRequestedSong(id: string | undefined, requested: Resolution, stats: StatsRefresh) {
-  const latest = useRef(requested);
-  useEffect(() => {
-    latest.current = requested;
-  });
-  const found = id && requested.track && !requested.standIn ? requested.track.id : null;
+export function useRequestedSong(route: PlayerRoute, stats: StatsRefresh) {
   const { refreshCounts, refreshLiked } = stats;
   useEffect(() => {
-    const { track, standIn } = latest.current;
-    if (movedByBrowser() || !track || standIn) return;
-    if (audioManager.getState().track?.id !== track.id) void quietly(() => audioManager.load(track, false));
-    refreshCounts(track.id);
-    refreshLiked(track.id);
-  }, [id, found, refreshCounts, refreshLiked]);
+    if (movedByBrowser()) return;
+    // The bare tab shows what the session holds, once it holds anything.
+    const bare = route.id === undefined && !route.genre && !route.list && !route.playlist;
+    if (bare && playback.getState().source !== null) return;
+    let live = true;
+    void playback.open(requestOf(route)).then((found) => {
+      if (!live || found === null) return;
+      refreshCounts(found.id);
+      refreshLiked(found.id);
+    });
+    return () => {
+      live = false;
+    };
+  }, [route, refreshCounts, refreshLiked]);
 }
 
 /** A new current song starts from zero counts and no like, then asks for its own. */
@@ -69,26 +73,4 @@ export function useSongChange(currentId: string | null, { refreshCounts, refresh
 /** Back from the background, the screen takes a fresh copy of the manager's state. */
 export function useForegroundRefresh() {
   useEffect(() => lifecycle.onForeground(() => audioManager.refresh()), []);
-}
-
-/**
- * Readies the next entry. A load empties the preload slot, also a reload of the same song (a
- * retry), so the readiness of the current song is watched too; a repeat ask is a no-op.
- */
-export function usePreloadNext(currentId: string | null, isLoaded: boolean, { queue, repeat, shuffle }: PlaySettings) {
-  useEffect(() => {
-    const next = preloadTarget(currentId, { queue, repeat, shuffle });
-    if (next) void quietly(() => audioManager.preload(next));
-  }, [currentId, isLoaded, queue, repeat, shuffle]);
-}
-
-/**
- * Hands the queue and its settings to the transport while the screen lives, so "next",
- * "previous" and the end of a song follow them from any tab, and takes them back when it goes.
- */
-export function useQueueRegistration(registration: QueueRegistration) {
-  useEffect(() => {
-    transport.register(registration);
-  }, [registration]);
-  useEffect(() => () => transport.clear(), []);
 }

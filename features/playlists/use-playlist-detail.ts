@@ -1,7 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { openPlayer } from '@/components/open-player';
+import { playFrom } from '@/components/open-player';
 import { dialogs } from '@/platform/dialogs';
 import { haptics } from '@/platform/haptics';
 import { quietly } from '@/lib/quietly';
@@ -59,13 +59,17 @@ export function usePlaylistDetail(id: string | null, onFirstLoad: () => void) {
     const first = playlist?.tracks[0];
     if (!first) return;
     haptics.press();
-    void openPlayer(first);
+    void playFrom({ kind: 'playlist', id: playlist.id }, playlist.tracks, first);
   }, [playlist]);
 
-  const playTrack = useCallback((entry: PlaylistTrack) => {
-    haptics.tap();
-    void openPlayer(entry);
-  }, []);
+  // The playlist's songs, in its order, are the queue.
+  const playTrack = useCallback(
+    (entry: PlaylistTrack) => {
+      haptics.tap();
+      if (playlist) void playFrom({ kind: 'playlist', id: playlist.id }, playlist.tracks, entry);
+    },
+    [playlist],
+  );
 
   const runRemove = useCallback(
     async (entryId: string, title: string) => {

@@ -3,7 +3,7 @@ import { KeyboardAvoidingView, Platform, StyleSheet, View, type ListRenderItem, 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFloatingClearance } from '@/components/floating-clearance';
-import { openPlayer } from '@/components/open-player';
+import { playFrom, WHOLE_CATALOGUE } from '@/components/open-player';
 import { goBack } from '@/components/go-back';
 import { SongList } from '@/components/SongList';
 import { Colors } from '@/constants/colors';
@@ -23,7 +23,8 @@ type Block = 'searching' | 'results' | 'recent' | 'welcome';
 
 const NO_ROWS: Track[] = [];
 
-const play = (track: Track) => void openPlayer(track);
+// A result plays with the whole catalogue as its queue.
+const play = (track: Track) => void playFrom(WHOLE_CATALOGUE, null, track);
 
 const renderRow: ListRenderItem<Track> = ({ item, index }) => <ResultRow track={item} index={index} onPress={play} />;
 

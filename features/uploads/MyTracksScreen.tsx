@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { trackCount } from '@/lib/format';
 import { goBack } from '@/components/go-back';
-import { openPlayer } from '@/components/open-player';
+import { playFrom, WHOLE_CATALOGUE } from '@/components/open-player';
 import { SongList } from '@/components/SongList';
 import { Colors } from '@/constants/colors';
 import { FontSize } from '@/constants/theme';
@@ -29,7 +29,8 @@ function play(upload: UploadRow) {
   const track = uploadTrack(upload);
   if (!track) return;
   haptics.tap();
-  void openPlayer(track, { title: track.title, artist: track.artist, cover: track.cover, audio: track.audio });
+  // An upload is in no list of the catalogue: the address describes it, and the catalogue is its queue.
+  void playFrom(WHOLE_CATALOGUE, null, track, true);
 }
 
 const Header = memo(function Header({ count }: { count: number }) {

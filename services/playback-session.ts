@@ -1,0 +1,344 @@
+import { haptics as deviceHaptics } from '@/platform/haptics';
+import type { Haptics } from '@/platform/haptics.types';
+import { storage } from '@/platform/storage';
+import type { KeyValueStore } from '@/platform/storage.types';
+import { systemClock } from '@/platform/clock';
+import type { Clock } from '@/platform/clock.types';
+import { quietly } from '@/lib/quietly';
+
+import { audioManager, type AudioManager, type PlayerState } from './audio-manager';
+import { MusicAPI } from './catalogue';
+import { KeptPlayback, sameSource, type KeptRead, type PlaySource } from './playback-kept';
+import { playlistManager } from './playlist-manager';
+import { indexOfTrack, isAtEnd, nextIndex, preloadTarget, previousStep, stepAtEnd, type Random, type RepeatMode } from './queue-steps';
+import { PlaySession, StatsAPI } from './stats';
+import { Store, type ReadableStore } from './store';
+import type { Track } from './track';
+import { trackCache } from './track-cache';
+
+export type { PlaySource } from './playback-kept';
+
+/** What plays, and what follows it. */
+export interface PlaybackState {
+  /** Where the queue came from; null before anything was played or opened. */
+  source: PlaySource | null;
+  queue: readonly Track[];
+  /**
+   * The song the player shows while the audio manager holds none: the one asked for, or the
+   * queue's first standing in.
+   */
+  shown: Track | null;
+  repeat: RepeatMode;
+  shuffle: boolean;
+}
+
+/** What the player's address asks for: a source, and maybe one song of it. */
+export interface PlayRequest {
+  source: PlaySource;
+  id: string | null;
+  /** A song the address describes whole (an upload, in no list of the catalogue). */
+  song: Track | null;
+}
+
+/** What a tap on the repeat control turns each setting into. */
+export const NEXT_REPEAT: Readonly<Record<RepeatMode, RepeatMode>> = { off: 'all', all: 'one', one: 'off' };
+
+type SessionAudio = Pick<AudioManager, 'getState' | 'subscribe' | 'load' | 'preload' | 'seekMs' | 'play'>;
+
+export interface PlaybackDeps {
+  audio: SessionAudio;
+  haptics: Pick<Haptics, 'tap'>;
+  clock: Clock;
+  storage: KeyValueStore;
+  /** The songs of a source, in its order; rejects when they cannot be read. */
+  songsOf: (source: PlaySource) => Promise<readonly Track[]>;
+  /** The songs this phone holds whole, for a song asked for while its list cannot be read. */
+  shelf: () => Promise<readonly Track[]>;
+  recordPlay: (trackId: string, durationHeard: number) => Promise<void>;
+  // Math.random is looked up at each pick, not fixed when the app starts.
+  random?: Random;
+}
+
+const EMPTY: PlaybackState = { source: null, queue: [], shown: null, repeat: 'off', shuffle: false };
+
+// While a song plays, its place is kept this often, so a later start finds it near where it was.
+const KEEP_PLACE_EVERY_MS = 5_000;
+
+interface Asked {
+  id: string | null;
+  song: Track | null;
+}
+
+/** The song asked for in the queue, else the one described whole, else the queue's first standing in. */
+function resolve(asked: Asked | null, queue: readonly Track[]): { track: Track | null; standIn: boolean } {
+  const id = asked?.id ?? null;
+  if (id !== null) {
+    const entry = queue.find((track) => track.id === id);
+    if (entry) return { track: entry, standIn: false };
+    if (asked?.song) return { track: asked.song, standIn: false };
+  }
+  const first = queue[0] ?? null;
+  return { track: first, standIn: id !== null && first !== null };
+}
+
+/**
+ * The one owner of what plays: the queue and its source, repeat and shuffle, "next" and
+ * "previous" (the player's, the media keys'), the step at the end of a song, the preload of the
+ * next one, and the listening timer with its play report. Screens hand it a list they show;
+ * the player, the bar, the media keys and AutoMix read it. Kept on the device as it changes.
+ */
+export class PlaybackSession {
+  private readonly published = new Store<PlaybackState>(EMPTY);
+  private readonly kept: KeptPlayback;
+  private readonly random: Random;
+  private asked: Asked | null = null;
+  /** Each play or opening starts a new one; an older one's late answer acts no more. */
+  private generation = 0;
+  private attached = false;
+  /** A read of a source's songs under way, shared by a play and the opening that follows it. */
+  private reading: { source: PlaySource; songs: Promise<readonly Track[]> } | null = null;
+
+  constructor(private readonly deps: PlaybackDeps) {
+    this.kept = new KeptPlayback(deps.storage);
+    this.random = deps.random ?? (() => Math.random());
+  }
+
+  get store(): ReadableStore<PlaybackState> {
+    return this.published;
+  }
+
+  getState(): PlaybackState {
+    return this.published.getState();
+  }
+
+  /** What the device held when this run began: the last run's session, for a later start to show. */
+  keptAtStart(): Promise<KeptRead> {
+    return this.kept.atStart;
+  }
+
+  /**
+   * Starts following the audio manager (the end of each song, the preload, the listening timer,
+   * keeping the session) while the signed-in app lives. The returned call ends it and empties
+   * the session. Bound, for an effect.
+   */
+  attach = (): (() => void) => {
+    if (this.attached) return () => undefined;
+    this.attached = true;
+    const release = this.follow();
+    return () => {
+      release();
+      this.attached = false;
+      this.generation++;
+      this.asked = null;
+      this.published.setState(EMPTY);
+    };
+  };
+
+  /** Plays `track` with `songs` (or, when the screen holds none, the source's songs read anew) as the queue. */
+  async playFrom(source: PlaySource, songs: readonly Track[] | null, track: Track): Promise<void> {
+    const generation = ++this.generation;
+    this.asked = { id: track.id, song: track };
+    if (songs !== null) this.setQueue(source, songs);
+    else if (!sameSource(source, this.getState().source) || this.getState().queue.length === 0) void this.readInto(source, generation);
+    else this.republish();
+    await this.deps.audio.load(track, true);
+  }
+
+  /**
+   * Finds what the player's address asks for: the queue of its source, read when the session
+   * holds another, and the song, loaded paused unless it is already held. Resolves with the
+   * song it found (held or loaded), or null when the address named none the session could find.
+   */
+  async open(request: PlayRequest): Promise<Track | null> {
+    const generation = ++this.generation;
+    const { source, id } = request;
+    this.asked = { id, song: request.song };
+    this.republish();
+    let found = this.take(generation);
+    const state = this.getState();
+    if (!sameSource(source, state.source) || state.queue.length === 0) {
+      await this.readInto(source, generation);
+      if (generation !== this.generation) return found;
+      found ??= this.take(generation);
+    }
+    return found;
+  }
+
+  /** The repeat control: "off", then "all", then "one". */
+  cycleRepeat(): void {
+    const state = this.getState();
+    this.published.setState({ ...state, repeat: NEXT_REPEAT[state.repeat] });
+    this.keep();
+  }
+
+  toggleShuffle(): void {
+    const state = this.getState();
+    this.published.setState({ ...state, shuffle: !state.shuffle });
+    this.keep();
+  }
+
+  /** "⏭": bound, for use as a handler. The entry after the current one (a random other with shuffle on); never wraps. */
+  next = (): void => {
+    const { queue, shuffle } = this.getState();
+    const index = nextIndex(queue.length, this.currentIndex(), shuffle, this.random);
+    const track = index >= 0 ? queue[index] : undefined;
+    if (!track) return;
+    this.deps.haptics.tap();
+    void quietly(() => this.deps.audio.load(track, true));
+  };
+
+  /** "⏮": past the first seconds the song restarts; before them, the entry before it plays. */
+  previous = (): void => {
+    const { queue } = this.getState();
+    if (queue.length === 0) return;
+    const step = previousStep(queue, this.currentIndex(), this.deps.audio.getState().position);
+    if (step?.kind === 'restart') {
+      void quietly(() => this.deps.audio.seekMs(0));
+    } else if (step?.kind === 'load') {
+      this.deps.haptics.tap();
+      void quietly(() => this.deps.audio.load(step.track, true));
+    }
+  };
+
+  /** The place of the song shown (the one held, else the one standing by) in the queue, or -1. */
+  currentIndex(): number {
+    const state = this.getState();
+    return indexOfTrack(state.queue, this.deps.audio.getState().track?.id ?? state.shown?.id);
+  }
+
+  private setQueue(source: PlaySource, queue: readonly Track[]) {
+    const state = this.getState();
+    this.published.setState({ ...state, source, queue, shown: resolve(this.asked, queue).track });
+    this.keep();
+  }
+
+  private republish() {
+    const state = this.getState();
+    const shown = resolve(this.asked, state.queue).track;
+    if (shown !== state.shown) this.published.setState({ ...state, shown });
+  }
+
+  /** Reads the source's songs into the queue; an empty or failed read keeps the queue as it was. */
+  private async readInto(source: PlaySource, generation: number) {
+    let songs: readonly Track[] = [];
+    try {
+      songs = await this.songsOf(source);
+    } catch {
+      // kept as it was, below
+    }
+    if (generation !== this.generation) return;
+    if (songs.length > 0) return this.setQueue(source, songs);
+    const id = this.asked?.id ?? null;
+    if (id === null || this.getState().queue.length > 0 || source.kind === 'phone') return;
+    // Nothing to play from, and the catalogue cannot say: a song this phone holds plays with the phone's songs.
+    const shelf = await this.deps.shelf().catch(() => []);
+    if (generation === this.generation && shelf.some((track) => track.id === id)) this.setQueue({ kind: 'phone' }, shelf);
+  }
+
+  private songsOf(source: PlaySource): Promise<readonly Track[]> {
+    if (this.reading && sameSource(this.reading.source, source)) return this.reading.songs;
+    const reading = { source, songs: this.deps.songsOf(source) };
+    this.reading = reading;
+    const done = () => {
+      if (this.reading === reading) this.reading = null;
+    };
+    reading.songs.then(done, done);
+    return reading.songs;
+  }
+
+  // The asked song, once the queue or the address names it: loaded paused, unless already held.
+  private take(generation: number): Track | null {
+    if (generation !== this.generation || this.asked?.id == null) return null;
+    const { track, standIn } = resolve(this.asked, this.getState().queue);
+    if (!track || standIn) return null;
+    if (this.deps.audio.getState().track?.id !== track.id) void quietly(() => this.deps.audio.load(track, false));
+    return track;
+  }
+
+  private follow(): () => void {
+    const { audio } = this.deps;
+    // Acts once per end: the rule re-arms only after a snapshot that is no longer at the end.
+    let atEnd = isAtEnd(audio.getState());
+    let preloadKey = '';
+    let timer: PlaySession | null = null;
+    let playing = false;
+    let placeKeptAt = -Infinity;
+    // Once the current song is ready: a load empties the preload slot, also a reload of the same song (a retry).
+    const preload = () => {
+      const { track, isLoaded } = audio.getState();
+      preloadKey = `${track?.id ?? ''}|${isLoaded}`;
+      const next = isLoaded ? preloadTarget(track?.id ?? null, this.getState()) : null;
+      if (next) void quietly(() => audio.preload(next));
+    };
+    const releaseAudio = audio.subscribe((snapshot) => {
+      const ended = isAtEnd(snapshot);
+      if (ended && !atEnd) this.songEnded(snapshot);
+      atEnd = ended;
+      if (`${snapshot.track?.id ?? ''}|${snapshot.isLoaded}` !== preloadKey) preload();
+      const id = snapshot.track?.id;
+      if (id === undefined) return;
+      if (timer === null || timer.trackId !== id) {
+        timer?.stop();
+        timer = new PlaySession(id, { clock: this.deps.clock, recordPlay: this.deps.recordPlay });
+        playing = snapshot.isPlaying;
+        if (playing) timer.start();
+        placeKeptAt = this.deps.clock.now();
+        this.keep(snapshot);
+        return;
+      }
+      const now = this.deps.clock.now();
+      if (snapshot.isPlaying !== playing) {
+        playing = snapshot.isPlaying;
+        if (playing) timer.resume();
+        else timer.pause();
+      } else if (!playing || now - placeKeptAt < KEEP_PLACE_EVERY_MS) {
+        return;
+      }
+      placeKeptAt = now;
+      this.keep(snapshot);
+    });
+    const releaseSession = this.published.subscribe(preload);
+    return () => {
+      releaseAudio();
+      releaseSession();
+      timer?.stop();
+    };
+  }
+
+  private songEnded(snapshot: PlayerState) {
+    const state = this.getState();
+    if (state.queue.length === 0) return;
+    const step = stepAtEnd(snapshot.track, state, this.random);
+    if (step?.kind === 'restart') void quietly(() => this.restart());
+    else if (step?.kind === 'load') void quietly(() => this.deps.audio.load(step.track, true));
+  }
+
+  private async restart() {
+    await this.deps.audio.seekMs(0);
+    await this.deps.audio.play();
+  }
+
+  private keep(snapshot: PlayerState = this.deps.audio.getState()) {
+    const { source, queue, shown, repeat, shuffle } = this.getState();
+    if (!this.attached || source === null) return;
+    const song = snapshot.track ?? shown;
+    const positionMs = snapshot.track ? Math.max(0, Math.floor(snapshot.position)) : 0;
+    void this.kept.keep({ source, queue, song, positionMs, repeat, shuffle });
+  }
+}
+
+async function songsOf(source: PlaySource): Promise<readonly Track[]> {
+  if (source.kind === 'catalogue') return MusicAPI.getTracks(source.genre ?? undefined);
+  if (source.kind === 'phone') return (await trackCache.shelf()).map((song) => song.track);
+  return (await playlistManager.getPlaylist(source.id))?.tracks ?? [];
+}
+
+export const playback = new PlaybackSession({
+  audio: audioManager,
+  haptics: deviceHaptics,
+  clock: systemClock,
+  storage,
+  songsOf,
+  shelf: async () => (await trackCache.shelf()).map((song) => song.track),
+  recordPlay: StatsAPI.recordPlay,
+});
