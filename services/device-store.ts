@@ -60,6 +60,32 @@ const PlayLimit = v.looseObject({ count: v.number(), window: v.number() });
 
 const define = <T>(spec: KeySpec<T>): KeySpec<T> => spec;
 
+const SessionSong = v.object({
+  id: v.string(),
+  title: v.string(),
+  artist: v.string(),
+  cover: v.string(),
+  audio: v.string(),
+  genre: v.optional(v.string()),
+});
+
+/** Where a queue came from, so a later start can read it again. */
+export const PlaySourceShape = v.variant('kind', [
+  v.object({ kind: v.literal('catalogue'), genre: v.nullable(v.string()) }),
+  v.object({ kind: v.literal('playlist'), id: v.string() }),
+  v.object({ kind: v.literal('phone') }),
+]);
+
+/** The playback session as a later start finds it: the song last heard or shown, and where in it. */
+export const KeptSessionShape = v.object({
+  source: PlaySourceShape,
+  queue: v.array(SessionSong),
+  song: v.nullable(SessionSong),
+  positionMs: v.pipe(FiniteNumber, v.minValue(0)),
+  repeat: v.picklist(['off', 'all', 'one']),
+  shuffle: v.boolean(),
+});
+
 /** A JSON map by song id, of the cache's own: a phone's, whoever signs in. */
 const BY_SONG = { family: false, version: 1, format: 'json', schema: JsonObject, fallback: {}, damaged: FALLBACK, perAccount: false } as const;
 
@@ -111,6 +137,17 @@ export const deviceKeys = {
     format: 'json',
     schema: PlayLimit,
     fallback: { count: 0, window: 0 },
+    damaged: { kind: 'keep' },
+    perAccount: true,
+  }),
+  /** What played last, kept as it changes; none before anything played. */
+  playbackSession: define({
+    name: 'soravo_playback_session_v1',
+    family: false,
+    version: 1,
+    format: 'json',
+    schema: v.nullable(KeptSessionShape),
+    fallback: null,
     damaged: { kind: 'keep' },
     perAccount: true,
   }),

@@ -6,9 +6,12 @@ import { FakeHaptics } from '@/test-support/fake-haptics';
 import { MemoryStorage } from '@/test-support/memory-storage';
 import { LONG_SONG_MS as LONG, playbackRig, song } from '@/test-support/playback-fixtures';
 
-import { PLAYBACK_SESSION_KEY, type PlaySource } from './playback-kept';
+import { deviceKeys } from './device-store';
+import type { PlaySource } from './playback-kept';
+
 import { PlaybackSession } from './playback-session';
 
+const PLAYBACK_SESSION_KEY = deviceKeys.playbackSession.name;
 const QUEUE = [song('a'), song('b'), song('c')];
 const ALL: PlaySource = { kind: 'catalogue', genre: null };
 const FUJI: PlaySource = { kind: 'catalogue', genre: 'Fuji' };

@@ -323,7 +323,7 @@ export class PlaybackSession {
     if (!this.attached || source === null) return;
     const song = snapshot.track ?? shown;
     const positionMs = snapshot.track ? Math.max(0, Math.floor(snapshot.position)) : 0;
-    void this.kept.keep({ source, queue, song, positionMs, repeat, shuffle });
+    void this.kept.keep({ source, queue: [...queue], song, positionMs, repeat, shuffle });
   }
 }
 
