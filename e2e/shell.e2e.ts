@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { openSoravo, routeLog } from './soravo-page';
+import { catalogueSongs, openSoravo, playerPath, routeLog } from './soravo-page';
 
 const TABS = [
   { title: 'Home', path: '/' },
@@ -74,4 +74,37 @@ test('the root stack names only screens that exist: no route warning while the a
     await expect(tab(page, title)).toHaveAttribute('aria-selected', 'true');
   }
   expect(warnings).toEqual([]);
+});
+
+test.describe('on a desktop browser', () => {
+  test.use({ viewport: { width: 1440, height: 900 } });
+
+  test('the app is a centred column of at most 800 px, its tab bar, player controls and sheets inside it', async ({ page }) => {
+    const [song] = await catalogueSongs(page.request, 'Fuji');
+    await openSoravo(page, playerPath(song!));
+    await expect(page.getByTestId('player-screen')).toBeVisible();
+    const column = (await page.getByTestId('app-root').boundingBox())!;
+    expect(column.width).toBeLessThanOrEqual(800);
+    expect(column.width).toBeGreaterThan(700);
+    expect(Math.abs(column.x + column.width / 2 - 720)).toBeLessThanOrEqual(1);
+    const inside = async (what: string, box: { x: number; width: number } | null) => {
+      expect(box, what).not.toBeNull();
+      expect(box!.x, `${what}, left edge`).toBeGreaterThanOrEqual(column.x - 1);
+      expect(box!.x + box!.width, `${what}, right edge`).toBeLessThanOrEqual(column.x + column.width + 1);
+    };
+    await inside('tab bar', await page.getByRole('tablist').boundingBox());
+    for (const id of ['player-previous', 'player-play', 'player-next', 'player-like', 'player-save']) {
+      await inside(id, await page.getByTestId(id).boundingBox());
+    }
+    await page.getByTestId('player-save').click();
+    await inside('save sheet', await page.getByTestId('playlist-sheet').boundingBox());
+  });
+});
+
+test('on a phone the app fills the screen as before', async ({ page }) => {
+  await openSoravo(page, '/');
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  const viewport = page.viewportSize()!;
+  expect(await page.getByTestId('app-root').boundingBox()).toMatchObject({ x: 0, width: viewport.width });
+  expect((await page.getByRole('tablist').boundingBox())!.width).toBe(viewport.width);
 });

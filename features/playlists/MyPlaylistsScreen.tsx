@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { memo, useCallback, useMemo } from 'react';
-import { Animated, FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
+import { Animated, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useColumnWidth } from '@/components/column-width';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GradientButton } from '@/components/GradientButton';
@@ -73,7 +74,7 @@ const EmptyState = memo(function EmptyState({ onCreate }: { onCreate: () => void
 /** The listener's playlists as a grid of cards, with a sheet to make a new one. */
 export function MyPlaylistsScreen() {
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const { opacity, reveal } = useFirstFade();
   const state = useMyPlaylists(reveal);
   const { playlists, openCreate, deletePlaylist } = state;

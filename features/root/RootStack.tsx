@@ -5,6 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 
 import { NowPlayingBar } from '@/components/NowPlayingBar';
+import { COLUMN_STYLE } from '@/components/column-width';
 import { keepNavigationContainer } from '@/components/tab-route';
 import { Colors } from '@/constants/colors';
 import DialogHost from '@/platform/DialogHost';
@@ -20,18 +21,20 @@ export function RootStack() {
   useEffect(() => keepNavigationContainer(navigation), [navigation]);
   return (
     <ThemeProvider value={theme}>
-      {/* Clipped to the screen: a bar resting below it or a step sliding past its edge never lets the page pan. */}
-      <View testID="app-root" style={styles.root}>
-        <Stack screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="onboarding" />
-          <Stack.Screen name="(tabs)" />
-          <Stack.Screen name="genre" />
-          <Stack.Screen name="my-playlists" />
-          <Stack.Screen name="playlist" />
-          <Stack.Screen name="search" />
-        </Stack>
-        <NowPlayingBar />
-        <DialogHost />
+      <View style={styles.page}>
+        {/* Clipped to the screen: a bar resting below it or a step sliding past its edge never lets the page pan. */}
+        <View testID="app-root" style={[styles.root, COLUMN_STYLE]}>
+          <Stack screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="onboarding" />
+            <Stack.Screen name="(tabs)" />
+            <Stack.Screen name="genre" />
+            <Stack.Screen name="my-playlists" />
+            <Stack.Screen name="playlist" />
+            <Stack.Screen name="search" />
+          </Stack>
+          <NowPlayingBar />
+          <DialogHost />
+        </View>
       </View>
       <StatusBar style="light" />
     </ThemeProvider>
@@ -39,5 +42,7 @@ export function RootStack() {
 }
 
 const styles = StyleSheet.create({
+  // Outside the column of a wide browser window, the page is the app's own background.
+  page: { flex: 1, backgroundColor: Colors.background },
   root: { flex: 1, overflow: 'hidden', backgroundColor: Colors.background },
 });
