@@ -12,6 +12,7 @@ import { song } from '@/test-support/playback-fixtures';
 import { renderRouter } from '@/test-support/render-app';
 
 import { appServerForFile, settle } from './player-helpers';
+import { Colors } from '@/constants/colors';
 
 const server = appServerForFile();
 
@@ -36,7 +37,7 @@ const rowTexts = (index: number) => within(screen.getByTestId(`genre-row-${index
 describe('genre header and list', () => {
   it.each([
     ['Gen Z Fuji', '/genre?genre=Gen%20Z%20Fuji', '🔥', '#ec4899', 'Fuji reimagined for the streets — raw, modern, unapologetic.', 'GEN Z FUJI TRACKS'],
-    ['gospel', '/genre?genre=gospel', '🎵', '#a855f7', 'All gospel tracks.', 'GOSPEL TRACKS'],
+    ['gospel', '/genre?genre=gospel', '🎵', Colors.accent, 'All gospel tracks.', 'GOSPEL TRACKS'],
     ['Islamic', '/genre?genre=Islamic', '\u262A\uFE0F', '#10b981', 'Devotional music rooted in Yoruba Islamic tradition.', 'ISLAMIC TRACKS'],
   ])('"%s" is asked for as %s and drawn with its emoji, colour, description and list label', async (genre, request, emoji, color, description, label) => {
     serveGenres({ [genre]: [song('a')] });
@@ -149,7 +150,7 @@ describe('genre fetching', () => {
     await settle();
     expect(musicRequests()).toEqual([]);
     expect(within(screen.getByTestId('genre-empty')).getByText('🎵')).toBeTruthy();
-    expect(colorOf('genre-title')).toBe('#a855f7');
+    expect(colorOf('genre-title')).toBe(Colors.accent);
     expect(screen.getByTestId('genre-count')).toHaveTextContent('0 tracks');
   });
 });

@@ -18,7 +18,7 @@ const PLACEHOLDER = 'e.g. Fuji Vibes, Sunday Gospel…';
 
 const counts = () => screen.getByTestId('my-playlists-counts');
 const card = (playlist: Playlist) => screen.getByTestId(`playlist-card-${playlist.id}`);
-const cardNames = () => screen.queryAllByTestId(/^playlist-card-pl_/).map((element) => element.props.accessibilityLabel);
+const cardNames = () => screen.queryAllByTestId(/^playlist-card-name-pl_/).map((element) => element.props.children);
 const coverColors = (playlist: Playlist) => screen.getByTestId(`playlist-card-cover-${playlist.id}-gradient`).props.colors;
 const pairOf = (position: number) => playlistColors(position).map((color) => processColor(color));
 const confirmButton = () => screen.getByTestId('create-confirm');

@@ -8,6 +8,7 @@ import { sendJson } from '@/test-support/http-server';
 import { appServerForFile, currentPlayer, report, settle } from './player-helpers';
 import { failOnUnhandledRejections } from './playlist-helpers';
 import { openSignedIn, serveBackend, signOutLocally, type Account, type Backend } from './profile-backend';
+import { Colors } from '@/constants/colors';
 
 const ARTIST: Account = {
   id: '0b9a6a44-5d1e-4c43-9a55-6a0e3c1f0a01',
@@ -167,7 +168,7 @@ describe('stage badges', () => {
       [{ stage: 'approved' }, { stage: 'rejected' }],
       [
         ['Spotify: Approved', '#3b82f6'],
-        ['Spotify: Rejected', '#ef4444'],
+        ['Spotify: Rejected', Colors.danger],
       ],
     ],
     ['a stage the table lacks', [{ stage: 'needs_artwork' }], [['Spotify: needs_artwork', GREY]]],

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet, TextInput } from 'react-native';
 
+import { Colors } from '@/constants/colors';
+
 import { audioManager } from '@/services/audio-manager';
 import type { Track } from '@/services/track';
 import { appWithoutGate } from '@/test-support/app-routes';
@@ -106,8 +108,8 @@ describe('searching while typing', () => {
     const second = within(screen.getByTestId('search-result-1'));
     expect([first, second].map((row) => row.getByTestId('search-result-number').props.children)).toEqual(['#1', '#2']);
     const colour = (row: typeof first) => StyleSheet.flatten(row.getByTestId('search-result-number').props.style).color;
-    expect(colour(first)).toBe('#a855f7');
-    expect(colour(second)).not.toBe('#a855f7');
+    expect(colour(first)).toBe(Colors.accent);
+    expect(colour(second)).not.toBe(Colors.accent);
     expect(first.getByText('Song a')).toBeTruthy();
     expect(first.getByText('Artist a')).toBeTruthy();
     expect(first.getByText('Fuji')).toBeTruthy();

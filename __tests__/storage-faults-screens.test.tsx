@@ -46,7 +46,7 @@ describe.each<[StoreFault, readonly [string, string] | null]>([
     renderRouter(appWithoutGate, { initialUrl: '/my-playlists' });
     // A read that fails shows nothing to wait for: turns pass instead.
     if (fault === 'failed read') await settle();
-    else await screen.findByLabelText('Kept');
+    else await screen.findByText('Kept');
     fireEvent.press(screen.getByText(fault === 'failed read' ? '＋  Create Playlist' : '＋ New'));
     const name = `Made with a ${fault}`;
     fireEvent.changeText(await screen.findByPlaceholderText('e.g. Fuji Vibes, Sunday Gospel…'), name);
@@ -63,7 +63,7 @@ describe.each<[StoreFault, readonly [string, string] | null]>([
     // After a failed read nothing was made and the form stays to try again; otherwise the
     // playlist stands (in memory at least) and the form has closed.
     expect(screen.queryByTestId('create-sheet') !== null).toBe(fault === 'failed read');
-    expect(screen.queryByLabelText(name) !== null).toBe(fault !== 'failed read');
+    expect(screen.queryByText(name) !== null).toBe(fault !== 'failed read');
   });
 });
 

@@ -156,7 +156,7 @@ const styles = StyleSheet.create({
   title: { color: Colors.text, fontSize: FontSize.base, fontWeight: '600' },
   artist: { color: Colors.textMuted, fontSize: FontSize.sm, marginTop: 2 },
   button: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  play: { backgroundColor: Colors.accent, marginRight: 8 },
+  play: { backgroundColor: Colors.accentFill, marginRight: 8 },
   stop: { backgroundColor: Colors.surfaceRaised, borderWidth: 1, borderColor: Colors.accentBorder },
   glyph: { color: Colors.text, fontSize: FontSize.md, fontWeight: '700' },
 });

@@ -32,6 +32,6 @@ export const PlayMark = memo(function PlayMark({ size, colors, active = false, m
 const styles = StyleSheet.create({
   disc: { alignItems: 'center', justifyContent: 'center' },
   soft: { borderWidth: 1, borderColor: Colors.accentBorder, backgroundColor: Colors.accentSoft },
-  active: { backgroundColor: Colors.accent, borderColor: Colors.accent },
+  active: { backgroundColor: Colors.accentFill, borderColor: Colors.accentFill },
   mark: { fontWeight: '800' },
 });

@@ -7,17 +7,24 @@ export const Colors = {
   vinyl: '#111118',
   text: '#ffffff',
   textMuted: '#9b93b5',
-  textFaint: '#4a4060',
-  accent: '#a855f7',
+  /** The quietest text that still reads 4.5:1 on every dark fill it lies on (it was #4a4060). */
+  textFaint: '#9084ad',
+  /** The accent as text and lines; 4.5:1 on the darkest purple rows too (it was #a855f7). */
+  accent: '#ac5df7',
+  /** The accent as a fill under white text, deepened to 4.5:1 in the same hue. */
+  accentFill: '#a044f6',
   accentDeep: '#7c3aed',
   accentSoft: 'rgba(168,85,247,0.15)',
   accentBorder: 'rgba(168,85,247,0.25)',
   accentHairline: 'rgba(168,85,247,0.18)',
   pink: '#ec4899',
+  /** Pink as a fill under white text, deepened to 4.5:1 in the same hue. */
+  pinkFill: '#e2187c',
   cyan: '#06b6d4',
   success: '#10b981',
   warning: '#f59e0b',
-  danger: '#ef4444',
+  /** Red text reads 4.5:1 on the raised cards of the dialogs (it was #ef4444). */
+  danger: '#f05353',
   dangerSoft: 'rgba(239,68,68,0.12)',
   overlay: 'rgba(5,5,12,0.72)',
   scrim: 'rgba(0,0,0,0.6)',

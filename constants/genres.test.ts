@@ -1,3 +1,4 @@
+import { Colors } from './colors';
 import { EXPLORE_GENRES, genrePage, HOME_GENRES } from './genres';
 
 describe('genre tables', () => {
@@ -12,8 +13,8 @@ describe('genre tables', () => {
 
   it.each([
     ['Gen Z Fuji', '🔥', '#ec4899', 'Fuji reimagined for the streets — raw, modern, unapologetic.'],
-    ['gospel', '🎵', '#a855f7', 'All gospel tracks.'],
-    ['toString', '🎵', '#a855f7', 'All toString tracks.'],
+    ['gospel', '🎵', Colors.accent, 'All gospel tracks.'],
+    ['toString', '🎵', Colors.accent, 'All toString tracks.'],
   ])('the genre page for %p', (label, emoji, color, description) => {
     expect(genrePage(label)).toEqual({ label, emoji, color, description });
   });

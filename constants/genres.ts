@@ -1,3 +1,5 @@
+import { Colors } from './colors';
+
 /**
  * The genre tables of the screens. Each screen keeps its own list: they differ in order and in
  * some emoji. Labels are sent to the catalogue exactly as written. "✝️" and "☪️" carry the emoji
@@ -11,7 +13,7 @@ export interface GenreStyle {
 
 /** The home screen's grid, in its order. */
 export const HOME_GENRES: readonly GenreStyle[] = [
-  { label: 'Gospel', emoji: '\u271D\uFE0F', color: '#a855f7' },
+  { label: 'Gospel', emoji: '\u271D\uFE0F', color: Colors.accent },
   { label: 'Fuji', emoji: '🥁', color: '#ec4899' },
   { label: 'Highlife', emoji: '🎷', color: '#f59e0b' },
   { label: 'Islamic', emoji: '\u262A\uFE0F', color: '#10b981' },
@@ -28,7 +30,7 @@ export interface GenrePage extends GenreStyle {
 }
 
 const GENRE_PAGES: Readonly<Record<string, Omit<GenrePage, 'label'>>> = {
-  Gospel: { emoji: '\u271D\uFE0F', color: '#a855f7', description: 'Spirit-filled Nigerian gospel music. Worship, praise, and testimony.' },
+  Gospel: { emoji: '\u271D\uFE0F', color: Colors.accent, description: 'Spirit-filled Nigerian gospel music. Worship, praise, and testimony.' },
   Fuji: { emoji: '🥁', color: '#ec4899', description: 'Born from Lagos, powered by talking drums and raw energy.' },
   Highlife: { emoji: '🎷', color: '#f59e0b', description: 'West African brass, palm wine rhythms, and smooth melodies.' },
   Islamic: { emoji: '\u262A\uFE0F', color: '#10b981', description: 'Devotional music rooted in Yoruba Islamic tradition.' },
@@ -43,14 +45,14 @@ const GENRE_PAGES: Readonly<Record<string, Omit<GenrePage, 'label'>>> = {
 /** The genre page's look for a label, matched exactly (case and spaces count); others get the default. */
 export function genrePage(label: string): GenrePage {
   const known = Object.prototype.hasOwnProperty.call(GENRE_PAGES, label) ? GENRE_PAGES[label] : undefined;
-  return known ? { label, ...known } : { label, emoji: '🎵', color: '#a855f7', description: `All ${label} tracks.` };
+  return known ? { label, ...known } : { label, emoji: '🎵', color: Colors.accent, description: `All ${label} tracks.` };
 }
 
 /** The explore screen's chips, "All" first; the genre map shows the rest. */
 export const EXPLORE_GENRES: readonly GenreStyle[] = [
-  { label: 'All', emoji: '🎵', color: '#a855f7' },
+  { label: 'All', emoji: '🎵', color: Colors.accent },
   { label: 'Fuji', emoji: '🥁', color: '#ec4899' },
-  { label: 'Gospel', emoji: '\u271D\uFE0F', color: '#a855f7' },
+  { label: 'Gospel', emoji: '\u271D\uFE0F', color: Colors.accent },
   { label: 'Islamic', emoji: '\u262A\uFE0F', color: '#10b981' },
   { label: 'Highlife', emoji: '🎷', color: '#f59e0b' },
   { label: 'Sakara', emoji: '🪘', color: '#3b82f6' },

@@ -1,7 +1,8 @@
 import { Colors } from '@/constants/colors';
 
-export const MIXING_GRADIENT = [Colors.cyan, Colors.accent] as const;
-export const PLAYING_GRADIENT = [Colors.accent, Colors.pink] as const;
+export const MIXING_GRADIENT = [Colors.cyan, Colors.accentFill] as const;
+// White labels lie on it.
+export const PLAYING_GRADIENT = [Colors.accentFill, Colors.pinkFill] as const;
 
 /** The fill of the button and of the ticker's bar: cyan into purple during a crossfade, else purple into pink. */
 export const mixGradient = (mixing: boolean) => (mixing ? MIXING_GRADIENT : PLAYING_GRADIENT);

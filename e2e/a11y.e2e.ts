@@ -4,7 +4,7 @@ import type { AxeResults, Result } from 'axe-core';
 
 import { expect, test } from './fixtures';
 import { engineState, genreQueue, openPlayer } from './player-page';
-import { openSoravo } from './soravo-page';
+import { goInside, openSoravo } from './soravo-page';
 
 declare global {
   interface Window {
@@ -14,8 +14,28 @@ declare global {
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
-/** What axe finds on the page as it is drawn now, one line per rule and element. */
+/**
+ * Waits for the entrance fades to end: colours measured halfway through a fade say nothing of the
+ * screen. The opacities the page sets must hold for a moment; a loop that never rests is let be
+ * after a few seconds.
+ */
+async function settle(page: Page) {
+  const opacities = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('[style*="opacity"]'), (element) => element.style.opacity).join(','),
+    );
+  let last = await opacities();
+  for (let tries = 0; tries < 20; tries++) {
+    await page.waitForTimeout(150);
+    const now = await opacities();
+    if (now === last) return;
+    last = now;
+  }
+}
+
+/** What axe finds on the page once it has settled, one line per rule and element. */
 async function axeFindings(page: Page): Promise<Result[]> {
+  await settle(page);
   // Evaluated rather than added as a script tag: the page's own script policy refuses inline scripts.
   await page.evaluate(AXE_SOURCE);
   const results = await page.evaluate(() => window.axe.run(document, { resultTypes: ['violations'] }));
@@ -32,26 +52,29 @@ function detail(node: Result['nodes'][number]): string {
 const lines = (found: readonly Result[]) =>
   found.flatMap((rule) => rule.nodes.map((node) => `${rule.impact ?? '?'} ${rule.id}: ${node.target.join(' ')}${detail(node)}`));
 
-/** Critical findings and controls inside controls keep a screen reader from working; they must be none. */
+/** Critical and serious findings, and controls inside controls, keep a screen reader or a reader's eyes from working. */
 async function expectNoBlockers(page: Page, screen: string) {
   const found = await axeFindings(page);
-  const blockers = found.filter((rule) => rule.impact === 'critical' || rule.id === 'nested-interactive');
-  // The rest (the palette's contrast above all) is kept with the run, to be seen rather than hidden.
+  const blockers = found.filter((rule) => rule.impact === 'critical' || rule.impact === 'serious' || rule.id === 'nested-interactive');
+  // The rest is kept with the run, to be seen rather than hidden.
   const rest = found.filter((rule) => !blockers.includes(rule));
   if (rest.length > 0) test.info().annotations.push({ type: `axe, ${screen}`, description: lines(rest).join('\n') });
   expect(lines(blockers), `blocking findings on ${screen}`).toEqual([]);
 }
 
+/** The dialog in front, found by its role and name, as a screen reader announces it. */
+const dialog = (page: Page, name: string | RegExp) => page.getByRole('dialog', { name });
+
 test.describe('a new listener', () => {
   test.use({ listener: 'new' });
 
-  test('the onboarding splash has no critical accessibility finding', async ({ page }) => {
+  test('the onboarding splash has no critical or serious accessibility finding', async ({ page }) => {
     await openSoravo(page, '/');
     await expect(page.getByText('Get Started  →')).toBeVisible();
     await expectNoBlockers(page, 'splash');
   });
 
-  test('onboarding has no critical finding, and a keyboard alone can read the terms to their end', async ({ page }) => {
+  test('onboarding, sign-up and sign-in have no critical or serious finding, and a keyboard alone can read the terms to their end', async ({ page }) => {
     await openSoravo(page, '/');
     await page.getByText('Get Started  →').click();
     await expect(page.getByTestId('onboarding-about')).toBeVisible();
@@ -67,6 +90,9 @@ test.describe('a new listener', () => {
     await agree.click();
     await expect(page.getByTestId('onboarding-auth')).toBeVisible();
     await expectNoBlockers(page, 'sign-up');
+    await page.getByTestId('auth-tab-signin').click();
+    await expectNoBlockers(page, 'sign-in');
+    await page.getByTestId('auth-tab-signup').click();
     const box = page.getByRole('checkbox');
     await expect(box).toHaveAttribute('aria-checked', 'false');
     await box.click();
@@ -75,7 +101,7 @@ test.describe('a new listener', () => {
   });
 });
 
-test('home and explore have no critical finding and no control inside another', async ({ page }) => {
+test('home and explore have no critical or serious finding and no control inside another', async ({ page }) => {
   await openSoravo(page, '/');
   await expect(page.getByTestId('home-screen')).toBeVisible();
   await expectNoBlockers(page, 'home');
@@ -143,6 +169,8 @@ test('the save sheet`s playlists are checkboxes that say whether they hold the s
   await sheet.getByText('Create', { exact: true }).click();
   const road = sheet.getByRole('checkbox', { name: /Road/ });
   await expect(road).toHaveAttribute('aria-checked', 'true');
+  await expect(dialog(page, 'Save to Playlist')).toBeVisible();
+  await expect(dialog(page, 'Save to Playlist').getByRole('button', { name: 'Close' })).toBeAttached();
   await expectNoBlockers(page, 'save sheet');
   await road.click();
   await expect(road).toHaveAttribute('aria-checked', 'false');
@@ -168,4 +196,77 @@ test('Share in a browser without a share sheet copies the link and says "Link co
   expect(copied).toContain(`"${first!.title}" by ${first!.artist} on Soravo`);
   expect(copied).toContain(first!.audio);
   await expect(page.getByTestId('player-share-note')).toHaveCount(0, { timeout: 5_000 });
+});
+
+test('every other screen, and each of its sheets and confirmations, has no critical or serious finding', async ({ page }) => {
+  const [song] = await genreQueue(page, 'Highlife', 1);
+  await openSoravo(page, '/genre?genre=Highlife');
+  await expect(page.getByTestId('genre-screen')).toBeVisible();
+  await expect(page.getByText(song!.title).first()).toBeVisible();
+  await expectNoBlockers(page, 'genre page');
+
+  await goInside(page, '/search');
+  await expect(page.getByTestId('search-welcome')).toBeVisible();
+  await expectNoBlockers(page, 'search, welcome');
+  await page.getByPlaceholder(/Search/).fill('Lagos');
+  await expect(page.getByTestId('search-heading')).toHaveText(/RESULT/);
+  await expectNoBlockers(page, 'search, results');
+
+  await goInside(page, '/my-playlists');
+  await expect(page.getByTestId('my-playlists-empty')).toBeVisible();
+  await expectNoBlockers(page, 'my playlists, none');
+  await page.getByRole('button', { name: '＋  Create Playlist' }).click();
+  const create = dialog(page, 'New Playlist');
+  await expect(create).toBeVisible();
+  await expectNoBlockers(page, 'create sheet');
+  await create.getByPlaceholder('e.g. Fuji Vibes, Sunday Gospel…').fill('Evening');
+  await create.getByRole('button', { name: 'Create ✓' }).click();
+  await expect(create).toBeHidden();
+  await expectNoBlockers(page, 'my playlists, one');
+  await page.getByRole('button', { name: 'Delete Evening' }).click();
+  await expect(dialog(page, 'Delete Playlist')).toBeVisible();
+  await expectNoBlockers(page, 'delete confirmation');
+  await dialog(page, 'Delete Playlist').getByRole('button', { name: 'Cancel' }).click();
+  await page.getByRole('button', { name: /^Evening/ }).click();
+  await expect(page.getByTestId('playlist-empty')).toBeVisible();
+  await expectNoBlockers(page, 'playlist, empty');
+
+  await goInside(page, '/my-tracks');
+  await expect(page.getByTestId('my-tracks-screen')).toBeVisible();
+  await expectNoBlockers(page, 'my uploads');
+
+  await goInside(page, '/nowhere-at-all');
+  await expect(page.getByTestId('not-found-screen')).toBeVisible();
+  await expectNoBlockers(page, 'not found');
+
+  await goInside(page, '/profile');
+  await expect(page.getByTestId('profile-screen')).toBeVisible();
+  await expectNoBlockers(page, 'profile');
+  await page.getByTestId('profile-sign-out').click();
+  await expect(dialog(page, 'Sign Out')).toBeVisible();
+  await expectNoBlockers(page, 'sign-out confirmation');
+  await dialog(page, 'Sign Out').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('the player`s AutoMix notice and the name alert are named dialogs with no critical or serious finding', async ({ page }) => {
+  const [first] = await genreQueue(page, 'Gospel');
+  await openPlayer(page, first!);
+  await page.getByRole('switch', { name: 'AutoMix' }).click();
+  const notice = page.getByRole('dialog').filter({ hasText: 'Try it anyway' });
+  await expect(notice).toBeVisible();
+  await expect(notice).toHaveAttribute('aria-label', /.+/);
+  await expectNoBlockers(page, 'AutoMix notice');
+  await notice.getByRole('button', { name: 'Cancel' }).click();
+
+  await page.getByTestId('player-save').click();
+  const sheet = dialog(page, 'Save to Playlist');
+  await sheet.getByText('New playlist').click();
+  await sheet.getByRole('button', { name: 'Create' }).click();
+  const alert = dialog(page, 'Name required');
+  await expect(alert).toBeVisible();
+  await expectNoBlockers(page, 'name alert over the save sheet');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toBeHidden();
+  await expect(sheet).toBeVisible();
 });

@@ -1,10 +1,13 @@
 import type { Locator } from '@playwright/test';
 
+import { Colors } from '../constants/colors';
+
 import { expect, test } from './fixtures';
 import { genreQueue, openPlayer } from './player-page';
 import { openSoravo } from './soravo-page';
 
-const ACCENT = 'rgb(168, 85, 247)';
+/** The accent as the browser writes a computed colour. */
+const ACCENT = `rgb(${[1, 3, 5].map((at) => parseInt(Colors.accent.slice(at, at + 2), 16)).join(', ')})`;
 
 /** What marks a focused field: the browser's own outline on the input, and the border of the box around it. */
 const focusMarks = (input: Locator, box: Locator) =>

@@ -32,13 +32,13 @@ test('with a full store a new playlist is said not to be saved, the app goes on,
 
   // The app keeps working while the store is still full: the playlist stands for this run and opens.
   await expect(page.getByTestId('my-playlists-counts')).toHaveText('2 playlists · 0 songs');
-  await page.getByLabel('Fuji Vibes', { exact: true }).click();
+  await page.getByRole('button', { name: /^Fuji Vibes 0 songs/ }).click();
   await expect(page.getByText('Empty Playlist')).toBeVisible();
 
   await reloadSoravo(page);
   await expect(page.getByText('Empty Playlist').or(page.getByText('Playlist not found'))).toBeVisible();
   await gotoSoravo(page, '/my-playlists');
   await expect(page.getByTestId('my-playlists-counts')).toHaveText('1 playlist · 0 songs');
-  await expect(page.getByLabel('Sunday Gospel', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Sunday Gospel 0 songs/ })).toBeVisible();
   expect(await storedNames(page)).toEqual(['Sunday Gospel']);
 });

@@ -12,7 +12,12 @@ const DialogHost: DialogHostComponent = () => {
   const request = useSyncExternalStore(dialogQueue.subscribe, dialogQueue.current, dialogQueue.current);
   if (!request) return null;
   return (
-    <Modal visible transparent animationType="none" onRequestClose={() => dialogQueue.answer(request.id, dismissValue(request))}>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      aria-label={request.title}
+      onRequestClose={() => dialogQueue.answer(request.id, dismissValue(request))}>
       <DialogView request={request} onAnswer={(value) => dialogQueue.answer(request.id, value)} />
     </Modal>
   );

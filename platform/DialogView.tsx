@@ -19,8 +19,8 @@ export function dismissValue(request: DialogRequest): boolean {
 export function DialogView({ request, onAnswer }: Props) {
   return (
     <View style={styles.backdrop}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={() => onAnswer(dismissValue(request))} />
-      <View style={styles.card} accessibilityRole="alert" aria-modal>
+      <Pressable accessibilityRole="button" accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={() => onAnswer(dismissValue(request))} />
+      <View style={styles.card} accessibilityRole="alert">
         <Text style={styles.title}>{request.title}</Text>
         {request.message ? <Text style={styles.message}>{request.message}</Text> : null}
         <View style={styles.buttons}>

@@ -4,6 +4,7 @@ import { MemoryStorage } from '@/test-support/memory-storage';
 import { song } from '@/test-support/playback-fixtures';
 
 import { PLAYLISTS_BACKUP_KEY, PLAYLISTS_KEY, PlaylistManager, playlistColors, type Playlist } from './playlist-manager';
+import { Colors } from '@/constants/colors';
 
 const START = 1_700_000_000_000;
 
@@ -337,12 +338,12 @@ describe('playlist store: changes', () => {
 
 describe('playlist palette', () => {
   it.each([
-    [0, '#a855f7', '#ec4899'],
+    [0, Colors.accent, Colors.pink],
     [1, '#10b981', '#06b6d4'],
     [2, '#f59e0b', '#f97316'],
     [3, '#3b82f6', '#8b5cf6'],
-    [4, '#ef4444', '#ec4899'],
-    [5, '#a855f7', '#ec4899'],
+    [4, Colors.danger, Colors.pink],
+    [5, Colors.accent, Colors.pink],
     [13, '#3b82f6', '#8b5cf6'],
   ])('position %i takes %s and %s', (position, first, second) => {
     expect(playlistColors(position)).toEqual([first, second]);

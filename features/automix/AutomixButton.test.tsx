@@ -77,7 +77,7 @@ describe('AutoMix control labels and ticker', () => {
       upper: 'AUTO',
       lower: 'MIX ON',
       line: '🎧 Song a — Artist a',
-      fill: [Colors.accent, Colors.pink],
+      fill: [Colors.accentFill, Colors.pinkFill],
     },
     {
       name: 'on, engine playing',
@@ -85,7 +85,7 @@ describe('AutoMix control labels and ticker', () => {
       upper: 'AUTO',
       lower: 'MIX ON',
       line: '🎧 Song a — Artist a',
-      fill: [Colors.accent, Colors.pink],
+      fill: [Colors.accentFill, Colors.pinkFill],
     },
     {
       name: 'on, engine transitioning',
@@ -96,7 +96,7 @@ describe('AutoMix control labels and ticker', () => {
       upper: 'MIXING',
       lower: 'MIX ON',
       line: '🎚 Mixing…  Song a — Artist a',
-      fill: [Colors.cyan, Colors.accent],
+      fill: [Colors.cyan, Colors.accentFill],
     },
   ])('$name: "$upper" / "$lower"', async ({ reach, upper, lower, line, fill }) => {
     renderControl();

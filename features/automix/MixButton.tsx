@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 5,
     paddingVertical: 1,
     borderRadius: 6,
-    backgroundColor: Colors.pink,
+    backgroundColor: Colors.pinkFill,
   },
   badgeText: { color: Colors.text, fontSize: FontSize.nano, fontWeight: '800', letterSpacing: 0.5 },
 });

@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 5,
     borderRadius: 999,
-    backgroundColor: Colors.accent,
+    backgroundColor: Colors.accentFill,
   },
   playText: { color: Colors.text, fontSize: FontSize.xs, fontWeight: '800' },
 });

@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  boxTicked: { backgroundColor: Colors.accent, borderColor: Colors.accent },
+  boxTicked: { backgroundColor: Colors.accentFill, borderColor: Colors.accentFill },
   tick: { color: Colors.text, fontSize: FontSize.md, fontWeight: '900' },
   agreeText: { flex: 1, color: Colors.textMuted, fontSize: FontSize.md, lineHeight: 19 },
   accent: { color: Colors.accent, fontSize: FontSize.md, fontWeight: '700' },

@@ -204,9 +204,9 @@ export const PlaylistSheet = memo(function PlaylistSheet({ track, visible, onClo
   if (!visible || !open) return null;
 
   return (
-    <Modal visible transparent statusBarTranslucent animationType="none" onRequestClose={close}>
+    <Modal visible transparent statusBarTranslucent animationType="none" onRequestClose={close} aria-label="Save to Playlist">
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={sheetStyles.root}>
-        <Pressable testID="playlist-sheet-dim" accessibilityLabel="Close" onPress={close} style={[StyleSheet.absoluteFill, sheetStyles.dim]} />
+        <Pressable testID="playlist-sheet-dim" accessibilityRole="button" accessibilityLabel="Close" onPress={close} style={[StyleSheet.absoluteFill, sheetStyles.dim]} />
         <Animated.View
           testID="playlist-sheet"
           style={[sheetStyles.sheet, { paddingBottom: insets.bottom, transform: [{ translateY: offset }] }]}>

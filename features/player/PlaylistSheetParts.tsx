@@ -134,7 +134,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  markFilled: { borderColor: Colors.accent, backgroundColor: Colors.accent },
+  markFilled: { borderColor: Colors.accentFill, backgroundColor: Colors.accentFill },
   tick: { color: Colors.text, fontSize: FontSize.md, fontWeight: '700' },
   newButton: {
     flexDirection: 'row',
@@ -152,7 +152,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: Colors.accent,
+    backgroundColor: Colors.accentFill,
   },
   plusText: { color: Colors.text, fontSize: FontSize.h6, fontWeight: '700', lineHeight: 20 },
   newText: { color: Colors.accent, fontSize: FontSize.lg, fontWeight: '600', marginLeft: 12 },
@@ -177,7 +177,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: Colors.accent,
+    backgroundColor: Colors.accentFill,
   },
   createText: { color: Colors.text, fontSize: FontSize.lg, fontWeight: '700' },
 });

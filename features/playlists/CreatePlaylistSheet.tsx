@@ -33,9 +33,9 @@ export const CreatePlaylistSheet = memo(function CreatePlaylistSheet({ visible, 
   const focus = useCallback(() => field.current?.focus(), []);
   const named = name.trim() !== '';
   return (
-    <Modal visible={visible} transparent statusBarTranslucent animationType="fade" onShow={focus} onRequestClose={onClose}>
+    <Modal visible={visible} transparent statusBarTranslucent animationType="fade" onShow={focus} onRequestClose={onClose} aria-label="New Playlist">
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={sheetStyles.root}>
-        <Pressable testID="create-sheet-backdrop" accessibilityLabel="Close" onPress={onClose} style={[StyleSheet.absoluteFill, sheetStyles.dim]} />
+        <Pressable testID="create-sheet-backdrop" accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} style={[StyleSheet.absoluteFill, sheetStyles.dim]} />
         <View testID="create-sheet" style={[sheetStyles.sheet, styles.clip, { paddingBottom: 20 + insets.bottom }]}>
           <LinearGradient colors={PLAYING_GRADIENT} {...ACROSS} style={styles.bar} />
           <Text style={styles.title}>New Playlist</Text>

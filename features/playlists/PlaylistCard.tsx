@@ -25,38 +25,37 @@ interface CardProps {
 /** One playlist in the grid: its cover, name, song count, "▶ Play" and the delete button. */
 export const PlaylistCard = memo(function PlaylistCard({ playlist, position, width, onOpen, onDelete }: CardProps) {
   const pair = playlistColors(position);
+  // The delete button lies beside the card's own button, never inside it: a control inside a
+  // control is one a screen reader or a keyboard cannot reach.
   return (
-    <Pressable
-      testID={`playlist-card-${playlist.id}`}
-      accessibilityRole="button"
-      accessibilityLabel={playlist.name}
-      onPress={() => onOpen(playlist.id)}
-      style={[styles.card, { width, borderColor: tint(pair[0], 0.25) }]}>
+    <View style={[styles.card, { width, borderColor: tint(pair[0], 0.25) }]}>
       <LinearGradient colors={[tint(pair[0], 0.15), tint(pair[1], 0.08)]} {...DIAGONAL} style={StyleSheet.absoluteFill} />
-      <PlaylistCover testID={`playlist-card-cover-${playlist.id}`} playlist={playlist} position={position} size={width} shaded />
-      <View style={styles.body}>
-        <Text numberOfLines={1} style={styles.name}>
-          {playlist.name}
-        </Text>
-        <Text style={styles.count}>{songCount(playlist.tracks.length)}</Text>
-        <View style={styles.footer}>
-          <View style={styles.play}>
-            <LinearGradient colors={pair} {...ACROSS} style={StyleSheet.absoluteFill} />
-            <Text style={styles.playText}>▶ Play</Text>
+      <Pressable testID={`playlist-card-${playlist.id}`} accessibilityRole="button" onPress={() => onOpen(playlist.id)}>
+        <PlaylistCover testID={`playlist-card-cover-${playlist.id}`} playlist={playlist} position={position} size={width} shaded />
+        <View style={styles.body}>
+          <Text testID={`playlist-card-name-${playlist.id}`} numberOfLines={1} style={styles.name}>
+            {playlist.name}
+          </Text>
+          <Text style={styles.count}>{songCount(playlist.tracks.length)}</Text>
+          <View style={styles.footer}>
+            <View style={styles.play}>
+              <LinearGradient colors={pair} {...ACROSS} style={StyleSheet.absoluteFill} />
+              <Text style={styles.playText}>▶ Play</Text>
+            </View>
           </View>
-          <Pressable
-            testID={`playlist-delete-${playlist.id}`}
-            accessibilityRole="button"
-            accessibilityLabel={`Delete ${playlist.name}`}
-            hitSlop={8}
-            onPress={() => onDelete(playlist)}
-            style={styles.delete}>
-            <Text style={styles.deleteText}>🗑</Text>
-          </Pressable>
         </View>
-      </View>
+      </Pressable>
+      <Pressable
+        testID={`playlist-delete-${playlist.id}`}
+        accessibilityRole="button"
+        accessibilityLabel={`Delete ${playlist.name}`}
+        hitSlop={8}
+        onPress={() => onDelete(playlist)}
+        style={styles.delete}>
+        <Text style={styles.deleteText}>🗑</Text>
+      </Pressable>
       <LinearGradient pointerEvents="none" colors={pair} {...ACROSS} style={styles.edge} />
-    </Pressable>
+    </View>
   );
 });
 
@@ -80,6 +79,8 @@ export const NewPlaylistCard = memo(function NewPlaylistCard({ width, onPress }:
   );
 });
 
+const DELETE_SIZE = 30;
+
 const styles = StyleSheet.create({
   card: {
     overflow: 'hidden',
@@ -90,13 +91,17 @@ const styles = StyleSheet.create({
   body: { padding: 12, gap: 2 },
   name: { color: Colors.text, fontSize: FontSize.lg, fontWeight: '800' },
   count: { color: Colors.textMuted, fontSize: FontSize.sm },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 10 },
+  // As tall as the delete button that lies over its right end.
+  footer: { flexDirection: 'row', alignItems: 'center', height: DELETE_SIZE, marginTop: 10 },
   play: { overflow: 'hidden', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5 },
   playText: { color: Colors.text, fontSize: FontSize.sm, fontWeight: '800' },
   delete: {
-    width: 30,
-    height: 30,
-    borderRadius: 15,
+    position: 'absolute',
+    right: 12,
+    bottom: 12,
+    width: DELETE_SIZE,
+    height: DELETE_SIZE,
+    borderRadius: DELETE_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: Colors.dangerSoft,
