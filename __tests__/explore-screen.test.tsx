@@ -120,9 +120,9 @@ describe('explore catalogue', () => {
   });
 
   it.each<[string, string, string[], string]>([
-    ['Fuji', '🎵  FUJI', ['Song f1'], '1 song'],
-    ['Naija Pop', '🎵  NAIJA POP', ['Song n1'], '1 song'],
-    ['Gospel', '🎵  GOSPEL', ['Song g1'], '1 song'],
+    ['Fuji', '🎵  FUJI', ['Song f1'], '1 songs'],
+    ['Naija Pop', '🎵  NAIJA POP', ['Song n1'], '1 songs'],
+    ['Gospel', '🎵  GOSPEL', ['Song g1'], '1 songs'],
     ['All', '🎵  ALL TRACKS', ['Song f1', 'Song g1', 'Song f2', 'Song n1', 'Song x'], '5 songs'],
   ])('the %s chip shows only the songs of exactly that genre, fetching nothing', async (chip, title, titles, shownCount) => {
     await open();
@@ -179,7 +179,7 @@ describe('explore catalogue', () => {
     expect(screen.queryByText('Could not load tracks')).toBeNull();
     expect(screen.getByText('🎵  FUJI', exactly)).toBeTruthy();
     expect(rowTitles()).toEqual(['Song f1']);
-    expect(text('explore-shown-count')).toHaveTextContent('1 song');
+    expect(text('explore-shown-count')).toHaveTextContent('1 songs');
     expect(text('explore-counts')).toHaveTextContent('5 tracks · 10 genres');
     expect(within(text('explore-stat-tracks')).getByText('5')).toBeTruthy();
     expect(catalogueReads()).toBe(2);
@@ -286,13 +286,13 @@ describe('explore playlists', () => {
     return playlist;
   };
 
-  it('shows "1 playlist · 1 song saved" and "1 song" for one playlist holding one song, and its cards open their screens', async () => {
+  it('shows "1 playlist · 1 songs saved" and "1 songs" for one playlist holding one song, and its cards open their screens', async () => {
     const sunday = await makePlaylist('Sunday', [song('a')]);
     await open();
-    expect(text('explore-playlist-summary')).toHaveTextContent('1 playlist · 1 song saved');
+    expect(text('explore-playlist-summary')).toHaveTextContent('1 playlist · 1 songs saved');
     const card = within(text('explore-playlist-0'));
     expect(card.getByText('Sunday')).toBeTruthy();
-    expect(card.getByText('1 song')).toBeTruthy();
+    expect(card.getByText('1 songs')).toBeTruthy();
     expect(card.getByText('▶ Play')).toBeTruthy();
     expect(within(text('explore-playlist-add')).getByText('New Playlist')).toBeTruthy();
     expect(within(text('explore-playlist-add')).getByText('Create one')).toBeTruthy();

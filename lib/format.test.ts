@@ -1,4 +1,4 @@
-import { formatCount, formatTime, playlistCount, rowNumber, songCount, trackCount } from './format';
+import { countOf, formatCount, formatTime, playlistCount, rowNumber, songCount, trackCount } from './format';
 
 describe('formatTime', () => {
   it.each<[string, number | null | undefined, string]>([
@@ -40,6 +40,8 @@ describe('counts', () => {
     ['songs in thousands', songCount(1_200), '1,200 songs'],
     ['one playlist', playlistCount(1), '1 playlist'],
     ['tracks in thousands', trackCount(10_000), '10,000 tracks'],
+    ['a unit kept for one', countOf(1, 'songs'), '1 songs'],
+    ['a unit kept, grouped', countOf(1_200, 'songs saved'), '1,200 songs saved'],
   ])('%s reads %p', (_, shown, text) => {
     expect(shown).toBe(text);
   });

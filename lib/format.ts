@@ -18,6 +18,9 @@ export const formatCount = (count: number) => (counts ??= new Intl.NumberFormat(
 
 const plural = (count: number, word: string) => `${formatCount(count)} ${word}${count === 1 ? '' : 's'}`;
 
+/** A grouped count and a unit that stays as given, also for one: "1 songs", "5,000 tracks". */
+export const countOf = (count: number, unit: string) => `${formatCount(count)} ${unit}`;
+
 /** "1 song", "0 songs", "12 songs". */
 export const songCount = (count: number) => plural(count, 'song');
 

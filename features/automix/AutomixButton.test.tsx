@@ -280,7 +280,7 @@ describe('AutoMix control while mixing', () => {
   it('with one track stays on after the engine stops by itself, keeping the track and its progress', async () => {
     renderControl({ queue: [song('solo')] });
     await turnOn();
-    expect(pill()).toHaveTextContent('1 track');
+    expect(pill()).toHaveTextContent('1 tracks');
     device.audio.last!.positionMillis = 6_000;
     await advance(500);
     await advance(DUE_MS);

@@ -2,7 +2,7 @@ import { memo, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PILL_FRAME } from '@/components/GenrePill';
-import { trackCount } from '@/lib/format';
+import { countOf } from '@/lib/format';
 import { Colors } from '@/constants/colors';
 import { FontSize } from '@/constants/theme';
 import { dialogs } from '@/platform/dialogs';
@@ -89,7 +89,7 @@ export const AutomixButton = memo(function AutomixButton({
       <MixButton on={on} mixing={mixing} beta={variant === 'player'} onPress={() => void toggle()} />
       {on ? (
         <View testID="automix-pill" style={styles.pill}>
-          <Text style={styles.pillText}>{trackCount(queue.length)}</Text>
+          <Text style={styles.pillText}>{countOf(queue.length, 'tracks')}</Text>
         </View>
       ) : null}
     </View>

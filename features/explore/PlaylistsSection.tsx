@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ACROSS, DIAGONAL } from '@/constants/gradients';
 import { PlaylistCover } from '@/components/PlaylistCover';
-import { songCount } from '@/lib/format';
+import { countOf } from '@/lib/format';
 import { Colors } from '@/constants/colors';
 import { FontSize } from '@/constants/theme';
 import { playlistColors, type Playlist } from '@/services/playlist-manager';
@@ -35,7 +35,7 @@ const PlaylistCard = memo(function PlaylistCard({ playlist, position }: { playli
       <Text numberOfLines={1} style={styles.name}>
         {playlist.name}
       </Text>
-      <Text style={styles.count}>{songCount(playlist.tracks.length)}</Text>
+      <Text style={styles.count}>{countOf(playlist.tracks.length, 'songs')}</Text>
       <LinearGradient colors={pair} {...ACROSS} style={styles.play}>
         <Text style={styles.playText}>▶ Play</Text>
       </LinearGradient>

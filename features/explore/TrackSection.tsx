@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { songCount } from '@/lib/format';
+import { countOf } from '@/lib/format';
 import { ErrorBox } from '@/components/ErrorBox';
 import { Colors } from '@/constants/colors';
 import { ALL_GENRES } from '@/constants/genres';
@@ -27,7 +27,7 @@ export const TrackSection = memo(function TrackSection({ genre, shownCount, stat
     <View>
       <View style={styles.head}>
         <SectionLabel text={trackSectionTitle(genre)} />
-        <Text testID="explore-shown-count" style={styles.count}>{songCount(shownCount)}</Text>
+        <Text testID="explore-shown-count" style={styles.count}>{countOf(shownCount, 'songs')}</Text>
       </View>
       {state === 'loading' ? (
         <ActivityIndicator testID="explore-loading" size="large" color={Colors.accent} style={styles.busy} />

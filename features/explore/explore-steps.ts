@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 
 import { ALL_GENRES, EXPLORE_GENRES } from '@/constants/genres';
 import type { Playlist } from '@/services/playlist-manager';
-import { playlistCount, songCount } from '@/lib/format';
+import { countOf, playlistCount } from '@/lib/format';
 import type { Track } from '@/services/track';
 import { genreHref, playlistHref } from '@/components/screen-hrefs';
 
@@ -20,7 +20,7 @@ export const trackSectionTitle = (genre: string) => `🎵  ${genre === ALL_GENRE
 /** "2 playlists · 7 songs saved". */
 export function playlistSummary(playlists: readonly Playlist[]): string {
   const songs = playlists.reduce((sum, playlist) => sum + playlist.tracks.length, 0);
-  return `${playlistCount(playlists.length)} · ${songCount(songs)} saved`;
+  return `${playlistCount(playlists.length)} · ${countOf(songs, 'songs saved')}`;
 }
 
 // Module-level, so the rows and cards get the same handlers for the screen's whole life.
