@@ -9,7 +9,7 @@ import { LONG_SONG_MS as LONG, playbackRig, song } from '@/test-support/playback
 import { deviceKeys } from './device-store';
 import type { PlaySource } from './playback-kept';
 
-import { PlaybackSession } from './playback-session';
+import { KEPT_QUEUE_LIMIT, PlaybackSession } from './playback-session';
 
 const PLAYBACK_SESSION_KEY = deviceKeys.playbackSession.name;
 const QUEUE = [song('a'), song('b'), song('c')];
@@ -231,11 +231,11 @@ describe('playing from a list', () => {
     expect(rig.manager.getState().track?.id).toBe('p');
   });
 
-  it('reads the source when the screen holds none of its list, and keeps the last queue if that fails', async () => {
+  it('reads the source when the screen holds none of its list (or an empty one), and keeps the last queue if that fails', async () => {
     await session.playFrom(ALL, null, song('b'));
     await settle();
     expect(session.getState().queue).toEqual(QUEUE);
-    await session.playFrom(FUJI, null, song('f'));
+    await session.playFrom(FUJI, [], song('f'));
     await settle();
     expect(session.getState()).toMatchObject({ source: ALL, queue: QUEUE });
     expect(rig.manager.getState().track?.id).toBe('f');
@@ -349,6 +349,13 @@ describe('kept on the device', () => {
     expect(kept()).toEqual({ source: FUJI, queue: QUEUE, song: song('b'), positionMs: 41_500, repeat: 'off', shuffle: true });
     const next = new PlaybackSession({ audio: rig.manager, haptics, clock: rig.clock, storage, songsOf: async () => [], shelf: async () => [], recordPlay: async () => undefined });
     expect(await next.keptAtStart()).toEqual({ kind: 'kept', session: kept() });
+  });
+
+  it('leaves out a queue too long to write on every change, which its source gives again', async () => {
+    const long = Array.from({ length: KEPT_QUEUE_LIMIT + 1 }, (_, index) => song(`l${index}`));
+    await session.playFrom(ALL, long, long[3]!);
+    await settle();
+    expect(kept()).toMatchObject({ source: ALL, queue: [], song: long[3] });
   });
 
   it.each<[string, (store: MemoryStorage) => void]>([

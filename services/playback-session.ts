@@ -63,6 +63,8 @@ const EMPTY: PlaybackState = { source: null, queue: [], shown: null, repeat: 'of
 
 // While a song plays, its place is kept this often, so a later start finds it near where it was.
 const KEEP_PLACE_EVERY_MS = 5_000;
+// A longer queue is not written out on every keep; a later start reads it again from its source.
+export const KEPT_QUEUE_LIMIT = 500;
 
 interface Asked {
   id: string | null;
@@ -138,7 +140,8 @@ export class PlaybackSession {
   async playFrom(source: PlaySource, songs: readonly Track[] | null, track: Track): Promise<void> {
     const generation = ++this.generation;
     this.asked = { id: track.id, song: track };
-    if (songs !== null) this.setQueue(source, songs);
+    // An empty list is no queue to play from: the source is read instead.
+    if (songs !== null && songs.length > 0) this.setQueue(source, songs);
     else if (!sameSource(source, this.getState().source) || this.getState().queue.length === 0) void this.readInto(source, generation);
     else this.republish();
     await this.deps.audio.load(track, true);
@@ -323,7 +326,8 @@ export class PlaybackSession {
     if (!this.attached || source === null) return;
     const song = snapshot.track ?? shown;
     const positionMs = snapshot.track ? Math.max(0, Math.floor(snapshot.position)) : 0;
-    void this.kept.keep({ source, queue: [...queue], song, positionMs, repeat, shuffle });
+    const kept = queue.length <= KEPT_QUEUE_LIMIT ? [...queue] : [];
+    void this.kept.keep({ source, queue: kept, song, positionMs, repeat, shuffle });
   }
 }
 
