@@ -5,6 +5,7 @@ import { PLAYLISTS_KEY } from '../services/playlist-manager';
 import { expect, test } from './fixtures';
 import { engineState, genreQueue, openPlayer } from './player-page';
 import { catalogueSongs, goInside, openSoravo } from './soravo-page';
+import { installStorageFaults, setStorageFaults } from './storage-faults';
 import { doubleTap, overlaps, PHONE } from './touch';
 
 test.use(PHONE);
@@ -59,24 +60,34 @@ test('the player tab opened first offers its song, which plays on a tap; after "
   await expect(bar.getByRole('button', { name: 'Pause' })).toHaveText('❚❚');
 });
 
-test('the save sheet\'s "Name required" alert lies above the sheet, and its OK closes it on the first tap', async ({ page }) => {
+test('the save sheet makes nothing of a blank name, and its "Could not save" alert lies above the sheet, its OK closing it on the first tap', async ({ page }) => {
+  await installStorageFaults(page);
   const [song] = await genreQueue(page, 'Sakara', 1);
   await openPlayer(page, song!);
   await page.getByTestId('player-save').tap();
   const sheet = page.getByTestId('playlist-sheet');
   await expect(sheet).toBeVisible();
   await sheet.getByText('New playlist').tap();
-  await sheet.getByText('Create', { exact: true }).tap();
+  await sheet.getByPlaceholder('Playlist name…').fill('   ');
+  await expect(sheet.getByRole('button', { name: 'Create', exact: true })).toBeDisabled();
+  await sheet.getByPlaceholder('Playlist name…').press('Enter');
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  expect(await storedPlaylists(page)).toEqual([]);
 
+  await setStorageFaults(page, { full: true });
+  await sheet.getByPlaceholder('Playlist name…').fill('Owambe');
+  await sheet.getByText('Create', { exact: true }).tap();
   const alert = page.getByRole('alert');
-  await expect(alert).toContainText('Name required');
+  await expect(alert).toContainText('Could not save');
   const ok = alert.getByRole('button', { name: 'OK' });
   // A finger on the OK, wherever the page has drawn it: the topmost element there takes the tap.
   const box = (await ok.boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await expect(alert).toBeHidden();
   await expect(sheet).toBeVisible();
-  await expect(sheet.getByPlaceholder('Playlist name…')).toBeVisible();
+  // The playlist stands for this run, so the field does not offer to make it twice.
+  await expect(sheet.getByText('Owambe')).toBeVisible();
+  await expect(sheet.getByText('New playlist')).toBeVisible();
 });
 
 test('a double tap on "Create" makes the playlist once and leaves the other playlists as they were', async ({ page }) => {

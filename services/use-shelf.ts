@@ -1,7 +1,5 @@
-import { useQuery } from '@tanstack/react-query';
-
-import { queryKeys } from './query-keys';
-import { trackCache, type ShelfSong } from './track-cache';
+import { useShelfQuery } from './queries/shelf';
+import type { ShelfSong } from './track-cache';
 
 const NO_SONGS: readonly ShelfSong[] = [];
 
@@ -10,6 +8,6 @@ const NO_SONGS: readonly ShelfSong[] = [];
  * `enabled`; none while it is not, or when the cache cannot say.
  */
 export function useShelf(enabled: boolean): readonly ShelfSong[] {
-  const { data } = useQuery({ queryKey: queryKeys.shelf(), queryFn: () => trackCache.shelf(), enabled });
+  const { data } = useShelfQuery(enabled);
   return enabled ? (data ?? NO_SONGS) : NO_SONGS;
 }

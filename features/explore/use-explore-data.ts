@@ -3,8 +3,8 @@ import { useCallback } from 'react';
 
 import { playlistManager, type Playlist } from '@/services/playlist-manager';
 import { useTracksQuery } from '@/services/queries/catalogue';
+import { usePlaylists } from '@/services/queries/playlists';
 import { useReadState, type ReadState } from '@/services/queries/read-state';
-import { useStore } from '@/services/store';
 import type { Track } from '@/services/track';
 
 const NO_TRACKS: readonly Track[] = [];
@@ -26,5 +26,5 @@ export function useStoredPlaylists(): readonly Playlist[] {
       playlistManager.ensureLoaded().catch(() => undefined);
     }, []),
   );
-  return useStore(playlistManager.store, (list) => list);
+  return usePlaylists();
 }

@@ -1,8 +1,9 @@
 import { router } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { haptics } from '@/platform/haptics';
-import { UNEXPECTED_AUTH_ERROR, useAuth, type AuthResult } from '@/services/auth-provider';
+import { UNEXPECTED_AUTH_ERROR, type AuthResult } from '@/services/auth-provider';
+import { useAuthUnderWay, useSignInMutation, useSignUpMutation } from '@/services/queries/auth';
 
 import { signInMessage, signInProblem, signUpProblem, type AuthMode } from './auth-checks';
 
@@ -11,21 +12,19 @@ import { signInMessage, signInProblem, signUpProblem, type AuthMode } from './au
  * moving between steps.
  */
 export function useAuthForm() {
-  const { signUp, signIn } = useAuth();
+  const { mutateAsync: signUp } = useSignUpMutation();
+  const { mutateAsync: signIn } = useSignInMutation();
+  // A second press can land before the disabled button has been drawn: the cache knows at once.
+  const { pending: loading, underWay } = useAuthUnderWay();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [agreed, setAgreed] = useState(false);
   const [authMode, setAuthMode] = useState<AuthMode>('signup');
-  const [loading, setLoading] = useState(false);
   const [authError, setAuthError] = useState('');
-  // A second press can land before the disabled button has been drawn.
-  const busy = useRef(false);
 
   const submit = useCallback(async (request: () => Promise<AuthResult>, shown: (message: string) => string) => {
-    if (busy.current) return;
-    busy.current = true;
-    setLoading(true);
+    if (underWay()) return;
     setAuthError('');
     let error: string | null;
     try {
@@ -33,9 +32,6 @@ export function useAuthForm() {
     } catch {
       // The provider turns backend failures into results; this keeps the form usable if one slips past.
       error = UNEXPECTED_AUTH_ERROR;
-    } finally {
-      busy.current = false;
-      setLoading(false);
     }
     if (error !== null) {
       // A refusal without words still has to say something.
@@ -44,18 +40,18 @@ export function useAuthForm() {
     }
     haptics.success();
     router.replace('/(tabs)');
-  }, []);
+  }, [underWay]);
 
   const handleSignUp = useCallback(() => {
     const problem = signUpProblem({ agreed, name, email, password });
     if (problem) return setAuthError(problem);
-    void submit(() => signUp(email, password, name), (message) => message);
+    void submit(() => signUp({ email, password, displayName: name }), (message) => message);
   }, [agreed, name, email, password, signUp, submit]);
 
   const handleSignIn = useCallback(() => {
     const problem = signInProblem({ email, password });
     if (problem) return setAuthError(problem);
-    void submit(() => signIn(email, password), signInMessage);
+    void submit(() => signIn({ email, password }), signInMessage);
   }, [email, password, signIn, submit]);
 
   const clearError = useCallback(() => setAuthError(''), []);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PLAYLISTS_KEY, playlistManager, type Playlist } from '@/services/playlist-manager';
 import type { Track } from '@/services/track';
 import { device } from '@/test-support/device';
+import { render } from '@/test-support/render-app';
 import { song } from '@/test-support/playback-fixtures';
 
 import { OPEN_FAILED, PlaylistSheet, SAVE_FAILED } from './PlaylistSheet';
@@ -124,13 +125,18 @@ describe('playlist sheet', () => {
     expect(Object.keys(storedEntries(sunday.id)[0] ?? {})).toEqual(COPY_KEYS);
   });
 
-  it.each(['', '   '])('creates nothing for the name %j and asks for one', async (name) => {
+  it.each(['', '   '])('creates nothing for the name %j: "Create" and the done key stay still, as in my playlists', async (name) => {
     render(<Player />);
     await openSheet();
     startCreate(name);
-    expect(device.dialogs.current()).toMatchObject({ title: 'Name required', message: 'Please enter a playlist name.' });
+    fireEvent(screen.getByPlaceholderText('Playlist name…'), 'submitEditing');
+    await act(async () => undefined);
+    expect(screen.getByRole('button', { name: 'Create' })).toBeDisabled();
+    expect(device.dialogs.current()).toBeNull();
     expect(await playlistManager.getPlaylists()).toHaveLength(3);
     expect(screen.getByPlaceholderText('Playlist name…')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Playlist name…'), ' Owambe ');
+    expect(screen.getByRole('button', { name: 'Create' })).toBeEnabled();
   });
 
   it('caps the new playlist`s name at 40 characters, as my playlists does', async () => {

@@ -20,7 +20,14 @@ import { FontSize } from '@/constants/theme';
 import { dialogs } from '@/platform/dialogs';
 import { haptics } from '@/platform/haptics';
 import { playlistManager, type Playlist } from '@/services/playlist-manager';
-import { useStore } from '@/services/store';
+import {
+  notSavedMessage,
+  PlaylistNotSaved,
+  playlistName,
+  useCreatePlaylistMutation,
+  usePlaylistChangeMutation,
+  usePlaylists,
+} from '@/services/queries/playlists';
 import type { Track } from '@/services/track';
 
 import { CreateRow, PlaylistRow } from './PlaylistSheetParts';
@@ -62,14 +69,12 @@ export const PlaylistSheet = memo(function PlaylistSheet({ track, visible, onClo
   const insets = useSafeAreaInsets();
   const offset = useState(() => new Animated.Value(CLOSED_OFFSET))[0];
   const [open, setOpen] = useState(false);
-  const playlists = useStore(playlistManager.store, (list) => list);
+  const playlists = usePlaylists();
   const [createOpen, setCreateOpen] = useState(false);
   const [newName, setNewName] = useState('');
-  const [creating, setCreating] = useState(false);
+  const { mutateAsync: makePlaylist, pending: creating, underWay: createUnderWay } = useCreatePlaylistMutation();
+  const { mutateAsync: change, underWay: changing } = usePlaylistChangeMutation();
   const [addingTo, setAddingTo] = useState<string | null>(null);
-  // Guard against a second tap that lands before the state of the first has been drawn.
-  const rowBusy = useRef(false);
-  const createBusy = useRef(false);
   const closing = useRef(false);
   const trackId = track?.id ?? null;
 
@@ -118,9 +123,9 @@ export const PlaylistSheet = memo(function PlaylistSheet({ track, visible, onClo
 
   // A playlist made in memory whose write failed is kept, shown and stored with the next change,
   // so its name is not left in the field to be made a second time.
-  const failed = useCallback((shownBefore?: ReadonlySet<string>) => {
-    dialogs.alert(...SAVE_FAILED);
-    if (shownBefore && playlistManager.store.getState().some((playlist) => !shownBefore.has(playlist.id))) {
+  const failed = useCallback((error: unknown) => {
+    dialogs.alert(...notSavedMessage(error));
+    if (error instanceof PlaylistNotSaved && error.kept) {
       setNewName('');
       setCreateOpen(false);
     }
@@ -128,51 +133,39 @@ export const PlaylistSheet = memo(function PlaylistSheet({ track, visible, onClo
 
   const toggle = useCallback(
     async (playlistId: string, holds: boolean) => {
-      if (!track || rowBusy.current) return;
-      rowBusy.current = true;
+      // A second tap can land before the state of the first has been drawn: the cache knows at once.
+      if (!track || changing()) return;
       // A change that was written is published before it resolves, and the rows follow the store.
       try {
         if (holds) {
-          await playlistManager.removeTrack(playlistId, track.id);
+          await change({ kind: 'remove', playlistId, trackId: track.id });
           haptics.selection();
         } else {
           setAddingTo(playlistId);
-          await playlistManager.addTrack(playlistId, playlistCopy(track));
+          await change({ kind: 'add', playlistId, track: playlistCopy(track) });
           haptics.success();
         }
-      } catch {
-        failed();
+      } catch (error) {
+        failed(error);
       } finally {
-        rowBusy.current = false;
         setAddingTo(null);
       }
     },
-    [track, failed],
+    [track, change, changing, failed],
   );
 
   const create = useCallback(async () => {
-    if (createBusy.current) return;
-    const name = newName.trim();
-    if (!name) {
-      dialogs.alert('Name required', 'Please enter a playlist name.');
-      return;
-    }
-    createBusy.current = true;
-    setCreating(true);
-    const shownBefore = new Set(playlists.map((playlist) => playlist.id));
+    const name = playlistName(newName);
+    if (name === null || createUnderWay()) return;
     try {
-      const made = await playlistManager.createPlaylist(name);
-      if (track) await playlistManager.addTrack(made.id, playlistCopy(track));
+      await makePlaylist({ name, ...(track ? { first: playlistCopy(track) } : {}) });
       setNewName('');
       setCreateOpen(false);
       haptics.success();
-    } catch {
-      failed(shownBefore);
-    } finally {
-      createBusy.current = false;
-      setCreating(false);
+    } catch (error) {
+      failed(error);
     }
-  }, [newName, track, playlists, failed]);
+  }, [newName, track, makePlaylist, createUnderWay, failed]);
 
   const openCreateRow = useCallback(() => setCreateOpen(true), []);
 
@@ -227,6 +220,7 @@ export const PlaylistSheet = memo(function PlaylistSheet({ track, visible, onClo
                 open={createOpen}
                 name={newName}
                 creating={creating}
+                canCreate={playlistName(newName) !== null}
                 onOpen={openCreateRow}
                 onChangeName={setNewName}
                 onCreate={create}

@@ -52,13 +52,15 @@ interface CreateRowProps {
   open: boolean;
   name: string;
   creating: boolean;
+  /** The typed name makes a playlist: a blank one leaves "Create" disabled. */
+  canCreate: boolean;
   onOpen: () => void;
   onChangeName: (name: string) => void;
   onCreate: () => void;
 }
 
 /** The "New playlist" button, or in its place the name field and "Create". */
-export const CreateRow = memo(function CreateRow({ open, name, creating, onOpen, onChangeName, onCreate }: CreateRowProps) {
+export const CreateRow = memo(function CreateRow({ open, name, creating, canCreate, onOpen, onChangeName, onCreate }: CreateRowProps) {
   const { focused, handlers } = useFieldFocus();
   if (!open) {
     return (
@@ -88,10 +90,10 @@ export const CreateRow = memo(function CreateRow({ open, name, creating, onOpen,
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Create"
-          accessibilityState={{ disabled: creating, busy: creating }}
-          disabled={creating}
+          accessibilityState={{ disabled: creating || !canCreate, busy: creating }}
+          disabled={creating || !canCreate}
           onPress={onCreate}
-          style={styles.createButton}>
+          style={[styles.createButton, !canCreate && styles.createBlank]}>
           {creating ? <ActivityIndicator size="small" color={Colors.text} /> : <Text style={styles.createText}>Create</Text>}
         </Pressable>
       </View>
@@ -179,5 +181,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Colors.accentFill,
   },
+  // Drawn as my playlists draws its disabled button.
+  createBlank: { opacity: 0.5 },
   createText: { color: Colors.text, fontSize: FontSize.lg, fontWeight: '700' },
 });

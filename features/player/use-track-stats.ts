@@ -1,12 +1,12 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Platform } from 'react-native';
 
 import { dialogs } from '@/platform/dialogs';
 import { useAuth } from '@/services/auth-provider';
 import { haptics } from '@/platform/haptics';
-import { likeQueries, useLikeMutation } from '@/services/queries/likes';
-import { NO_COUNTS, readAgain, statsQueries, type TrackCounts } from '@/services/queries/stats';
+import { likeQueries, useLikeMarkQuery, useLikeMutation } from '@/services/queries/likes';
+import { NO_COUNTS, readAgain, statsQueries, useTrackCountsQuery, type TrackCounts } from '@/services/queries/stats';
 
 /** The counts as the service gave them; a member it left out (or sent as something else) is absent. */
 export type ShownCounts = TrackCounts;
@@ -23,9 +23,9 @@ export function useTrackStats(shownId: string | null) {
   const queries = useQueryClient();
   const userId = useAuth().user?.id ?? null;
   const [countsId, setCountsId] = useState<string | null>(null);
-  const { data: counts } = useQuery(statsQueries.counts(countsId));
+  const { data: counts } = useTrackCountsQuery(countsId);
   const [markId, setMarkId] = useState<string | null>(null);
-  const { data: liked } = useQuery(likeQueries.mark(markId, userId));
+  const { data: liked } = useLikeMarkQuery(markId, userId);
   const { mutateAsync: sendLike, liking } = useLikeMutation(userId);
   const heartScale = useState(() => new Animated.Value(1))[0];
   const shown = useRef(shownId);

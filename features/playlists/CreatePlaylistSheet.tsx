@@ -9,6 +9,7 @@ import { FIELD_INPUT_STYLE, FOCUSED_FIELD_STYLE, useFieldFocus } from '@/compone
 import { Colors } from '@/constants/colors';
 import { FontSize } from '@/constants/theme';
 import { NAME_MAX_LENGTH } from '@/services/playlist-manager';
+import { playlistName } from '@/services/queries/playlists';
 
 import { GradientButton } from '@/components/GradientButton';
 import { NameCount } from '@/components/NameCount';
@@ -31,7 +32,7 @@ export const CreatePlaylistSheet = memo(function CreatePlaylistSheet({ visible, 
   const { focused, handlers } = useFieldFocus();
   // autoFocus alone does not always bring the keyboard up inside a freshly shown modal on Android.
   const focus = useCallback(() => field.current?.focus(), []);
-  const named = name.trim() !== '';
+  const named = playlistName(name) !== null;
   return (
     <Modal visible={visible} transparent statusBarTranslucent animationType="fade" onShow={focus} onRequestClose={onClose} aria-label="New Playlist">
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={sheetStyles.root}>

@@ -1,22 +1,26 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { dialogs } from '@/platform/dialogs';
 import { haptics } from '@/platform/haptics';
 import { quietly } from '@/lib/quietly';
 import { playlistManager, type Playlist } from '@/services/playlist-manager';
-import { useStore } from '@/services/store';
-
-import { failedChange } from '@/lib/playlist-store-messages';
+import {
+  notSavedMessage,
+  PlaylistNotSaved,
+  playlistName,
+  useCreatePlaylistMutation,
+  usePlaylistChangeMutation,
+  usePlaylists,
+} from '@/services/queries/playlists';
 
 /** The my-playlists screen's state and steps; every store call is caught here. */
 export function useMyPlaylists(onFirstRead: () => void) {
-  const playlists = useStore(playlistManager.store, (list) => list);
+  const playlists = usePlaylists();
   const [sheetShown, setSheetShown] = useState(false);
   const [name, setName] = useState('');
-  const [creating, setCreating] = useState(false);
-  // A second done key must not make a second playlist.
-  const busy = useRef(false);
+  const { mutateAsync: create, pending: creating, underWay: createUnderWay } = useCreatePlaylistMutation();
+  const { mutateAsync: change } = usePlaylistChangeMutation();
 
   // The list follows the store; coming into view only retries a first read that failed.
   /** Rejects when the store cannot be read; the list shown then stays as it was. */
@@ -42,25 +46,20 @@ export function useMyPlaylists(onFirstRead: () => void) {
   const closeCreate = useCallback(() => setSheetShown(false), []);
 
   const runCreate = useCallback(async () => {
-    const trimmed = name.trim();
-    if (trimmed === '' || busy.current) return;
-    busy.current = true;
-    setCreating(true);
+    const named = playlistName(name);
+    // A second done key must not make a second playlist.
+    if (named === null || createUnderWay()) return;
     haptics.success();
-    const shownBefore = new Set(playlists.map((playlist) => playlist.id));
     try {
-      await playlistManager.createPlaylist(trimmed);
+      await create({ name: named });
       setSheetShown(false);
-    } catch {
-      dialogs.alert(...failedChange(playlistManager.loaded));
+    } catch (error) {
+      dialogs.alert(...notSavedMessage(error));
       // A playlist whose write failed stays in memory and is stored with the next change, so the
       // sheet closes rather than offer to make it twice; after a failed read it stays open to retry.
-      if (playlistManager.loaded && playlistManager.store.getState().some((playlist) => !shownBefore.has(playlist.id))) setSheetShown(false);
-    } finally {
-      busy.current = false;
-      setCreating(false);
+      if (error instanceof PlaylistNotSaved && error.kept) setSheetShown(false);
     }
-  }, [name, playlists]);
+  }, [name, create, createUnderWay]);
 
   const runDelete = useCallback(
     async (playlist: Playlist) => {
@@ -74,13 +73,13 @@ export function useMyPlaylists(onFirstRead: () => void) {
       if (!confirmed) return;
       haptics.warning();
       try {
-        await playlistManager.deletePlaylist(playlist.id);
+        await change({ kind: 'delete', playlistId: playlist.id });
       } catch (error) {
-        dialogs.alert(...failedChange(playlistManager.loaded));
+        dialogs.alert(...notSavedMessage(error));
         throw error;
       }
     },
-    [],
+    [change],
   );
 
   const confirmCreate = useCallback(() => void runCreate(), [runCreate]);

@@ -6,9 +6,7 @@ import { dialogs } from '@/platform/dialogs';
 import { haptics } from '@/platform/haptics';
 import { quietly } from '@/lib/quietly';
 import { playlistManager, type Playlist, type PlaylistTrack } from '@/services/playlist-manager';
-import { useStore } from '@/services/store';
-
-import { SAVE_FAILED } from '@/lib/playlist-store-messages';
+import { notSavedMessage, usePlaylistChangeMutation, usePlaylists } from '@/services/queries/playlists';
 
 /** What the detail screen draws of a playlist: the store's record, which never changes in place. */
 export type PlaylistSnapshot = Pick<Playlist, 'id' | 'name' | 'tracks'>;
@@ -25,7 +23,8 @@ export function usePlaylistDetail(id: string | null, onFirstLoad: () => void) {
   const [read, setRead] = useState(false);
   const [unread, setUnread] = useState(false);
   const status: DetailStatus = read ? 'ready' : unread ? 'unread' : 'loading';
-  const list = useStore(playlistManager.store, (playlists) => playlists);
+  const list = usePlaylists();
+  const { mutateAsync: change } = usePlaylistChangeMutation();
   const at = id === null || status !== 'ready' ? -1 : list.findIndex((playlist) => playlist.id === id);
   const playlist: PlaylistSnapshot | null = list[at] ?? null;
   const position = Math.max(0, at);
@@ -83,13 +82,13 @@ export function usePlaylistDetail(id: string | null, onFirstLoad: () => void) {
       if (!confirmed || id === null || !held.current) return;
       haptics.warning();
       try {
-        await playlistManager.removeTrack(id, entryId);
+        await change({ kind: 'remove', playlistId: id, trackId: entryId });
       } catch (error) {
-        dialogs.alert(...SAVE_FAILED);
+        dialogs.alert(...notSavedMessage(error));
         throw error;
       }
     },
-    [id],
+    [id, change],
   );
 
   const removeTrack = useCallback((entryId: string, title: string) => void quietly(() => runRemove(entryId, title)), [runRemove]);

@@ -19,10 +19,10 @@ export const PROFILE_END_SPACE = 100;
 /** The profile tab: who is signed in, what they keep on this device, the menu and sign-out. */
 export function ProfileScreen() {
   const insets = useSafeAreaInsets();
-  const { user, profile, signOut } = useAuth();
+  const { user, profile } = useAuth();
   const texts = useMemo(() => profileTexts(user, profile), [user, profile]);
   const counts = useProfileCounts();
-  const askSignOut = useSignOut(signOut);
+  const askSignOut = useSignOut();
   const endSpace = Math.max(PROFILE_END_SPACE, useFloatingClearance(true));
 
   return (

@@ -1,18 +1,10 @@
-import { useQuery } from '@tanstack/react-query';
-
-import { playlistManager } from '@/services/playlist-manager';
-import { queryKeys } from '@/services/query-keys';
-import { StatsAPI } from '@/services/stats';
+import { useLikedIdsQuery } from '@/services/queries/likes';
+import { usePlaylistCountsQuery } from '@/services/queries/playlists';
 
 export interface ProfileCounts {
   liked: number;
   playlists: number;
   saved: number;
-}
-
-async function readListCounts() {
-  const playlists = await playlistManager.getPlaylists();
-  return { playlists: playlists.length, saved: playlists.reduce((sum, playlist) => sum + playlist.tracks.length, 0) };
 }
 
 /**
@@ -21,7 +13,7 @@ async function readListCounts() {
  * leaves its counts at 0.
  */
 export function useProfileCounts(): ProfileCounts {
-  const liked = useQuery({ queryKey: queryKeys.profileLiked(), queryFn: () => StatsAPI.getLikedIds(), staleTime: Infinity });
-  const lists = useQuery({ queryKey: queryKeys.profileLists(), queryFn: readListCounts, staleTime: Infinity });
+  const liked = useLikedIdsQuery();
+  const lists = usePlaylistCountsQuery();
   return { liked: liked.data?.length ?? 0, playlists: lists.data?.playlists ?? 0, saved: lists.data?.saved ?? 0 };
 }

@@ -1,8 +1,9 @@
 import { router } from 'expo-router';
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 
 import { dialogs } from '@/platform/dialogs';
 import { haptics } from '@/platform/haptics';
+import { useAuthUnderWay, useSignOutMutation } from '@/services/queries/auth';
 
 const CONFIRM = {
   title: 'Sign Out',
@@ -16,23 +17,25 @@ const CONFIRM = {
  * Asks first, then ends the session and goes to the onboarding splash. One question at a time:
  * taps while it is open or while signing out do nothing.
  */
-export function useSignOut(signOut: () => Promise<void>): () => void {
-  const busy = useRef(false);
+export function useSignOut(): () => void {
+  const { mutateAsync: signOut } = useSignOutMutation();
+  const { underWay } = useAuthUnderWay();
   return useCallback(() => {
-    if (busy.current) return;
-    busy.current = true;
+    if (underWay()) return;
     void (async () => {
       try {
-        if (!(await dialogs.confirm(CONFIRM))) return;
-        haptics.warning();
-        await signOut();
+        if (!(await signOut({ ask }))) return;
         router.replace('/onboarding');
       } catch (error) {
         console.warn('[Profile] sign-out error:', error);
         dialogs.alert('Sign Out', 'Could not sign out. Check your connection and try again.');
-      } finally {
-        busy.current = false;
       }
     })();
-  }, [signOut]);
+  }, [signOut, underWay]);
+}
+
+async function ask(): Promise<boolean> {
+  const confirmed = await dialogs.confirm(CONFIRM);
+  if (confirmed) haptics.warning();
+  return confirmed;
 }

@@ -1,9 +1,11 @@
-import { queryOptions, useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { likeMarks } from '../like-marks';
 import { queryKeys } from '../query-keys';
 import { StatsAPI } from '../stats';
+
+import { useUnderWay } from './under-way';
 
 /** The like marks' reads, each key beside its function. */
 export const likeQueries = {
@@ -21,11 +23,16 @@ export const likeQueries = {
   likedIds: () => queryOptions({ queryKey: queryKeys.profileLiked(), queryFn: () => StatsAPI.getLikedIds(), staleTime: Infinity }),
 };
 
-const LIKE = ['likes', 'like'] as const;
+/** A song's mark as last read or liked; reads when `readAgain` asks. */
+export function useLikeMarkQuery(songId: string | null, userId: string | null) {
+  return useQuery(likeQueries.mark(songId, userId));
+}
 
-/** Whether a like of this song is on its way; read from the cache, so a second tap in the same frame sees it. */
-export const isLiking = (queries: QueryClient, songId: string) =>
-  queries.isMutating({ mutationKey: LIKE, predicate: (mutation) => mutation.state.variables === songId }) > 0;
+export function useLikedIdsQuery<T = string[]>(select?: (ids: string[]) => T) {
+  return useQuery({ ...likeQueries.likedIds(), select });
+}
+
+const LIKE = ['likes', 'like'] as const;
 
 /**
  * A like: the service is told (a failure there is dropped), then the mark is kept on this phone.
@@ -34,6 +41,7 @@ export const isLiking = (queries: QueryClient, songId: string) =>
  */
 export function useLikeMutation(userId: string | null) {
   const queries = useQueryClient();
+  const { pending } = useUnderWay(LIKE);
   const mutation = useMutation({
     mutationKey: LIKE,
     mutationFn: async (songId: string) => {
@@ -52,6 +60,10 @@ export function useLikeMutation(userId: string | null) {
       queries.setQueryData(likeQueries.mark(songId, userId).queryKey, context?.before ?? false);
     },
   });
-  const liking = useCallback((songId: string) => isLiking(queries, songId), [queries]);
-  return { ...mutation, liking };
+  /** A like of this song is on its way, known from the tap on. */
+  const liking = useCallback(
+    (songId: string) => queries.isMutating({ mutationKey: LIKE, predicate: (each) => each.state.variables === songId }) > 0,
+    [queries],
+  );
+  return { ...mutation, pending, liking };
 }

@@ -1,4 +1,4 @@
-import { QueryObserver, queryOptions, type QueryClient, type QueryKey, type QueryObserverOptions } from '@tanstack/react-query';
+import { QueryObserver, queryOptions, useQuery, type QueryClient, type QueryKey, type QueryObserverOptions } from '@tanstack/react-query';
 
 import { queryKeys } from '../query-keys';
 import { StatsAPI, type TrackCounts } from '../stats';
@@ -21,6 +21,11 @@ export const statsQueries = {
       enabled: false,
     }),
 };
+
+/** A song's counts as last read; reads when `readAgain` asks. */
+export function useTrackCountsQuery(songId: string | null) {
+  return useQuery(statsQueries.counts(songId));
+}
 
 /**
  * Reads a query that is read only when asked, again each time: a read of the same key still on
