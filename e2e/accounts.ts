@@ -7,6 +7,10 @@ let made = 0;
 /** An address no other journey of this run uses. */
 export const journeyEmail = (name = 'listener') => `${name}.${process.pid}.${Date.now()}.${++made}@example.com`;
 
+let listeners = 0;
+// In the documentation range, a /64 of its own per account and worker process.
+const listenerAddress = () => `2001:db8:${(process.pid % 0xffff).toString(16)}:${(++listeners % 0xffff).toString(16)}::1`;
+
 /** Where the backend client keeps its session in the browser, for a project at `origin`. */
 export const sessionKey = (origin: string) => `sb-${new URL(origin).hostname.split('.')[0]}-auth-token`;
 
@@ -23,7 +27,9 @@ export async function signUpListener(request: APIRequestContext, origin: string,
   const email = journeyEmail();
   const password = 'journey-pass-1';
   const response = await request.post(`${origin}/auth/v1/signup`, {
-    headers: { apikey: DEFAULT_ANON_KEY, 'content-type': 'application/json' },
+    // A sign-up of its own address each, as every journey's listener is someone else: one address
+    // makes only 30 accounts an hour.
+    headers: { apikey: DEFAULT_ANON_KEY, 'content-type': 'application/json', 'x-forwarded-for': listenerAddress() },
     data: { email, password, data: { display_name: displayName } },
   });
   if (!response.ok()) throw new Error(`sign-up for the journey failed: ${response.status()} ${await response.text()}`);

@@ -65,6 +65,8 @@ function startServices(dataDir: string, port: number, extraTracks: number, webDi
       PUBLIC_URL: '',
       EXTRA_TRACKS: String(extraTracks),
       SORAVO_TEST_FAULTS: faultsToken,
+      // The runner stands in for a proxy: each account it makes comes from a listener of its own.
+      TRUSTED_PROXIES: '127.0.0.1',
       // A journey that stops its services means them gone at once, stalled requests and all.
       DRAIN_SECONDS: '1',
     },

@@ -5,6 +5,7 @@ import { cipher } from '@/platform/cipher';
 import { secureStore } from '@/platform/secure-store';
 import { storage } from '@/platform/storage';
 import { config } from '@/services/config';
+import { withDeviceMarks } from '@/services/device-marks';
 import { sessionStoreFor } from '@/services/session-store';
 
 // Without a store the client still starts, keeping the session for this run only.
@@ -27,14 +28,17 @@ export function createBackendClient(fetch?: typeof globalThis.fetch): SupabaseCl
   // The client refuses to be made without a key; a build that lacks one must still start, and
   // the backend then refuses its calls with a message the screens show.
   if (config.supabaseAnonKey === '') console.warn('[Supabase] EXPO_PUBLIC_SUPABASE_ANON_KEY is not set; accounts will not work.');
+  const store = obtainSessionStore();
+  // Looked up at each call, so the fetch in place when the request goes out is the one used.
+  const send = fetch ?? ((input, init) => globalThis.fetch(input, init));
   return createClient(config.supabaseUrl, config.supabaseAnonKey || MISSING_KEY, {
     auth: {
-      storage: obtainSessionStore(),
+      storage: store,
       autoRefreshToken: true,
       persistSession: true,
       detectSessionInUrl: false,
     },
-    ...(fetch ? { global: { fetch } } : {}),
+    global: { fetch: store ? withDeviceMarks(send, store) : send },
   });
 }
 

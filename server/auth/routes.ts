@@ -6,7 +6,9 @@ import type { AppEnv } from '../http/env';
 import { JsonInputError, parseJsonText } from '../http/json-input';
 import { checkPassword, createUser, EmailTaken, type UserRow, endSessions, findUser, type LogoutScope, openSession, rotateRefreshToken, sessionExists } from './accounts';
 import { type ApiKeys, callerOf, requireApiKey } from './caller';
+import { deviceMark, isDeviceMark } from './device-marks';
 import { HashingBusy } from './hash-pool';
+import { HashShares } from './hash-share';
 import { ensureHashingRoom } from './passwords';
 import { authError, sessionJson, tooManyRequests, userJson } from './responses';
 import { type Refusal, Throttle, type ThrottleOptions } from './throttle';
@@ -16,6 +18,8 @@ const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 72;
 const MAX_EMAIL = 254;
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+// Password checks one address may have under way at once: a small share of the hashing threads.
+export const PASSWORD_CHECKS_AT_ONCE = 2;
 
 type Body = Record<string, unknown>;
 
@@ -29,13 +33,29 @@ class AuthRefusal extends Error {
   }
 }
 
+const plural = (count: number, unit: string) => `${count} ${unit}${count === 1 ? '' : 's'}`;
+
+/** A wait in words a listener reads at a glance: seconds, else minutes, else hours. */
+export function waitText(seconds: number): string {
+  if (seconds < 120) return plural(seconds, 'second');
+  if (seconds < 2 * 3600) return plural(Math.ceil(seconds / 60), 'minute');
+  return plural(Math.ceil(seconds / 3600), 'hour');
+}
+
 class Throttled extends Error {
   constructor(
     readonly retryAfter: number,
     what: string,
   ) {
-    super(`Too many ${what}. Try again in ${retryAfter} second${retryAfter === 1 ? '' : 's'}.`);
+    super(`Too many ${what}. Try again in ${waitText(retryAfter)}.`);
   }
+}
+
+// Taken before any work is done for the request, and given back when it ends.
+function shareOf(shares: HashShares, address: string): () => void {
+  const release = shares.take(address);
+  if (!release) throw new Throttled(1, 'sign-ins at once from this address');
+  return release;
 }
 
 const unlessRefused = (refusal: Refusal | undefined, what: string) => {
@@ -88,6 +108,7 @@ const invalidLogin = () => new AuthRefusal(400, 'invalid_credentials', 'Invalid 
 export function authRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys, refreshTokenIdleDays: number, throttling: ThrottleOptions = {}) {
   const sessions = { idleDays: refreshTokenIdleDays, secret: keys.secret };
   const throttle = new Throttle(db, throttling.limits, throttling.now);
+  const shares = new HashShares(PASSWORD_CHECKS_AT_ONCE);
 
   app.use('/auth/v1/*', requireApiKey(keys.anonKey, (c, message) => authError(c, 401, 'no_api_key', message)));
 
@@ -97,9 +118,10 @@ export function authRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys, refre
     return caller.claims;
   };
 
-  const issue = async (userId: string) => {
+  // A password sign-in's session, with the mark that shows later that this device signed in before.
+  const issue = async (userId: string, email: string) => {
     const { sessionId, refreshToken, user } = await openSession(db, userId);
-    return sessionJson(user, sessionId, refreshToken, keys.secret);
+    return { ...(await sessionJson(user, sessionId, refreshToken, keys.secret)), device_mark: deviceMark(email, keys.secret) };
   };
 
   app.post('/auth/v1/signup', answering(async (c) => {
@@ -117,14 +139,18 @@ export function authRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys, refre
     if (typeof metadata !== 'object' || metadata === null || Array.isArray(metadata)) throw new AuthRefusal(400, 'validation_failed', 'data must be a JSON object.');
     const from = clientAddress(c);
     ensureHashingRoom();
-    unlessRefused(await throttle.signUpRefusal(from), 'sign-ups');
+    const release = shareOf(shares, from);
     try {
+      unlessRefused(await throttle.passwordCheck(from), 'sign-ups');
+      unlessRefused(await throttle.signUpRefusal(from), 'sign-ups');
       const user = await createUser(db, address, secret, metadata as Body);
-      return c.json(await issue(user.id));
+      return c.json(await issue(user.id, address));
     } catch (error) {
       if (!(error instanceof EmailTaken)) throw error;
       await throttle.signUpTaken(from);
       throw new AuthRefusal(422, 'user_already_exists', 'User already registered');
+    } finally {
+      release();
     }
   }));
 
@@ -138,20 +164,26 @@ export function authRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys, refre
       const from = clientAddress(c);
       // A sign-in that could not be checked must not count against its e-mail.
       ensureHashingRoom();
-      unlessRefused(await throttle.signInRefusal(address, from), 'sign-in attempts');
-      let user: UserRow | undefined;
+      const release = shareOf(shares, from);
       try {
-        user = await checkPassword(db, address, given);
-      } catch (error) {
-        if (error instanceof HashingBusy) await throttle.signInNotChecked(address);
-        throw error;
+        const turn = await throttle.signInTurn(address, from, isDeviceMark(body.device_mark, address, keys.secret));
+        if (turn.refusal) throw new Throttled(turn.refusal.retryAfter, 'sign-in attempts');
+        let user: UserRow | undefined;
+        try {
+          user = await checkPassword(db, address, given);
+        } catch (error) {
+          if (error instanceof HashingBusy) await throttle.signInNotChecked(address, from, turn);
+          throw error;
+        }
+        if (!user) {
+          await throttle.signInFailed(address, from);
+          throw invalidLogin();
+        }
+        await throttle.signInSucceeded(address, from, turn);
+        return c.json(await issue(user.id, address));
+      } finally {
+        release();
       }
-      if (!user) {
-        await throttle.signInFailed(address, from);
-        throw invalidLogin();
-      }
-      await throttle.signInSucceeded(address, from);
-      return c.json(await issue(user.id));
     }
     if (grant === 'refresh_token') {
       const token = body.refresh_token;

@@ -19,9 +19,12 @@ export interface Rule {
 export interface AuthLimits {
   /** Sign-ins to one e-mail, from anywhere, until one succeeds. */
   signInPerEmail: Rule;
-  /** Failed sign-ins from one address, to any account. */
+  /** Failed sign-ins from one address, to any account; past it, every sign-in from there waits. */
   signInFailuresPerAddress: Rule;
+  /** Password checks (sign-ins and sign-ups) from one address, whatever the e-mail. */
+  passwordChecksPerAddress: Rule;
   signUpsPerAddress: Rule;
+  signUpsPerAddressDaily: Rule;
   /** Sign-ups with an e-mail that already has an account, from one address. */
   takenEmailsPerAddress: Rule;
   refreshesPerAddress: Rule;
@@ -29,12 +32,15 @@ export interface AuthLimits {
 
 const MINUTE = 60;
 const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 
 // Generous per address: carrier-grade NAT puts thousands of listeners behind one.
 export const AUTH_LIMITS: AuthLimits = {
   signInPerEmail: { limit: 5, windowSeconds: 15 * MINUTE, waitSeconds: 30, maxWaitSeconds: 15 * MINUTE },
   signInFailuresPerAddress: { limit: 100, windowSeconds: 15 * MINUTE, waitSeconds: MINUTE, maxWaitSeconds: 15 * MINUTE },
-  signUpsPerAddress: { limit: 300, windowSeconds: HOUR },
+  passwordChecksPerAddress: { limit: 60, windowSeconds: MINUTE },
+  signUpsPerAddress: { limit: 30, windowSeconds: HOUR },
+  signUpsPerAddressDaily: { limit: 100, windowSeconds: DAY },
   takenEmailsPerAddress: { limit: 30, windowSeconds: HOUR },
   refreshesPerAddress: { limit: 1200, windowSeconds: MINUTE },
 };
@@ -49,6 +55,17 @@ export interface ThrottleOptions {
 export interface Refusal {
   retryAfter: number;
 }
+
+/** Whether a sign-in may go on to its password check, and how. */
+export type SignInTurn =
+  | { refusal: Refusal }
+  | {
+      refusal?: undefined;
+      /** Let in past the e-mail's spent count (a known device, or an address that never failed on it). */
+      pastCount: boolean;
+      /** Past it as an address that never failed: the address's one check in hand is taken. */
+      claimed: boolean;
+    };
 
 // Past this many, the replica's memory of refused keys is cleared; the database still holds them.
 const REMEMBERED_REFUSALS = 10_000;
@@ -73,26 +90,33 @@ export class Throttle {
   ) {}
 
   /**
-   * Before checking a password. The e-mail's attempt is counted now, so parallel guesses cannot
-   * all slip in before the first failure lands. An address over its failure limit is refused only
-   * for e-mails that already failed from it: an honest listener there still gets in.
+   * Before checking a password. An address over its failure limit waits, for every e-mail, and so
+   * does one past its share of password checks. The e-mail's attempt is counted now, so parallel
+   * guesses cannot all slip in before the first failure lands. Once the e-mail's count is spent,
+   * its right password still gets in from a device that signed in to it before, and from an
+   * address that has not failed on it: that address has one check in hand until it succeeds or
+   * its failure ages out.
    */
-  async signInRefusal(email: string, address: string): Promise<Refusal | undefined> {
-    const { emailKey, addressKey: failuresKey, pairKey } = this.signInKeys(email, address);
-    const remembered = this.remembered(emailKey);
-    if (remembered) return remembered;
-    const [addressState] = await this.db.query<{ retry_after: number; pair_failed: boolean }>(
-      `select greatest(1, ceil(extract(epoch from a.blocked_until - $3::timestamptz)))::integer as retry_after,
-              exists (select 1 from public.auth_throttle p where p.key = $2 and p.expires_at > $3::timestamptz) as pair_failed
-       from public.auth_throttle a where a.key = $1 and a.blocked_until > $3::timestamptz`,
-      [failuresKey, pairKey, this.at()],
-    );
-    if (addressState?.pair_failed) return { retryAfter: addressState.retry_after };
-    return this.hit(emailKey, this.limits.signInPerEmail);
+  async signInTurn(email: string, address: string, knownDevice: boolean): Promise<SignInTurn> {
+    const { emailKey, failuresKey, pairKey } = this.signInKeys(email, address);
+    const blocked = await this.blocked(failuresKey);
+    if (blocked) return { refusal: blocked };
+    const checks = await this.passwordCheck(address);
+    if (checks) return { refusal: checks };
+    const spent = await this.hit(emailKey, this.limits.signInPerEmail);
+    if (!spent) return { pastCount: false, claimed: false };
+    if (knownDevice) return { pastCount: true, claimed: false };
+    if (await this.claim(pairKey, this.limits.signInFailuresPerAddress.windowSeconds)) return { pastCount: true, claimed: true };
+    return { refusal: spent };
+  }
+
+  /** Counts a password check from the address; refused past its share. */
+  passwordCheck(address: string): Promise<Refusal | undefined> {
+    return this.hit(digest('password-checks', addressGroup(address)), this.limits.passwordChecksPerAddress);
   }
 
   async signInFailed(email: string, address: string): Promise<void> {
-    const { addressKey: failuresKey, pairKey } = this.signInKeys(email, address);
+    const { failuresKey, pairKey } = this.signInKeys(email, address);
     // The pair only marks that this e-mail failed from here; it never refuses on its own.
     await this.hits([
       [failuresKey, this.limits.signInFailuresPerAddress],
@@ -100,9 +124,11 @@ export class Throttle {
     ]);
   }
 
-  /** The attempt counted by signInRefusal was never checked (no hashing room): it does not count. */
-  async signInNotChecked(email: string): Promise<void> {
-    const { emailKey } = this.signInKeys(email, '');
+  /** The attempt let in by signInTurn was never checked (no hashing room): it does not count. */
+  async signInNotChecked(email: string, address: string, turn: { pastCount: boolean; claimed: boolean }): Promise<void> {
+    const { emailKey, pairKey } = this.signInKeys(email, address);
+    if (turn.claimed) await this.db.query('delete from public.auth_throttle where key = $1', [pairKey]);
+    if (turn.pastCount) return;
     await this.db.query(
       `update public.auth_throttle
        set hits = hits - 1, blocked_until = case when hits - 1 >= $2 then blocked_until end
@@ -111,25 +137,29 @@ export class Throttle {
     );
   }
 
-  /** A success wipes the e-mail's count, and its failures from this address. */
-  async signInSucceeded(email: string, address: string): Promise<void> {
+  /**
+   * A success wipes this address's failures on the e-mail, and the e-mail's count unless it was
+   * spent: a listener let in past it must not hand a guesser elsewhere a new allowance.
+   */
+  async signInSucceeded(email: string, address: string, turn: { pastCount: boolean }): Promise<void> {
     const { emailKey, pairKey } = this.signInKeys(email, address);
-    this.refused.delete(emailKey);
-    await this.db.query('delete from public.auth_throttle where key = any($1::text[])', [[emailKey, pairKey]]);
+    const keys = turn.pastCount ? [pairKey] : [emailKey, pairKey];
+    if (!turn.pastCount) this.refused.delete(emailKey);
+    await this.db.query('delete from public.auth_throttle where key = any($1::text[])', [keys]);
   }
 
-  /** Before a sign-up: refused while the address is over either sign-up limit. */
+  /** Before a sign-up: refused while the address is over any sign-up limit. */
   async signUpRefusal(address: string): Promise<Refusal | undefined> {
-    const takenKey = digest('sign-up-taken', addressGroup(address));
-    const remembered = this.remembered(takenKey);
-    if (remembered) return remembered;
-    const [taken] = await this.db.query<{ retry_after: number }>(
-      `select greatest(1, ceil(extract(epoch from blocked_until - $2::timestamptz)))::integer as retry_after
-       from public.auth_throttle where key = $1 and blocked_until > $2::timestamptz`,
-      [takenKey, this.at()],
-    );
-    if (taken) return this.remember(takenKey, taken.retry_after);
-    return this.hit(digest('sign-up', addressGroup(address)), this.limits.signUpsPerAddress);
+    const group = addressGroup(address);
+    const blocked = await this.blocked(digest('sign-up-taken', group));
+    if (blocked) return blocked;
+    const [hourly, daily] = await this.hits([
+      [digest('sign-up', group), this.limits.signUpsPerAddress],
+      [digest('sign-up-day', group), this.limits.signUpsPerAddressDaily],
+    ]);
+    // The longer wait, so the refusal names when a sign-up will be taken again.
+    if (hourly || daily) return { retryAfter: Math.max(hourly?.retryAfter ?? 0, daily?.retryAfter ?? 0) };
+    return undefined;
   }
 
   async signUpTaken(address: string): Promise<void> {
@@ -142,7 +172,36 @@ export class Throttle {
 
   private signInKeys(email: string, address: string) {
     const from = addressGroup(address);
-    return { emailKey: digest('sign-in', email), addressKey: digest('sign-in-failures', from), pairKey: digest('sign-in-pair', `${from}\n${email}`) };
+    return { emailKey: digest('sign-in', email), failuresKey: digest('sign-in-failures', from), pairKey: digest('sign-in-pair', `${from}\n${email}`) };
+  }
+
+  /** The wait of a key that is refusing now, without counting a hit. */
+  private async blocked(key: string): Promise<Refusal | undefined> {
+    const remembered = this.remembered(key);
+    if (remembered) return remembered;
+    const [row] = await this.db.query<{ retry_after: number }>(
+      `select greatest(1, ceil(extract(epoch from blocked_until - $2::timestamptz)))::integer as retry_after
+       from public.auth_throttle where key = $1 and blocked_until > $2::timestamptz`,
+      [key, this.at()],
+    );
+    return row ? this.remember(key, row.retry_after) : undefined;
+  }
+
+  /**
+   * Takes a key that holds nothing live, in one statement, so two requests cannot both take it.
+   * Taken, it refuses further claims until its window ends or it is deleted.
+   */
+  private async claim(key: string, windowSeconds: number): Promise<boolean> {
+    const rows = await this.db.query(
+      `insert into public.auth_throttle (key, hits, window_started, blocked_until, expires_at)
+       values ($1, 1, $2::timestamptz, $2::timestamptz + make_interval(secs => $3::int), $2::timestamptz + make_interval(secs => $3::int))
+       on conflict (key) do update
+       set hits = 1, window_started = excluded.window_started, blocked_until = excluded.blocked_until, expires_at = excluded.expires_at
+       where public.auth_throttle.expires_at <= excluded.window_started
+       returning key`,
+      [key, this.at(), windowSeconds],
+    );
+    return rows.length > 0;
   }
 
   private async hit(key: string, rule: Rule): Promise<Refusal | undefined> {
