@@ -13,6 +13,7 @@ import { createApp } from './http/app';
 import { Readiness } from './http/health';
 import { HiddenMedia } from './http/media-access';
 import { listen } from './http/listen';
+import { isLoopback } from './http/public-origin';
 import { seedCatalogue } from './seed';
 import type { DemoArtistSettings, Settings } from './settings';
 
@@ -67,6 +68,7 @@ export async function startServices(given: Settings, log: (line: string) => void
       refreshTokenIdleDays: settings.refreshTokenIdleDays,
       faultsToken: settings.testFaults,
       authThrottle: settings.authThrottle,
+      refuseDemoDefault: !isLoopback(settings.host),
       trustedProxies: settings.trustedProxies,
       allowedOrigins: settings.allowedOrigins,
       hiddenMedia,
@@ -125,6 +127,7 @@ async function prepareDatabase(db: Database, mediaDir: string, settings: Setting
         log,
         extraTracks: settings.extraTracks,
         demoArtist: settings.demoArtist,
+        offLoopback: !isLoopback(settings.host),
         // The lock holds one of the pool's connections; the embedded database runs one at a time.
         parallel: db.kind === 'postgres' ? Math.max(1, settings.poolSize - 1) : 1,
       });

@@ -1,6 +1,8 @@
 import type { Context, Hono } from 'hono';
 
 import type { Database } from '../db/types';
+import { DEMO_ARTIST_ID } from '../seed/tracks';
+import { DEFAULT_DEMO_ARTIST_PASSWORD } from '../settings';
 import { clientAddress } from '../http/client-address';
 import type { AppEnv } from '../http/env';
 import { JsonInputError, parseJsonText } from '../http/json-input';
@@ -105,7 +107,7 @@ const answering =
 const invalidLogin = () => new AuthRefusal(400, 'invalid_credentials', 'Invalid login credentials');
 
 /** The accounts API under /auth/v1, in the forms the backend client speaks. */
-export function authRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys, refreshTokenIdleDays: number, throttling: ThrottleOptions = {}) {
+export function authRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys, refreshTokenIdleDays: number, throttling: ThrottleOptions = {}, refuseDemoDefault = false) {
   const sessions = { idleDays: refreshTokenIdleDays, secret: keys.secret };
   const throttle = new Throttle(db, throttling.limits, throttling.now);
   const shares = new HashShares(PASSWORD_CHECKS_AT_ONCE);
@@ -171,6 +173,8 @@ export function authRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys, refre
         let user: UserRow | undefined;
         try {
           user = await checkPassword(db, address, given);
+          // Whatever a replica on loopback may have left in the database.
+          if (refuseDemoDefault && user?.id === DEMO_ARTIST_ID && given === DEFAULT_DEMO_ARTIST_PASSWORD) user = undefined;
         } catch (error) {
           if (error instanceof HashingBusy) await throttle.signInNotChecked(address, from, turn);
           throw error;

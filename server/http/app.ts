@@ -38,6 +38,8 @@ export interface AppOptions {
   faultsToken?: string;
   /** The accounts API's limits and clock; tests shrink and drive them. */
   authThrottle?: ThrottleOptions;
+  /** Off loopback: the demo artist's default password, which the README prints, opens nothing. */
+  refuseDemoDefault?: boolean;
   /** Whether the process has started, and is not draining. */
   readiness: Readiness;
   /** The files /media hides; the start reads its list before serving. */
@@ -112,7 +114,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
 
   musicRoutes(app, options.db, { publicUrl: options.publicUrl, mediaUrl: options.mediaUrl });
   catalogueRoutes(app, options.db, options.keys);
-  authRoutes(app, options.db, options.keys, options.refreshTokenIdleDays, options.authThrottle);
+  authRoutes(app, options.db, options.keys, options.refreshTokenIdleDays, options.authThrottle, options.refuseDemoDefault);
   restRoutes(app, options.db, options.keys, { mediaUrl: options.mediaUrl, signer });
 
   // The files of a song that is not live answer as files that never existed, unless the address

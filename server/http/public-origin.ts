@@ -6,12 +6,12 @@ import type { AppEnv } from './env';
 
 const unmapped = (address: string) => (address.startsWith('::ffff:') && isIP(address.slice(7)) === 4 ? address.slice(7) : address);
 
-/** Whether an address or host name is this machine's loopback. */
+/** Whether an address or host name is this machine's loopback, however the address is spelt. */
 export function isLoopback(host: string): boolean {
-  const address = unmapped(host.toLowerCase().replace(/^\[(.*)\]$/, '$1'));
-  if (address === 'localhost') return true;
-  if (isIP(address) === 4) return address.startsWith('127.');
-  return address === '::1';
+  if (host.toLowerCase() === 'localhost') return true;
+  const address = normaliseAddress(host);
+  if (address === undefined) return false;
+  return isIP(address) === 4 ? address.startsWith('127.') : address === '::1';
 }
 
 const HOST_SHAPE = /^(?:\[([0-9a-f:.]+)\]|([0-9a-z.-]+))(?::(\d{1,5}))?$/i;

@@ -9,6 +9,8 @@ import { SEED_TRACKS } from './tracks';
 
 export interface SeedOptions {
   demoArtist: DemoArtistSettings;
+  /** Whether the services listen off loopback, where the demo artist's default password is refused. */
+  offLoopback?: boolean;
   log?: (line: string) => void;
   extraTracks?: number;
   /** Batches of generated songs written at once (connections the database can give the start). */
@@ -22,14 +24,14 @@ const seconds = (since: number) => `${((Date.now() - since) / 1000).toFixed(1)} 
  * `extraTracks` generated songs on the same files; cheap when they already do. The files are made
  * while the rows are written, since neither waits for the other.
  */
-export async function seedCatalogue(db: Database, mediaDir: string, { demoArtist, log = () => {}, extraTracks = 0, parallel = 1 }: SeedOptions) {
+export async function seedCatalogue(db: Database, mediaDir: string, { demoArtist, offLoopback = false, log = () => {}, extraTracks = 0, parallel = 1 }: SeedOptions) {
   const started = Date.now();
   const media = ensureMedia(mediaDir, SEED_TRACKS);
   // Seen at once, so an early failure of the rows does not leave it unhandled meanwhile.
   media.catch(() => undefined);
   log('Starting: the demo artist and the seed catalogue…');
   // First: the demo uploads name it as their owner.
-  await ensureDemoArtist(db, demoArtist);
+  await ensureDemoArtist(db, demoArtist, offLoopback, log);
   const clock = await advanceSeedClock(db, SEED_TRACKS, Date.now());
   if (clock.movedHours !== 0) log(`Moved the seed's recent plays by ${clock.movedHours} h, so the demo's songs still trend`);
   const tracks = await seedDatabase(db, SEED_TRACKS, clock.seededAt);
