@@ -1,4 +1,5 @@
 import { DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD } from '@/server/settings';
+import { DEVICE_MARKS_KEY } from '@/services/device-marks';
 import { SEALED_PREFIX } from '@/services/session-store';
 import { createBackendClient } from '@/services/supabase';
 import { device } from '@/test-support/device';
@@ -11,6 +12,9 @@ beforeEach(() => {
   device.secrets.data.clear();
   device.secrets.heal();
 });
+
+// Beside the session the store keeps the device marks, sealed the same way and kept past a sign-out.
+const sealedSessions = () => [...device.storage.data.entries()].filter(([key, value]) => key !== DEVICE_MARKS_KEY && value.startsWith(SEALED_PREFIX));
 
 const tokenFieldsIn = (text: string): string[] => {
   try {
@@ -33,7 +37,8 @@ describe('the signed-in session on the phone', () => {
       expect(value).not.toContain(refresh);
       expect(tokenFieldsIn(value)).toEqual([]);
     }
-    expect([...device.storage.data.values()].filter((value) => value.startsWith(SEALED_PREFIX))).toHaveLength(1);
+    expect(sealedSessions()).toHaveLength(1);
+    expect(device.storage.data.get(DEVICE_MARKS_KEY)).toMatch(new RegExp(`^${SEALED_PREFIX}`));
     // The secret store holds only the key the session is sealed with.
     expect([...device.secrets.data.values()].join('')).not.toContain(refresh);
 
@@ -51,7 +56,8 @@ describe('the signed-in session on the phone', () => {
     await client.auth.signInWithPassword({ email: DEFAULT_DEMO_ARTIST_EMAIL, password: DEFAULT_DEMO_ARTIST_PASSWORD });
     await client.auth.signOut();
 
-    expect([...device.storage.data.values()].some((value) => value.startsWith(SEALED_PREFIX))).toBe(false);
+    expect(sealedSessions()).toEqual([]);
+    expect(device.storage.data.has(DEVICE_MARKS_KEY)).toBe(true);
     const { data } = await createBackendClient().auth.getSession();
     expect(data.session).toBeNull();
   });
