@@ -17,6 +17,7 @@ import { type Figure, measure, rowOf, table } from './measure';
 import { runGuessingFigure } from './guessing';
 import { runReplicasFigure } from './replicas';
 import { runServiceFigures } from './service';
+import { runSignInFloodFigure } from './sign-in-flood';
 import { runTableApiFigure } from './table-api';
 
 const MIN_RUNS = 7;
@@ -69,6 +70,7 @@ async function main() {
   const tableApi = await runTableApiFigure(figure, runs, console.log);
   const replicas = await runReplicasFigure(figure, runs, console.log);
   const guessing = await runGuessingFigure(figure, runs, console.log);
+  const signInFlood = await runSignInFloodFigure(figure, runs, console.log);
   const machine = {
     cpu: os.cpus()[0]?.model ?? 'unknown',
     cores: os.cpus().length,
@@ -78,11 +80,11 @@ async function main() {
     chromium: browserVersion,
   };
   const date = new Date().toISOString();
-  const tables = [...(rows.length > 0 ? [table(rows)] : []), ...(bundle ? [bundleTable(bundle, BUNDLE_AIM)] : []), ...(services?.tables ?? []), ...(tableApi ? [tableApi.table] : []), ...(replicas ? [replicas.table] : []), ...(guessing ? [guessing.table] : [])];
+  const tables = [...(rows.length > 0 ? [table(rows)] : []), ...(bundle ? [bundleTable(bundle, BUNDLE_AIM)] : []), ...(services?.tables ?? []), ...(tableApi ? [tableApi.table] : []), ...(replicas ? [replicas.table] : []), ...(guessing ? [guessing.table] : []), ...(signInFlood ? [signInFlood.table] : [])];
   const browserNote = browserVersion ? `, Chromium ${browserVersion}` : '';
   console.log(`\n${tables.join('\n\n')}\n\n${date}, ${machine.cpu} (${machine.cores} cores)${browserNote}, ${runs} runs`);
   mkdirSync(path.dirname(RESULTS), { recursive: true });
-  writeFileSync(RESULTS, `${JSON.stringify({ date, machine, runs, figures: rows, bundle, services: services?.figures, tableApi: tableApi?.figures, replicas: replicas?.figure, guessing: guessing?.figures }, null, 2)}\n`);
+  writeFileSync(RESULTS, `${JSON.stringify({ date, machine, runs, figures: rows, bundle, services: services?.figures, tableApi: tableApi?.figures, replicas: replicas?.figure, guessing: guessing?.figures, signInFlood: signInFlood?.figures }, null, 2)}\n`);
   console.log(`Figures written to ${path.relative(process.cwd(), RESULTS)}`);
 }
 

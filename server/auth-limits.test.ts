@@ -1,6 +1,6 @@
 import { HashingBusy } from './auth/hash-pool';
 import { hashPassword } from './auth/passwords';
-import { waitText } from './auth/routes';
+import { REFUSAL_HOLD_MS, waitText } from './auth/routes';
 import { AUTH_LIMITS, type AuthLimits, Throttle } from './auth/throttle';
 import { readSettings } from './settings';
 import { freshEmail } from './test-support/backend-client';
@@ -177,7 +177,7 @@ describe.each(places)('the accounts API limits on %s', (_name, makePlace) => {
   const ctx = {} as Ctx;
   beforeAll(async () => {
     place = await makePlace('auth_limits');
-    const services = await startTestServices({ ...place.settings, authThrottle: { limits: LIMITS, now: clock } });
+    const services = await startTestServices({ ...place.settings, authThrottle: { limits: LIMITS, now: clock, refusalHoldMs: 0 } });
     const post = (from: string, target: string, body: unknown) =>
       rawRequest(services.url, target, { method: 'POST', headers: { 'Content-Type': 'application/json', apikey: anonKey }, body: JSON.stringify(body), localAddress: from });
     Object.assign(ctx, {
@@ -426,5 +426,18 @@ describe.each(places)('a hashing flood on %s, with the limits as shipped', (_nam
     const checked = flooded.filter((status) => status === 400).length;
     expect(checked).toBeGreaterThan(0);
     expect(checked).toBeLessThanOrEqual(AUTH_LIMITS.passwordChecksPerAddress.limit);
+  });
+
+  test('a refusal is held a second before it is answered, so a flood that is refused comes back no faster', async () => {
+    const timed = await Promise.all(
+      Array.from({ length: 12 }, async () => {
+        const started = Date.now();
+        const answer = await post('127.0.5.99', '/auth/v1/token?grant_type=password', { email: freshEmail('held'), password: 'guess' });
+        return { status: answer.status, ms: Date.now() - started };
+      }),
+    );
+    const refused = timed.filter((answer) => answer.status === 429);
+    expect(refused.length).toBeGreaterThanOrEqual(10);
+    expect(Math.min(...refused.map((answer) => answer.ms))).toBeGreaterThanOrEqual(REFUSAL_HOLD_MS - 50);
   });
 });

@@ -90,15 +90,23 @@ const password = (body: Body) => {
   return value;
 };
 
+// A limit's refusal is held this long before it goes out: a flood that is refused at once comes
+// straight back, and its thousands of answers a second would slow every other request.
+export const REFUSAL_HOLD_MS = 1000;
+
 // Refusals answer in the accounts API's own error form; anything else is the service's fault.
 const answering =
+  (holdMs: number) =>
   (handler: (c: Context<AppEnv>) => Promise<Response>) =>
   async (c: Context<AppEnv>): Promise<Response> => {
     try {
       return await handler(c);
     } catch (error) {
       if (error instanceof AuthRefusal) return authError(c, error.status, error.code, error.message);
-      if (error instanceof Throttled) return tooManyRequests(c, error.retryAfter, error.message);
+      if (error instanceof Throttled) {
+        if (holdMs > 0) await new Promise((resolve) => setTimeout(resolve, holdMs));
+        return tooManyRequests(c, error.retryAfter, error.message);
+      }
       if (error instanceof HashingBusy) return tooManyRequests(c, 1, error.message);
       throw error;
     }
@@ -111,6 +119,7 @@ export function authRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys, refre
   const sessions = { idleDays: refreshTokenIdleDays, secret: keys.secret };
   const throttle = new Throttle(db, throttling.limits, throttling.now);
   const shares = new HashShares(PASSWORD_CHECKS_AT_ONCE);
+  const answer = answering(throttling.refusalHoldMs ?? REFUSAL_HOLD_MS);
 
   app.use('/auth/v1/*', requireApiKey(keys.anonKey, (c, message) => authError(c, 401, 'no_api_key', message)));
 
@@ -126,7 +135,7 @@ export function authRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys, refre
     return { ...(await sessionJson(user, sessionId, refreshToken, keys.secret)), device_mark: deviceMark(email, keys.secret) };
   };
 
-  app.post('/auth/v1/signup', answering(async (c) => {
+  app.post('/auth/v1/signup', answer(async (c) => {
     const body = await readBody(c);
     const address = email(body);
     const secret = password(body);
@@ -156,7 +165,7 @@ export function authRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys, refre
     }
   }));
 
-  app.post('/auth/v1/token', answering(async (c) => {
+  app.post('/auth/v1/token', answer(async (c) => {
     const grant = c.req.query('grant_type');
     const body = await readBody(c);
     if (grant === 'password') {
@@ -204,7 +213,7 @@ export function authRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys, refre
     throw new AuthRefusal(400, 'unsupported_grant_type', 'grant_type must be "password" or "refresh_token".');
   }));
 
-  app.post('/auth/v1/logout', answering(async (c) => {
+  app.post('/auth/v1/logout', answer(async (c) => {
     const claims = await signedIn(c);
     const scope = c.req.query('scope') ?? 'global';
     if (scope !== 'global' && scope !== 'local' && scope !== 'others') throw new AuthRefusal(400, 'validation_failed', 'scope must be "global", "local" or "others".');
@@ -213,7 +222,7 @@ export function authRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys, refre
     return c.body(null, 204);
   }));
 
-  app.get('/auth/v1/user', answering(async (c) => {
+  app.get('/auth/v1/user', answer(async (c) => {
     const claims = await signedIn(c);
     // A signed-out session's access token still verifies until it expires; the account does not.
     if (typeof claims.session_id !== 'string' || !(await sessionExists(db, claims.session_id))) {

@@ -49,6 +49,8 @@ export interface ThrottleOptions {
   limits?: AuthLimits;
   /** Milliseconds since the epoch; the counts in the database are kept on this clock too. */
   now?: () => number;
+  /** How long a refusal is held before it is answered, when not the shipped second. */
+  refusalHoldMs?: number;
 }
 
 /** A hit refused: seconds until the key takes hits again. */

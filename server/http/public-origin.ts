@@ -4,8 +4,6 @@ import { isIP } from 'node:net';
 import { normaliseAddress } from './client-address';
 import type { AppEnv } from './env';
 
-const unmapped = (address: string) => (address.startsWith('::ffff:') && isIP(address.slice(7)) === 4 ? address.slice(7) : address);
-
 /** Whether an address or host name is this machine's loopback, however the address is spelt. */
 export function isLoopback(host: string): boolean {
   if (host.toLowerCase() === 'localhost') return true;
