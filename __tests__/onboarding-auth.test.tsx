@@ -152,4 +152,18 @@ describe('signing in against the local services', () => {
     for (const id of ['name', 'email', 'password'] as const) expect(field(id)).toHaveProp('editable', true);
     expect(screen).toHavePathname('/onboarding');
   });
+
+  it('sends one sign-in for two presses in the same frame', async () => {
+    const fetches = jest.spyOn(globalThis, 'fetch');
+    await openForm('signin');
+    type('email', DEFAULT_DEMO_ARTIST_EMAIL);
+    type('password', 'not-the-password');
+    const signIn = screen.getByText('Sign In →');
+    fireEvent.press(signIn);
+    fireEvent.press(signIn);
+    await until(answered);
+    expect(fetches.mock.calls.filter(([target]) => String(target).includes('grant_type=password'))).toHaveLength(1);
+    expect(errorLine()).toBe('⚠️  Wrong email or password.');
+    fetches.mockRestore();
+  });
 });

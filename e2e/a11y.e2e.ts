@@ -5,6 +5,7 @@ import type { AxeResults, Result } from 'axe-core';
 import { expect, test } from './fixtures';
 import { engineState, genreQueue, openPlayer } from './player-page';
 import { goInside, openSoravo } from './soravo-page';
+import { installStorageFaults, setStorageFaults } from './storage-faults';
 
 declare global {
   interface Window {
@@ -249,7 +250,8 @@ test('every other screen, and each of its sheets and confirmations, has no criti
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
-test('the player`s AutoMix notice and the name alert are named dialogs with no critical or serious finding', async ({ page }) => {
+test('the player`s AutoMix notice and the save sheet`s alert are named dialogs with no critical or serious finding', async ({ page }) => {
+  await installStorageFaults(page);
   const [first] = await genreQueue(page, 'Gospel');
   await openPlayer(page, first!);
   await page.getByRole('switch', { name: 'AutoMix' }).click();
@@ -262,10 +264,13 @@ test('the player`s AutoMix notice and the name alert are named dialogs with no c
   await page.getByTestId('player-save').click();
   const sheet = dialog(page, 'Save to Playlist');
   await sheet.getByText('New playlist').click();
-  await sheet.getByRole('button', { name: 'Create' }).click();
-  const alert = dialog(page, 'Name required');
+  // A full store: the playlist is not kept, and the alert says so over the sheet.
+  await setStorageFaults(page, { full: true });
+  await sheet.getByPlaceholder('Playlist name…').fill('Owambe');
+  await sheet.getByRole('button', { name: 'Create', exact: true }).click();
+  const alert = dialog(page, 'Could not save');
   await expect(alert).toBeVisible();
-  await expectNoBlockers(page, 'name alert over the save sheet');
+  await expectNoBlockers(page, 'alert over the save sheet');
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toBeHidden();
   await expect(sheet).toBeVisible();

@@ -39,13 +39,18 @@ export const PLAYLISTS_BACKUP_KEY = 'soravo_playlists_backup';
 
 const CacheIndexEntry = v.object({ trackId: v.string(), localUri: v.string(), expires: FiniteNumber, lastAccessed: FiniteNumber });
 
-const SongRecordEntry = v.object({
+/** What the device keeps of a song wherever it keeps one: enough to list it and play it without the catalogue. */
+const KEPT_SONG = {
   id: v.string(),
   title: v.string(),
   artist: v.string(),
   cover: v.string(),
   audio: v.string(),
   genre: v.optional(v.string()),
+};
+
+const SongRecordEntry = v.object({
+  ...KEPT_SONG,
   duration: v.optional(v.union([v.string(), FiniteNumber])),
   playedAt: FiniteNumber,
   coverUri: v.optional(v.string()),
@@ -60,14 +65,7 @@ const PlayLimit = v.looseObject({ count: v.number(), window: v.number() });
 
 const define = <T>(spec: KeySpec<T>): KeySpec<T> => spec;
 
-const SessionSong = v.object({
-  id: v.string(),
-  title: v.string(),
-  artist: v.string(),
-  cover: v.string(),
-  audio: v.string(),
-  genre: v.optional(v.string()),
-});
+const SessionSong = v.object(KEPT_SONG);
 
 /** Where a queue came from, so a later start can read it again. */
 export const PlaySourceShape = v.variant('kind', [
