@@ -1,10 +1,14 @@
+import { AUTH_LIMITS } from './auth/throttle';
 import { ACCOUNT_PLAY_LIMIT, ADDRESS_REPORT_LIMIT } from './catalogue/reports';
 import { TrustedProxies } from './http/client-address';
 import { type Report, type ReportKind, sendReport, type Sent } from './test-support/counts';
 import { type Listener, signedInListeners } from './test-support/listeners';
 import { type DataPlace, pglitePlace, postgresPlace } from './test-support/places';
 import { type Cluster, startCluster } from './test-support/postgres-cluster';
+import { DEFAULT_ANON_KEY } from './settings';
 import { getJson, rawRequest, startTestServices, type TestServices } from './test-support/services';
+import { freshEmail } from './test-support/backend-client';
+import { recordSecret } from './test-support/log-watch';
 
 let cluster: Cluster | undefined;
 afterAll(() => cluster?.stop());
@@ -160,6 +164,38 @@ describe.each(places)('reports on %s', (_name, makePlace) => {
     expect(counted(await send('unlike', 5, () => viaBalancer('2001:db8:a:c::99')))).toBe(2);
     expect(counted(await send('unlike', cap, (i) => viaBalancer(`2001:db8:a:b::${(i + 100).toString(16)}`)))).toBe(cap);
     expect(await stats(id)).toEqual({ plays: before.plays + cap, likes: before.likes });
+  });
+
+  const signUpsAnHour = AUTH_LIMITS.signUpsPerAddress.limit;
+  const mostPlays = ADDRESS_REPORT_LIMIT.cap + ACCOUNT_PLAY_LIMIT.cap * signUpsAnHour;
+  test(`one address and the accounts it can make in an hour add at most ${mostPlays} counted plays to one song in that hour`, async () => {
+    const id = 'sv-naijapop-04';
+    const from = '127.0.0.21';
+    const before = await stats(id);
+    recordSecret('farm-secret-1');
+    const tokens: string[] = [];
+    for (let attempt = 0; attempt <= signUpsAnHour; attempt++) {
+      const answer = await rawRequest(url, '/auth/v1/signup', {
+        method: 'POST',
+        headers: { apikey: DEFAULT_ANON_KEY, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: freshEmail(`farm${attempt}`), password: 'farm-secret-1' }),
+        localAddress: from,
+      });
+      if (answer.status !== 200) {
+        expect([answer.status, answer.headers['retry-after']]).toEqual([429, expect.stringMatching(/^\d+$/)]);
+        break;
+      }
+      const token = (JSON.parse(answer.text) as { access_token: string }).access_token;
+      recordSecret(token);
+      tokens.push(token);
+    }
+    expect(tokens).toHaveLength(signUpsAnHour);
+
+    const reports = [...tokens.flatMap((token) => many(ACCOUNT_PLAY_LIMIT.cap + 2, { ...report('play', id, token), from })), ...many(ADDRESS_REPORT_LIMIT.cap + 10, { ...report('play', id), from })];
+    const sent = await burst(reports);
+    expect(sent.map((one) => one.status)).toEqual(sent.map(() => 200));
+    expect(counted(sent)).toBe(mostPlays);
+    expect((await stats(id)).plays - before.plays).toBe(mostPlays);
   });
 
   test('unlikes without an account take back only likes sent without one', async () => {
