@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { RootLayoutNav } from '@/features/root/RootLayoutNav';
 import { startCacheCleanup } from '@/features/root/start-up';
+import { registerServiceWorker } from '@/platform/service-worker';
 import { guardDoubleTaps } from '@/platform/tap-guard';
 import { AuthProvider } from '@/services/auth-provider';
 import { mediaControls } from '@/services/media-controls';
@@ -14,6 +15,7 @@ export default function RootLayout() {
   useEffect(startCacheCleanup, []);
   useEffect(guardDoubleTaps, []);
   useEffect(() => mediaControls.start(), []);
+  useEffect(registerServiceWorker, []);
   const [queries] = useState(createQueryClient);
   return (
     <QueryClientProvider client={queries}>

@@ -3,10 +3,11 @@ import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, wr
 import path from 'node:path';
 
 import { REPO_ROOT } from './settings';
+import { addAppShell } from './web-shell/app-shell';
 import { precompressBuild } from './web-precompress';
 
 // What the web bundle is made from; a change in any of these calls for a new export.
-const SOURCES = ['app', 'components', 'constants', 'features', 'lib', 'platform', 'services', 'assets', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json', '.env', '.env.local'];
+const SOURCES = ['app', 'components', 'constants', 'features', 'lib', 'platform', 'services', 'assets', 'server/web-shell', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json', '.env', '.env.local'];
 // Every export, the bench's bare app's too, is made with the repo's own packages and bundler setting.
 const REPO_SOURCES = ['package-lock.json', 'patches', 'metro-lazy.js'];
 const STAMP = '.soravo-build.json';
@@ -38,12 +39,12 @@ const publicSettings = (env: Env) =>
   Object.fromEntries(Object.entries(env).filter(([key]) => key.startsWith('EXPO_PUBLIC_')).sort(([a], [b]) => a.localeCompare(b)));
 
 // Bump when what an export holds changes, so an older one is made again.
-export const STAMP_FORMAT = 2;
+export const STAMP_FORMAT = 3;
 
 interface Stamp {
   sourcesMtime: number;
   settings: Record<string, string | undefined>;
-  /** 2: with the text files compressed beside them. */
+  /** 2: with the text files compressed beside them; 3: and the app's manifest, icons and service worker. */
   format?: number;
 }
 
@@ -109,8 +110,15 @@ export async function ensureWebBuild(outDir: string, env: Env = process.env, log
     rmSync(staging, { recursive: true, force: true });
     throw error;
   });
-  precompressBuild(staging);
-  writeFileSync(path.join(staging, STAMP), JSON.stringify({ sourcesMtime: mtime, settings: publicSettings(env), format: STAMP_FORMAT } satisfies Stamp));
+  try {
+    // The bench's bare app stays the plain export it is measured against.
+    if (root === REPO_ROOT) await addAppShell(staging, root);
+    precompressBuild(staging);
+    writeFileSync(path.join(staging, STAMP), JSON.stringify({ sourcesMtime: mtime, settings: publicSettings(env), format: STAMP_FORMAT } satisfies Stamp));
+  } catch (error) {
+    rmSync(staging, { recursive: true, force: true });
+    throw error;
+  }
   if (existsSync(outDir)) renameSync(outDir, previous);
   renameSync(staging, outDir);
   rmSync(previous, { recursive: true, force: true });

@@ -23,7 +23,7 @@ const wantsPage = (c: Context, pathname: string) =>
   ((c.req.header('accept') ?? '').includes('text/html') || !path.posix.basename(pathname).includes('.'));
 
 /**
- * Scripts, fonts and frames only from the app's own origin, and styles from it and inline, as
+ * Scripts, fonts, frames, the service worker and the manifest only from the app's own origin, and styles from it and inline, as
  * react-native-web writes them into the page; nothing may frame the app. Covers, audio and the
  * downloads of the song cache come from wherever the catalogue names them (its own files, a
  * MEDIA_URL, or an address stored whole), so those may come from any web origin.
@@ -36,6 +36,8 @@ const CONTENT_SECURITY_POLICY = [
   "media-src 'self' https: http: blob:",
   "font-src 'self' data:",
   "connect-src 'self' https: http:",
+  "worker-src 'self'",
+  "manifest-src 'self'",
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",
