@@ -1,7 +1,12 @@
-import { startSoravo } from './services';
+import { ensureNextBuild, startSoravo } from './services';
 
-/** Builds the web app once, starts the services on a free port with fresh data, and stops them after the run. */
+/**
+ * Builds the next release of the web app for the journey that updates a listener, then the web
+ * app itself (one after the other: both exports clear the bundler's cache), starts the services on a free port
+ * with fresh data, and stops them after the run.
+ */
 export default async function globalSetup() {
+  await ensureNextBuild();
   const run = await startSoravo();
   process.env.SORAVO_E2E_URL = run.url;
   return run.close;

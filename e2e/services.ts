@@ -14,6 +14,10 @@ import { ensureWebBuild, webBuildEnv } from '../server/web-build';
 
 /** The web build the journeys and the bench run against, kept between runs and remade when its sources change. */
 export const E2E_WEB_DIR = path.join(REPO_ROOT, 'node_modules', '.cache', 'soravo', 'e2e-web');
+/** A second build of the same app that differs in its bundle alone: the next release, for the journey that updates a listener. */
+export const E2E_NEXT_WEB_DIR = path.join(REPO_ROOT, 'node_modules', '.cache', 'soravo', 'e2e-web-next');
+/** The setting the next release is built with, so that its bundle is another one. */
+export const NEXT_SUPPORT_EMAIL = 'support+next@soravo.app';
 const START_LIMIT_MS = 120_000;
 const STOP_LIMIT_MS = 10_000;
 
@@ -139,6 +143,9 @@ export async function launchSoravo(options: SoravoOptions = {}): Promise<SoravoR
     throw error;
   }
 }
+
+/** Builds the next release when the app's sources changed. */
+export const ensureNextBuild = () => ensureWebBuild(E2E_NEXT_WEB_DIR, { ...buildEnv(), EXPO_PUBLIC_SUPPORT_EMAIL: NEXT_SUPPORT_EMAIL });
 
 /** Builds the web app when its sources changed, then starts the services (a free port and fresh data unless told otherwise). */
 export async function startSoravo(options: SoravoOptions = {}): Promise<SoravoRun> {

@@ -69,6 +69,8 @@ describe('serving a web build', () => {
     expect(policy.get('default-src')).toBe("default-src 'self'");
     expect(policy.get('object-src')).toBe("object-src 'none'");
     expect(policy.get('base-uri')).toBe("base-uri 'self'");
+    expect(policy.get('worker-src')).toBe("worker-src 'self'");
+    expect(policy.get('manifest-src')).toBe("manifest-src 'self'");
   });
 
   test('the services answer beside the app', async () => {
