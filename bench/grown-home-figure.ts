@@ -5,7 +5,7 @@ import { catalogueSongs } from '../e2e/soravo-page';
 import { LIVE_SEED_TRACKS } from '../server/seed/extra-tracks';
 
 import { type Figure, median } from './measure';
-import { firstDrawn, HOME_ROW, signedInState, STARTUP_ROUNDS } from './startup-figure';
+import { firstDrawn, HOME_ROW, installWorker, signedInState, STARTUP_ROUNDS } from './startup-figure';
 
 const LARGE = 10_000;
 /** Home's first row should come at most this much later on the grown catalogue. */
@@ -52,6 +52,7 @@ export function grownHomeFigure(): Figure {
   const open = async (browser: Browser, size: number, viewport: { width: number; height: number } | null): Promise<Catalogue> => {
     const run = await launchSoravo({ extraTracks: Math.max(0, size - LIVE_SEED_TRACKS.length) });
     const context = await browser.newContext({ viewport, storageState: await signedInState(run.url) });
+    await installWorker(context, `${run.url}/`, HOME_ROW);
     return { run, context, bytes: [] };
   };
   return {

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from '@playwright/test';
 
 import { sessionKey } from '../e2e/accounts';
+import { workerActive } from '../e2e/app-shell';
 import { launchSoravo, type SoravoRun } from '../e2e/services';
 import { readSettings } from '../server/settings';
 
@@ -74,6 +75,19 @@ export async function openUntilDrawn(context: BrowserContext, url: string, targe
   }
 }
 
+/**
+ * A returning listener's browser has the app's service worker: one visit, until the worker is
+ * active, so that every visit measured after it is one the worker serves.
+ */
+export async function installWorker(context: BrowserContext, url: string, target: Target): Promise<void> {
+  const { page } = await openUntilDrawn(context, url, target);
+  try {
+    await workerActive(page);
+  } finally {
+    await page.close();
+  }
+}
+
 /** One page open in `context`, timed as `openUntilDrawn` does. */
 export async function firstDrawn(context: BrowserContext, url: string, target: Target): Promise<number> {
   const { page, at } = await openUntilDrawn(context, url, target);
@@ -141,8 +155,10 @@ function startupFigure({ name, aim, target, returning }: Startup): Figure {
       await ensureBareBuild();
       bare = await launchSoravo({ webDir: BARE_WEB_DIR });
       if (returning) {
-        kept.set('app', await browser.newContext({ ...options, storageState: await signedInState(origin) }));
+        const app = await browser.newContext({ ...options, storageState: await signedInState(origin) });
+        kept.set('app', app);
         kept.set('floor', await browser.newContext(options));
+        await installWorker(app, appUrl, target);
       }
     },
     app: () => visit('app', appUrl, target),
