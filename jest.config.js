@@ -14,6 +14,9 @@ module.exports = {
   // A watchdog, not a speed goal: the first render of a file loads React Native, which can take
   // seconds on a busy machine.
   testTimeout: 30_000,
+  // Many files start their own services and databases: on every core at once they starve each
+  // other past their time limits.
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'app',
