@@ -204,7 +204,7 @@ export class PlaybackSession {
   };
 
   /** The place of the song shown (the one held, else the one standing by) in the queue, or -1. */
-  currentIndex(): number {
+  private currentIndex(): number {
     const state = this.getState();
     return indexOfTrack(state.queue, this.deps.audio.getState().track?.id ?? state.shown?.id);
   }

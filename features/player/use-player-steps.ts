@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useMemo } from 'react';
 
-import { requestOf, type PlayerRoute } from '@/components/open-player';
+import { PHONE_LIST, requestOf, type PlayerRoute } from '@/components/open-player';
 import { movedByBrowser } from '@/components/tab-route';
 import { lifecycle } from '@/platform/lifecycle';
 import { audioManager } from '@/services/audio-manager';
@@ -16,7 +16,7 @@ export function usePlayerRoute(): PlayerRoute {
   const raw = useLocalSearchParams<RawParams>();
   const id = one(raw.id);
   const genre = one(raw.genre);
-  const list = one(raw.list) === 'phone' ? 'phone' : undefined;
+  const list = one(raw.list) === PHONE_LIST ? PHONE_LIST : undefined;
   const playlist = one(raw.playlist);
   const title = one(raw.title);
   const artist = one(raw.artist);
