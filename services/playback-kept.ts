@@ -1,5 +1,6 @@
 import type * as v from 'valibot';
 
+import type { Clock, TimerHandle } from '@/platform/clock.types';
 import type { KeyValueStore } from '@/platform/storage.types';
 
 import { DeviceStore, deviceKeys, type KeptSessionShape, type PlaySourceShape, type StoredKey } from './device-store';
@@ -20,17 +21,25 @@ export const sameSource = (a: PlaySource | null, b: PlaySource | null): boolean 
 /** What the device held when the run began: nothing kept, a session, or a value that cannot be read. */
 export type KeptRead = { kind: 'none' } | { kind: 'kept'; session: KeptSession } | { kind: 'unreadable' };
 
+// A write waits this long after a change, off the frame that answers a tap; changes meanwhile make one write.
+export const KEEP_DELAY_MS = 1_000;
+
 /**
  * The session's one key on the device, under the device store's rule: a value that could not be
- * read is never written over. Writes go one at a time, and only the newest waiting one is made.
+ * read is never written over. Writes go one at a time, a moment after the change, and only the
+ * newest waiting one is made.
  */
 export class KeptPlayback {
   private readonly key: StoredKey<KeptSession | null>;
   private readonly first: Promise<KeptRead>;
   private writing: Promise<void> | null = null;
   private waiting: KeptSession | null = null;
+  private timer: TimerHandle | null = null;
 
-  constructor(store: KeyValueStore) {
+  constructor(
+    store: KeyValueStore,
+    private readonly clock: Clock,
+  ) {
     this.key = new DeviceStore(store).key(deviceKeys.playbackSession);
     this.first = this.key.read().then(
       (session): KeptRead => (session === null ? { kind: 'none' } : { kind: 'kept', session }),
@@ -42,11 +51,13 @@ export class KeptPlayback {
     return this.first;
   }
 
-  /** Keeps `session`; settles once it is written, or dropped. A failed write is dropped. */
-  keep(session: KeptSession): Promise<void> {
+  /** Keeps `session` a moment from now; a failed write is dropped. */
+  keep(session: KeptSession): void {
     this.waiting = session;
-    this.writing ??= this.drain();
-    return this.writing;
+    this.timer ??= this.clock.setTimeout(() => {
+      this.timer = null;
+      this.writing ??= this.drain();
+    }, KEEP_DELAY_MS);
   }
 
   private async drain() {

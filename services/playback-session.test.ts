@@ -7,7 +7,7 @@ import { MemoryStorage } from '@/test-support/memory-storage';
 import { LONG_SONG_MS as LONG, playbackRig, song } from '@/test-support/playback-fixtures';
 
 import { deviceKeys } from './device-store';
-import type { PlaySource } from './playback-kept';
+import { KEEP_DELAY_MS, type PlaySource } from './playback-kept';
 
 import { KEPT_QUEUE_LIMIT, PlaybackSession } from './playback-session';
 
@@ -346,6 +346,9 @@ describe('kept on the device', () => {
     held().emit({ isLoaded: true, isPlaying: true, positionMillis: 1_000, durationMillis: LONG });
     held().emit({ isLoaded: true, isPlaying: false, positionMillis: 41_500, durationMillis: LONG });
     await settle();
+    // Off the frame that answers the tap: one write a moment later, of the last change.
+    expect(storage.data.has(PLAYBACK_SESSION_KEY)).toBe(false);
+    await rig.clock.advance(KEEP_DELAY_MS);
     expect(kept()).toEqual({ source: FUJI, queue: QUEUE, song: song('b'), positionMs: 41_500, repeat: 'off', shuffle: true });
     const next = new PlaybackSession({ audio: rig.manager, haptics, clock: rig.clock, storage, songsOf: async () => [], shelf: async () => [], recordPlay: async () => undefined });
     expect(await next.keptAtStart()).toEqual({ kind: 'kept', session: kept() });
@@ -354,7 +357,7 @@ describe('kept on the device', () => {
   it('leaves out a queue too long to write on every change, which its source gives again', async () => {
     const long = Array.from({ length: KEPT_QUEUE_LIMIT + 1 }, (_, index) => song(`l${index}`));
     await session.playFrom(ALL, long, long[3]!);
-    await settle();
+    await rig.clock.advance(KEEP_DELAY_MS);
     expect(kept()).toMatchObject({ source: ALL, queue: [], song: long[3] });
   });
 
@@ -371,18 +374,18 @@ describe('kept on the device', () => {
     expect((await session.keptAtStart()).kind).toBe('unreadable');
     await session.playFrom(ALL, QUEUE, song('a'));
     session.cycleRepeat();
-    await settle();
+    await rig.clock.advance(KEEP_DELAY_MS);
     expect(storage.data.get(PLAYBACK_SESSION_KEY)).toBe(before);
   });
 
   it('goes on in memory when a write fails, and keeps the next change', async () => {
     storage.fill();
     await session.playFrom(ALL, QUEUE, song('a'));
-    await settle();
+    await rig.clock.advance(KEEP_DELAY_MS);
     expect(storage.data.has(PLAYBACK_SESSION_KEY)).toBe(false);
     storage.heal();
     session.cycleRepeat();
-    await settle();
+    await rig.clock.advance(KEEP_DELAY_MS);
     expect(kept()).toMatchObject({ song: song('a'), repeat: 'all' });
   });
 });

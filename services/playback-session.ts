@@ -101,7 +101,7 @@ export class PlaybackSession {
   private reading: { source: PlaySource; songs: Promise<readonly Track[]> } | null = null;
 
   constructor(private readonly deps: PlaybackDeps) {
-    this.kept = new KeptPlayback(deps.storage);
+    this.kept = new KeptPlayback(deps.storage, deps.clock);
     this.random = deps.random ?? (() => Math.random());
   }
 
@@ -327,7 +327,7 @@ export class PlaybackSession {
     const song = snapshot.track ?? shown;
     const positionMs = snapshot.track ? Math.max(0, Math.floor(snapshot.position)) : 0;
     const kept = queue.length <= KEPT_QUEUE_LIMIT ? [...queue] : [];
-    void this.kept.keep({ source, queue: kept, song, positionMs, repeat, shuffle });
+    this.kept.keep({ source, queue: kept, song, positionMs, repeat, shuffle });
   }
 }
 
