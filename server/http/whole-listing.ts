@@ -18,6 +18,10 @@ const KEPT_BYTES = 64 * 1024 * 1024;
 const KEPT_LISTS = 64;
 // Whole lists made at once, across all clients: each holds a database connection while it reads.
 const MADE_AT_ONCE = 2;
+// Plain copies unpacked at once for clients that take no gzip: each makes the whole text again
+// (~54 MiB at 200 000 songs), so they take turns.
+const UNPACKED_AT_ONCE = 2;
+const unpacking = new Gate(UNPACKED_AT_ONCE);
 
 export interface WholeList {
   gzip: Buffer;
@@ -68,13 +72,13 @@ export class WholeLists {
 export async function encoded(list: WholeList, encoding: 'gzip' | 'deflate' | 'identity'): Promise<Buffer> {
   if (encoding === 'gzip') return list.gzip;
   if (encoding === 'deflate') {
-    list.deflate ??= gunzip(list.gzip)
-      .then((plain) => deflate(plain))
+    list.deflate ??= unpacking
+      .run(async () => deflate(await gunzip(list.gzip)))!
       .catch((error: unknown) => {
         list.deflate = undefined;
         throw error;
       });
     return list.deflate;
   }
-  return gunzip(list.gzip);
+  return unpacking.run(() => gunzip(list.gzip))!;
 }

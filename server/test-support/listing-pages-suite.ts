@@ -162,6 +162,21 @@ export function listingPagesSuite(start: () => Promise<TestServices>) {
     expect((await page('genre=Fuji', SIZE, fuji.next!)).tracks).toHaveLength(SIZE);
   });
 
+  test("one client's many whole-list reads at once get the same copy or a 429 to come back, while another client's reads go on", async () => {
+    // A play first, so the copy is made again for this version while the reads wait.
+    await services.db.query("insert into public.plays (track_id, duration_heard) values ('sv-fuji-02', 31)");
+    const flood = Array.from({ length: 60 }, () => rawRequest(url, '/music', { headers: { 'Accept-Encoding': 'gzip' }, localAddress: '127.0.0.2' }));
+    const others = [rawRequest(url, '/stats?trackId=sv-fuji-02', { localAddress: '127.0.0.3' }), rawRequest(url, '/music?limit=60', { localAddress: '127.0.0.3' })];
+    const [answers, [stats, first]] = await Promise.all([Promise.all(flood), Promise.all(others)]);
+    expect([stats!.status, first!.status]).toEqual([200, 200]);
+    const served = answers.filter((answer) => answer.status === 200);
+    expect(served.length).toBeGreaterThanOrEqual(36);
+    for (const answer of served) expect(answer.body.equals(served[0]!.body)).toBe(true);
+    for (const answer of answers.filter((each) => each.status !== 200)) {
+      expect([answer.status, answer.headers['retry-after'], JSON.parse(answer.text)]).toEqual([429, '1', { error: expect.stringMatching(/whole-list reads/) }]);
+    }
+  });
+
   describe('the neighbours of a song in its source', () => {
     const neighbours = (id: string, query = '') => getJson<Neighbours>(url, `/music/neighbours?id=${encodeURIComponent(id)}${query ? `&${query}` : ''}`);
     const idsOf = (answer: Neighbours) => ({ next: answer.next?.id, previous: answer.previous?.id, first: answer.first?.id });
