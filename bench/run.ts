@@ -14,6 +14,7 @@ import { openSoravo } from '../e2e/soravo-page';
 import { BUNDLE_AIM, BUNDLE_FIGURE, bundleRow, bundleTable } from './bundle-size';
 import { FIGURES } from './figures';
 import { type Figure, measure, rowOf, table } from './measure';
+import { runCatalogueFigures } from './catalogue-size';
 import { runGuessingFigure } from './guessing';
 import { runReplicasFigure } from './replicas';
 import { runServiceFigures } from './service';
@@ -71,6 +72,7 @@ async function main() {
   const replicas = await runReplicasFigure(figure, runs, console.log);
   const guessing = await runGuessingFigure(figure, runs, console.log);
   const signInFlood = await runSignInFloodFigure(figure, runs, console.log);
+  const catalogue = await runCatalogueFigures(figure, runs, console.log);
   const machine = {
     cpu: os.cpus()[0]?.model ?? 'unknown',
     cores: os.cpus().length,
@@ -80,11 +82,11 @@ async function main() {
     chromium: browserVersion,
   };
   const date = new Date().toISOString();
-  const tables = [...(rows.length > 0 ? [table(rows)] : []), ...(bundle ? [bundleTable(bundle, BUNDLE_AIM)] : []), ...(services?.tables ?? []), ...(tableApi ? [tableApi.table] : []), ...(replicas ? [replicas.table] : []), ...(guessing ? [guessing.table] : []), ...(signInFlood ? [signInFlood.table] : [])];
+  const tables = [...(rows.length > 0 ? [table(rows)] : []), ...(bundle ? [bundleTable(bundle, BUNDLE_AIM)] : []), ...(services?.tables ?? []), ...(tableApi ? [tableApi.table] : []), ...(replicas ? [replicas.table] : []), ...(guessing ? [guessing.table] : []), ...(signInFlood ? [signInFlood.table] : []), ...(catalogue?.tables ?? [])];
   const browserNote = browserVersion ? `, Chromium ${browserVersion}` : '';
   console.log(`\n${tables.join('\n\n')}\n\n${date}, ${machine.cpu} (${machine.cores} cores)${browserNote}, ${runs} runs`);
   mkdirSync(path.dirname(RESULTS), { recursive: true });
-  writeFileSync(RESULTS, `${JSON.stringify({ date, machine, runs, figures: rows, bundle, services: services?.figures, tableApi: tableApi?.figures, replicas: replicas?.figure, guessing: guessing?.figures, signInFlood: signInFlood?.figures }, null, 2)}\n`);
+  writeFileSync(RESULTS, `${JSON.stringify({ date, machine, runs, figures: rows, bundle, services: services?.figures, tableApi: tableApi?.figures, replicas: replicas?.figure, guessing: guessing?.figures, signInFlood: signInFlood?.figures, catalogue: catalogue?.figures }, null, 2)}\n`);
   console.log(`Figures written to ${path.relative(process.cwd(), RESULTS)}`);
 }
 

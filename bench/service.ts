@@ -2,6 +2,7 @@
 // once on each database. They need no web build and no browser.
 import { rmSync } from 'node:fs';
 import http from 'node:http';
+import { performance } from 'node:perf_hooks';
 
 import { LIVE_SEED_TRACKS } from '../server/seed/extra-tracks';
 import { audioFileName } from '../server/seed/tracks';
@@ -24,6 +25,10 @@ const GZIP = { 'Accept-Encoding': 'gzip, deflate' };
 
 export interface Running {
   url: string;
+  /** The services process, for its memory. */
+  pid?: number;
+  /** Milliseconds from the spawn to "Listening on". */
+  startMs: number;
   close(): Promise<void>;
 }
 
@@ -37,8 +42,9 @@ export function benchCluster(): Cluster {
 }
 
 /** `npm run services` in a process of its own, on a fresh data folder (and a database server when given). */
-export async function startService(options: { extraTracks?: number; databaseUrl?: string; jwtSecret?: string } = {}): Promise<Running> {
+export async function startService(options: { extraTracks?: number; databaseUrl?: string; jwtSecret?: string; ownMedia?: boolean } = {}): Promise<Running> {
   const dataDir = tempDir('bench');
+  const spawned = performance.now();
   const proc = spawnServices({
     DATA_DIR: dataDir,
     EXTRA_TRACKS: String(options.extraTracks ?? 0),
@@ -46,6 +52,8 @@ export async function startService(options: { extraTracks?: number; databaseUrl?
     WEB_DIR: '',
     PUBLIC_URL: '',
     JWT_SECRET: options.jwtSecret ?? '',
+    // Media made in the data folder, as on a new user's first start, instead of the shared copy.
+    ...(options.ownMedia ? { MEDIA_DIR: '' } : {}),
   });
   const close = async () => {
     proc.child.kill('SIGTERM');
@@ -53,8 +61,8 @@ export async function startService(options: { extraTracks?: number; databaseUrl?
     rmSync(dataDir, { recursive: true, force: true });
   };
   try {
-    const [, url = ''] = await proc.waitFor(/Listening on (http:\/\/\S+)/, 180_000);
-    return { url, close };
+    const [, url = ''] = await proc.waitFor(/Listening on (http:\/\/\S+)/, 300_000);
+    return { url, pid: proc.child.pid, startMs: performance.now() - spawned, close };
   } catch (error) {
     await close();
     throw error;

@@ -7,7 +7,6 @@ import {
   type CatalogueRow,
   type CatalogueVersion,
   catalogueVersion,
-  countBefore,
   FEATURED_LIMIT,
   genreCounts,
   listRows,
@@ -48,6 +47,8 @@ const placeOfRow = (row: CatalogueRow): Place => ({ at: row.place, id: row.id })
 
 // Searches are free text: their match counts are kept for the most recent few hundred.
 const MATCHING_KEPT = 500;
+// Draws of a random place before the song after the current one is taken instead.
+const RANDOM_DRAWS = 4;
 // Below this many matches a search's pages start from its index rather than the listing's order.
 const FEW_MATCHES = 10_000;
 
@@ -67,26 +68,28 @@ export class Listing {
     return catalogueVersion(this.db);
   }
 
-  async page(filter: CatalogueFilter, size: number, after?: Place): Promise<Page> {
-    const rows = await listRows(this.db, { filter, after, limit: size + 1, matchesFirst: await this.fewMatches(filter) });
+  /** A page of the listing; `version`, when the caller has read it already, saves reading it again. */
+  async page(filter: CatalogueFilter, size: number, after?: Place, version?: CatalogueVersion): Promise<Page> {
+    const rows = await listRows(this.db, { filter, after, limit: size + 1, matchesFirst: await this.fewMatches(filter, version) });
     const page = rows.slice(0, size);
     const last = page.at(-1);
     return { rows: page, next: rows.length > size && last ? placeOfRow(last) : undefined };
   }
 
   /** How many songs a search matches, made once per version of the tracks. */
-  private async matched(filter: CatalogueFilter): Promise<number> {
-    const { tracks } = await this.version();
+  private async matched(filter: CatalogueFilter, version?: CatalogueVersion): Promise<number> {
+    const { tracks } = version ?? (await this.version());
     this.matching.prune((key) => key.startsWith(`${tracks}|`));
     return this.matching.get(`${tracks}|${filterKey(filter)}`, () => matchingCount(this.db, filter));
   }
 
-  private async fewMatches(filter: CatalogueFilter): Promise<boolean> {
-    return filter.search !== undefined && (await this.matched(filter)) < FEW_MATCHES;
+  private async fewMatches(filter: CatalogueFilter, version?: CatalogueVersion): Promise<boolean> {
+    return filter.search !== undefined && (await this.matched(filter, version)) < FEW_MATCHES;
   }
 
-  async counts(filter: CatalogueFilter): Promise<ListingCounts> {
-    const { tracks, plays, day } = await this.version();
+  async counts(filter: CatalogueFilter, version?: CatalogueVersion): Promise<ListingCounts> {
+    const known = version ?? (await this.version());
+    const { tracks, plays, day } = known;
     const trendingKey = `${tracks}|${plays}|${day}|`;
     this.genres.prune((key) => key === tracks);
     this.trending.prune((key) => key.startsWith(trendingKey));
@@ -104,7 +107,7 @@ export class Listing {
       const matching = filter.genre === undefined ? { tracks: all, trending } : (genres[filter.genre] ?? { tracks: 0, trending: 0 });
       return { all, trending, genres, matching };
     }
-    const matched = await this.matched(filter);
+    const matched = await this.matched(filter, known);
     const matchedHot = (await hotIn(filter)).reduce((sum, row) => sum + row.trending, 0);
     return { all, trending, genres, matching: { tracks: matched, trending: matchedHot } };
   }
@@ -127,24 +130,37 @@ export class Listing {
    * that listing.
    */
   async neighbours(id: string, filter: CatalogueFilter): Promise<Neighbours | undefined> {
-    const place = await placeOf(this.db, id, filter);
+    const [place, version] = await Promise.all([placeOf(this.db, id, filter), this.version()]);
     if (!place) return undefined;
-    const matchesFirst = await this.fewMatches(filter);
-    const [next] = await listRows(this.db, { filter, after: place, limit: 1, matchesFirst });
-    const [previous] = await listRows(this.db, { filter, after: place, backwards: true, limit: 1, matchesFirst });
-    const [first] = await listRows(this.db, { filter, limit: 1, matchesFirst });
-    return { next, previous, first, random: await this.randomOther(filter, place, matchesFirst) };
+    const matchesFirst = await this.fewMatches(filter, version);
+    const [[next], [previous], [first], random] = await Promise.all([
+      listRows(this.db, { filter, after: place, limit: 1, matchesFirst }),
+      listRows(this.db, { filter, after: place, backwards: true, limit: 1, matchesFirst }),
+      listRows(this.db, { filter, limit: 1, matchesFirst }),
+      this.randomOther(filter, place, matchesFirst, version),
+    ]);
+    return { next, previous, first, random };
   }
 
-  // Every other song of the listing is as likely: a place drawn among them, past the current one.
-  private async randomOther(filter: CatalogueFilter, current: Place, matchesFirst: boolean): Promise<CatalogueRow | undefined> {
-    const { matching } = await this.counts(filter);
-    if (matching.tracks < 2) return undefined;
-    const before = await countBefore(this.db, filter, current);
-    let offset = randomInt(matching.tracks - 1);
-    if (offset >= before) offset++;
-    const [row] = await listRows(this.db, { filter, offset, limit: 1, matchesFirst });
-    // The catalogue may have moved between the reads: never answer the current song.
-    return row && row.id !== current.id ? row : undefined;
+  /** How many songs the filter matches, from the counts kept for this version of the tracks. */
+  private async size(filter: CatalogueFilter, version: CatalogueVersion): Promise<number> {
+    if (filter.search !== undefined) return this.matched(filter, version);
+    const { tracks } = version;
+    const perGenre = await this.genres.get(tracks, () => genreCounts(this.db));
+    return perGenre.filter((row) => filter.genre === undefined || row.genre === filter.genre).reduce((sum, row) => sum + row.tracks, 0);
+  }
+
+  // Every other song of the listing is as likely: a place drawn among all of them, drawn again
+  // when it is the current one.
+  private async randomOther(filter: CatalogueFilter, current: Place, matchesFirst: boolean, version: CatalogueVersion): Promise<CatalogueRow | undefined> {
+    const size = await this.size(filter, version);
+    if (size < 2) return undefined;
+    for (let draw = 0; draw < RANDOM_DRAWS; draw++) {
+      const [row] = await listRows(this.db, { filter, offset: randomInt(size), limit: 1, matchesFirst });
+      if (row && row.id !== current.id) return row;
+    }
+    // The current one every time (once in size^4 tries, or the catalogue shrank): the one after it.
+    const [after] = await listRows(this.db, { filter, after: current, limit: 1, matchesFirst });
+    return after ?? (await listRows(this.db, { filter, limit: 1, matchesFirst })).find((row) => row.id !== current.id);
   }
 }

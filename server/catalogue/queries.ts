@@ -54,12 +54,13 @@ const HOT = `hot as materialized (
 const AT = (param: string) => `('epoch'::timestamptz + ${param}::bigint * interval '1 microsecond')`;
 
 /**
- * The conditions of a listing as SQL over `t`, with their values as parameters from `$first` on.
- * Search folds case and accents and looks for the text inside the title or the artist: the
- * trigram index narrows the rows to those whose folded title and artist hold it, and the same
- * test on each of them keeps the rule exact.
+ * The conditions of a listing as SQL over `t`, with their values added to `params`. Search folds
+ * case and accents and looks for the text inside the title or the artist. With `indexed`, the
+ * trigram index first narrows the rows to those whose folded title and artist hold it, and the
+ * same test on each of them keeps the rule exact; without it, rows met in the listing's order
+ * take the test alone, folding the title and, only when that does not hold it, the artist.
  */
-function conditions(filter: CatalogueFilter, params: unknown[]): string {
+function conditions(filter: CatalogueFilter, params: unknown[], indexed = true): string {
   const where = ["t.status = 'live'", "coalesce(t.audio_url, '') <> ''"];
   if (filter.genre !== undefined) {
     params.push(filter.genre);
@@ -68,10 +69,10 @@ function conditions(filter: CatalogueFilter, params: unknown[]): string {
   if (filter.search !== undefined) {
     params.push(filter.search);
     const text = `public.catalogue_fold($${params.length}::text)`;
-    where.push(
-      `public.catalogue_search_text(t.title, t.artist_name) like '%' || replace(replace(replace(${text}, '\\', '\\\\'), '%', '\\%'), '_', '\\_') || '%'`,
-      `(strpos(public.catalogue_fold(t.title), ${text}) > 0 or strpos(public.catalogue_fold(t.artist_name), ${text}) > 0)`,
-    );
+    if (indexed) {
+      where.push(`public.catalogue_search_text(t.title, t.artist_name) like '%' || replace(replace(replace(${text}, '\\', '\\\\'), '%', '\\%'), '_', '\\_') || '%'`);
+    }
+    where.push(`(strpos(public.catalogue_fold(t.title), ${text}) > 0 or strpos(public.catalogue_fold(t.artist_name), ${text}) > 0)`);
   }
   return where.join(' and ');
 }
@@ -99,7 +100,7 @@ export interface RowsQuery {
  */
 export function listRows(db: Queryable, query: RowsQuery = {}): Promise<CatalogueRow[]> {
   const params: unknown[] = [];
-  let where = conditions(query.filter ?? {}, params);
+  let where = conditions(query.filter ?? {}, params, query.matchesFirst === true);
   if (query.after) {
     params.push(query.after.at, query.after.id);
     const [at, id] = [AT(`$${params.length - 1}`), `$${params.length}::text`];
@@ -163,19 +164,6 @@ export async function matchingCount(db: Queryable, filter: CatalogueFilter): Pro
   const params: unknown[] = [];
   const [row] = await db.query<{ tracks: number }>(`select count(*)::int as tracks from public.tracks t where ${conditions(filter, params)}`, params);
   return row?.tracks ?? 0;
-}
-
-/** How many songs of the filter come before `place` in the listing's order. */
-export async function countBefore(db: Queryable, filter: CatalogueFilter, place: Place): Promise<number> {
-  const params: unknown[] = [];
-  const where = conditions(filter, params);
-  params.push(place.at, place.id);
-  const [at, id] = [AT(`$${params.length - 1}`), `$${params.length}::text`];
-  const [row] = await db.query<{ n: number }>(
-    `select count(*)::int as n from public.tracks t where ${where} and (t.created_at > ${at} or (t.created_at = ${at} and t.id < ${id}))`,
-    params,
-  );
-  return row?.n ?? 0;
 }
 
 /** The song's place in the listing, when it is live and matches the filter. */

@@ -70,11 +70,13 @@ export function musicRoutes(app: Hono<AppEnv>, db: Database, { publicUrl, mediaU
         if (error instanceof BadCursor) throw new BadRequest('cursor is not one this listing gave for these filters; start again from the first page.');
         throw error;
       }
-      const page = await listing.page(filter, size, after);
+      // Read once for both when both need it: the first page's counts, and a search's count.
+      const version = after === undefined || filter.search !== undefined ? await listing.version() : undefined;
+      const page = await listing.page(filter, size, after, version);
       return c.json({
         tracks: page.rows.map(record),
         next: page.next ? encodeCursor(page.next, filter) : null,
-        ...(after === undefined ? { counts: await listing.counts(filter) } : {}),
+        ...(after === undefined ? { counts: await listing.counts(filter, version) } : {}),
       });
     }
 
