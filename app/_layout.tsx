@@ -8,6 +8,8 @@ import { guardDoubleTaps } from '@/platform/tap-guard';
 import { AuthProvider } from '@/services/auth-provider';
 import { mediaControls } from '@/services/media-controls';
 import { createQueryClient } from '@/services/query-client';
+// First, before the router or any screen listens to the browser's Back, so an open sheet hears it first.
+import '@/platform/back-layers';
 import '@/services/e2e-hook';
 
 export default function RootLayout() {

@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { OPEN_FAILED, SAVE_FAILED } from '@/lib/playlist-store-messages';
 import { sheetStyles } from '@/components/sheet-styles';
+import { useBackCloses } from '@/components/use-back-closes';
 import { Colors } from '@/constants/colors';
 import { FontSize } from '@/constants/theme';
 import { dialogs } from '@/platform/dialogs';
@@ -168,6 +169,7 @@ export const PlaylistSheet = memo(function PlaylistSheet({ track, visible, onClo
   }, [newName, track, makePlaylist, createUnderWay, failed]);
 
   const openCreateRow = useCallback(() => setCreateOpen(true), []);
+  useBackCloses(visible && open, close);
 
   // Counts and ticks are read from the store's records, which change only by being replaced.
   const rows = useMemo(

@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, Tex
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { sheetStyles } from '@/components/sheet-styles';
+import { useBackCloses } from '@/components/use-back-closes';
 import { ACROSS, PLAYING_GRADIENT } from '@/constants/gradients';
 import { FIELD_INPUT_STYLE, FOCUSED_FIELD_STYLE, useFieldFocus } from '@/components/field-focus';
 import { Colors } from '@/constants/colors';
@@ -33,6 +34,7 @@ export const CreatePlaylistSheet = memo(function CreatePlaylistSheet({ visible, 
   // autoFocus alone does not always bring the keyboard up inside a freshly shown modal on Android.
   const focus = useCallback(() => field.current?.focus(), []);
   const named = playlistName(name) !== null;
+  useBackCloses(visible, onClose);
   return (
     <Modal visible={visible} transparent statusBarTranslucent animationType="fade" onShow={focus} onRequestClose={onClose} aria-label="New Playlist">
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={sheetStyles.root}>
