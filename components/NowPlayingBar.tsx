@@ -9,7 +9,7 @@ import { togglePlayback } from '@/components/toggle-playback';
 import { NATIVE_DRIVER } from '@/constants/animation';
 import { Colors } from '@/constants/colors';
 import { TAB_BAR_HEIGHT } from '@/constants/layout';
-import { FontSize } from '@/constants/theme';
+import { FontSize, nameLine } from '@/constants/theme';
 import { useCurrentTrack, useIsPlaying, usePlayerSelector } from '@/services/use-player';
 import { quietly } from '@/lib/quietly';
 import { audioManager } from '@/services/audio-manager';
@@ -153,8 +153,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingLeft: 10, paddingRight: 12 },
   info: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
   texts: { flex: 1, marginLeft: 10, marginRight: 8, minWidth: 0 },
-  title: { color: Colors.text, fontSize: FontSize.base, fontWeight: '600' },
-  artist: { color: Colors.textMuted, fontSize: FontSize.sm, marginTop: 2 },
+  title: { color: Colors.text, ...nameLine(FontSize.base), fontWeight: '600' },
+  artist: { color: Colors.textMuted, ...nameLine(FontSize.sm), marginTop: 2 },
   button: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   play: { backgroundColor: Colors.accentFill, marginRight: 8 },
   stop: { backgroundColor: Colors.surfaceRaised, borderWidth: 1, borderColor: Colors.accentBorder },

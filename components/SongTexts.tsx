@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
 
 import { Colors } from '@/constants/colors';
-import { FontSize } from '@/constants/theme';
+import { FontSize, nameLine } from '@/constants/theme';
 
 interface Props {
   title: string;
@@ -34,7 +34,7 @@ export function SongTexts({ title, artist, large = false, titleStyle, artistStyl
 
 const styles = StyleSheet.create({
   texts: { flex: 1, minWidth: 0 },
-  title: { color: Colors.text, fontSize: FontSize.base, fontWeight: '700' },
-  large: { fontSize: FontSize.lg },
-  artist: { color: Colors.textMuted, fontSize: FontSize.sm, marginTop: 2 },
+  title: { color: Colors.text, ...nameLine(FontSize.base), fontWeight: '700' },
+  large: nameLine(FontSize.lg),
+  artist: { color: Colors.textMuted, ...nameLine(FontSize.sm), marginTop: 2 },
 });

@@ -47,3 +47,13 @@ export const Spacing = {
   s36: 36,
   s48: 48,
 } as const;
+
+/**
+ * The line height of text that draws names, as a share of its size: Yoruba's stacked tone marks
+ * (the grave over "Ọ̀" in "ỌDÚNAYỌ̀") reach well above a capital, and a one-line text's box clips
+ * whatever its line does not hold.
+ */
+export const NAME_LINE_HEIGHT = 1.4;
+
+/** A size from the scale with a line tall enough for stacked marks. */
+export const nameLine = (size: number) => ({ fontSize: size, lineHeight: Math.ceil(size * NAME_LINE_HEIGHT) });

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { genreQueue, openPlayer } from './player-page';
 import { openSoravo } from './soravo-page';
+import { installStorageFaults, setStorageFaults } from './storage-faults';
 
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
 
@@ -40,23 +41,30 @@ test('Back and Escape close the save sheet and leave the player where it was; th
 });
 
 test('Back and Escape close an alert over the save sheet first, then the sheet, and the player stays', async ({ page }) => {
+  await installStorageFaults(page);
   const [song] = await genreQueue(page, 'Islamic', 1);
   await openPlayer(page, song!);
   const player = address(page);
   await openSaveSheet(page);
   const sheet = dialog(page, 'Save to Playlist');
   await sheet.getByText('New playlist').click();
-  await sheet.getByRole('button', { name: 'Create' }).click();
-  await expect(dialog(page, 'Name required')).toBeVisible();
+  // A full store: the playlist is not kept, and an alert says so over the sheet.
+  await setStorageFaults(page, { full: true });
+  const failToSave = async (name: string) => {
+    await sheet.getByPlaceholder('Playlist name…').fill(name);
+    await sheet.getByRole('button', { name: 'Create', exact: true }).click();
+    await expect(dialog(page, 'Could not save')).toBeVisible();
+  };
+  await failToSave('Asalatu');
   // One Escape is one layer: the alert goes, the sheet stays.
   await page.keyboard.press('Escape');
-  await expect(dialog(page, 'Name required')).toBeHidden();
+  await expect(dialog(page, 'Could not save')).toBeHidden();
   await expect(sheet).toBeVisible();
-  await sheet.getByRole('button', { name: 'Create' }).click();
-  await expect(dialog(page, 'Name required')).toBeVisible();
 
+  if (!(await sheet.getByPlaceholder('Playlist name…').isVisible())) await sheet.getByText('New playlist').click();
+  await failToSave('Asalatu II');
   await page.goBack();
-  await expect(dialog(page, 'Name required')).toBeHidden();
+  await expect(dialog(page, 'Could not save')).toBeHidden();
   await expect(sheet).toBeVisible();
   await page.goBack();
   await expect(sheet).toBeHidden();

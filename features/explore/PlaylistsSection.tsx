@@ -6,7 +6,7 @@ import { ACROSS, DIAGONAL } from '@/constants/gradients';
 import { PlaylistCover } from '@/components/PlaylistCover';
 import { countOf } from '@/lib/format';
 import { Colors } from '@/constants/colors';
-import { FontSize } from '@/constants/theme';
+import { FontSize, nameLine } from '@/constants/theme';
 import { playlistColors, type Playlist } from '@/services/playlist-manager';
 
 import { openMyPlaylists, openPlaylist, playlistSummary } from './explore-steps';
@@ -112,7 +112,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.surface,
   },
   cover: { borderRadius: 12, marginBottom: 10 },
-  name: { color: Colors.text, fontSize: FontSize.base, fontWeight: '700' },
+  name: { color: Colors.text, ...nameLine(FontSize.base), fontWeight: '700' },
   count: { color: Colors.textMuted, fontSize: FontSize.sm, marginTop: 2 },
   play: { alignSelf: 'flex-start', marginTop: 10, paddingHorizontal: 12, paddingVertical: 5, borderRadius: 999 },
   playText: { color: Colors.text, fontSize: FontSize.xs, fontWeight: '800' },

@@ -7,7 +7,7 @@ import { playFrom, WHOLE_CATALOGUE } from '@/components/open-player';
 import { songRowKey } from '@/components/SongList';
 import { VinylRecord } from '@/components/VinylRecord';
 import { Colors } from '@/constants/colors';
-import { FontSize } from '@/constants/theme';
+import { FontSize, nameLine } from '@/constants/theme';
 import type { Track } from '@/services/track';
 
 import { homeStyles, SIDE } from './home-styles';
@@ -64,8 +64,8 @@ const styles = StyleSheet.create({
     borderColor: Colors.accentHairline,
     backgroundColor: Colors.surface,
   },
-  title: { alignSelf: 'stretch', textAlign: 'center', color: Colors.text, fontSize: FontSize.base, fontWeight: '700', marginTop: 12 },
-  artist: { alignSelf: 'stretch', textAlign: 'center', color: Colors.textMuted, fontSize: FontSize.xxs, letterSpacing: 1, marginTop: 3 },
+  title: { alignSelf: 'stretch', textAlign: 'center', color: Colors.text, ...nameLine(FontSize.base), fontWeight: '700', marginTop: 12 },
+  artist: { alignSelf: 'stretch', textAlign: 'center', color: Colors.textMuted, ...nameLine(FontSize.xxs), letterSpacing: 1, marginTop: 3 },
   play: {
     marginTop: 10,
     paddingHorizontal: 14,

@@ -7,7 +7,7 @@ import { GenrePill } from '@/components/GenrePill';
 import { SongRowFrame } from '@/components/SongRowFrame';
 import { VinylRecord } from '@/components/VinylRecord';
 import { Colors } from '@/constants/colors';
-import { FontSize, Spacing } from '@/constants/theme';
+import { FontSize, nameLine, Spacing } from '@/constants/theme';
 import type { Track } from '@/services/track';
 
 import { SIDE } from './home-styles';
@@ -49,7 +49,7 @@ export const RecentRow = memo(function RecentRow({ track, current, onPress }: Pr
 
 const styles = StyleSheet.create({
   row: { marginHorizontal: SIDE },
-  artist: { fontSize: FontSize.xxs, letterSpacing: 1 },
+  artist: { ...nameLine(FontSize.xxs), letterSpacing: 1 },
   meta: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   plays: { color: Colors.textFaint, fontSize: FontSize.xs, marginTop: Spacing.sm },
 });

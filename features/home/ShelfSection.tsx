@@ -6,7 +6,7 @@ import { PlayMark } from '@/components/PlayMark';
 import { CoverArt } from '@/components/PlaylistCover';
 import { SongRowFrame } from '@/components/SongRowFrame';
 import { genreColors } from '@/constants/genres';
-import { FontSize } from '@/constants/theme';
+import { FontSize, nameLine } from '@/constants/theme';
 import type { Track } from '@/services/track';
 import type { ShelfSong } from '@/services/track-cache';
 import { useCurrentTrackId } from '@/services/use-player';
@@ -64,5 +64,5 @@ export function ShelfSection({ songs, onPress }: Props) {
 }
 
 const styles = StyleSheet.create({
-  artist: { fontSize: FontSize.xxs, letterSpacing: 1 },
+  artist: { ...nameLine(FontSize.xxs), letterSpacing: 1 },
 });

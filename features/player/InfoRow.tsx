@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { GenrePill } from '@/components/GenrePill';
 import { Colors } from '@/constants/colors';
-import { FontSize } from '@/constants/theme';
+import { FontSize, nameLine } from '@/constants/theme';
 
 interface Props {
   title: string;
@@ -27,6 +27,6 @@ export const InfoRow = memo(function InfoRow({ title, artist, genre }: Props) {
 
 const styles = StyleSheet.create({
   info: { flex: 1, minWidth: 0, paddingRight: 12 },
-  title: { color: Colors.text, fontSize: FontSize.h4, fontWeight: '800' },
-  artist: { color: Colors.textMuted, fontSize: FontSize.md, fontWeight: '600', letterSpacing: 1.2, marginTop: 4 },
+  title: { color: Colors.text, ...nameLine(FontSize.h4), fontWeight: '800' },
+  artist: { color: Colors.textMuted, ...nameLine(FontSize.md), fontWeight: '600', letterSpacing: 1.2, marginTop: 4 },
 });

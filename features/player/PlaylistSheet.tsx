@@ -17,7 +17,7 @@ import { OPEN_FAILED, SAVE_FAILED } from '@/lib/playlist-store-messages';
 import { sheetStyles } from '@/components/sheet-styles';
 import { useBackCloses } from '@/components/use-back-closes';
 import { Colors } from '@/constants/colors';
-import { FontSize } from '@/constants/theme';
+import { FontSize, nameLine } from '@/constants/theme';
 import { dialogs } from '@/platform/dialogs';
 import { haptics } from '@/platform/haptics';
 import { playlistManager, type Playlist } from '@/services/playlist-manager';
@@ -248,7 +248,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.textFaint,
   },
   title: { color: Colors.text, fontSize: FontSize.h5, fontWeight: '800' },
-  song: { color: Colors.textMuted, fontSize: FontSize.md, marginTop: 4, marginBottom: 16 },
+  song: { color: Colors.textMuted, ...nameLine(FontSize.md), marginTop: 4, marginBottom: 16 },
   list: { maxHeight: LIST_MAX_HEIGHT },
   empty: { color: Colors.textMuted, fontSize: FontSize.base, textAlign: 'center', paddingVertical: 24 },
   endSpace: { height: END_SPACE },

@@ -5,7 +5,7 @@ import { songCount } from '@/lib/format';
 import { NameCount } from '@/components/NameCount';
 import { FIELD_INPUT_STYLE, FOCUSED_FIELD_STYLE, useFieldFocus } from '@/components/field-focus';
 import { Colors } from '@/constants/colors';
-import { FontSize } from '@/constants/theme';
+import { FontSize, nameLine } from '@/constants/theme';
 import { NAME_MAX_LENGTH } from '@/services/playlist-manager';
 
 /** "1 song", "0 songs", "12 songs". */
@@ -124,7 +124,7 @@ const styles = StyleSheet.create({
   },
   iconText: { fontSize: FontSize.h6 },
   rowTexts: { flex: 1, minWidth: 0, marginHorizontal: 12 },
-  name: { color: Colors.textMuted, fontSize: FontSize.lg, fontWeight: '600' },
+  name: { color: Colors.textMuted, ...nameLine(FontSize.lg), fontWeight: '600' },
   nameHolding: { color: Colors.text },
   count: { color: Colors.textFaint, fontSize: FontSize.sm, marginTop: 2 },
   mark: {

@@ -6,7 +6,7 @@ import { ACROSS, DIAGONAL } from '@/constants/gradients';
 import { songCount } from '@/lib/format';
 import { Colors } from '@/constants/colors';
 import { playlistColors } from '@/constants/playlist-palette';
-import { FontSize } from '@/constants/theme';
+import { FontSize, nameLine } from '@/constants/theme';
 import type { Playlist } from '@/services/playlist-manager';
 
 import { PlaylistCover } from '@/components/PlaylistCover';
@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.surface,
   },
   body: { padding: 12, gap: 2 },
-  name: { color: Colors.text, fontSize: FontSize.lg, fontWeight: '800' },
+  name: { color: Colors.text, ...nameLine(FontSize.lg), fontWeight: '800' },
   count: { color: Colors.textMuted, fontSize: FontSize.sm },
   // As tall as the delete button that lies over its right end.
   footer: { flexDirection: 'row', alignItems: 'center', height: DELETE_SIZE, marginTop: 10 },

@@ -8,7 +8,7 @@ import { Colors } from '@/constants/colors';
 import { playlistColors } from '@/constants/playlist-palette';
 
 import { goBack } from '@/components/go-back';
-import { FontSize } from '@/constants/theme';
+import { FontSize, nameLine } from '@/constants/theme';
 import { GradientButton } from '@/components/GradientButton';
 import { PlaylistCover } from '@/components/PlaylistCover';
 import type { PlaylistSnapshot } from './use-playlist-detail';
@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
   backText: { color: Colors.text, fontSize: FontSize.lg, fontWeight: '700' },
   art: { width: OUTER_RING, height: OUTER_RING, alignItems: 'center', justifyContent: 'center', marginTop: 12 },
   ring: { position: 'absolute', borderWidth: 1, borderRadius: 9999 },
-  name: { color: Colors.text, fontSize: FontSize.h2, fontWeight: '900', textAlign: 'center', marginTop: 18 },
+  name: { color: Colors.text, ...nameLine(FontSize.h2), fontWeight: '900', textAlign: 'center', marginTop: 18 },
   count: { color: Colors.textMuted, fontSize: FontSize.base, marginTop: 6 },
   playAll: { marginTop: 18, paddingHorizontal: 32, paddingVertical: 14 },
 });

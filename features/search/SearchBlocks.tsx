@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { formatCount } from '@/lib/format';
 import { Colors } from '@/constants/colors';
-import { FontSize } from '@/constants/theme';
+import { FontSize, nameLine } from '@/constants/theme';
 
 /** The chips of the welcome block, in their order. */
 export const SUGGESTIONS = ['Fuji', 'Gospel', 'Highlife', 'Were'] as const;
@@ -110,7 +110,7 @@ const styles = StyleSheet.create({
     borderBottomColor: Colors.accentHairline,
   },
   clock: { fontSize: FontSize.lg },
-  recentText: { flex: 1, minWidth: 0, color: Colors.text, fontSize: FontSize.lg },
+  recentText: { flex: 1, minWidth: 0, color: Colors.text, ...nameLine(FontSize.lg) },
   arrow: { color: Colors.textFaint, fontSize: FontSize.xl },
   tryLabel: { color: Colors.textFaint, fontSize: FontSize.sm, fontWeight: '700', marginTop: 18 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
