@@ -2,10 +2,10 @@ import { chmodSync, existsSync, lstatSync, readdirSync, readFileSync, rmSync, st
 import path from 'node:path';
 
 import { DEMO_PASSWORD_FILE } from './data-dir';
-import { DEFAULT_ANON_KEY, DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD, readSettings, SettingsError } from './settings';
+import { DEFAULT_ANON_KEY, DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD, readSettings, REPO_ROOT, SettingsError } from './settings';
 import { recordSecret } from './test-support/log-watch';
 import { spawnServices, stopChild } from './test-support/process';
-import { postJson, rawRequest, startTestServices, tempDir } from './test-support/services';
+import { getJson, postJson, rawRequest, startTestServices, tempDir } from './test-support/services';
 
 /** Every entry under a folder, itself included, with its permission bits. */
 function modes(root: string): { entry: string; mode: number; directory: boolean }[] {
@@ -101,6 +101,26 @@ describe('the demo artist on an address other than loopback', () => {
   test('refuses the default even when it is set on purpose', async () => {
     const demoArtist = readSettings({ NODE_ENV: 'test', DEMO_ARTIST_PASSWORD: DEFAULT_DEMO_ARTIST_PASSWORD }).demoArtist;
     await expect(startTestServices({ host: '0.0.0.0', demoArtist })).rejects.toThrow(SettingsError);
+  });
+
+  test('on loopback the start names the README row that holds the default and counts the seed as the catalogue does', async () => {
+    const dataDir = tempDir('data');
+    const services = spawnServices({ HOST: '127.0.0.1', DATA_DIR: dataDir }, ['DEMO_ARTIST_PASSWORD']);
+    try {
+      const [seeded, live] = (await services.waitFor(/Seeded (\d+) live songs and \d+ uploads on their way/, 120_000)) as unknown as [string, string];
+      const [line] = await services.waitFor(/Demo artist: .*\n/);
+      expect(line).toContain('README.md, section "The local services", row DEMO_ARTIST_PASSWORD');
+      expect(services.output()).not.toContain(DEFAULT_DEMO_ARTIST_PASSWORD);
+      const readme = readFileSync(path.join(REPO_ROOT, 'README.md'), 'utf8');
+      const section = readme.slice(readme.indexOf('\n## The local services\n'));
+      expect(section.split('\n').find((row) => row.startsWith('| `DEMO_ARTIST_PASSWORD` |'))).toContain(`\`${DEFAULT_DEMO_ARTIST_PASSWORD}\``);
+      expect(readme).toContain(seeded);
+      const [, port] = (await services.waitFor(/Listening on http:\/\/127\.0\.0\.1:(\d+)/)) as unknown as [string, string];
+      expect((await getJson<{ tracks: unknown[] }>(`http://127.0.0.1:${port}`, '/music')).tracks).toHaveLength(Number(live));
+    } finally {
+      await stopChild(services.child, 10_000);
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   test('the start says where the password is, never what it is', async () => {

@@ -42,7 +42,7 @@ async function main() {
     ? 'from DEMO_ARTIST_PASSWORD'
     : demoArtist.passwordFile
       ? `in ${demoArtist.passwordFile}, made for this address; set DEMO_ARTIST_PASSWORD to choose one`
-      : 'the default in the README; set DEMO_ARTIST_PASSWORD to choose one';
+      : 'the default written in README.md, section "The local services", row DEMO_ARTIST_PASSWORD; set DEMO_ARTIST_PASSWORD to choose one';
   console.log(`Demo artist: ${demoArtist.email} (password ${password})`);
 
   let stopping = false;

@@ -34,8 +34,10 @@ export async function seedCatalogue(db: Database, mediaDir: string, { demoArtist
   await ensureDemoArtist(db, demoArtist, offLoopback, log);
   const clock = await advanceSeedClock(db, SEED_TRACKS, Date.now());
   if (clock.movedHours !== 0) log(`Moved the seed's recent plays by ${clock.movedHours} h, so the demo's songs still trend`);
-  const tracks = await seedDatabase(db, SEED_TRACKS, clock.seededAt);
-  if (tracks > 0) log(`Seeded ${tracks} tracks in ${seconds(started)}`);
+  const added = await seedDatabase(db, SEED_TRACKS, clock.seededAt);
+  // The demo artist's uploads that are not live are rows of the uploads screen, not songs anyone hears.
+  const live = added.filter((track) => (track.status ?? 'live') === 'live').length;
+  if (added.length > 0) log(`Seeded ${live} live songs and ${added.length - live} uploads on their way in ${seconds(started)}`);
   const extraStarted = Date.now();
   if (extraTracks > 0) log(`Starting: ${extraTracks} generated songs (${parallel} batch${parallel === 1 ? '' : 'es'} at once)…`);
   const extra = await seedExtraTracks(db, extraTracks, {
@@ -43,7 +45,7 @@ export async function seedCatalogue(db: Database, mediaDir: string, { demoArtist
     progress: (done, count) => log(`Starting: ${done} of ${count} generated songs written in ${seconds(extraStarted)}…`),
   });
   if (extra > 0) log(`Added ${extra} generated tracks in ${seconds(extraStarted)}`);
-  if (extra > 0 || tracks > 0) {
+  if (extra > 0 || added.length > 0) {
     // Without fresh statistics the first reads after a bulk load are planned for the catalogue as
     // it was before it, until the server's own analysis runs a minute or so later.
     log("Starting: the database's statistics of the grown catalogue…");

@@ -91,7 +91,8 @@ async function moveToJpegCovers(tx: Queryable, tracks: readonly SeedTrack[]) {
   );
 }
 
-export async function seedDatabase(db: Pick<Database, 'transaction'>, tracks: readonly SeedTrack[], now = Date.now()) {
+/** Adds the seed's songs that are not there yet, and gives the ones it added. */
+export async function seedDatabase(db: Pick<Database, 'transaction'>, tracks: readonly SeedTrack[], now = Date.now()): Promise<SeedTrack[]> {
   return db.transaction(async (tx) => {
     await moveToJpegCovers(tx, tracks);
     for (const platform of PLATFORMS) {
@@ -100,6 +101,6 @@ export async function seedDatabase(db: Pick<Database, 'transaction'>, tracks: re
     const added: SeedTrack[] = [];
     for (const track of tracks) if (await seedTrack(tx, track, now)) added.push(track);
     await listRecentSeedPlays(tx, added);
-    return added.length;
+    return added;
   });
 }
