@@ -9,7 +9,7 @@ import { exploreFirstRowFigure } from './explore-figure';
 import { firstVisitBytesFigure } from './first-visit-figure';
 import { grownHomeFigure } from './grown-home-figure';
 import { type Figure, Unavailable } from './measure';
-import { newListenerFigure, returningListenerFigure, tabBarFigure } from './startup-figure';
+import { newListenerFigure, returningListenerFigure, tabBarFigure, workerStartFigure } from './startup-figure';
 
 const SCREEN_WAIT_MS = 15_000;
 const EVENT_WAIT_MS = 30_000;
@@ -345,6 +345,7 @@ export const FIGURES: readonly (() => Figure)[] = [
   newListenerFigure,
   returningListenerFigure,
   tabBarFigure,
+  workerStartFigure,
   firstVisitBytesFigure,
   grownHomeFigure,
 ];

@@ -179,3 +179,36 @@ export const returningListenerFigure = () =>
 
 export const tabBarFigure = () =>
   startupFigure({ name: 'navigation start → first tab bar drawn, returning listener', aim: 1.2, target: TAB_BAR, returning: true });
+
+/**
+ * The returning listener's home with the app's service worker installed (app) against the same
+ * app and services in a browser that runs no worker (floor): what the worker adds to a start.
+ */
+export function workerStartFigure(): Figure {
+  const kept = new Map<'app' | 'floor', BrowserContext>();
+  let url = '';
+  const visit = (side: 'app' | 'floor') => firstDrawn(kept.get(side)!, url, HOME_ROW);
+  return {
+    name: "page open → home's first row, returning listener, with the service worker against without",
+    aim: 1.1,
+    rounds: STARTUP_ROUNDS,
+    async prepare(page: Page) {
+      const browser = page.context().browser();
+      if (!browser) throw new Error('the bench page has no browser of its own');
+      await page.goto('/', { waitUntil: 'commit' });
+      const origin = new URL(page.url()).origin;
+      url = `${origin}/`;
+      const options: BrowserContextOptions = { viewport: page.viewportSize(), storageState: await signedInState(origin) };
+      const app = await browser.newContext(options);
+      kept.set('app', app);
+      kept.set('floor', await browser.newContext({ ...options, serviceWorkers: 'block' }));
+      await installWorker(app, url, HOME_ROW);
+    },
+    app: () => visit('app'),
+    floor: () => visit('floor'),
+    async close() {
+      await Promise.all([...kept.values()].map((context) => context.close()));
+      kept.clear();
+    },
+  };
+}
