@@ -30,7 +30,9 @@ export class WatchedFetch {
     const hold = this.holds.find((candidate) => !candidate.released && candidate.matches(seen));
     if (hold) await new Promise<void>((resolve) => hold.waiting.push(resolve));
     try {
-      return await globalThis.fetch(request);
+      // As the client sent it: a Request rebuilt from it can be sent with its body cut short
+      // under the screen tests' fake clock.
+      return await globalThis.fetch(input, init);
     } finally {
       this.answered += 1;
     }
