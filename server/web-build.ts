@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { REPO_ROOT } from './settings';
 import { addAppShell } from './web-shell/app-shell';
+import { addFirstPaint } from './web-shell/first-paint';
 import { precompressBuild } from './web-precompress';
 
 // What the web bundle is made from; a change in any of these calls for a new export.
@@ -39,12 +40,12 @@ const publicSettings = (env: Env) =>
   Object.fromEntries(Object.entries(env).filter(([key]) => key.startsWith('EXPO_PUBLIC_')).sort(([a], [b]) => a.localeCompare(b)));
 
 // Bump when what an export holds changes, so an older one is made again.
-export const STAMP_FORMAT = 3;
+export const STAMP_FORMAT = 4;
 
 interface Stamp {
   sourcesMtime: number;
   settings: Record<string, string | undefined>;
-  /** 2: with the text files compressed beside them; 3: and the app's manifest, icons and service worker. */
+  /** 2: with the text files compressed beside them; 3: and the app's manifest, icons and service worker; 4: and the page's first paint. */
   format?: number;
 }
 
@@ -112,7 +113,11 @@ export async function ensureWebBuild(outDir: string, env: Env = process.env, log
   });
   try {
     // The bench's bare app stays the plain export it is measured against.
-    if (root === REPO_ROOT) await addAppShell(staging, root);
+    if (root === REPO_ROOT) {
+      // Before the shell, whose worker precaches the page as it is then.
+      addFirstPaint(staging);
+      await addAppShell(staging, root);
+    }
     precompressBuild(staging);
     writeFileSync(path.join(staging, STAMP), JSON.stringify({ sourcesMtime: mtime, settings: publicSettings(env), format: STAMP_FORMAT } satisfies Stamp));
   } catch (error) {
