@@ -9,6 +9,7 @@ import { exploreFirstRowFigure } from './explore-figure';
 import { firstVisitBytesFigure } from './first-visit-figure';
 import { grownHomeFigure } from './grown-home-figure';
 import { type Figure, Unavailable } from './measure';
+import { slowFirstVisitFigure, wrongFramesFigure } from './start-frames-figure';
 import { newListenerFigure, returningListenerFigure, tabBarFigure, workerStartFigure } from './startup-figure';
 
 const SCREEN_WAIT_MS = 15_000;
@@ -346,6 +347,8 @@ export const FIGURES: readonly (() => Figure)[] = [
   returningListenerFigure,
   tabBarFigure,
   workerStartFigure,
+  wrongFramesFigure,
+  slowFirstVisitFigure,
   firstVisitBytesFigure,
   grownHomeFigure,
 ];

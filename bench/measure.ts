@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-/** What a figure's rounds measure: time, or bytes on the wire. */
-export type Unit = 'ms' | 'KiB';
+/** What a figure's rounds measure: time, bytes on the wire, or frames drawn. */
+export type Unit = 'ms' | 'KiB' | 'frames';
 
 /** One named measurement: the app's way of doing something, and the floor it is held against. */
 export interface Figure {
@@ -57,7 +57,7 @@ export function median(values: readonly number[]): number {
  * other has just warmed or worn.
  */
 export async function measure(page: Page, figure: Figure, asked: number, log: (line: string) => void): Promise<Result> {
-  const result: Result = { name: figure.name, unit: figure.unit ?? 'ms', app: [], floor: [], ...(figure.aim ? { aim: figure.aim } : {}), ...(figure.limit ? { limit: figure.limit } : {}) };
+  const result: Result = { name: figure.name, unit: figure.unit ?? 'ms', app: [], floor: [], ...(figure.aim ? { aim: figure.aim } : {}), ...(figure.limit !== undefined ? { limit: figure.limit } : {}) };
   const runs = Math.max(asked, figure.rounds ?? 0);
   try {
     await figure.prepare(page);
@@ -113,7 +113,7 @@ export function rowOf(result: Result): Row {
     app: result.app,
     floor: result.floor,
     ...(result.aim ? { aim: result.aim } : {}),
-    ...(result.limit ? { limit: result.limit } : {}),
+    ...(result.limit !== undefined ? { limit: result.limit } : {}),
     ...(result.missing ? { missing: result.missing } : {}),
   };
 }
@@ -136,7 +136,7 @@ export function table(rows: readonly Row[]): string {
   const lines = ['| figure | app median (range) | floor median (range) | difference | ratio | aim | runs |', '|---|---:|---:|---:|---:|---|---:|'];
   for (const row of rows) {
     const ratio = Number.isFinite(row.ratio) ? `${row.ratio.toFixed(2)}×` : '—';
-    const aim = row.limit ? limitCell(row.appMedian, row.limit, row.unit) : aimCell(row.ratio, row.aim);
+    const aim = row.limit !== undefined ? limitCell(row.appMedian, row.limit, row.unit) : aimCell(row.ratio, row.aim);
     const cells = row.missing
       ? [row.figure, '—', '—', '—', '—', aim, `0 (${row.missing})`]
       : [

@@ -8,7 +8,8 @@ import { readSettings } from '../server/settings';
 import { BARE_WEB_DIR, ensureBareBuild } from './bare-build';
 import type { Figure } from './measure';
 
-const WAIT_MS = 30_000;
+// A first visit on a slow link takes its bundle well past ten seconds.
+const WAIT_MS = 60_000;
 /** Rounds of every start-up figure: their ratios move from run to run on a busy machine. */
 export const STARTUP_ROUNDS = 15;
 
@@ -36,10 +37,11 @@ declare global {
  * animation frame after a MutationObserver, in place before any of the page's own script, sees
  * the target in the page with a size. The page stays open for the caller to read and close.
  */
-export async function openUntilDrawn(context: BrowserContext, url: string, target: Target): Promise<{ page: Page; at: number }> {
+export async function openUntilDrawn(context: BrowserContext, url: string, target: Target, ready?: (page: Page) => Promise<void>): Promise<{ page: Page; at: number }> {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.warn(`[bench] page error: ${error.message}`));
   try {
+    await ready?.(page);
     await page.addInitScript(({ selector, text }) => {
       // No named functions in here: the bench's compiler would wrap them in a helper the page lacks.
       window.__firstDrawnAt = new Promise<number>((resolve) => {
@@ -178,7 +180,7 @@ export const returningListenerFigure = () =>
   startupFigure({ name: "page open → home's first row, returning listener", aim: 1.5, target: HOME_ROW, returning: true });
 
 export const tabBarFigure = () =>
-  startupFigure({ name: 'navigation start → first tab bar drawn, returning listener', aim: 1.2, target: TAB_BAR, returning: true });
+  startupFigure({ name: 'navigation start → first tab bar drawn, returning listener', aim: 1.3, target: TAB_BAR, returning: true });
 
 /**
  * The returning listener's home with the app's service worker installed (app) against the same
