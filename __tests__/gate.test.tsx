@@ -6,7 +6,8 @@ import RootLayout from '@/app/_layout';
 import { RootLayoutNav } from '@/features/root/RootLayoutNav';
 import { DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD } from '@/server/settings';
 import { AuthProvider } from '@/services/auth-provider';
-import { createBackendClient, supabase } from '@/services/supabase';
+import { deviceKeys } from '@/services/device-store';
+import { createBackendClient, SESSION_STORAGE_KEY, supabase } from '@/services/supabase';
 import { device } from '@/test-support/device';
 import { localServicesForFile } from '@/test-support/local-services';
 import { renderRouter } from '@/test-support/render-app';
@@ -95,6 +96,7 @@ beforeEach(() => {
   visited = [];
   device.storage.data.clear();
   device.secrets.data.clear();
+  device.launchScreen.reset();
 });
 
 afterEach(async () => {
@@ -111,12 +113,13 @@ describe('the sign-in gate', () => {
     expect(router.canGoBack()).toBe(false);
   });
 
-  it('moves a returning listener through onboarding and on to the tabs', async () => {
+  it('opens a returning listener straight on the tabs, onboarding never shown', async () => {
     await signInElsewhere();
     await openApp('/');
 
-    await until(() => visited.length === 3);
-    expect(visited).toEqual(['/', '/onboarding', '/']);
+    await until(() => view?.queryByTestId('home-genre-row-0') !== null);
+    expect(visited).toEqual(['/']);
+    expect(view?.queryByTestId('onboarding-screen')).toBeNull();
   });
 
   it('moves a listener who signs in on onboarding to the tabs, and one who signs out elsewhere to onboarding', async () => {
@@ -132,25 +135,25 @@ describe('the sign-in gate', () => {
     expect(pathname()).toBe('/onboarding');
   });
 
-  it('reads the home listing once for a returning listener, though home is drawn again after onboarding', async () => {
+  it('reads the home listing once for a returning listener', async () => {
     await signInElsewhere();
     const fetches = jest.spyOn(globalThis, 'fetch');
     const homeReads = () =>
       fetches.mock.calls.filter(([input]) => new URL(input instanceof Request ? input.url : String(input)).pathname === '/music').length;
     try {
       await openApp('/');
-      await until(() => visited.length === 3 && view?.queryByTestId('home-loading') === null && view.queryByTestId('home-genre-row-0') !== null);
-      expect(visited).toEqual(['/', '/onboarding', '/']);
+      await until(() => view?.queryByTestId('home-loading') === null && view.queryByTestId('home-genre-row-0') !== null);
+      expect(visited).toEqual(['/']);
       expect(homeReads()).toBe(1);
     } finally {
       fetches.mockRestore();
     }
   });
 
-  it('never redirects a move between screens: only a change of the listener or of loading', async () => {
+  it('never redirects a move between screens, and keeps a signed-in listener off onboarding', async () => {
     await signInElsewhere();
     await openApp('/');
-    await until(() => visited.length === 3);
+    await until(() => view?.queryByTestId('home-genre-row-0') !== null);
 
     for (const path of ['/explore', '/profile', '/my-playlists', '/search', '/'] as const) {
       act(() => router.push(path));
@@ -158,28 +161,102 @@ describe('the sign-in gate', () => {
       await settle(10);
       expect(pathname()).toBe(path);
     }
-    // Even the onboarding route itself, while signed in: the gate looks only when the state changes.
     act(() => router.push('/onboarding'));
-    // No redirect may follow: turns pass for one that should not come.
     await settle(10);
-    expect(pathname()).toBe('/onboarding');
+    expect(pathname()).toBe('/');
   });
 
-  it('does nothing while the profile is being read, and moves on when it has been', async () => {
+  it('shows the tabs as soon as the session is there, while the profile is still being read', async () => {
     const watched = new WatchedFetch();
     const client = createBackendClient(watched.fetch);
     const release = watched.hold(isProfileRead);
     await openApp('/onboarding', rootOver(client));
 
     await finish(client.auth.signInWithPassword({ email: DEFAULT_DEMO_ARTIST_EMAIL, password: DEFAULT_DEMO_ARTIST_PASSWORD }));
-    await until(() => watched.count(isProfileRead) === 1);
-    // No move may come while the profile is read: turns pass instead.
-    await settle(10);
-    expect(pathname()).toBe('/onboarding');
+    await until(() => pathname() === '/');
+    expect(watched.count(isProfileRead)).toBe(1);
 
     act(release);
-    await until(() => pathname() === '/');
-    expect(pathname()).toBe('/');
     await finish(client.auth.signOut());
+    await until(() => pathname() === '/onboarding');
+  });
+});
+
+describe('the place a listener asked for', () => {
+  it.each(['/explore', '/genre?genre=Fuji', '/my-playlists', '/playlist?id=pl_1'])('opens %s for a returning listener', async (address) => {
+    await signInElsewhere();
+    await openApp(address);
+    await settle(10);
+
+    const [path] = address.split('?');
+    expect(visited).toEqual([path]);
+    expect(pathname()).toBe(path);
+  });
+
+  it('opens the typed address once a signed-out listener has signed in', async () => {
+    await openApp('/genre?genre=Fuji');
+    await until(() => pathname() === '/onboarding');
+
+    await finish(supabase.auth.signInWithPassword({ email: DEFAULT_DEMO_ARTIST_EMAIL, password: DEFAULT_DEMO_ARTIST_PASSWORD }));
+    await until(() => pathname() === '/genre');
+    expect(view?.getSearchParams()).toEqual({ genre: 'Fuji' });
+  });
+
+  it.each([
+    ['signed in', true],
+    ['signed out', false],
+  ])('shows the not-found screen for an unknown address, %s', async (_kind, signedIn) => {
+    if (signedIn) await signInElsewhere();
+    await openApp('/no-such-screen');
+    await settle(10);
+
+    expect(view?.getByTestId('not-found-screen')).toBeTruthy();
+  });
+});
+
+describe("the phone's launch screen", () => {
+  it('stays up until the stored session has been read, and goes with the first screen', async () => {
+    await signInElsewhere();
+    const release = device.storage.holdReadsOf(SESSION_STORAGE_KEY);
+    await openApp('/');
+    await settle(10);
+    expect(device.launchScreen).toMatchObject({ held: true, shown: true });
+    expect(visited).toEqual([]);
+
+    act(release);
+    await until(() => !device.launchScreen.shown);
+    expect(visited).toEqual(['/']);
+    expect(device.launchScreen.releases).toBe(1);
+  });
+
+  it.each([
+    ['no stored session', () => {}],
+    ['a store that cannot be read', () => device.storage.fail('getItem')],
+    ['a keychain that refuses', () => device.secrets.fail()],
+    ['a session that is not a session', () => device.storage.data.set(SESSION_STORAGE_KEY, '{"user":')],
+  ])('goes with %s, on onboarding', async (_case, breakIt) => {
+    await signInElsewhere();
+    breakIt();
+    try {
+      await openApp('/');
+      await until(() => !device.launchScreen.shown);
+      await until(() => pathname() === '/onboarding');
+      expect(visited.at(-1)).toBe('/onboarding');
+    } finally {
+      device.storage.heal();
+      device.secrets.heal();
+    }
+  });
+
+  it('shows a kept profile at once and refreshes it in the background', async () => {
+    await signInElsewhere();
+    const { data } = await createBackendClient().auth.getSession();
+    const id = data.session?.user.id ?? '';
+    device.storage.data.set(deviceKeys.keptProfile.name, JSON.stringify({ id, email: 'kept@example.com', display_name: 'Kept Name' }));
+    await openApp('/profile');
+    expect(view?.getByText('Kept Name')).toBeTruthy();
+
+    await until(() => view?.queryByText('Kept Name') === null);
+    expect(JSON.parse(device.storage.data.get(deviceKeys.keptProfile.name) ?? 'null')).toMatchObject({ id, display_name: expect.not.stringMatching('Kept Name') });
   });
 });

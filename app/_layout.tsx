@@ -2,26 +2,31 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
 import { RootLayoutNav } from '@/features/root/RootLayoutNav';
-import { startCacheCleanup } from '@/features/root/start-up';
+import { useStart } from '@/features/root/use-start';
+import { launchScreen } from '@/platform/launch-screen';
 import { registerServiceWorker } from '@/platform/service-worker';
 import { guardDoubleTaps } from '@/platform/tap-guard';
 import { AuthProvider } from '@/services/auth-provider';
-import { mediaControls } from '@/services/media-controls';
 import { createQueryClient } from '@/services/query-client';
 // First, before the router or any screen listens to the browser's Back, so an open sheet hears it first.
 import '@/platform/back-layers';
 import '@/services/e2e-hook';
 
+export { ErrorBoundary } from '@/features/root/RootErrorBoundary';
+
+// A phone keeps its launch screen up until the stored session has been read.
+launchScreen.hold();
+
 export default function RootLayout() {
-  // After the first frame, so neither the clean-up nor the session read delays it.
-  useEffect(startCacheCleanup, []);
-  useEffect(guardDoubleTaps, []);
-  useEffect(() => mediaControls.start(), []);
-  useEffect(registerServiceWorker, []);
   const [queries] = useState(createQueryClient);
+  const start = useStart(queries);
+  useEffect(guardDoubleTaps, []);
+  useEffect(registerServiceWorker, []);
+  // Nothing is drawn until who is signed in is known: on the web that is now, on a phone behind its launch screen.
+  if (start === null) return null;
   return (
     <QueryClientProvider client={queries}>
-      <AuthProvider>
+      <AuthProvider start={start}>
         <RootLayoutNav />
       </AuthProvider>
     </QueryClientProvider>

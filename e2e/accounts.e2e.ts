@@ -5,6 +5,7 @@ import { recordSecret } from '../server/test-support/log-watch';
 import { journeyEmail } from './accounts';
 import { expect, test } from './fixtures';
 import { engineState } from './player-page';
+import { fill, readTerms, signIn, submit, walkToForm } from './onboarding-steps';
 import { openSoravo, passGate } from './soravo-page';
 
 test.use({ listener: 'new' });
@@ -13,42 +14,6 @@ const PASSWORDS = ['naija-beats-1', 'naija-beats-2'];
 for (const password of PASSWORDS) recordSecret(password);
 
 const monthOfRun = () => new Date().toLocaleDateString('en-NG', { month: 'long', year: 'numeric' });
-
-async function fill(page: Page, testID: string, text: string) {
-  await page.getByTestId(testID).fill(text);
-}
-
-async function signIn(page: Page, email: string, password: string) {
-  await page.getByTestId('auth-tab-signin').click();
-  await fill(page, 'auth-email', email);
-  await fill(page, 'auth-password', password);
-  await submit(page);
-}
-
-/** The form's own button, not the mode tab of the same name. */
-const submit = (page: Page) => page.getByTestId('auth-nav').getByRole('button').last().click();
-
-/** From the splash to the form, through the terms read to their end. */
-async function walkToForm(page: Page) {
-  await expect(page.getByTestId('onboarding-splash')).toBeVisible();
-  await page.getByText('Get Started  →').click();
-  await expect(page.getByTestId('onboarding-about')).toBeVisible();
-  await page.getByText('Next  →').click();
-  // Until the terms are read to their end, the way on is "Read to continue", disabled.
-  await expect(page.getByRole('button', { name: 'Read to continue' })).toBeDisabled();
-  await expect(page.getByRole('button', { name: 'I Agree  →' })).toHaveCount(0);
-  await readTerms(page);
-  const agree = page.getByRole('button', { name: 'I Agree  →' });
-  await expect(agree).toBeEnabled();
-  await agree.click();
-  await expect(page.getByTestId('onboarding-auth')).toBeVisible();
-}
-
-/** Scrolls the terms with the wheel, as a listener reads them, to their end. */
-async function readTerms(page: Page) {
-  await page.getByTestId('onboarding-terms-scroll').hover();
-  for (let turn = 0; turn < 20; turn++) await page.mouse.wheel(0, 600);
-}
 
 async function signOut(page: Page) {
   await page.getByRole('tab', { name: /Profile$/ }).click();
@@ -82,7 +47,7 @@ test('a new listener walks the onboarding to a sign-up, stays signed in over a r
   await expect(page.getByTestId('profile-member-since')).toContainText(`Member since ${monthOfRun()}`);
   expect(refused).toEqual([]);
 
-  // A start passes onboarding while the stored session is read, and lands on the tabs.
+  // A start knows the stored session at once and opens on the tabs.
   await page.reload();
   expect(await passGate(page)).toBe(true);
   await expect(page.getByTestId('home-screen')).toBeVisible();

@@ -56,10 +56,10 @@ test('each of the four tabs can be opened and left again', async ({ page }) => {
   }
 });
 
-test('a tab route opened directly is served the app, whose gate takes a returning listener through onboarding to Home', async ({ page }) => {
+test('a tab route opened directly is served the app, which opens a returning listener on that tab', async ({ page }) => {
   await openSoravo(page, '/explore', { throughGate: false });
-  await expect.poll(() => routeLog(page)).toEqual(['/explore', '/onboarding', '/']);
-  await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+  await expect(tab(page, 'Explore')).toHaveAttribute('aria-selected', 'true');
+  expect(await routeLog(page)).not.toContain('/onboarding');
 });
 
 test('the root stack names only screens that exist: no route warning while the app starts and moves between screens', async ({ page }) => {

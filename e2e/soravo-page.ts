@@ -54,9 +54,8 @@ export interface MediaView {
 
 /**
  * Opens `path` with the engine's test handle and the media log in place before the app runs, and
- * waits for the sign-in gate. A new listener stays on onboarding. A returning one is taken through
- * onboarding to the tabs, as every start does, and is then sent on to `path` inside the app.
- * Without `throughGate`, it waits only for the app to run.
+ * waits for the start to pass. A new listener is held on onboarding; a returning one opens on
+ * `path` itself. Without `throughGate`, it waits only for the app to run.
  */
 export async function openSoravo(page: Page, path: string, { throughGate = true } = {}) {
   await page.addInitScript(() => {
@@ -93,37 +92,39 @@ export async function openSoravo(page: Page, path: string, { throughGate = true 
     document.addEventListener('pointerdown', (event) => log.taps.push(event.timeStamp), true);
   });
   await page.goto(path);
-  await arrive(page, path, throughGate);
+  await arrive(page, throughGate);
 }
 
 /** Loads `path` in a page that `openSoravo` set up, past the gate as `openSoravo` does. */
 export async function gotoSoravo(page: Page, path: string) {
   await page.goto(path);
-  await arrive(page, path);
+  await arrive(page);
 }
 
-/** Reloads the page, and brings a returning listener back from the tabs to the screen it was on. */
+/** Reloads the page, which opens on the screen it was on, and waits for the start to pass. */
 export async function reloadSoravo(page: Page) {
-  const { pathname, search } = new URL(page.url());
   await page.reload();
-  await arrive(page, `${pathname}${search}`);
+  await arrive(page);
 }
 
-async function arrive(page: Page, path: string, throughGate = true) {
+async function arrive(page: Page, throughGate = true) {
   await page.waitForFunction(() => !!window.__soravo);
-  if (throughGate && (await passGate(page))) await goInside(page, path);
+  if (throughGate) await passGate(page);
 }
 
 /** The path of every history entry the app wrote since the page loaded. */
 export const routeLog = (page: Page): Promise<string[]> => page.evaluate(() => window.__routeLog);
 
-/** Waits until the gate has done its start-up moves; true for a returning listener. */
+/**
+ * Waits until the start has passed: a new listener is on onboarding, a returning one on a screen
+ * past it. True for a returning listener.
+ */
 export async function passGate(page: Page): Promise<boolean> {
   const returning = await page.evaluate((key) => localStorage.getItem(key) !== null, sessionKey(page.url()));
-  await page.waitForFunction((signedIn) => {
-    const at = window.__routeLog.lastIndexOf('/onboarding');
-    return signedIn ? at >= 0 && at < window.__routeLog.length - 1 : at >= 0;
-  }, returning);
+  await page.waitForFunction(
+    (signedIn) => document.querySelector('[data-testid="app-root"]') !== null && (location.pathname === '/onboarding') !== signedIn,
+    returning,
+  );
   return returning;
 }
 

@@ -3,11 +3,12 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useReducer 
 import type React from 'react';
 
 import { storage } from '@/platform/storage';
-import { initialProviderState, providerReducer } from '@/services/auth-reducer';
+import { providerReducer, startingState } from '@/services/auth-reducer';
 import { DeviceStore, deviceKeys } from '@/services/device-store';
 import type { AuthResult, AuthState, ListenerProfile } from '@/services/auth-types';
 import { createProfile, readProfile, writeSignUpProfile } from '@/services/listener-profiles';
 import type { Logger } from '@/services/logger';
+import { keepProfile, type KnownStart } from '@/services/start-session';
 import { supabase } from '@/services/supabase';
 
 export type { AuthResult, AuthState, ListenerProfile } from '@/services/auth-types';
@@ -26,6 +27,7 @@ export const signedOutDefaults: AuthState = {
   session: null,
   profile: null,
   loading: true,
+  admitted: false,
   signUp: async () => noError,
   signIn: async () => noError,
   signOut: async () => {},
@@ -41,12 +43,15 @@ interface AuthProviderProps {
   /** Tests hand in a client of their own; the app uses the one backend client. */
   client?: SupabaseClient;
   logger?: Logger;
+  /** Who the device says was signed in; without it the provider begins Starting and reads the session. */
+  start?: KnownStart;
 }
 
-export function AuthProvider({ children, client = supabase, logger = console }: AuthProviderProps): React.JSX.Element {
-  const [state, dispatch] = useReducer(providerReducer, initialProviderState);
+export function AuthProvider({ children, client = supabase, logger = console, start }: AuthProviderProps): React.JSX.Element {
+  const [state, dispatch] = useReducer(providerReducer, start, startingState);
   const { step } = state;
 
+  // The stored session is checked with the backend; one found ended signs the listener out.
   useEffect(() => {
     let live = true;
     client.auth
@@ -86,6 +91,14 @@ export function AuthProvider({ children, client = supabase, logger = console }: 
     });
   }, [client, logger, step]);
 
+  // The next start shows the tabs and this profile at once.
+  const keeps = start !== undefined;
+  useEffect(() => {
+    if (!keeps || state.loading) return;
+    if (state.profile) keepProfile(state.profile, logger);
+    else if (state.user === null) keepProfile(null, logger);
+  }, [keeps, logger, state.loading, state.profile, state.user]);
+
   const markOnboarded = useCallback(async () => {
     // Nothing reads the mark, so a store that refuses it does not undo a sign-in that worked.
     await onboarded.write('true').catch((error: unknown) => logger.warn('[Auth] onboarded write error:', error));
@@ -99,6 +112,7 @@ export function AuthProvider({ children, client = supabase, logger = console }: 
         const { data, error } = await client.auth.signUp({ email: address, password, options: { data: { display_name: name } } });
         if (error) return { error: error.message };
         if (!data.user) return { error: SIGN_UP_FAILED };
+        if (!data.session) dispatch({ type: 'admitted' });
         await writeSignUpProfile(client, { id: data.user.id, email: address, display_name: name }).catch((writeError: unknown) =>
           logger.warn('[Auth] sign-up profile write error:', writeError),
         );
@@ -146,12 +160,13 @@ export function AuthProvider({ children, client = supabase, logger = console }: 
       session: state.session,
       profile: state.profile,
       loading: state.loading,
+      admitted: state.admitted,
       signUp,
       signIn,
       signOut,
       refresh,
     }),
-    [state.user, state.session, state.profile, state.loading, signUp, signIn, signOut, refresh],
+    [state.user, state.session, state.profile, state.loading, state.admitted, signUp, signIn, signOut, refresh],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -1,6 +1,7 @@
 import type { Session, User } from '@supabase/supabase-js';
 
 import type { ListenerProfile } from '@/services/auth-types';
+import type { KnownStart } from '@/services/start-session';
 
 /**
  * One run of the profile step. Its identity is the step's key: a new object starts a new read,
@@ -16,6 +17,8 @@ export interface ProviderState {
   user: User | null;
   profile: ListenerProfile | null;
   loading: boolean;
+  /** Onboarding finished with a sign-up that opened no session; a session that ends takes it back. */
+  admitted: boolean;
   step: ProfileStep;
   /** Cleared once Signed out has been drawn after the first pass; sessions that arrive before wait in `held`. */
   starting: boolean;
@@ -26,6 +29,7 @@ export type ProviderAction =
   | { type: 'session'; session: Session | null }
   | { type: 'started' }
   | { type: 'refresh' }
+  | { type: 'admitted' }
   | { type: 'profile'; step: ProfileStep; profile: ListenerProfile | null };
 
 export const initialProviderState: ProviderState = {
@@ -33,14 +37,26 @@ export const initialProviderState: ProviderState = {
   user: null,
   profile: null,
   loading: true,
+  admitted: false,
   step: { user: null, refreshCount: 0 },
   starting: true,
   held: null,
 };
 
+/**
+ * Where a provider begins. Given what the device kept, it begins there: a kept profile of the
+ * session's account is shown at once while the read runs again. Without it, it begins Starting.
+ */
+export function startingState(start: KnownStart | undefined): ProviderState {
+  if (start === undefined) return initialProviderState;
+  const user = start.session?.user ?? null;
+  const profile = user ? start.profile : null;
+  return { session: start.session, user, profile, loading: user !== null && profile === null, admitted: false, step: { user, refreshCount: 0 }, starting: false, held: null };
+}
+
 function applySession(state: ProviderState, session: Session | null): ProviderState {
   const user = session?.user ?? null;
-  const base = { ...state, session, user, held: null };
+  const base = { ...state, session, user, held: null, admitted: user === null && state.user === null && state.admitted };
   // A fresh record for the same account (a refreshed token, an updated user) starts no read.
   if (user?.id === state.user?.id) return base;
   // Loading is set in the same update as the new user, so nobody sees the user with a stale profile.
@@ -55,6 +71,8 @@ export function providerReducer(state: ProviderState, action: ProviderAction): P
       const started = { ...state, starting: false };
       return state.held ? applySession(started, state.held.session) : started;
     }
+    case 'admitted':
+      return { ...state, admitted: true };
     case 'refresh': {
       const refreshCount = state.step.refreshCount + 1;
       return { ...state, loading: state.user !== null, step: { user: state.user, refreshCount } };

@@ -17,6 +17,11 @@ export interface AuthState {
   session: Session | null;
   profile: ListenerProfile | null;
   loading: boolean;
+  /**
+   * A sign-up went through without a session (a project that has new addresses confirmed first):
+   * the listener has finished onboarding for this run and may use the app without an account.
+   */
+  admitted: boolean;
   signUp(email: string, password: string, displayName: string): Promise<AuthResult>;
   signIn(email: string, password: string): Promise<AuthResult>;
   signOut(): Promise<void>;

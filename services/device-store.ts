@@ -63,6 +63,8 @@ const StoredPlaylist = v.looseObject({ id: v.string(), name: v.string(), tracks:
 // The record is written back whole, members it does not know included.
 const PlayLimit = v.looseObject({ count: v.number(), window: v.number() });
 
+const KeptProfile = v.object({ id: v.string(), email: v.string(), display_name: v.string() });
+
 const define = <T>(spec: KeySpec<T>): KeySpec<T> => spec;
 
 const SessionSong = v.object(KEPT_SONG);
@@ -148,6 +150,20 @@ export const deviceKeys = {
     fallback: null,
     damaged: { kind: 'keep' },
     perAccount: true,
+  }),
+  /**
+   * The signed-in listener's profile row as last read, so a restart shows it at once while the
+   * read runs again; it names its account, and a row of another account counts as none.
+   */
+  keptProfile: define({
+    name: 'soravo_profile_v1',
+    family: false,
+    version: 1,
+    format: 'json',
+    schema: v.nullable(KeptProfile),
+    fallback: null,
+    damaged: FALLBACK,
+    perAccount: false,
   }),
   /** "true" once a listener has signed up or in on this phone. */
   onboarded: define({

@@ -2,6 +2,7 @@ import { FakeAudioDevice } from './fake-audio';
 import { FakeCipher } from './fake-cipher';
 import { FakeDialogs } from './fake-dialogs';
 import { FakeHaptics } from './fake-haptics';
+import { FakeLaunchScreen } from './fake-launch-screen';
 import { FakeLifecycle } from './fake-lifecycle';
 import { FakeSecureStore } from './fake-secure-store';
 import { FakeShareSheet } from './fake-share';
@@ -22,4 +23,5 @@ export const device = {
   lifecycle: new FakeLifecycle(),
   audio: new FakeAudioDevice(),
   files: new MemoryFileStore(),
+  launchScreen: new FakeLaunchScreen(),
 };

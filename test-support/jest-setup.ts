@@ -36,5 +36,6 @@ jest.mock('@/platform/haptics', () => ({ haptics: mockDevice.haptics }));
 jest.mock('@/platform/dialogs', () => ({ dialogs: mockDevice.dialogs }));
 jest.mock('@/platform/share', () => ({ shareSheet: mockDevice.share }));
 jest.mock('@/platform/lifecycle', () => ({ lifecycle: mockDevice.lifecycle }));
+jest.mock('@/platform/launch-screen', () => ({ launchScreen: mockDevice.launchScreen }));
 jest.mock('@/platform/audio', () => ({ audioDevice: mockDevice.audio }));
 jest.mock('@/platform/file-store', () => ({ fileStore: mockDevice.files }));

@@ -29,6 +29,7 @@ export class MemoryStorage implements KeyValueStore {
   private failing = new Set<StorageOperation>();
   private unreadable = new Set<string>();
   private full = false;
+  private held = new Map<string, Promise<void>>();
   /** Operations still allowed to run before everything hangs; null while no kill is armed. */
   private untilKill: number | null = null;
 
@@ -82,7 +83,19 @@ export class MemoryStorage implements KeyValueStore {
     return new MemoryStorage(this.data);
   }
 
-  getItem(key: string) {
+  /** Makes reads of this key wait until the returned release is called, as a slow phone's store does. */
+  holdReadsOf(key: string): () => void {
+    let release = () => {};
+    this.held.set(key, new Promise<void>((resolve) => (release = resolve)));
+    return () => {
+      this.held.delete(key);
+      release();
+    };
+  }
+
+  getItem(key: string): Promise<string | null> {
+    const held = this.held.get(key);
+    if (held) return held.then(() => this.getItem(key));
     return this.run('getItem', () => {
       if (this.unreadable.has(key)) throw new Error(`storage getItem of ${key} unavailable`);
       return this.data.get(key) ?? null;

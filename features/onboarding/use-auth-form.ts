@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
 
 import { haptics } from '@/platform/haptics';
@@ -38,8 +37,8 @@ export function useAuthForm() {
       setAuthError(shown(error) || UNEXPECTED_AUTH_ERROR);
       return;
     }
+    // The root's guard takes a listener who now has a session on to the tabs, or where they were going.
     haptics.success();
-    router.replace('/(tabs)');
   }, [underWay]);
 
   const handleSignUp = useCallback(() => {

@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useCallback } from 'react';
 
 import { dialogs } from '@/platform/dialogs';
@@ -24,8 +23,8 @@ export function useSignOut(): () => void {
     if (underWay()) return;
     void (async () => {
       try {
-        if (!(await signOut({ ask }))) return;
-        router.replace('/onboarding');
+        // Once the session has ended, the root's guard shows onboarding's splash.
+        await signOut({ ask });
       } catch (error) {
         console.warn('[Profile] sign-out error:', error);
         dialogs.alert('Sign Out', 'Could not sign out. Check your connection and try again.');

@@ -1,10 +1,26 @@
-import { RootStack } from '@/features/root/RootStack';
-import { useSignInGate } from '@/features/root/use-sign-in-gate';
-import { useAuth } from '@/services/auth-provider';
+import { useEffect } from 'react';
 
-/** Inside the sign-in state: the gate over the root stack. */
+import { RootStack } from '@/features/root/RootStack';
+import { startCacheCleanup } from '@/features/root/start-up';
+import { useFirstPaintDone } from '@/features/root/use-first-paint';
+import { useKeptAddress } from '@/features/root/use-kept-address';
+import { launchScreen } from '@/platform/launch-screen';
+import { useAuth } from '@/services/auth-provider';
+import { mediaControls } from '@/services/media-controls';
+
+/** Inside the sign-in state: the guarded root stack, drawn once who is signed in is known. */
 export function RootLayoutNav() {
-  const { user, loading } = useAuth();
-  useSignInGate(user, loading);
-  return <RootStack />;
+  const { user, admitted } = useAuth();
+  const signedIn = user !== null || admitted;
+  useKeptAddress(signedIn);
+  // The first screen is now in the tree: the phone's launch screen may go.
+  useEffect(() => launchScreen.release(), []);
+  // What the first screen does not need starts once it has been painted.
+  const painted = useFirstPaintDone();
+  useEffect(() => {
+    if (!painted) return;
+    startCacheCleanup();
+    return mediaControls.start();
+  }, [painted]);
+  return <RootStack signedIn={signedIn} painted={painted} />;
 }

@@ -15,8 +15,15 @@ const theme = {
   colors: { ...DarkTheme.colors, background: Colors.background, primary: Colors.accent, card: Colors.tabBar },
 };
 
+interface Props {
+  /** Onboarding is open only without a user, every other screen only with one. */
+  signedIn: boolean;
+  /** The first frame has been painted; the bar and the alerts' host wait for it, having nothing to show yet. */
+  painted: boolean;
+}
+
 /** The drawn part of the root: the stack of screens, the bar floating over it, alerts, the status bar. */
-export function RootStack() {
+export function RootStack({ signedIn, painted }: Props) {
   const navigation = useNavigationContainerRef();
   useEffect(() => keepNavigationContainer(navigation), [navigation]);
   return (
@@ -25,15 +32,21 @@ export function RootStack() {
         {/* Clipped to the screen: a bar resting below it or a step sliding past its edge never lets the page pan. */}
         <View testID="app-root" style={[styles.root, COLUMN_STYLE]}>
           <Stack screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="onboarding" />
-            <Stack.Screen name="(tabs)" />
-            <Stack.Screen name="genre" />
-            <Stack.Screen name="my-playlists" />
-            <Stack.Screen name="playlist" />
-            <Stack.Screen name="search" />
+            <Stack.Protected guard={!signedIn}>
+              <Stack.Screen name="onboarding" />
+            </Stack.Protected>
+            <Stack.Protected guard={signedIn}>
+              <Stack.Screen name="(tabs)" />
+              <Stack.Screen name="genre" />
+              <Stack.Screen name="my-playlists" />
+              <Stack.Screen name="playlist" />
+              <Stack.Screen name="search" />
+              <Stack.Screen name="my-tracks" />
+              <Stack.Screen name="modal" />
+            </Stack.Protected>
           </Stack>
-          <NowPlayingBar />
-          <DialogHost />
+          {painted ? <NowPlayingBar /> : null}
+          {painted ? <DialogHost /> : null}
         </View>
       </View>
       <StatusBar style="light" />
