@@ -28,7 +28,11 @@ async function submit(label: string) {
   await advance();
 }
 
-const onHomeTab = () => expect(screen).toHaveSegments(['(tabs)']);
+// The form only reports success; moving on is the root's guard's, which this bare route has none of.
+const done = () => {
+  expect(errorLine()).toBeNull();
+  expect(screen).toHaveSegments(['onboarding']);
+};
 
 beforeEach(() => {
   device.haptics.events.length = 0;
@@ -74,17 +78,20 @@ describe('the sign-up form', () => {
     ['"@" alone as the address', { email: '@' }],
     ['a password of 6 characters', { password: 'abcdef' }],
     ['a password of spaces', { password: '      ' }],
-  ])('passes %s and goes to the home tab with a success haptic', async (_, entries) => {
+  ])('passes %s and finishes with a success haptic', async (_, entries) => {
     fillSignUp(entries);
     await submit("Let's Go 🎵");
-    onHomeTab();
+    done();
     expect(device.haptics.events).toEqual(['success']);
   });
 
   it('starts again at the splash with an empty form when the route opens anew', async () => {
     fillSignUp({});
     await submit("Let's Go 🎵");
-    onHomeTab();
+    done();
+    // As the guard does once a session has come.
+    act(() => router.replace('/'));
+    await advance();
 
     act(() => router.replace('/onboarding'));
     await advance();
@@ -180,7 +187,7 @@ describe('the sign-in form', () => {
     type('email', '@');
     type('password', 'x');
     await submit('Sign In →');
-    onHomeTab();
+    done();
     expect(device.haptics.events).toEqual(['success']);
   });
 

@@ -121,8 +121,9 @@ export const routeLog = (page: Page): Promise<string[]> => page.evaluate(() => w
  */
 export async function passGate(page: Page): Promise<boolean> {
   const returning = await page.evaluate((key) => localStorage.getItem(key) !== null, sessionKey(page.url()));
+  // The guard shows onboarding in place of a screen without moving the address, so the screen tells.
   await page.waitForFunction(
-    (signedIn) => document.querySelector('[data-testid="app-root"]') !== null && (location.pathname === '/onboarding') !== signedIn,
+    (signedIn) => document.querySelector('[data-testid="app-root"]') !== null && (document.querySelector('[data-testid="onboarding-screen"]') === null) === signedIn,
     returning,
   );
   return returning;

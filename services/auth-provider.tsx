@@ -108,11 +108,12 @@ export function AuthProvider({ children, client = supabase, logger = console, st
     async (email: string, password: string, displayName: string): Promise<AuthResult> => {
       const address = normaliseEmail(email);
       const name = displayName.trim();
+      let admitted = false;
       try {
         const { data, error } = await client.auth.signUp({ email: address, password, options: { data: { display_name: name } } });
         if (error) return { error: error.message };
         if (!data.user) return { error: SIGN_UP_FAILED };
-        if (!data.session) dispatch({ type: 'admitted' });
+        admitted = !data.session;
         await writeSignUpProfile(client, { id: data.user.id, email: address, display_name: name }).catch((writeError: unknown) =>
           logger.warn('[Auth] sign-up profile write error:', writeError),
         );
@@ -121,6 +122,8 @@ export function AuthProvider({ children, client = supabase, logger = console, st
         return { error: UNEXPECTED_AUTH_ERROR };
       }
       await markOnboarded();
+      // Without a session the guard lets the listener on only now, once everything above is done.
+      if (admitted) dispatch({ type: 'admitted' });
       return noError;
     },
     [client, logger, markOnboarded],

@@ -1,9 +1,9 @@
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 
 import { RootStack } from '@/features/root/RootStack';
 import { startCacheCleanup } from '@/features/root/start-up';
 import { useFirstPaintDone } from '@/features/root/use-first-paint';
-import { useKeptAddress } from '@/features/root/use-kept-address';
+import { useGuardMoves } from '@/features/root/use-guard-moves';
 import { launchScreen } from '@/platform/launch-screen';
 import { useAuth } from '@/services/auth-provider';
 import { mediaControls } from '@/services/media-controls';
@@ -12,7 +12,7 @@ import { mediaControls } from '@/services/media-controls';
 export function RootLayoutNav() {
   const { user, admitted } = useAuth();
   const signedIn = user !== null || admitted;
-  useKeptAddress(signedIn);
+  useGuardMoves(signedIn);
   // The first screen is now in the tree: the phone's launch screen may go.
   useEffect(() => launchScreen.release(), []);
   // What the first screen does not need starts once it has been painted.
@@ -22,5 +22,6 @@ export function RootLayoutNav() {
     startCacheCleanup();
     return mediaControls.start();
   }, [painted]);
-  return <RootStack signedIn={signedIn} painted={painted} />;
+  const open = useMemo(() => ({ onboarding: !signedIn, app: signedIn }), [signedIn]);
+  return <RootStack open={open} painted={painted} />;
 }

@@ -16,14 +16,14 @@ const theme = {
 };
 
 interface Props {
-  /** Onboarding is open only without a user, every other screen only with one. */
-  signedIn: boolean;
+  /** Which screens the guard lets a listener open: onboarding without a user, the rest with one. */
+  open: { onboarding: boolean; app: boolean };
   /** The first frame has been painted; the bar and the alerts' host wait for it, having nothing to show yet. */
   painted: boolean;
 }
 
 /** The drawn part of the root: the stack of screens, the bar floating over it, alerts, the status bar. */
-export function RootStack({ signedIn, painted }: Props) {
+export function RootStack({ open, painted }: Props) {
   const navigation = useNavigationContainerRef();
   useEffect(() => keepNavigationContainer(navigation), [navigation]);
   return (
@@ -32,10 +32,10 @@ export function RootStack({ signedIn, painted }: Props) {
         {/* Clipped to the screen: a bar resting below it or a step sliding past its edge never lets the page pan. */}
         <View testID="app-root" style={[styles.root, COLUMN_STYLE]}>
           <Stack screenOptions={{ headerShown: false }}>
-            <Stack.Protected guard={!signedIn}>
+            <Stack.Protected guard={open.onboarding}>
               <Stack.Screen name="onboarding" />
             </Stack.Protected>
-            <Stack.Protected guard={signedIn}>
+            <Stack.Protected guard={open.app}>
               <Stack.Screen name="(tabs)" />
               <Stack.Screen name="genre" />
               <Stack.Screen name="my-playlists" />

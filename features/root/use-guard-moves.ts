@@ -6,10 +6,11 @@ import { isAuthArea } from '@/lib/auth-area';
 const NOT_FOUND = '+not-found';
 
 /**
- * The address a signed-out listener opened (typed, linked or reloaded) is kept while the guard
- * holds them on onboarding, and opened once they have signed up or in.
+ * The moves the guard itself does not make: a listener who signs in goes on to the tabs, or to the
+ * address they opened while signed out (typed, linked or reloaded), kept until then; one whose
+ * session ends goes to onboarding's splash, not to the screen the guard has just closed.
  */
-export function useKeptAddress(signedIn: boolean): void {
+export function useGuardMoves(signedIn: boolean): void {
   const pathname = usePathname();
   const params = useGlobalSearchParams();
   const segments: readonly string[] = useSegments();
@@ -21,10 +22,13 @@ export function useKeptAddress(signedIn: boolean): void {
   }
   const wasSignedIn = useRef(signedIn);
   useEffect(() => {
-    const cameIn = signedIn && !wasSignedIn.current;
+    if (signedIn === wasSignedIn.current) return;
     wasSignedIn.current = signedIn;
-    const href = asked.current;
-    if (!cameIn || !href) return;
+    if (!signedIn) {
+      router.replace('/onboarding');
+      return;
+    }
+    const href = asked.current ?? '/';
     asked.current = null;
     router.replace(href);
   }, [signedIn]);
