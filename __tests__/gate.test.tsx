@@ -172,8 +172,10 @@ describe('the sign-in gate', () => {
     const release = watched.hold(isProfileRead);
     await openApp('/onboarding', rootOver(client));
 
-    await finish(client.auth.signInWithPassword({ email: DEFAULT_DEMO_ARTIST_EMAIL, password: DEFAULT_DEMO_ARTIST_PASSWORD }));
+    const { error } = await finish(client.auth.signInWithPassword({ email: DEFAULT_DEMO_ARTIST_EMAIL, password: DEFAULT_DEMO_ARTIST_PASSWORD }));
+    expect(error).toBeNull();
     await until(() => pathname() === '/');
+    expect(pathname()).toBe('/');
     expect(watched.count(isProfileRead)).toBe(1);
 
     act(release);

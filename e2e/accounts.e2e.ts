@@ -31,7 +31,8 @@ test('a new listener walks the onboarding to a sign-up, stays signed in over a r
     if (pathname.startsWith('/rest/v1/') && response.status() >= 400) refused.push(`${response.status()} ${pathname}`);
   });
   await openSoravo(page, '/');
-  await expect(page).toHaveURL(/\/onboarding$/);
+  // The guard shows onboarding at the address asked for, so a reload keeps it.
+  await expect(page).toHaveURL((url) => url.pathname === '/');
   await walkToForm(page);
 
   await fill(page, 'auth-name', 'Adaeze Okafor');
@@ -47,12 +48,11 @@ test('a new listener walks the onboarding to a sign-up, stays signed in over a r
   await expect(page.getByTestId('profile-member-since')).toContainText(`Member since ${monthOfRun()}`);
   expect(refused).toEqual([]);
 
-  // A start knows the stored session at once and opens on the tabs.
+  // A start knows the stored session at once and opens again on the tab it was on, the kept profile shown.
   await page.reload();
   expect(await passGate(page)).toBe(true);
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-  await page.getByRole('tab', { name: /Profile$/ }).click();
   await expect(page.getByTestId('profile-name')).toHaveText('Adaeze Okafor');
+  await expect(page.getByRole('tab', { name: /Profile$/ })).toHaveAttribute('aria-selected', 'true');
 
   await signOut(page);
   await page.getByText('Get Started  →').click();

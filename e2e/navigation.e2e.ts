@@ -247,7 +247,7 @@ test('"Discover Music →" and the other links to a tab return to the one tab gr
   expect(await page.locator('[role="tablist"]').count(), 'tab groups').toBe(1);
 });
 
-test('a reload on the player or on a genre page starts again on Home, and the screen opens again from there', async ({ page }) => {
+test('a reload on the player or on a genre page opens that screen again, and it works from there', async ({ page }) => {
   const [song] = await genreQueue(page, 'Fuji', 1);
   await openSoravo(page, `/player?id=${encodeURIComponent(song!.id)}&genre=Fuji`);
   await expect(shown(page, 'player-screen')).toContainText(song!.title);

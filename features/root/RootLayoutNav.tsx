@@ -12,11 +12,11 @@ import { mediaControls } from '@/services/media-controls';
 export function RootLayoutNav() {
   const { user, admitted } = useAuth();
   const signedIn = user !== null || admitted;
-  useGuardMoves(signedIn);
   // The first screen is now in the tree: the phone's launch screen may go.
   useEffect(() => launchScreen.release(), []);
   // What the first screen does not need starts once it has been painted.
   const painted = useFirstPaintDone();
+  useGuardMoves(signedIn, painted);
   useEffect(() => {
     if (!painted) return;
     startCacheCleanup();
