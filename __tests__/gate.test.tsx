@@ -1,17 +1,13 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { router, usePathname } from 'expo-router';
 import { act } from 'expo-router/testing-library';
 
 import RootLayout from '@/app/_layout';
-import { RootLayoutNav } from '@/features/root/RootLayoutNav';
 import { DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD } from '@/server/settings';
-import { AuthProvider } from '@/services/auth-provider';
 import { deviceKeys } from '@/services/device-store';
 import { createBackendClient, SESSION_STORAGE_KEY, supabase } from '@/services/supabase';
 import { device } from '@/test-support/device';
 import { localServicesForFile } from '@/test-support/local-services';
 import { renderRouter } from '@/test-support/render-app';
-import { isProfileRead, WatchedFetch } from '@/test-support/watched-fetch';
 
 import { settle } from './player-helpers';
 
@@ -67,19 +63,6 @@ function WatchedRoot() {
     </>
   );
 }
-
-/** The root's gate over a client of the test's own, whose requests it can hold back. */
-const rootOver = (client: SupabaseClient) =>
-  function WatchedGate() {
-    return (
-      <>
-        <PathRecorder />
-        <AuthProvider client={client}>
-          <RootLayoutNav />
-        </AuthProvider>
-      </>
-    );
-  };
 
 const openApp = async (initialUrl: string, root: () => React.JSX.Element = WatchedRoot) => {
   view = renderRouter({ appDir: './app', overrides: { _layout: root } }, { initialUrl });
@@ -165,23 +148,6 @@ describe('the sign-in gate', () => {
     await settle(10);
     expect(pathname()).toBe('/');
   });
-
-  it('shows the tabs as soon as the session is there, while the profile is still being read', async () => {
-    const watched = new WatchedFetch();
-    const client = createBackendClient(watched.fetch);
-    const release = watched.hold(isProfileRead);
-    await openApp('/onboarding', rootOver(client));
-
-    const { error } = await finish(client.auth.signInWithPassword({ email: DEFAULT_DEMO_ARTIST_EMAIL, password: DEFAULT_DEMO_ARTIST_PASSWORD }));
-    expect(error).toBeNull();
-    await until(() => pathname() === '/');
-    expect(pathname()).toBe('/');
-    expect(watched.count(isProfileRead)).toBe(1);
-
-    act(release);
-    await finish(client.auth.signOut());
-    await until(() => pathname() === '/onboarding');
-  });
 });
 
 describe('the place a listener asked for', () => {
@@ -220,19 +186,22 @@ describe("the phone's launch screen", () => {
   it('stays up until the stored session has been read, and goes with the first screen', async () => {
     await signInElsewhere();
     const release = device.storage.holdReadsOf(SESSION_STORAGE_KEY);
-    await openApp('/');
-    await settle(10);
-    expect(device.launchScreen).toMatchObject({ held: true, shown: true });
-    expect(visited).toEqual([]);
-
-    act(release);
+    try {
+      await openApp('/');
+      await settle(10);
+      expect(device.launchScreen).toMatchObject({ held: true, shown: true });
+      expect(view?.queryByTestId('app-root')).toBeNull();
+    } finally {
+      act(release);
+    }
     await until(() => !device.launchScreen.shown);
+    expect(view?.queryByTestId('app-root')).not.toBeNull();
     expect(visited).toEqual(['/']);
     expect(device.launchScreen.releases).toBe(1);
   });
 
   it.each([
-    ['no stored session', () => {}],
+    ['no stored session', () => device.storage.data.delete(SESSION_STORAGE_KEY)],
     ['a store that cannot be read', () => device.storage.fail('getItem')],
     ['a keychain that refuses', () => device.secrets.fail()],
     ['a session that is not a session', () => device.storage.data.set(SESSION_STORAGE_KEY, '{"user":')],

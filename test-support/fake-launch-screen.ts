@@ -13,10 +13,9 @@ export class FakeLaunchScreen implements LaunchScreen {
     this.releases += 1;
     this.shown = false;
   };
-  /** A new start of the app. */
+  /** A new start of the app; the hold asked for as the app's code loaded stays asked for. */
   reset() {
     this.shown = true;
-    this.held = false;
     this.releases = 0;
   }
 }
