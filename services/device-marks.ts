@@ -42,13 +42,14 @@ async function readMarks(store: SupportedStorage): Promise<Marks> {
   return Object.fromEntries(Object.entries(stored).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
 }
 
-async function keepMark(store: SupportedStorage, email: string, answer: Response) {
+async function keepMark(store: SupportedStorage, marks: Marks, email: string, answer: Response) {
   const mark = objectIn(await answer.text())?.device_mark;
   if (typeof mark !== 'string') return;
-  const { [email]: _previous, ...others } = await readMarks(store);
+  delete marks[email];
+  marks[email] = mark;
   // The newest last, so the oldest go first.
-  const kept = Object.entries({ ...others, [email]: mark }).slice(-KEPT_MARKS);
-  await store.setItem(DEVICE_MARKS_KEY, JSON.stringify(Object.fromEntries(kept)));
+  for (const old of Object.keys(marks).slice(0, -KEPT_MARKS)) delete marks[old];
+  await store.setItem(DEVICE_MARKS_KEY, JSON.stringify(marks));
 }
 
 const addressOf = (input: Parameters<typeof fetch>[0]) => (typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
@@ -60,14 +61,18 @@ const addressOf = (input: Parameters<typeof fetch>[0]) => (typeof input === 'str
  * leaves the sign-in as it would be without one.
  */
 export function withDeviceMarks(send: typeof fetch, store: SupportedStorage): typeof fetch {
+  // Read once, as the client is made, and kept in step with every write after.
+  let marks: Marks | undefined;
+  const loading = readMarks(store).then((read) => (marks = read));
   return async (input, init) => {
     const call = callOf(addressOf(input));
     const body = call && typeof init?.body === 'string' ? objectIn(init.body) : undefined;
     const email = typeof body?.email === 'string' ? body.email.trim().toLowerCase() : '';
     if (!body || email === '') return send(input, init);
-    const mark = call === 'sign-in' ? (await readMarks(store))[email] : undefined;
+    const known = marks ?? (await loading);
+    const mark = call === 'sign-in' ? known[email] : undefined;
     const response = await send(input, mark ? { ...init, body: JSON.stringify({ ...body, device_mark: mark }) } : init);
-    if (response.ok) await quietly(() => keepMark(store, email, response.clone()));
+    if (response.ok) await quietly(() => keepMark(store, known, email, response.clone()));
     return response;
   };
 }
