@@ -259,8 +259,8 @@ describe('playing an upload', () => {
     expect(veiled()).toEqual(['b']);
     expect(card('b').props.accessibilityState).toMatchObject({ selected: true });
 
-    // The now-playing bar floats over this screen.
-    fireEvent.press(screen.getByLabelText('Pause'));
+    // The now-playing bar floats over this screen, drawn once the first frame is painted.
+    fireEvent.press(await screen.findByLabelText('Pause'));
     await waitFor(() => expect(currentPlayer().calls.at(-1)).toBe('pause'));
     await report({ isPlaying: false, positionMillis: 1500 });
     expect(marks()).toEqual(['▶', '▶']);

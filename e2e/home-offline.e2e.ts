@@ -20,16 +20,15 @@ test('with the service stopped home shows "Could not load music", and "Retry" fi
   await signInOn(page, own.url);
 
   // The page comes from the same process as the service, so it cannot be reloaded while that is
-  // stopped. The gate holds a returning listener on onboarding until the profile read ends, and the
-  // home tab drawn again after it keeps the listing its first drawing read; both reads are held by
-  // the service until it stops, so neither is answered.
+  // stopped. A returning listener opens on home at once; its listing read and the profile read
+  // behind it are held by the service until it stops, so neither is answered.
   await own.setFaults([
     { path: '/rest/v1/listener_profiles', fault: 'stall', delayMs: 120_000 },
     { path: '/music', fault: 'stall', delayMs: 120_000 },
   ]);
   await openSoravo(page, `${own.url}/`, { throughGate: false });
-  await expect(page.getByTestId('onboarding-splash')).toBeVisible();
-  await expect(page.getByTestId('home-screen')).toHaveCount(0);
+  await expect(page.getByTestId('home-loading')).toBeVisible();
+  await expect(page.getByTestId('onboarding-splash')).toHaveCount(0);
   await own.stop();
 
   const error = page.getByTestId('home-error');

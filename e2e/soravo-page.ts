@@ -54,10 +54,11 @@ export interface MediaView {
 
 /**
  * Opens `path` with the engine's test handle and the media log in place before the app runs, and
- * waits for the start to pass. A new listener is held on onboarding; a returning one opens on
- * `path` itself. Without `throughGate`, it waits only for the app to run.
+ * waits for the start to pass. A new listener is held on onboarding. A returning one opens on home
+ * and goes on to `path` inside the app, as a listener reaches a screen, with home beneath it; with
+ * `typed`, the page opens on `path` itself. Without `throughGate`, it waits only for the app to run.
  */
-export async function openSoravo(page: Page, path: string, { throughGate = true } = {}) {
+export async function openSoravo(page: Page, path: string, { throughGate = true, typed = false } = {}) {
   await page.addInitScript(() => {
     window.__SORAVO_E2E__ = true;
     window.__routeLog = [];
@@ -91,8 +92,12 @@ export async function openSoravo(page: Page, path: string, { throughGate = true 
     };
     document.addEventListener('pointerdown', (event) => log.taps.push(event.timeStamp), true);
   });
-  await page.goto(path);
+  // Only the path and query are read; a path without an origin takes the page's own.
+  const opened = new URL(path, 'http://soravo.invalid');
+  const atHome = opened.pathname === '/' && opened.search === '';
+  await page.goto(typed || !throughGate || atHome ? path : path.replace(`${opened.pathname}${opened.search}`, '/'));
   await arrive(page, throughGate);
+  if (throughGate && !typed && !atHome && (await passGate(page))) await goInside(page, path);
 }
 
 /** Loads `path` in a page that `openSoravo` set up, past the gate as `openSoravo` does. */

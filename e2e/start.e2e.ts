@@ -49,7 +49,7 @@ test.describe('a returning listener', () => {
     ['/search', 'search-screen'],
   ] as const) {
     test(`opens ${address} when it is typed, and again when it is reloaded`, async ({ page }) => {
-      await openSoravo(page, address);
+      await openSoravo(page, address, { typed: true });
       await expect(page.getByTestId(screen)).toBeVisible();
       expect(new URL(page.url()).pathname).toBe(address.split('?')[0]);
       await page.reload();
@@ -80,7 +80,7 @@ test.describe('a new listener', () => {
   });
 
   test('is taken to the typed address once signed in', async ({ page }) => {
-    await openSoravo(page, '/genre?genre=Fuji');
+    await openSoravo(page, '/genre?genre=Fuji', { typed: true });
     await walkToForm(page);
     await signIn(page, DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD);
 

@@ -1,6 +1,6 @@
 import type { Session } from '@supabase/supabase-js';
 
-import { initialProviderState, providerReducer, type ProviderState } from '@/services/auth-reducer';
+import { initialProviderState, providerReducer, startingState, type ProviderState } from '@/services/auth-reducer';
 
 const sessionFor = (id: string) => ({ access_token: `token-${id}`, user: { id, email: `${id}@example.com` } }) as unknown as Session;
 const visible = ({ user, loading }: ProviderState) => ({ user: user?.id ?? null, loading });
@@ -32,5 +32,26 @@ describe('the sign-in state before its first pass', () => {
     state = providerReducer(state, { type: 'profile', step: state.step, profile: null });
     state = providerReducer(state, { type: 'started' });
     expect(visible(state)).toEqual({ user: null, loading: false });
+  });
+});
+
+describe('the sign-in state begun from what the device kept', () => {
+  const kept = { id: 'a', email: 'a@example.com', display_name: 'Kept Name' };
+
+  it.each([
+    ['nobody', { session: null, profile: null }, { user: null, loading: false, profile: null }],
+    ['a session and its kept profile', { session: sessionFor('a'), profile: kept }, { user: 'a', loading: false, profile: 'Kept Name' }],
+    ['a session without a kept profile', { session: sessionFor('a'), profile: null }, { user: 'a', loading: true, profile: null }],
+  ] as const)('with %s, shows it at once with no pass through Signed out', (_case, start, shown) => {
+    const state = startingState(start);
+    expect({ ...visible(state), profile: state.profile?.display_name ?? null }).toEqual(shown);
+    expect(state.starting).toBe(false);
+    expect(state.step.user?.id ?? null).toBe(shown.user);
+  });
+
+  it('takes the fresh profile read behind the kept one', () => {
+    const state = startingState({ session: sessionFor('a'), profile: kept });
+    const fresh = { ...kept, display_name: 'Fresh Name' };
+    expect(providerReducer(state, { type: 'profile', step: state.step, profile: fresh }).profile).toEqual(fresh);
   });
 });
