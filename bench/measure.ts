@@ -131,7 +131,7 @@ function limitCell(value: number, limit: number, unit: Unit): string {
   return `${value <= limit ? 'met' : 'missed'} (≤ ${limit} ${unit})`;
 }
 
-/** The rows as a Markdown table, the same in the terminal and in the README; each median has its rounds' range beside it. */
+/** The rows as a Markdown table, the same in the terminal and in bench/README.md; each median has its rounds' range beside it. */
 export function table(rows: readonly Row[]): string {
   const lines = ['| figure | app median (range) | floor median (range) | difference | ratio | aim | runs |', '|---|---:|---:|---:|---:|---|---:|'];
   for (const row of rows) {
