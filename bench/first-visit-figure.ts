@@ -3,7 +3,7 @@ import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
 import { launchSoravo, type SoravoRun } from '../e2e/services';
 
 import { BARE_WEB_DIR, ensureBareBuild } from './bare-build';
-import { type Figure, median } from './measure';
+import { benchBrowser, type Figure, median } from './measure';
 import { BARE_TEXT, HOME_ROW, openUntilDrawn, signedInState, STARTUP_ROUNDS, type Target } from './startup-figure';
 
 /** A first visit should cost at most this much on the wire, covers included. */
@@ -87,12 +87,7 @@ export function firstVisitBytesFigure(): Figure {
     limit: LIMIT_KIB,
     rounds: STARTUP_ROUNDS,
     async prepare(page) {
-      const own = page.context().browser();
-      if (!own) throw new Error('the bench page has no browser of its own');
-      browser = own;
-      options = { viewport: page.viewportSize() };
-      await page.goto('/', { waitUntil: 'commit' });
-      origin = new URL(page.url()).origin;
+      ({ browser, options, origin } = await benchBrowser(page));
       await ensureBareBuild();
       bare = await launchSoravo({ webDir: BARE_WEB_DIR });
     },

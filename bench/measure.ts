@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
 
 /** What a figure's rounds measure: time, bytes on the wire, or frames drawn. */
 export type Unit = 'ms' | 'KiB' | 'frames';
@@ -24,6 +24,17 @@ export interface Figure {
   rounds?: number;
   /** What else the rounds measured, shown beside the figure's name; asked before `close`. */
   detail?(): string;
+}
+
+/**
+ * The bench page's browser, the phone-sized options its new contexts take, and the origin of the
+ * bench's own services, which the page is taken back to (a figure before may have left it elsewhere).
+ */
+export async function benchBrowser(page: Page): Promise<{ browser: Browser; options: BrowserContextOptions; origin: string }> {
+  const browser = page.context().browser();
+  if (!browser) throw new Error('the bench page has no browser of its own');
+  await page.goto('/', { waitUntil: 'commit' });
+  return { browser, options: { viewport: page.viewportSize() }, origin: new URL(page.url()).origin };
 }
 
 /** The figure cannot be measured on this build; the bench says why and goes on. */

@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from '@play
 import { launchSoravo, type SoravoRun } from '../e2e/services';
 
 import { BARE_WEB_DIR, ensureBareBuild } from './bare-build';
-import { type Figure, median } from './measure';
+import { benchBrowser, type Figure, median } from './measure';
 import { BARE_TEXT, HOME_ROW, openUntilDrawn, signedInState, type Target } from './startup-figure';
 
 const SPLASH_SCREEN = '[data-testid="onboarding-screen"]';
@@ -74,12 +74,7 @@ export function wrongFramesFigure(): Figure {
     limit: 0,
     rounds: 1,
     async prepare(page: Page) {
-      const own = page.context().browser();
-      if (!own) throw new Error('the bench page has no browser of its own');
-      browser = own;
-      options = { viewport: page.viewportSize() };
-      await page.goto('/', { waitUntil: 'commit' });
-      origin = new URL(page.url()).origin;
+      ({ browser, options, origin } = await benchBrowser(page));
     },
     app: async () => (await starts(await signedInState(origin), SPLASH_SCREEN, HOME_ROW)) + (await starts(undefined, TABS_SCREEN, SPLASH_BUTTON)),
     floor: async () => 0,
@@ -118,12 +113,9 @@ export function slowFirstVisitFigure(): Figure {
     name: 'first visit at 400 kbit/s and 400 ms: page open → first paint',
     limit: FIRST_PAINT_LIMIT_MS,
     async prepare(page: Page) {
-      const own = page.context().browser();
-      if (!own) throw new Error('the bench page has no browser of its own');
-      browser = own;
-      options = { viewport: page.viewportSize() };
-      await page.goto('/', { waitUntil: 'commit' });
-      appUrl = `${new URL(page.url()).origin}/`;
+      let origin: string;
+      ({ browser, options, origin } = await benchBrowser(page));
+      appUrl = `${origin}/`;
       await ensureBareBuild();
       bare = await launchSoravo({ webDir: BARE_WEB_DIR });
     },

@@ -6,7 +6,7 @@ import { launchSoravo, type SoravoRun } from '../e2e/services';
 import { readSettings } from '../server/settings';
 
 import { BARE_WEB_DIR, ensureBareBuild } from './bare-build';
-import type { Figure } from './measure';
+import { benchBrowser, type Figure } from './measure';
 
 // A first visit on a slow link takes its bundle well past ten seconds.
 const WAIT_MS = 60_000;
@@ -146,13 +146,8 @@ function startupFigure({ name, aim, target, returning }: Startup): Figure {
     aim,
     rounds: STARTUP_ROUNDS,
     async prepare(page: Page) {
-      const own = page.context().browser();
-      if (!own) throw new Error('the bench page has no browser of its own');
-      browser = own;
-      options = { viewport: page.viewportSize() };
-      // Back on the bench's own services: a figure before may have left the page on services of its own.
-      await page.goto('/', { waitUntil: 'commit' });
-      const origin = new URL(page.url()).origin;
+      let origin: string;
+      ({ browser, options, origin } = await benchBrowser(page));
       appUrl = `${origin}/`;
       await ensureBareBuild();
       bare = await launchSoravo({ webDir: BARE_WEB_DIR });
