@@ -60,6 +60,8 @@ test('next and previous move through the queue, and a tap on the seek bar goes t
   const bar = page.getByTestId('seek-bar');
   const box = (await bar.boundingBox())!;
   await bar.click({ position: { x: box.width * 0.75, y: box.height / 2 } });
+  // While the seek buffers, the length's place reads "Buffering…".
+  await expect(page.getByTestId('time-duration')).toHaveText(/^\d+:\d\d$/);
   const duration = seconds(await page.getByTestId('time-duration').innerText());
   await expect
     .poll(async () => seconds(await page.getByTestId('time-position').innerText()))
