@@ -7,6 +7,7 @@ import { useGuardMoves } from '@/features/root/use-guard-moves';
 import { launchScreen } from '@/platform/launch-screen';
 import { useAuth } from '@/services/auth-provider';
 import { mediaControls } from '@/services/media-controls';
+import { oneVoice } from '@/services/one-voice';
 
 /** Inside the sign-in state: the guarded root stack, drawn once who is signed in is known. */
 export function RootLayoutNav() {
@@ -20,7 +21,12 @@ export function RootLayoutNav() {
   useEffect(() => {
     if (!painted) return;
     startCacheCleanup();
-    return mediaControls.start();
+    const stopControls = mediaControls.start();
+    const stopVoice = oneVoice.start();
+    return () => {
+      stopControls();
+      stopVoice();
+    };
   }, [painted]);
   const open = useMemo(() => ({ onboarding: !signedIn, app: signedIn }), [signedIn]);
   return <RootStack open={open} painted={painted} />;
