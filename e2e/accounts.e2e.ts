@@ -66,52 +66,57 @@ test('a new listener walks the onboarding to a sign-up, stays signed in over a r
   await expect(page.getByTestId('home-screen')).toBeVisible();
 });
 
-test('the demo artist sees the stages of its uploads and plays a live one; signing out leaves it playing', async ({ page }) => {
-  await openSoravo(page, '/');
-  await walkToForm(page);
-  await signIn(page, DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD);
-  await expect(page.getByTestId('home-screen')).toBeVisible();
+// A sign-out ends every session of the account, so the demo artist's journeys take turns.
+test.describe('the demo artist', () => {
+  test.describe.configure({ mode: 'serial' });
 
-  await page.getByRole('tab', { name: /Profile$/ }).click();
-  await page.getByTestId('profile-row-My Uploads').click();
-  await expect(page.getByTestId('my-tracks-count')).toHaveText('6 tracks');
-  const live = page.getByTestId('upload-sv-upload-01');
-  await expect(live.getByTestId('upload-badge').first()).toContainText('Spotify: Live');
-  await expect(live).toContainText('+2');
-  await expect(page.getByTestId('upload-sv-upload-04')).toContainText('needs_artwork');
-  await expect(page.getByTestId('upload-sv-upload-05').getByTestId('upload-no-audio')).toHaveText('—');
+  test('sees the stages of its uploads and plays a live one; signing out leaves it playing', async ({ page }) => {
+    await openSoravo(page, '/');
+    await walkToForm(page);
+    await signIn(page, DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD);
+    await expect(page.getByTestId('home-screen')).toBeVisible();
 
-  await live.click();
-  await expect(page.getByTestId('player-title')).toHaveText('Ìfẹ́ Àtọ̀runwá');
-  await expect.poll(async () => (await engineState(page)).isPlaying).toBe(true);
+    await page.getByRole('tab', { name: /Profile$/ }).click();
+    await page.getByTestId('profile-row-My Uploads').click();
+    await expect(page.getByTestId('my-tracks-count')).toHaveText('6 tracks');
+    const live = page.getByTestId('upload-sv-upload-01');
+    await expect(live.getByTestId('upload-badge').first()).toContainText('Spotify: Live');
+    await expect(live).toContainText('+2');
+    await expect(page.getByTestId('upload-sv-upload-04')).toContainText('needs_artwork');
+    await expect(page.getByTestId('upload-sv-upload-05').getByTestId('upload-no-audio')).toHaveText('—');
 
-  await signOut(page);
-  await expect(page.getByTestId('now-playing-bar')).toBeVisible();
-  expect((await engineState(page)).isPlaying).toBe(true);
-});
+    await live.click();
+    await expect(page.getByTestId('player-title')).toHaveText('Ìfẹ́ Àtọ̀runwá');
+    await expect.poll(async () => (await engineState(page)).isPlaying).toBe(true);
 
-test('the demo artist plays an upload that is not live yet, from the address signed for it', async ({ page }) => {
-  const audio: { url: string; status: number }[] = [];
-  page.on('response', (response) => {
-    if (new URL(response.url()).pathname.startsWith('/media/audio/sv-upload-06')) audio.push({ url: response.url(), status: response.status() });
+    await signOut(page);
+    await expect(page.getByTestId('now-playing-bar')).toBeVisible();
+    expect((await engineState(page)).isPlaying).toBe(true);
   });
-  await openSoravo(page, '/');
-  await walkToForm(page);
-  await signIn(page, DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD);
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-  await page.getByRole('tab', { name: /Profile$/ }).click();
-  await page.getByTestId('profile-row-My Uploads').click();
-  await expect(page.getByTestId('my-tracks-count')).toHaveText('6 tracks');
 
-  await page.getByTestId('upload-sv-upload-06').click();
-  await expect(page.getByTestId('player-title')).toHaveText('Lagos Rain (Acoustic)');
-  await expect.poll(async () => (await engineState(page)).isPlaying).toBe(true);
-  expect(audio.length).toBeGreaterThan(0);
-  for (const { url, status } of audio) {
-    expect(new URL(url).searchParams.get('signature')).toMatch(/^[\w-]+$/);
-    expect([200, 206]).toContain(status);
-  }
-  // The same file without its signature is nobody's to fetch.
-  const bare = await page.request.get(new URL(audio[0]!.url).pathname);
-  expect(bare.status()).toBe(404);
+  test('plays an upload that is not live yet, from the address signed for it', async ({ page }) => {
+    const audio: { url: string; status: number }[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname.startsWith('/media/audio/sv-upload-06')) audio.push({ url: response.url(), status: response.status() });
+    });
+    await openSoravo(page, '/');
+    await walkToForm(page);
+    await signIn(page, DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD);
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await page.getByRole('tab', { name: /Profile$/ }).click();
+    await page.getByTestId('profile-row-My Uploads').click();
+    await expect(page.getByTestId('my-tracks-count')).toHaveText('6 tracks');
+
+    await page.getByTestId('upload-sv-upload-06').click();
+    await expect(page.getByTestId('player-title')).toHaveText('Lagos Rain (Acoustic)');
+    await expect.poll(async () => (await engineState(page)).isPlaying).toBe(true);
+    expect(audio.length).toBeGreaterThan(0);
+    for (const { url, status } of audio) {
+      expect(new URL(url).searchParams.get('signature')).toMatch(/^[\w-]+$/);
+      expect([200, 206]).toContain(status);
+    }
+    // The same file without its signature is nobody's to fetch.
+    const bare = await page.request.get(new URL(audio[0]!.url).pathname);
+    expect(bare.status()).toBe(404);
+  });
 });
