@@ -66,19 +66,23 @@ test('a new listener walks the onboarding to a sign-up, stays signed in over a r
   await expect(page.getByTestId('home-screen')).toBeVisible();
 });
 
+/** Through onboarding's sign-in, the demo artist's six uploads on My Uploads. */
+async function openUploads(page: Page) {
+  await openSoravo(page, '/');
+  await walkToForm(page);
+  await signIn(page, DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await page.getByRole('tab', { name: /Profile$/ }).click();
+  await page.getByTestId('profile-row-My Uploads').click();
+  await expect(page.getByTestId('my-tracks-count')).toHaveText('6 tracks');
+}
+
 // A sign-out ends every session of the account, so the demo artist's journeys take turns.
 test.describe('the demo artist', () => {
   test.describe.configure({ mode: 'serial' });
 
   test('sees the stages of its uploads and plays a live one; signing out leaves it playing', async ({ page }) => {
-    await openSoravo(page, '/');
-    await walkToForm(page);
-    await signIn(page, DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD);
-    await expect(page.getByTestId('home-screen')).toBeVisible();
-
-    await page.getByRole('tab', { name: /Profile$/ }).click();
-    await page.getByTestId('profile-row-My Uploads').click();
-    await expect(page.getByTestId('my-tracks-count')).toHaveText('6 tracks');
+    await openUploads(page);
     const live = page.getByTestId('upload-sv-upload-01');
     await expect(live.getByTestId('upload-badge').first()).toContainText('Spotify: Live');
     await expect(live).toContainText('+2');
@@ -99,13 +103,7 @@ test.describe('the demo artist', () => {
     page.on('response', (response) => {
       if (new URL(response.url()).pathname.startsWith('/media/audio/sv-upload-06')) audio.push({ url: response.url(), status: response.status() });
     });
-    await openSoravo(page, '/');
-    await walkToForm(page);
-    await signIn(page, DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD);
-    await expect(page.getByTestId('home-screen')).toBeVisible();
-    await page.getByRole('tab', { name: /Profile$/ }).click();
-    await page.getByTestId('profile-row-My Uploads').click();
-    await expect(page.getByTestId('my-tracks-count')).toHaveText('6 tracks');
+    await openUploads(page);
 
     await page.getByTestId('upload-sv-upload-06').click();
     await expect(page.getByTestId('player-title')).toHaveText('Lagos Rain (Acoustic)');
