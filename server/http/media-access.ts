@@ -86,6 +86,8 @@ export class HiddenMedia {
   }
 
   private read(): Promise<Set<string>> {
+    // The list is as old as the moment its read began, not as the moment a slow read ended.
+    const startedAt = this.now();
     this.reading ??= this.db
       .query<{ path: string }>(
         `(select audio_url as path from public.tracks where status <> 'live' and audio_url like '/media/%'
@@ -99,7 +101,7 @@ export class HiddenMedia {
       .then(
         (rows) => {
           this.hidden = new Set(rows.map((row) => mediaKey(row.path)));
-          this.readAt = this.now();
+          this.readAt = startedAt;
           return this.hidden;
         },
         (error: unknown) => {
