@@ -201,6 +201,7 @@ declare global {
   interface Window {
     __glyphAt?: Promise<number>;
     __floorMedia?: HTMLAudioElement;
+    __floorHeard?: Promise<number>;
   }
 }
 
@@ -236,13 +237,14 @@ async function bareGlyphFloor(page: Page, address: string, type: 'playing' | 'pa
       const body = await (await fetch(new URL(address, location.href))).blob();
       const media = document.createElement('audio');
       media.src = URL.createObjectURL(body);
-      const text = document.createElement('div');
+      const text = document.createElement('button');
       text.dataset.bench = 'floor-glyph';
       text.textContent = '▶';
       text.style.cssText = 'position:fixed;top:0;left:0;z-index:9999';
       document.body.append(text);
       media.addEventListener('playing', () => void (text.textContent = '⏸'));
       media.addEventListener('pause', () => void (text.textContent = '▶'));
+      text.addEventListener('click', () => media.pause());
       window.__floorMedia = media;
       if (type === 'pause') {
         const playing = new Promise((resolve) => media.addEventListener('playing', resolve, { once: true }));
@@ -253,16 +255,14 @@ async function bareGlyphFloor(page: Page, address: string, type: 'playing' | 'pa
     { address, type },
   );
   await watchGlyph(page, FLOOR_TEXT, type === 'playing' ? '⏸' : '▶');
-  const at = await page.evaluate(
-    (type) =>
-      new Promise<number>((resolve) => {
-        const media = window.__floorMedia!;
-        media.addEventListener(type, (event) => resolve(event.timeStamp), { once: true });
-        if (type === 'playing') void media.play();
-        else media.pause();
-      }),
-    type,
-  );
+  await page.evaluate((type) => {
+    const media = window.__floorMedia!;
+    window.__floorHeard = new Promise<number>((resolve) => media.addEventListener(type, (event) => resolve(event.timeStamp), { once: true }));
+    if (type === 'playing') void media.play();
+  }, type);
+  // The app's pause comes from a tap, which the browser hands over at the start of a frame: so does the floor's.
+  if (type === 'pause') await page.locator(FLOOR_TEXT).click();
+  const at = await page.evaluate(() => window.__floorHeard!);
   const shown = await glyphShown(page);
   await page.evaluate(() => {
     const media = window.__floorMedia!;
