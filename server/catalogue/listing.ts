@@ -13,6 +13,7 @@ import {
   matchingCount,
   type Place,
   placeOf,
+  stridePlaces,
   RECENT_LIMIT,
   trendingCounts,
 } from './queries';
@@ -51,6 +52,17 @@ const MATCHING_KEPT = 500;
 const RANDOM_DRAWS = 4;
 // Below this many matches a search's pages start from its index rather than the listing's order.
 const FEW_MATCHES = 10_000;
+// A random draw walks at most this many rows from the kept place before it.
+const STRIDE = 1_000;
+// Sources whose kept places are held at once: the whole catalogue, each genre, recent searches.
+const STRIDES_KEPT = 64;
+
+export interface ListingOptions {
+  /** Rows between two kept places of a source. */
+  stride?: number;
+  /** A whole number from 0 up to `size`, excluded: the place a random draw lands on. */
+  draw?: (size: number) => number;
+}
 
 /**
  * The catalogue as the screens read it, a page at a time. The counts are made once per version
@@ -61,8 +73,17 @@ export class Listing {
   private readonly genres = new KeyedCache<{ genre: string; tracks: number }[]>({ entries: 2 });
   private readonly trending = new KeyedCache<{ genre: string; trending: number }[]>({ entries: MATCHING_KEPT });
   private readonly matching = new KeyedCache<number>({ entries: MATCHING_KEPT });
+  private readonly strides = new KeyedCache<Place[]>({ entries: STRIDES_KEPT });
+  private readonly stride: number;
+  private readonly draw: (size: number) => number;
 
-  constructor(private readonly db: Queryable) {}
+  constructor(
+    private readonly db: Queryable,
+    options: ListingOptions = {},
+  ) {
+    this.stride = options.stride ?? STRIDE;
+    this.draw = options.draw ?? randomInt;
+  }
 
   version(): Promise<CatalogueVersion> {
     return catalogueVersion(this.db);
@@ -151,12 +172,18 @@ export class Listing {
   }
 
   // Every other song of the listing is as likely: a place drawn among all of them, drawn again
-  // when it is the current one.
+  // when it is the current one. Counting rows from the top to reach it would cost the catalogue's
+  // size; every stride-th place is kept per version instead, and the draw walks on from the one before.
   private async randomOther(filter: CatalogueFilter, current: Place, matchesFirst: boolean, version: CatalogueVersion): Promise<CatalogueRow | undefined> {
     const size = await this.size(filter, version);
     if (size < 2) return undefined;
+    const { tracks } = version;
+    this.strides.prune((key) => key.startsWith(`${tracks}|`));
+    const kept = await this.strides.get(`${tracks}|${filterKey(filter)}`, () => stridePlaces(this.db, filter, this.stride));
     for (let draw = 0; draw < RANDOM_DRAWS; draw++) {
-      const [row] = await listRows(this.db, { filter, offset: randomInt(size), limit: 1, matchesFirst });
+      const at = this.draw(size);
+      const block = Math.floor(at / this.stride);
+      const [row] = await listRows(this.db, { filter, after: kept[block - 1], offset: at - block * this.stride, limit: 1, matchesFirst });
       if (row && row.id !== current.id) return row;
     }
     // The current one every time (once in size^4 tries, or the catalogue shrank): the one after it.

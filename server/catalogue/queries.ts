@@ -166,6 +166,25 @@ export async function matchingCount(db: Queryable, filter: CatalogueFilter): Pro
   return row?.tracks ?? 0;
 }
 
+/**
+ * The place of every `stride`-th song of the listing the filter makes (the stride-th, twice
+ * that, …), so that the song at any position is a walk of under a stride from one of them.
+ */
+export async function stridePlaces(db: Queryable, filter: CatalogueFilter, stride: number): Promise<Place[]> {
+  const params: unknown[] = [];
+  const rows = await db.query<Place>(
+    `select at, id from (
+       select ((extract(epoch from t.created_at) * 1000000)::bigint)::text as at, t.id,
+              row_number() over (order by t.created_at desc, t.id) as n
+       from public.tracks t where ${conditions(filter, params)}
+     ) numbered
+     where n % ${Math.max(1, Math.floor(stride))} = 0
+     order by n`,
+    params,
+  );
+  return rows.map((row) => ({ at: row.at, id: row.id }));
+}
+
 /** The song's place in the listing, when it is live and matches the filter. */
 export async function placeOf(db: Queryable, id: string, filter: CatalogueFilter): Promise<Place | undefined> {
   const params: unknown[] = [id];
