@@ -217,6 +217,17 @@ export async function isLive(db: Queryable, id: string): Promise<boolean> {
   return rows.length > 0;
 }
 
+/** A live song's counts, in one read; undefined when no live song has that id. */
+export async function liveTrackStats(db: Queryable, trackId: string): Promise<TrackStats | undefined> {
+  const [row] = await db.query<TrackStats>(
+    `select coalesce(c.plays, 0)::int as plays, coalesce(c.likes, 0)::int as likes
+     from public.tracks t left join public.track_counters c on c.track_id = t.id
+     where t.id = $1 and t.status = 'live'`,
+    [trackId],
+  );
+  return row;
+}
+
 export async function trackStats(db: Queryable, trackId: string): Promise<TrackStats> {
   const rows = await db.query<TrackStats>(
     `select coalesce(max(plays), 0)::int as plays, coalesce(max(likes), 0)::int as likes

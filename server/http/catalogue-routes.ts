@@ -1,7 +1,7 @@
 import type { Context, Hono, MiddlewareHandler } from 'hono';
 
 import { type ApiKeys, callerOf } from '../auth/caller';
-import { isLive, trackStats } from '../catalogue/queries';
+import { liveTrackStats } from '../catalogue/queries';
 import { addLike, recordPlay, removeLike, type Reporter, sessionEnded } from '../catalogue/reports';
 import type { Database } from '../db/types';
 import { clientAddress } from './client-address';
@@ -63,7 +63,8 @@ export function catalogueRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys) 
   app.get('/stats', async (c) => {
     const trackId = requireTrackId(c.req.query('trackId'), 'The query parameter trackId');
     // A song not yet live answers as one that does not exist, so nobody learns of an unreleased upload.
-    if (!(await isLive(db, trackId))) throw unknownTrack(trackId);
-    return c.json(await trackStats(db, trackId));
+    const stats = await liveTrackStats(db, trackId);
+    if (!stats) throw unknownTrack(trackId);
+    return c.json(stats);
   });
 }
