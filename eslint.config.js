@@ -69,7 +69,6 @@ module.exports = defineConfig([
         {
           devDependencies: [
             '**/*.test.{ts,tsx}',
-            '**/__tests__/**',
             '**/test-support/**',
             'e2e/**',
             'bench/**',

@@ -21,7 +21,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/{__tests__,components,constants,features,lib,platform,services,test-support}/**/*.test.{ts,tsx}'],
+      testMatch: ['<rootDir>/{components,constants,features,lib,platform,services,test-support}/**/*.test.{ts,tsx}'],
       setupFiles: ['<rootDir>/test-support/jest-setup.ts'],
       // The tests that run the real local services share the seed's media; made once, before any
       // test, so its synthesis does not compete with the tests for the machine.

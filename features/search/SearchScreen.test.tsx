@@ -11,8 +11,8 @@ import { sendJson } from '@/test-support/http-server';
 import { song } from '@/test-support/playback-fixtures';
 import { renderRouter } from '@/test-support/render-app';
 
-import { settle } from './player-helpers';
-import type { Answer, BlockName } from './search-helpers';
+import { settle } from '@/test-support/player-helpers';
+import type { Answer, BlockName } from '@/test-support/search-helpers';
 import {
   found,
   hold,
@@ -28,7 +28,7 @@ import {
   typeText,
   until,
   untilSearches,
-} from './search-helpers';
+} from '@/test-support/search-helpers';
 
 const server = searchCatalogueForFile();
 const searches = () => searchesTo(server);

@@ -6,8 +6,8 @@ import { supabase } from '@/services/supabase';
 import { device } from '@/test-support/device';
 import { localServicesForFile } from '@/test-support/local-services';
 
-import { resetDevice } from './player-helpers';
-import { openSignedIn, settleUntil, signOutLocally, whileSettling } from './profile-backend';
+import { resetDevice } from '@/test-support/player-helpers';
+import { openSignedIn, settleUntil, signOutLocally, whileSettling } from '@/test-support/profile-backend';
 
 localServicesForFile();
 

@@ -9,7 +9,7 @@ import { device } from '@/test-support/device';
 import { localServicesForFile } from '@/test-support/local-services';
 import { renderRouter } from '@/test-support/render-app';
 
-import { settle } from './player-helpers';
+import { settle } from '@/test-support/player-helpers';
 
 localServicesForFile();
 // A watchdog only: each test renders the whole app and waits on a real service, which on a machine

@@ -12,7 +12,7 @@ import { song } from '@/test-support/playback-fixtures';
 import { renderRouter } from '@/test-support/render-app';
 
 import { catalogueForFile,
-  serveCatalogue, currentPlayer, playSong, QUEUES, report, settle, shownTitle, waitForTrack } from './player-helpers';
+  serveCatalogue, currentPlayer, playSong, QUEUES, report, settle, shownTitle, waitForTrack } from '@/test-support/player-helpers';
 
 const server = catalogueForFile();
 

@@ -5,9 +5,9 @@ import { audioManager } from '@/services/audio-manager';
 import { device } from '@/test-support/device';
 import { sendJson } from '@/test-support/http-server';
 
-import { appServerForFile, currentPlayer, report, settle } from './player-helpers';
-import { failOnUnhandledRejections } from './playlist-helpers';
-import { openSignedIn, serveBackend, signOutLocally, type Account, type Backend } from './profile-backend';
+import { appServerForFile, currentPlayer, report, settle } from '@/test-support/player-helpers';
+import { failOnUnhandledRejections } from '@/test-support/playlist-helpers';
+import { openSignedIn, serveBackend, signOutLocally, type Account, type Backend } from '@/test-support/profile-backend';
 import { Colors } from '@/constants/colors';
 
 const ARTIST: Account = {

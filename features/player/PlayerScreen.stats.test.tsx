@@ -11,7 +11,7 @@ import { song } from '@/test-support/playback-fixtures';
 import { renderRouter } from '@/test-support/render-app';
 
 import { catalogueForFile,
-  serveCatalogue, countsOf, playSong, report, requestsTo, settle } from './player-helpers';
+  serveCatalogue, countsOf, playSong, report, requestsTo, settle } from '@/test-support/player-helpers';
 
 const server = catalogueForFile(() => playSong(song('b')));
 

@@ -6,8 +6,8 @@ import { sendJson, type RecordedRequest } from '@/test-support/http-server';
 import { exactly } from '@/test-support/exact-text';
 import { renderRouter } from '@/test-support/render-app';
 
-import { errorLine, toAuthStep } from './onboarding-helpers';
-import { appServerForFile } from './player-helpers';
+import { errorLine, toAuthStep } from '@/test-support/onboarding-helpers';
+import { appServerForFile } from '@/test-support/player-helpers';
 
 // A hosted project that asks new accounts to confirm their address answers a sign-up with the
 // user alone and opens no session; the local services always open one, so a loopback server

@@ -8,9 +8,9 @@ import { device } from '@/test-support/device';
 import { exactly } from '@/test-support/exact-text';
 import { song } from '@/test-support/playback-fixtures';
 
-import { appServerForFile, settle } from './player-helpers';
-import { failOnUnhandledRejections } from './playlist-helpers';
-import { openSignedIn, serveBackend, signOutLocally, type Account, type Backend } from './profile-backend';
+import { appServerForFile, settle } from '@/test-support/player-helpers';
+import { failOnUnhandledRejections } from '@/test-support/playlist-helpers';
+import { openSignedIn, serveBackend, signOutLocally, type Account, type Backend } from '@/test-support/profile-backend';
 
 const ID = '7c1d2e3f-4a5b-4c6d-8e7f-000000000b01';
 

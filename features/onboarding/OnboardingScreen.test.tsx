@@ -5,7 +5,7 @@ import { config } from '@/services/config';
 import { device } from '@/test-support/device';
 import { exactly } from '@/test-support/exact-text';
 
-import { advance, agreeToTerms, press, renderOnboarding, scrollTermsTo, toTerms } from './onboarding-helpers';
+import { advance, agreeToTerms, press, renderOnboarding, scrollTermsTo, toTerms } from '@/test-support/onboarding-helpers';
 
 const litDots = () => screen.queryAllByTestId('onboarding-dot-lit').length;
 const shown = (text: string) => screen.queryByText(text) !== null;

@@ -11,8 +11,8 @@ import { song } from '@/test-support/playback-fixtures';
 import { exactly } from '@/test-support/exact-text';
 import { renderRouter } from '@/test-support/render-app';
 
-import { failOnUnhandledRejections } from './playlist-helpers';
-import { settle } from './player-helpers';
+import { failOnUnhandledRejections } from '@/test-support/playlist-helpers';
+import { settle } from '@/test-support/player-helpers';
 
 const PLACEHOLDER = 'e.g. Fuji Vibes, Sunday Gospel…';
 

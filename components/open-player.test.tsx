@@ -7,7 +7,7 @@ import { sendJson, startAppServer, type TestServer } from '@/test-support/http-s
 import { song } from '@/test-support/playback-fixtures';
 import { renderRouter } from '@/test-support/render-app';
 
-import { resetDevice, settle } from './player-helpers';
+import { resetDevice, settle } from '@/test-support/player-helpers';
 
 interface RouteState {
   name: string;

@@ -9,7 +9,7 @@ import { device } from '@/test-support/device';
 import { localServicesForFile } from '@/test-support/local-services';
 import { isProfileRead, WatchedFetch } from '@/test-support/watched-fetch';
 
-import { settle } from './player-helpers';
+import { settle } from '@/test-support/player-helpers';
 
 localServicesForFile();
 

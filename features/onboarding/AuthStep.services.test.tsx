@@ -7,8 +7,8 @@ import { localServicesForFile } from '@/test-support/local-services';
 import { exactly } from '@/test-support/exact-text';
 import { renderRouter } from '@/test-support/render-app';
 
-import { errorLine, toAuthStep } from './onboarding-helpers';
-import { settle } from './player-helpers';
+import { errorLine, toAuthStep } from '@/test-support/onboarding-helpers';
+import { settle } from '@/test-support/player-helpers';
 
 localServicesForFile();
 

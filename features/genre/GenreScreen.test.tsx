@@ -11,7 +11,7 @@ import { sendJson } from '@/test-support/http-server';
 import { song } from '@/test-support/playback-fixtures';
 import { renderRouter } from '@/test-support/render-app';
 
-import { appServerForFile, settle } from './player-helpers';
+import { appServerForFile, settle } from '@/test-support/player-helpers';
 import { Colors } from '@/constants/colors';
 
 const server = appServerForFile();

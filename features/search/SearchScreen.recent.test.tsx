@@ -7,8 +7,8 @@ import { device } from '@/test-support/device';
 import { sendJson } from '@/test-support/http-server';
 import { song } from '@/test-support/playback-fixtures';
 
-import { settle } from './player-helpers';
-import type { Answer, BlockName } from './search-helpers';
+import { settle } from '@/test-support/player-helpers';
+import type { Answer, BlockName } from '@/test-support/search-helpers';
 import {
   found,
   input,
@@ -21,7 +21,7 @@ import {
   shownBlocks,
   store,
   stored,
-} from './search-helpers';
+} from '@/test-support/search-helpers';
 
 const server = searchCatalogueForFile();
 const searches = () => searchesTo(server);

@@ -14,8 +14,8 @@ import { song } from '@/test-support/playback-fixtures';
 import { exactly } from '@/test-support/exact-text';
 import { renderRouter } from '@/test-support/render-app';
 
-import { catalogueForFile, playSong, settle } from './player-helpers';
-import { failOnUnhandledRejections } from './playlist-helpers';
+import { catalogueForFile, playSong, settle } from '@/test-support/player-helpers';
+import { failOnUnhandledRejections } from '@/test-support/playlist-helpers';
 
 catalogueForFile();
 failOnUnhandledRejections();

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { device } from '@/test-support/device';
 
-import { advance, agreeToTerms, errorLine, press, renderOnboarding, toAuthStep } from './onboarding-helpers';
+import { advance, agreeToTerms, errorLine, press, renderOnboarding, toAuthStep } from '@/test-support/onboarding-helpers';
 
 const field = (id: 'name' | 'email' | 'password') => screen.getByTestId(`auth-${id}`);
 const type = (id: 'name' | 'email' | 'password', text: string) => fireEvent.changeText(field(id), text);

@@ -5,8 +5,8 @@ import { DEMO_ARTIST_ID } from '@/server/seed/tracks';
 import { audioManager } from '@/services/audio-manager';
 import { localServicesForFile } from '@/test-support/local-services';
 
-import { resetDevice } from './player-helpers';
-import { openSignedIn, signOutLocally } from './profile-backend';
+import { resetDevice } from '@/test-support/player-helpers';
+import { openSignedIn, signOutLocally } from '@/test-support/profile-backend';
 
 const services = localServicesForFile();
 

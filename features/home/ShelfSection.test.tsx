@@ -11,7 +11,7 @@ import { exactly } from '@/test-support/exact-text';
 import { song } from '@/test-support/playback-fixtures';
 import { renderRouter } from '@/test-support/render-app';
 
-import { appServerForFile, settle, shownTitle, waitForTrack } from './player-helpers';
+import { appServerForFile, settle, shownTitle, waitForTrack } from '@/test-support/player-helpers';
 
 const HEADING = '📱  ON THIS PHONE';
 const DIR = 'file:///data/soravo/documents/audio-cache/';

@@ -13,7 +13,7 @@ import { song } from '@/test-support/playback-fixtures';
 import { exactly } from '@/test-support/exact-text';
 import { renderRouter } from '@/test-support/render-app';
 
-import { playSong, report, requestsTo, resetDevice, settle } from './player-helpers';
+import { playSong, report, requestsTo, resetDevice, settle } from '@/test-support/player-helpers';
 
 const CATALOGUE: Track[] = [
   { ...song('f1'), genre: 'Fuji', play_count: 12_345, isHot: true },

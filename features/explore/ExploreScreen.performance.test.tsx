@@ -9,7 +9,7 @@ import { sendJson } from '@/test-support/http-server';
 import { song } from '@/test-support/playback-fixtures';
 import { renderRouter } from '@/test-support/render-app';
 
-import { appServerForFile, currentPlayer, playSong, report, settle } from './player-helpers';
+import { appServerForFile, currentPlayer, playSong, report, settle } from '@/test-support/player-helpers';
 
 const LABELS = EXPLORE_GENRES.slice(1).map((genre) => genre.label);
 const LARGE: Track[] = Array.from({ length: 5000 }, (_, index) => ({

@@ -6,7 +6,7 @@ import { device } from '@/test-support/device';
 import { song } from '@/test-support/playback-fixtures';
 import { renderRouter } from '@/test-support/render-app';
 
-import { catalogueForFile, playSong, report, requestsTo, settle } from './player-helpers';
+import { catalogueForFile, playSong, report, requestsTo, settle } from '@/test-support/player-helpers';
 
 const server = catalogueForFile();
 

@@ -6,7 +6,7 @@ import { sendJson } from '@/test-support/http-server';
 import { song } from '@/test-support/playback-fixtures';
 import { renderRouter } from '@/test-support/render-app';
 
-import { appServerForFile, currentPlayer, playSong, report } from './player-helpers';
+import { appServerForFile, currentPlayer, playSong, report } from '@/test-support/player-helpers';
 
 const LONG_QUEUE = Array.from({ length: 1000 }, (_, index) => song(`t${index}`));
 

@@ -10,7 +10,7 @@ import { song } from '@/test-support/playback-fixtures';
 import { exactly } from '@/test-support/exact-text';
 import { renderRouter } from '@/test-support/render-app';
 
-import { appServerForFile, settle } from './player-helpers';
+import { appServerForFile, settle } from '@/test-support/player-helpers';
 
 const server = appServerForFile();
 
