@@ -1,8 +1,7 @@
 import { rmSync } from 'node:fs';
 import zlib from 'node:zlib';
 
-import type { Listing } from './test-support/catalogue-suite';
-import type { ListingPage } from './test-support/listing-pages-suite';
+import type { Listing, ListingPage } from './test-support/listing';
 import { type Cluster, startCluster } from './test-support/postgres-cluster';
 import { exitWithin, spawnServices } from './test-support/process';
 import { rawRequest, tempDir } from './test-support/services';

@@ -1,5 +1,5 @@
 import type { Queryable } from '../db/types';
-import type { Listing } from './catalogue-suite';
+import type { Listing } from './listing';
 import { getJson, rawRequest } from './services';
 
 export type ReportKind = 'play' | 'like' | 'unlike';
