@@ -67,6 +67,8 @@ function startServices(dataDir: string, port: number, extraTracks: number, webDi
       MEDIA_DIR: TEST_MEDIA_DIR,
       WEB_DIR: webDir,
       PUBLIC_URL: '',
+      // Mail goes to the data folder's outbox, never to an operator's server.
+      SMTP_URL: '',
       EXTRA_TRACKS: String(extraTracks),
       SORAVO_TEST_FAULTS: faultsToken,
       // The runner stands in for a proxy: each account it makes comes from a listener of its own.

@@ -65,3 +65,26 @@ describe('the settings of replicas', () => {
     expect(() => read({ [name]: value })).toThrow(message);
   });
 });
+
+describe('the mail settings', () => {
+  it('default to the outbox and the documented sender, and take an SMTP address and a sender', () => {
+    expect(read({})).toMatchObject({ smtpUrl: undefined, smtpFrom: 'Soravo <no-reply@soravo.app>' });
+    expect(read({ SMTP_URL: ' smtps://mailer:s3cret@mail.example.ng:465 ', SMTP_FROM: 'Soravo Music <hello@soravo.ng>' })).toMatchObject({
+      smtpUrl: 'smtps://mailer:s3cret@mail.example.ng:465',
+      smtpFrom: 'Soravo Music <hello@soravo.ng>',
+    });
+  });
+
+  it.each([
+    ['SMTP_URL', 'mail.example.ng:587'],
+    ['SMTP_URL', 'https://user:hunter22@mail.example.ng'],
+    ['SMTP_FROM', 'Soravo'],
+    ['SMTP_FROM', 'Soravo <no-reply@soravo.app>\r\nBcc: someone@example.com'],
+  ])('refuse %s=%j with a message', (name, value) => {
+    expect(() => read({ [name]: value })).toThrow(new RegExp(`^${name} must be`));
+  });
+
+  it('never repeat a refused SMTP address, which may hold its password', () => {
+    expect(() => read({ SMTP_URL: 'http://user:hunter22@mail.example.ng' })).toThrow(expect.objectContaining({ message: expect.not.stringContaining('hunter22') }));
+  });
+});

@@ -42,6 +42,10 @@ export interface Settings {
   trustedProxies: TrustedProxies;
   /** Web origins, besides the services' own, whose pages may use the services. */
   allowedOrigins: string[];
+  /** The SMTP server the password reset links go out through; without one they go to DATA_DIR/outbox. */
+  smtpUrl?: string;
+  /** The sender of the services' e-mails. */
+  smtpFrom: string;
 }
 
 export interface DemoArtistSettings {
@@ -63,6 +67,7 @@ export const DEFAULT_DEMO_ARTIST_EMAIL = 'demo.artist@soravo.app';
 export const DEFAULT_DEMO_ARTIST_PASSWORD = 'soravo-demo-2026';
 
 export const DEFAULT_REFRESH_TOKEN_IDLE_DAYS = 30;
+export const DEFAULT_SMTP_FROM = 'Soravo <no-reply@soravo.app>';
 
 export class SettingsError extends Error {}
 
@@ -104,6 +109,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     poolSize: wholeNumber(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 'connections', 2),
     trustedProxies: readTrustedProxies(env.TRUSTED_PROXIES),
     allowedOrigins: readAllowedOrigins(env.ALLOWED_ORIGINS, host),
+    smtpUrl: readSmtpUrl(env.SMTP_URL),
+    smtpFrom: readSmtpFrom(env.SMTP_FROM),
   };
 }
 
@@ -148,6 +155,30 @@ function readAllowedOrigins(value: string | undefined, host: string): string[] {
   } catch (error) {
     throw new SettingsError(`ALLOWED_ORIGINS must be origins, comma-separated: ${(error as Error).message}`);
   }
+}
+
+// It may hold the server's password, so a wrong one is never repeated in the message.
+function readSmtpUrl(value: string | undefined): string | undefined {
+  const text = nonEmpty(value);
+  if (text === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || url.hostname === '') {
+    throw new SettingsError('SMTP_URL must be an smtp:// or smtps:// address, such as smtps://user:password@mail.example.ng:465.');
+  }
+  return text;
+}
+
+function readSmtpFrom(value: string | undefined): string {
+  const text = nonEmpty(value) ?? DEFAULT_SMTP_FROM;
+  if (!/^(?:[^<>\r\n]*<[^\s@<>]+@[^\s@<>]+>|[^\s@<>]+@[^\s@<>]+)$/.test(text)) {
+    throw new SettingsError(`SMTP_FROM must be an e-mail address, or a name and one as in "Soravo <no-reply@soravo.app>", not "${text}".`);
+  }
+  return text;
 }
 
 function readTestFaults(value: string | undefined): string | undefined {

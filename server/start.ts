@@ -2,6 +2,7 @@ import http from 'node:http';
 import path from 'node:path';
 
 import { sweepSessions } from './auth/accounts';
+import { sweepRecoveryTokens } from './auth/recovery';
 import { loadJwtSecret } from './auth/secret';
 import { demoArtistFor, secureDataDir, tightenDataDir } from './data-dir';
 import { bootstrapLocalBackend } from './db/bootstrap';
@@ -13,6 +14,7 @@ import { createApp } from './http/app';
 import { Readiness } from './http/health';
 import { HiddenMedia } from './http/media-access';
 import { listen } from './http/listen';
+import { Mailer } from './mail/mailer';
 import { isLoopback } from './http/public-origin';
 import { seedCatalogue } from './seed';
 import type { DemoArtistSettings, Settings } from './settings';
@@ -73,6 +75,7 @@ export async function startServices(given: Settings, log: (line: string) => void
       allowedOrigins: settings.allowedOrigins,
       hiddenMedia,
       readiness,
+      mailer: new Mailer({ smtpUrl: settings.smtpUrl, from: settings.smtpFrom, outboxDir: path.join(settings.dataDir, 'outbox'), log }),
     });
     const listening = await listen(app, settings.port, settings.host);
     try {
@@ -84,7 +87,11 @@ export async function startServices(given: Settings, log: (line: string) => void
       throw error;
     }
     const sweep = () =>
-      sweepSessions(db, settings.refreshTokenIdleDays).catch((error: unknown) => log(`Could not clear expired sessions: ${error instanceof Error ? error.message : String(error)}`));
+      sweepSessions(db, settings.refreshTokenIdleDays)
+        .then(() => sweepRecoveryTokens(db))
+        .catch((error: unknown) =>
+        log(`Could not clear expired sessions: ${error instanceof Error ? error.message : String(error)}`),
+      );
     log('Starting: clearing expired sessions…');
     await sweep();
     const sweeping = setInterval(() => void sweep(), SESSION_SWEEP_MS).unref();

@@ -10,11 +10,13 @@ const STOP_LIMIT_MS = 10_000;
 
 // Settings an operator may have exported that would point the services elsewhere than a fresh,
 // default set-up (a shared database, another key or demo password).
-const OPERATOR_SETTINGS = ['DATABASE_URL', 'ANON_KEY', 'JWT_SECRET', 'DEMO_ARTIST_EMAIL', 'DEMO_ARTIST_PASSWORD', 'EXTRA_TRACKS', 'PUBLIC_URL', 'WEB_DIR'];
+const OPERATOR_SETTINGS = ['DATABASE_URL', 'ANON_KEY', 'JWT_SECRET', 'DEMO_ARTIST_EMAIL', 'DEMO_ARTIST_PASSWORD', 'EXTRA_TRACKS', 'PUBLIC_URL', 'WEB_DIR', 'SMTP_URL', 'SMTP_FROM'];
 
 export interface LocalServices {
   /** Where they answer: the test file's own loopback address, which the app's clients use. */
   url: string;
+  /** Their data folder, where the outbox of their e-mails lies. */
+  dataDir: string;
   output(): string;
   stop(): Promise<void>;
 }
@@ -37,7 +39,7 @@ export async function startLocalServices(port = filePort()): Promise<LocalServic
   };
   try {
     const [, url] = await proc.waitFor(READY, START_LIMIT_MS);
-    return { url: url!, output: proc.output, stop };
+    return { url: url!, dataDir, output: proc.output, stop };
   } catch (error) {
     await stop();
     throw error;

@@ -60,12 +60,18 @@ export async function checkPassword(db: Queryable, email: string, password: stri
 // Sessions an account may hold at once; a sign-in past it ends the oldest.
 export const MAX_SESSIONS = 20;
 
-/** Opens a session for the account and hands out its first refresh token. */
-export function openSession(db: Database, userId: string): Promise<Issued> {
+/**
+ * Opens a session for the account and hands out its first refresh token; with `recoveryUntil`,
+ * the session may set the account's password until then.
+ */
+export function openSession(db: Database, userId: string, recoveryUntil?: string): Promise<Issued> {
   return db.transaction(async (tx) => {
     // First: the account's row lock makes its sign-ins take turns, so none sees a stale count.
     const [user] = await tx.query<UserRow>(`update auth.users set last_sign_in_at = now() where id = $1::uuid returning ${USER_COLUMNS}`, [userId]);
-    const [session] = await tx.query<{ id: string }>('insert into auth.sessions (user_id) values ($1::uuid) returning id', [userId]);
+    const [session] = await tx.query<{ id: string }>('insert into auth.sessions (user_id, recovery_until) values ($1::uuid, $2::timestamptz) returning id', [
+      userId,
+      recoveryUntil ?? null,
+    ]);
     await tx.query(
       `delete from auth.sessions where id in (
          select id from auth.sessions where user_id = $1::uuid order by id = $2::uuid desc, created_at desc offset $3
@@ -153,7 +159,7 @@ export async function sweepSessions(db: Queryable, idleDays: number): Promise<vo
   await db.query('delete from auth.refresh_tokens where revoked and coalesce(revoked_at, created_at) < now() - make_interval(days => $1::int)', [SPENT_TOKEN_DAYS]);
 }
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /**
  * Whether the session is still open. Inside a transaction the row stays locked against a sign-out

@@ -9,60 +9,20 @@ import { JsonInputError, parseJsonText } from '../http/json-input';
 import { checkPassword, createUser, EmailTaken, type UserRow, endSessions, findUser, type LogoutScope, openSession, rotateRefreshToken, sessionExists } from './accounts';
 import { type ApiKeys, callerOf, requireApiKey } from './caller';
 import { deviceMark, isDeviceMark } from './device-marks';
+import { answering, AuthRefusal, EMAIL_SHAPE, MAX_EMAIL, MAX_PASSWORD, MIN_PASSWORD, REFUSAL_HOLD_MS, shareOf, Throttled, tooLongPassword, unlessRefused, weakPassword } from './answers';
 import { HashingBusy } from './hash-pool';
 import { HashShares } from './hash-share';
 import { ensureHashingRoom } from './passwords';
-import { authError, sessionJson, tooManyRequests, userJson } from './responses';
-import { type Refusal, Throttle, type ThrottleOptions } from './throttle';
+import { recoveryRoutes, type RecoveryOptions } from './recovery-routes';
+import { authError, sessionJson, userJson } from './responses';
+import { Throttle, type ThrottleOptions } from './throttle';
 
-const MIN_PASSWORD = 6;
-// As a hosted project: longer ones are refused rather than cut.
-const MAX_PASSWORD = 72;
-const MAX_EMAIL = 254;
-const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+export { REFUSAL_HOLD_MS, waitText } from './answers';
+
 // Password checks one address may have under way at once: a small share of the hashing threads.
 export const PASSWORD_CHECKS_AT_ONCE = 2;
 
 type Body = Record<string, unknown>;
-
-class AuthRefusal extends Error {
-  constructor(
-    readonly status: 400 | 401 | 403 | 404 | 422,
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-const plural = (count: number, unit: string) => `${count} ${unit}${count === 1 ? '' : 's'}`;
-
-/** A wait in words a listener reads at a glance: seconds, else minutes, else hours. */
-export function waitText(seconds: number): string {
-  if (seconds < 120) return plural(seconds, 'second');
-  if (seconds < 2 * 3600) return plural(Math.ceil(seconds / 60), 'minute');
-  return plural(Math.ceil(seconds / 3600), 'hour');
-}
-
-class Throttled extends Error {
-  constructor(
-    readonly retryAfter: number,
-    what: string,
-  ) {
-    super(`Too many ${what}. Try again in ${waitText(retryAfter)}.`);
-  }
-}
-
-// Taken before any work is done for the request, and given back when it ends.
-function shareOf(shares: HashShares, address: string): () => void {
-  const release = shares.take(address);
-  if (!release) throw new Throttled(1, 'sign-ins at once from this address');
-  return release;
-}
-
-const unlessRefused = (refusal: Refusal | undefined, what: string) => {
-  if (refusal) throw new Throttled(refusal.retryAfter, what);
-};
 
 async function readBody(c: Context): Promise<Body> {
   let body: unknown;
@@ -90,32 +50,18 @@ const password = (body: Body) => {
   return value;
 };
 
-// A limit's refusal is held this long before it goes out: a flood that is refused at once comes
-// straight back, and its thousands of answers a second would slow every other request.
-export const REFUSAL_HOLD_MS = 1000;
-
-// Refusals answer in the accounts API's own error form; anything else is the service's fault.
-const answering =
-  (holdMs: number) =>
-  (handler: (c: Context<AppEnv>) => Promise<Response>) =>
-  async (c: Context<AppEnv>): Promise<Response> => {
-    try {
-      return await handler(c);
-    } catch (error) {
-      if (error instanceof AuthRefusal) return authError(c, error.status, error.code, error.message);
-      if (error instanceof Throttled) {
-        if (holdMs > 0) await new Promise((resolve) => setTimeout(resolve, holdMs));
-        return tooManyRequests(c, error.retryAfter, error.message);
-      }
-      if (error instanceof HashingBusy) return tooManyRequests(c, 1, error.message);
-      throw error;
-    }
-  };
-
 const invalidLogin = () => new AuthRefusal(400, 'invalid_credentials', 'Invalid login credentials');
 
 /** The accounts API under /auth/v1, in the forms the backend client speaks. */
-export function authRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys, refreshTokenIdleDays: number, throttling: ThrottleOptions = {}, refuseDemoDefault = false) {
+export function authRoutes(
+  app: Hono<AppEnv>,
+  db: Database,
+  keys: ApiKeys,
+  refreshTokenIdleDays: number,
+  throttling: ThrottleOptions,
+  refuseDemoDefault: boolean,
+  recovery: RecoveryOptions,
+) {
   const sessions = { idleDays: refreshTokenIdleDays, secret: keys.secret };
   const throttle = new Throttle(db, throttling.limits, throttling.now);
   const shares = new HashShares(PASSWORD_CHECKS_AT_ONCE);
@@ -139,13 +85,8 @@ export function authRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys, refre
     const body = await readBody(c);
     const address = email(body);
     const secret = password(body);
-    if (secret.length < MIN_PASSWORD) {
-      return c.json(
-        { code: 422, error_code: 'weak_password', msg: `Password should be at least ${MIN_PASSWORD} characters.`, weak_password: { reasons: ['length'] } },
-        422,
-      );
-    }
-    if (secret.length > MAX_PASSWORD) throw new AuthRefusal(422, 'validation_failed', `Password cannot be longer than ${MAX_PASSWORD} characters.`);
+    if (secret.length < MIN_PASSWORD) return weakPassword(c);
+    if (secret.length > MAX_PASSWORD) throw tooLongPassword();
     const metadata = body.data ?? {};
     if (typeof metadata !== 'object' || metadata === null || Array.isArray(metadata)) throw new AuthRefusal(400, 'validation_failed', 'data must be a JSON object.');
     const from = clientAddress(c);
@@ -232,6 +173,8 @@ export function authRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys, refre
     if (!user) throw new AuthRefusal(403, 'user_not_found', 'User from sub claim in JWT does not exist');
     return c.json(userJson(user));
   }));
+
+  recoveryRoutes(app, { db, keys, throttle, shares, answer, signedIn, now: throttling.now ?? Date.now }, recovery);
 
   app.all('/auth/v1/*', (c) => authError(c, 404, 'not_found', `Nothing at ${new URL(c.req.url).pathname}.`));
 

@@ -28,11 +28,19 @@ export interface AuthLimits {
   /** Sign-ups with an e-mail that already has an account, from one address. */
   takenEmailsPerAddress: Rule;
   refreshesPerAddress: Rule;
+  /** Password reset links asked for one e-mail, from anywhere; the shipped rule when not given. */
+  recoveriesPerEmail?: Rule;
+  /** Password reset links asked for from one address, whatever the e-mail; the shipped rule when not given. */
+  recoveriesPerAddress?: Rule;
 }
 
 const MINUTE = 60;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
+
+// A mailbox gets a few reset links an hour at most, however many ask for them.
+const RECOVERIES_PER_EMAIL: Rule = { limit: 3, windowSeconds: HOUR };
+const RECOVERIES_PER_ADDRESS: Rule = { limit: 30, windowSeconds: HOUR };
 
 // Generous per address: carrier-grade NAT puts thousands of listeners behind one.
 export const AUTH_LIMITS: AuthLimits = {
@@ -43,6 +51,8 @@ export const AUTH_LIMITS: AuthLimits = {
   signUpsPerAddressDaily: { limit: 100, windowSeconds: DAY },
   takenEmailsPerAddress: { limit: 30, windowSeconds: HOUR },
   refreshesPerAddress: { limit: 1200, windowSeconds: MINUTE },
+  recoveriesPerEmail: RECOVERIES_PER_EMAIL,
+  recoveriesPerAddress: RECOVERIES_PER_ADDRESS,
 };
 
 export interface ThrottleOptions {
@@ -170,6 +180,19 @@ export class Throttle {
 
   refreshRefusal(address: string): Promise<Refusal | undefined> {
     return this.hit(digest('refresh', addressGroup(address)), this.limits.refreshesPerAddress);
+  }
+
+  /**
+   * Before a reset link is made: counted for the e-mail whether or not it has an account, so the
+   * answer never tells. The longer wait is named.
+   */
+  async recoveryRefusal(email: string, address: string): Promise<Refusal | undefined> {
+    const [byAddress, byEmail] = await this.hits([
+      [digest('recovery-from', addressGroup(address)), this.limits.recoveriesPerAddress ?? RECOVERIES_PER_ADDRESS],
+      [digest('recovery', email), this.limits.recoveriesPerEmail ?? RECOVERIES_PER_EMAIL],
+    ]);
+    if (byAddress || byEmail) return { retryAfter: Math.max(byAddress?.retryAfter ?? 0, byEmail?.retryAfter ?? 0) };
+    return undefined;
   }
 
   private signInKeys(email: string, address: string) {

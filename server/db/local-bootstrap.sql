@@ -70,3 +70,20 @@ create or replace function auth.uid() returns uuid
 -- The roles may call auth.uid() in policies; the accounts tables themselves stay closed to them.
 grant usage on schema auth to anon, authenticated;
 grant usage on schema public to anon, authenticated;
+
+-- A session opened by a password reset link may set the account's password until this time; an
+-- ordinary sign-in's session never may.
+alter table auth.sessions add column if not exists recovery_until timestamptz;
+
+-- The links that reset a password. Only the sha-256 of each link's token is kept, with the
+-- sha-256 of the password hash it was made under, so a copy of this table opens nothing and a
+-- changed password ends every link made before.
+create table if not exists auth.recovery_tokens (
+  token_hash text primary key,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  password_digest text not null,
+  created_at timestamptz not null default now(),
+  expires_at timestamptz not null
+);
+
+create index if not exists recovery_tokens_user on auth.recovery_tokens (user_id);

@@ -3,6 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
 import type { ApiKeys } from '../auth/caller';
+import type { Mailer } from '../mail/mailer';
 import { authRoutes } from '../auth/routes';
 import type { ThrottleOptions } from '../auth/throttle';
 import type { Database } from '../db/types';
@@ -36,6 +37,8 @@ export interface AppOptions {
   refreshTokenIdleDays: number;
   /** For tests only: the token of the fault switches; no faults can be injected without it. */
   faultsToken?: string;
+  /** Sends the password reset links. */
+  mailer: Mailer;
   /** The accounts API's limits and clock; tests shrink and drive them. */
   authThrottle?: ThrottleOptions;
   /** Off loopback: the demo artist's default password, which the README prints, opens nothing. */
@@ -81,7 +84,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     '*',
     cors({
       origin: corsOrigin(origins),
-      allowMethods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
       // The backend client's headers as well as the catalogue's.
       allowHeaders: [
         'Content-Type',
@@ -114,7 +117,15 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
 
   musicRoutes(app, options.db, { publicUrl: options.publicUrl, mediaUrl: options.mediaUrl });
   catalogueRoutes(app, options.db, options.keys);
-  authRoutes(app, options.db, options.keys, options.refreshTokenIdleDays, options.authThrottle, options.refuseDemoDefault);
+  authRoutes(
+    app,
+    options.db,
+    options.keys,
+    options.refreshTokenIdleDays,
+    options.authThrottle ?? {},
+    options.refuseDemoDefault ?? false,
+    { mailer: options.mailer, publicUrl: options.publicUrl },
+  );
   restRoutes(app, options.db, options.keys, { mediaUrl: options.mediaUrl, signer });
 
   // The files of a song that is not live answer as files that never existed, unless the address

@@ -46,5 +46,16 @@ export function requestOrigin(c: Context<AppEnv>): string {
   if (!local || !socket?.localPort) return new URL(c.req.url).origin;
   const host = c.req.header('host');
   if (host && namesListener(host, local, socket.localPort)) return `http://${host.toLowerCase()}`;
+  return listenerOrigin(c) ?? new URL(c.req.url).origin;
+}
+
+/**
+ * The address and port the connection came in on, whatever its Host header says; undefined for a
+ * request that came through no socket.
+ */
+export function listenerOrigin(c: Context<AppEnv>): string | undefined {
+  const socket = c.env?.incoming?.socket;
+  const local = socket?.localAddress ? normaliseAddress(socket.localAddress) : undefined;
+  if (!local || !socket?.localPort) return undefined;
   return `http://${isIP(local) === 6 ? `[${local}]` : local}:${socket.localPort}`;
 }

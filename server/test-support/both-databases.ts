@@ -1,22 +1,23 @@
 import { openPostgres } from '../db/postgres';
-import { DEFAULT_ANON_KEY } from '../settings';
+import { DEFAULT_ANON_KEY, type Settings } from '../settings';
 import { type Cluster, startCluster } from './postgres-cluster';
 import { rawRequest, startTestServices, type TestServices } from './services';
 
-export type StartServices = () => Promise<TestServices>;
+/** Starts services, with settings of the test's own and a log to watch, when given. */
+export type StartServices = (overrides?: Partial<Settings>, log?: (line: string) => void) => Promise<TestServices>;
 
 /**
  * Runs `suite` on the embedded database and on a throwaway PostgreSQL cluster; each start there
  * gets a database of its own. `databaseUrl` is given for PostgreSQL only, for a second connection.
  */
 export function onBothDatabases(suite: (name: string, start: StartServices, databaseUrl?: () => string) => void) {
-  suite('the embedded database', () => startTestServices());
+  suite('the embedded database', (overrides, log) => startTestServices(overrides, log));
 
   let cluster: Cluster | undefined;
   let made = 0;
   let current = '';
   afterAll(() => cluster?.stop());
-  const start = async () => {
+  const start: StartServices = async (overrides, log) => {
     cluster ??= startCluster();
     const admin = await openPostgres(cluster.databaseUrl);
     const name = `services_${++made}`;
@@ -26,7 +27,7 @@ export function onBothDatabases(suite: (name: string, start: StartServices, data
       await admin.close();
     }
     current = cluster.databaseUrl.replace('/postgres?', `/${name}?`);
-    return startTestServices({ databaseUrl: current });
+    return startTestServices({ ...overrides, databaseUrl: current }, log);
   };
   suite('a real PostgreSQL server', start, () => current);
 }

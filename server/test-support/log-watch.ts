@@ -36,7 +36,7 @@ export function watchConsole(source: string) {
   }
 }
 
-const SECRET_FIELDS = ['password', 'refresh_token', 'access_token', 'device_mark'];
+const SECRET_FIELDS = ['password', 'refresh_token', 'access_token', 'device_mark', 'token_hash'];
 
 /** Records the secret fields of a JSON text: the passwords sent and the tokens received. */
 export function recordSecretsIn(json: string | null | undefined) {

@@ -20,10 +20,10 @@ export interface TestServices extends RunningServices {
 export const tempDir = (prefix: string) => mkdtempSync(path.join(os.tmpdir(), `soravo-${prefix}-`));
 
 /** Real services on a loopback port, with a fresh embedded database unless a server is given. */
-export async function startTestServices(overrides: Partial<Settings> = {}): Promise<TestServices> {
+export async function startTestServices(overrides: Partial<Settings> = {}, log: (line: string) => void = () => {}): Promise<TestServices> {
   const ownDir = overrides.dataDir ? undefined : tempDir('data');
   const dataDir = overrides.dataDir ?? ownDir!;
-  const services = await startServices({ ...readSettings({ NODE_ENV: 'test' }), port: 0, host: '127.0.0.1', dataDir, mediaDir: TEST_MEDIA_DIR, ...overrides }, () => {});
+  const services = await startServices({ ...readSettings({ NODE_ENV: 'test' }), port: 0, host: '127.0.0.1', dataDir, mediaDir: TEST_MEDIA_DIR, ...overrides }, log);
   recordSecret(overrides.jwtSecret ?? readFileSync(path.join(dataDir, SECRET_FILE), 'utf8').trim());
   return {
     ...services,
