@@ -100,6 +100,12 @@ test.describe('a new listener', () => {
     await expect(box).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByRole('tablist').getByRole('tab', { selected: true })).toHaveText('Create Account');
   });
+
+  test('the screen a reset link opens, with its message for a link it cannot use, has no critical or serious finding', async ({ page }) => {
+    await openSoravo(page, '/reset-password', { throughGate: false });
+    await expect(page.getByTestId('auth-error')).toContainText('This reset link has expired or has already been used.');
+    await expectNoBlockers(page, 'reset password');
+  });
 });
 
 test('home and explore have no critical or serious finding and no control inside another', async ({ page }) => {

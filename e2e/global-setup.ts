@@ -9,5 +9,7 @@ export default async function globalSetup() {
   await ensureNextBuild();
   const run = await startSoravo();
   process.env.SORAVO_E2E_URL = run.url;
+  // The journeys read the services' outbox, where their e-mails go.
+  process.env.SORAVO_E2E_DATA_DIR = run.dataDir;
   return run.close;
 }

@@ -40,6 +40,7 @@ export const Field = memo(function Field({ label, value, onChangeText, locked, t
 });
 
 interface PasswordProps {
+  label?: string;
   value: string;
   onChangeText: (text: string) => void;
   placeholder: string;
@@ -47,12 +48,12 @@ interface PasswordProps {
 }
 
 /** The password field with its show/hide button; hidden again each time the step opens. */
-export const PasswordField = memo(function PasswordField({ value, onChangeText, placeholder, locked }: PasswordProps) {
+export const PasswordField = memo(function PasswordField({ label = 'Password', value, onChangeText, placeholder, locked }: PasswordProps) {
   const [shown, setShown] = useState(false);
   return (
     <Field
       testID="auth-password"
-      label="Password"
+      label={label}
       value={value}
       onChangeText={onChangeText}
       placeholder={placeholder}

@@ -3,8 +3,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/constants/colors';
 import { FontSize } from '@/constants/theme';
-import { dialogs } from '@/platform/dialogs';
-
 import type { AuthMode } from './auth-checks';
 
 const TABS: readonly { mode: AuthMode; label: string }[] = [
@@ -50,14 +48,17 @@ export const AgreementRow = memo(function AgreementRow({ agreed, onChange }: { a
   );
 });
 
-const RESET_MESSAGE =
-  'Check your email for a reset link after tapping OK.\n\nNote: This feature requires the Supabase email provider to be configured.';
-
-const showReset = () => dialogs.alert('Reset Password', RESET_MESSAGE);
-
-export const ForgotLink = memo(function ForgotLink() {
+/** Sends a reset link to the address typed above; deaf to taps while one is on its way. */
+export const ForgotLink = memo(function ForgotLink({ onPress, sending }: { onPress: () => void; sending: boolean }) {
   return (
-    <Pressable testID="auth-forgot" accessibilityRole="link" hitSlop={8} onPress={showReset} style={styles.forgot}>
+    <Pressable
+      testID="auth-forgot"
+      accessibilityRole="link"
+      accessibilityState={{ busy: sending, disabled: sending }}
+      disabled={sending}
+      hitSlop={8}
+      onPress={onPress}
+      style={[styles.forgot, sending && styles.sending]}>
       <Text style={styles.accent}>Forgot password?</Text>
     </Pressable>
   );
@@ -115,6 +116,7 @@ const styles = StyleSheet.create({
   accent: { color: Colors.accent, fontSize: FontSize.md, fontWeight: '700' },
   accentBold: { color: Colors.accent, fontWeight: '800' },
   forgot: { alignSelf: 'flex-end', marginTop: 12 },
+  sending: { opacity: 0.5 },
   error: { marginTop: 16, padding: 12, borderRadius: 12, backgroundColor: Colors.dangerSoft },
   errorText: { color: Colors.danger, fontSize: FontSize.md, lineHeight: 19, fontWeight: '600' },
   switch: { alignSelf: 'center', marginTop: 22, paddingVertical: 6 },

@@ -191,19 +191,16 @@ describe('the sign-in form', () => {
     expect(device.haptics.events).toEqual(['success']);
   });
 
-  it('answers "Forgot password?" with an alert and nothing else', async () => {
-    type('email', 'ada@example.com');
+  it('answers "Forgot password?" without an address by asking for one, and sends nothing', async () => {
+    const fetches = jest.spyOn(globalThis, 'fetch');
+    type('email', 'ada.example.com');
     fireEvent.press(screen.getByText('Forgot password?'));
-    expect(device.dialogs.current()).toMatchObject({
-      title: 'Reset Password',
-      message: 'Check your email for a reset link after tapping OK.\n\nNote: This feature requires the Supabase email provider to be configured.',
-      buttons: [{ text: 'OK' }],
-    });
-    device.dialogs.press('OK');
     await advance();
+    expect(errorLine()).toBe('⚠️  Enter your email address above to get a reset link.');
     expect(device.dialogs.current()).toBeNull();
-    expect(errorLine()).toBeNull();
-    expect(field('email').props.value).toBe('ada@example.com');
+    expect(fetches).not.toHaveBeenCalled();
+    expect(field('email').props.value).toBe('ada.example.com');
     expect(screen).toHavePathname('/onboarding');
+    fetches.mockRestore();
   });
 });

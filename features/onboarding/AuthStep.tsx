@@ -1,9 +1,6 @@
 import { memo } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '@/constants/colors';
-import { FontSize } from '@/constants/theme';
-
 import type { AuthMode } from './auth-checks';
 import { Field, PasswordField } from './AuthFields';
 import { AgreementRow, ErrorLine, ForgotLink, ModeTabs, SwitchLine } from './AuthParts';
@@ -40,10 +37,12 @@ type Props = Pick<
   | 'setEmail'
   | 'setPassword'
   | 'setAgreed'
+  | 'sendingReset'
 > & {
   onBack: () => void;
   onSignUp: () => void;
   onSignIn: () => void;
+  onForgot: () => void;
 };
 
 /** The last step: one form that creates an account or signs in to one. */
@@ -54,11 +53,11 @@ export const AuthStep = memo(function AuthStep(props: Props) {
   return (
     <KeyboardAvoidingView style={styles.step} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView testID="onboarding-auth" keyboardShouldPersistTaps="handled" contentContainerStyle={styles.column}>
-        <View style={styles.badge}>
-          <Text style={styles.badgeText}>🎵</Text>
+        <View style={stepStyles.badge}>
+          <Text style={stepStyles.badgeText}>🎵</Text>
         </View>
         <ModeTabs mode={authMode} onChange={setAuthMode} />
-        <Text style={[stepStyles.title, styles.heading]}>{texts.heading}</Text>
+        <Text style={[stepStyles.title, stepStyles.formHeading]}>{texts.heading}</Text>
         <Text style={stepStyles.lead}>{texts.lead}</Text>
         {signingUp ? (
           <Field
@@ -85,7 +84,7 @@ export const AuthStep = memo(function AuthStep(props: Props) {
           autoComplete="email"
         />
         <PasswordField value={props.password} onChangeText={props.setPassword} placeholder={texts.passwordHint} locked={loading} />
-        {signingUp ? <AgreementRow agreed={props.agreed} onChange={props.setAgreed} /> : <ForgotLink />}
+        {signingUp ? <AgreementRow agreed={props.agreed} onChange={props.setAgreed} /> : <ForgotLink onPress={props.onForgot} sending={props.sendingReset} />}
         <ErrorLine message={props.authError} />
         <NavRow
           testID="auth-nav"
@@ -104,17 +103,4 @@ export const AuthStep = memo(function AuthStep(props: Props) {
 const styles = StyleSheet.create({
   step: { flex: 1 },
   column: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 32 },
-  badge: {
-    alignSelf: 'center',
-    width: 64,
-    height: 64,
-    borderRadius: 32,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.accentSoft,
-    borderWidth: 1,
-    borderColor: Colors.accentBorder,
-  },
-  badgeText: { fontSize: FontSize.h1 },
-  heading: { fontSize: FontSize.h3, letterSpacing: 0.5, marginTop: 22 },
 });

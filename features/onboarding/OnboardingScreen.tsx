@@ -49,6 +49,8 @@ export function OnboardingScreen() {
         onBack={goBack}
         onSignUp={form.handleSignUp}
         onSignIn={form.handleSignIn}
+        onForgot={form.handleForgot}
+        sendingReset={form.sendingReset}
       />
     );
 

@@ -15,8 +15,7 @@ export function signUpProblem({ agreed, name, email, password }: SignUpEntries):
   if (!name.trim()) return 'Please enter your name.';
   // The backend judges the rest of the address.
   if (!email.includes('@')) return 'Please enter a valid email.';
-  if (password.length < MIN_PASSWORD) return 'Password must be at least 6 characters.';
-  return null;
+  return newPasswordProblem(password);
 }
 
 export function signInProblem({ email, password }: Pick<SignUpEntries, 'email' | 'password'>): string | null {
@@ -24,6 +23,14 @@ export function signInProblem({ email, password }: Pick<SignUpEntries, 'email' |
   if (!password) return 'Please enter your password.';
   return null;
 }
+
+/** Before a reset link is asked for: the address it goes to. */
+export const resetRequestProblem = (email: string): string | null => (email.includes('@') ? null : 'Enter your email address above to get a reset link.');
+
+export const PASSWORD_TOO_SHORT = 'Password must be at least 6 characters.';
+
+/** Before a new password is sent: the same rule as a sign-up's. */
+export const newPasswordProblem = (password: string): string | null => (password.length < MIN_PASSWORD ? PASSWORD_TOO_SHORT : null);
 
 /** What the error line says for a sign-in the backend refused. */
 export const signInMessage = (message: string) => (message.includes('Invalid login') ? 'Wrong email or password.' : message);

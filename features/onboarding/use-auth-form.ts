@@ -1,10 +1,12 @@
 import { useCallback, useState } from 'react';
 
+import { dialogs } from '@/platform/dialogs';
 import { haptics } from '@/platform/haptics';
 import { UNEXPECTED_AUTH_ERROR, type AuthResult } from '@/services/auth-provider';
-import { useAuthUnderWay, useSignInMutation, useSignUpMutation } from '@/services/queries/auth';
+import { useAuthUnderWay, usePasswordResetRequest, useResetRequestUnderWay, useSignInMutation, useSignUpMutation } from '@/services/queries/auth';
 
-import { signInMessage, signInProblem, signUpProblem, type AuthMode } from './auth-checks';
+import { resetRequestProblem, signInMessage, signInProblem, signUpProblem, type AuthMode } from './auth-checks';
+import { RESET_REQUEST_FAILED, resetOnItsWay } from './reset-texts';
 
 /**
  * The sign-up and sign-in form, held by the onboarding screen so that what was typed survives
@@ -13,6 +15,8 @@ import { signInMessage, signInProblem, signUpProblem, type AuthMode } from './au
 export function useAuthForm() {
   const { mutateAsync: signUp } = useSignUpMutation();
   const { mutateAsync: signIn } = useSignInMutation();
+  const { mutateAsync: askForReset } = usePasswordResetRequest();
+  const { pending: sendingReset, underWay: resetUnderWay } = useResetRequestUnderWay();
   // A second press can land before the disabled button has been drawn: the cache knows at once.
   const { pending: loading, underWay } = useAuthUnderWay();
   const [name, setName] = useState('');
@@ -53,6 +57,22 @@ export function useAuthForm() {
     void submit(() => signIn({ email, password }), signInMessage);
   }, [email, password, signIn, submit]);
 
+  const sendReset = useCallback(async (address: string) => {
+    setAuthError('');
+    const result = await askForReset(address);
+    if (!result.ok) return setAuthError(result.network ? RESET_REQUEST_FAILED : result.message || UNEXPECTED_AUTH_ERROR);
+    haptics.success();
+    dialogs.alert('Reset Password', resetOnItsWay(address.trim().toLowerCase()));
+  }, [askForReset]);
+
+  // "Forgot password?": a link to the address typed above, in the same words whether or not it has an account.
+  const handleForgot = useCallback(() => {
+    if (resetUnderWay()) return;
+    const problem = resetRequestProblem(email);
+    if (problem) return setAuthError(problem);
+    void sendReset(email);
+  }, [email, resetUnderWay, sendReset]);
+
   const clearError = useCallback(() => setAuthError(''), []);
 
   return {
@@ -70,6 +90,8 @@ export function useAuthForm() {
     setAuthMode,
     handleSignUp,
     handleSignIn,
+    handleForgot,
+    sendingReset,
     clearError,
   };
 }

@@ -44,6 +44,8 @@ export function RootStack({ open, painted }: Props) {
               <Stack.Screen name="my-tracks" />
               <Stack.Screen name="modal" />
             </Stack.Protected>
+            {/* A reset link opens it signed in or out. */}
+            <Stack.Screen name="reset-password" />
           </Stack>
           {painted ? <NowPlayingBar /> : null}
           {painted ? <DialogHost /> : null}

@@ -1,6 +1,7 @@
 import { useMutation } from '@tanstack/react-query';
 
 import { useAuth, type AuthResult } from '../auth-provider';
+import { type PasswordReset, requestPasswordReset, type RequestResult, type ResetResult } from '../password-reset';
 
 import { useUnderWay } from './under-way';
 
@@ -47,3 +48,24 @@ export function useSignOutMutation() {
 
 /** A sign-in, sign-up or sign-out on its way, known from the tap on. */
 export const useAuthUnderWay = () => useUnderWay(AUTH);
+
+// A reset link asked for has its own key, so the sign-in button stays as it is meanwhile.
+const RESET_REQUEST = ['password-reset'] as const;
+
+export function usePasswordResetRequest() {
+  return useMutation<RequestResult, Error, string>({
+    mutationKey: RESET_REQUEST,
+    mutationFn: (email) => requestPasswordReset(email),
+  });
+}
+
+/** A reset link asked for and not yet answered. */
+export const useResetRequestUnderWay = () => useUnderWay(RESET_REQUEST);
+
+/** Sets the new password through a reset link's own way, which keeps its session between tries. */
+export function useNewPasswordMutation() {
+  return useMutation<ResetResult, Error, { reset: PasswordReset; password: string }>({
+    mutationKey: ['new-password'],
+    mutationFn: ({ reset, password }) => reset.setPassword(password),
+  });
+}

@@ -1,0 +1,3 @@
+import { ResetPasswordScreen } from '@/features/onboarding/ResetPasswordScreen';
+
+export default ResetPasswordScreen;
