@@ -7,8 +7,8 @@ import { exactly } from '@/test-support/exact-text';
 import { localServicesForFile } from '@/test-support/local-services';
 import { renderRouter } from '@/test-support/render-app';
 
-import { errorLine, toAuthStep } from '@/__tests__/onboarding-helpers';
-import { settle } from '@/__tests__/player-helpers';
+import { errorLine, toAuthStep } from '@/test-support/onboarding-helpers';
+import { settle } from '@/test-support/player-helpers';
 
 const services = localServicesForFile();
 
