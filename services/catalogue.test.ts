@@ -145,3 +145,51 @@ describe('failures', () => {
     await expect(call).resolves.toEqual([song('late')]);
   });
 });
+
+describe('pages of the listing', () => {
+  const a = { ...song('a'), genre: 'Fuji', isHot: true };
+  const b = { ...song('b'), genre: 'Fuji' };
+  const c = { ...song('c'), genre: 'Gospel', isHot: true };
+  const counts = { all: 9, trending: 2, genres: { Fuji: { tracks: 5, trending: 1 } }, matching: { tracks: 5, trending: 1 } };
+
+  it.each<[string, Parameters<CatalogueClient['getPage']>, string]>([
+    ['the whole catalogue', [{ genre: null, search: null }, null], '/music?limit=60'],
+    ['"All"', [{ genre: 'All', search: null }, null], '/music?limit=60'],
+    ['a genre, encoded', [{ genre: 'Gen Z Fuji', search: null }, null], '/music?limit=60&genre=Gen%20Z%20Fuji'],
+    ['a search, trimmed and encoded', [{ genre: null, search: '  Àṣà & co ' }, null], '/music?limit=60&search=%C3%80%E1%B9%A3%C3%A0%20%26%20co'],
+    ['a blank search, as no filter', [{ genre: null, search: '   ' }, null], '/music?limit=60'],
+    ['the page after a cursor', [{ genre: 'Fuji', search: null }, 'WzEsIjE3_-x'], '/music?limit=60&genre=Fuji&cursor=WzEsIjE3_-x'],
+  ])('asks for %s', async (_, [filter, cursor], target) => {
+    await client.getPage(filter, cursor);
+    expect(server.requests.map((request) => request.url)).toEqual([target]);
+  });
+
+  it('takes the rows, the next cursor and, on a first page, the counts as the service sends them', async () => {
+    server.handle((_, response) => sendJson(response, 200, { tracks: [a, { id: '' }, b], next: 'abc_-1', counts }));
+    await expect(client.getPage({ genre: 'Fuji', search: null }, null)).resolves.toEqual({ tracks: [a, b], next: 'abc_-1', counts });
+    await expect(client.getPage({ genre: 'Fuji', search: null }, 'abc_-1')).resolves.toEqual({ tracks: [a, b], next: 'abc_-1', counts: null });
+  });
+
+  it.each<[string, unknown]>([
+    ['the whole list with no cursor (a service that does not page)', { featured: [], recent: [c], tracks: [a, b, c] }],
+    ['damaged counts and a cursor that is no cursor', { tracks: [a, b, c], next: 'not a cursor!', counts: { all: -1 } }],
+    ['a bare list', [a, b, c]],
+  ])('counts the rows of %s itself, and ends there', async (_, body) => {
+    server.handle((__, response) => sendJson(response, 200, body));
+    await expect(client.getPage({ genre: null, search: null }, null)).resolves.toEqual({
+      tracks: [a, b, c],
+      next: null,
+      counts: { all: 3, trending: 2, genres: { Fuji: { tracks: 2, trending: 1 }, Gospel: { tracks: 1, trending: 1 } }, matching: { tracks: 3, trending: 2 } },
+    });
+  });
+
+  it('reads a search page from `results` when it has no `tracks`', async () => {
+    server.handle((_, response) => sendJson(response, 200, { results: [c] }));
+    await expect(client.getPage({ genre: null, search: 'x' }, null)).resolves.toMatchObject({ tracks: [c], next: null });
+  });
+
+  it('fails with the status of a refused cursor', async () => {
+    server.handle((_, response) => sendJson(response, 400, { error: 'cursor is not one this listing gave' }));
+    await expect(client.getPage({ genre: null, search: null }, 'old')).rejects.toThrow('HTTP 400');
+  });
+});

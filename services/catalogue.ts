@@ -4,9 +4,12 @@ import { catalogueHttp } from './catalogue-http';
 import { config } from './config';
 import type { HttpClient } from './http-client';
 import { JsonObject } from './json-shapes';
+import { genreFilter, type ListingFilter, type ListingPage, pageAnswer, pagePath } from './listing-page';
 import { normaliseTracks, type Track } from './track';
 
 export type { Track } from './track';
+export type { ListingCounts, ListingFilter, ListingPage } from './listing-page';
+export { genreFilter, PAGE_SIZE } from './listing-page';
 export { REQUEST_TIMEOUT_MS } from './http-client';
 
 export const API_URL = config.apiUrl;
@@ -36,6 +39,10 @@ function pickList(body: unknown, fallback: 'recent' | 'results'): unknown {
 const songsIn = (fallback: 'recent' | 'results') => v.pipe(v.unknown(), v.transform((body) => normaliseTracks(pickList(body, fallback))));
 const ListingAnswer = songsIn('recent');
 const SearchAnswer = songsIn('results');
+const FIRST_PAGE = pageAnswer(true, 'recent');
+const LATER_PAGE = pageAnswer(false, 'recent');
+const FIRST_FOUND = pageAnswer(true, 'results');
+const LATER_FOUND = pageAnswer(false, 'results');
 
 /** Home's answer with its lists made safe; an answer that is no object is handed on as it came. */
 const HomeAnswer = v.pipe(
@@ -59,8 +66,20 @@ export class CatalogueClient {
   }
 
   getTracks(genre?: string): Promise<Track[]> {
-    const query = genre && genre !== 'All' ? `?genre=${encodeURIComponent(genre)}` : '';
+    const only = genreFilter(genre);
+    const query = only !== null ? `?genre=${encodeURIComponent(only)}` : '';
     return this.http.request(`/music${query}`, { schema: ListingAnswer });
+  }
+
+  /**
+   * One page of the listing the filter keeps, from its start (no cursor) or after the page whose
+   * `next` the cursor is; the first page carries the counts. A blank search is no filter.
+   */
+  getPage(filter: ListingFilter, cursor: string | null): Promise<ListingPage> {
+    const search = filter.search?.trim() || null;
+    const first = cursor === null;
+    const schema = search !== null ? (first ? FIRST_FOUND : LATER_FOUND) : first ? FIRST_PAGE : LATER_PAGE;
+    return this.http.request(pagePath({ genre: genreFilter(filter.genre), search }, cursor), { schema });
   }
 
   async search(query: string): Promise<Track[]> {
@@ -75,4 +94,5 @@ export const MusicAPI = {
   getHome: () => catalogue.getHome(),
   getTracks: (genre?: string) => catalogue.getTracks(genre),
   search: (query: string) => catalogue.search(query),
+  getPage: (filter: ListingFilter, cursor: string | null) => catalogue.getPage(filter, cursor),
 };

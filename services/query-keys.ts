@@ -1,13 +1,14 @@
 /** The keys of every read kept in the query cache, so two screens asking the same thing share one read. */
 export const queryKeys = {
   home: () => ['catalogue', 'home'] as const,
-  /** Without a genre: the whole catalogue. */
-  tracks: (genre: string | null) => ['catalogue', 'tracks', genre] as const,
+  /** A genre's pages, or without one the whole catalogue's. */
+  pages: (genre: string | null) => ['catalogue', 'pages', genre] as const,
   /** The profile's own reads: its numbers stay as they were when it was made. */
   profileLiked: () => ['profile', 'liked'] as const,
   profileLists: () => ['profile', 'lists'] as const,
   searches: () => ['catalogue', 'search'] as const,
-  search: (text: string) => ['catalogue', 'search', text] as const,
+  /** One search of a text: each time the text is searched again is a round of its own. */
+  search: (text: string, round: number) => ['catalogue', 'search', text, round] as const,
   allTrackCounts: () => ['stats', 'counts'] as const,
   trackCounts: (songId: string | null) => ['stats', 'counts', songId] as const,
   allLikeMarks: () => ['likes', 'mark'] as const,

@@ -36,7 +36,7 @@ export function searchCatalogueForFile(): TestServer {
 }
 
 export const searchesTo = (server: TestServer) =>
-  server.requests.filter((request) => request.url.startsWith('/music?search=')).map((request) => request.url);
+  server.requests.filter((request) => request.url.startsWith('/music?limit=60&search=')).map((request) => request.url);
 
 export const store = (list: unknown) =>
   device.storage.data.set(RECENT_SEARCHES_KEY, typeof list === 'string' ? list : JSON.stringify(list));

@@ -1,11 +1,11 @@
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Profiler } from 'react';
 
 import { ExploreScreen } from '@/features/explore/ExploreScreen';
 import { EXPLORE_GENRES } from '@/constants/genres';
 import { audioManager } from '@/services/audio-manager';
 import type { Track } from '@/services/track';
-import { sendJson } from '@/test-support/http-server';
+import { sendListing } from '@/test-support/catalogue-pages';
 import { song } from '@/test-support/playback-fixtures';
 import { renderRouter } from '@/test-support/render-app';
 
@@ -22,7 +22,7 @@ let commits = 0;
 
 appServerForFile((server) => {
   commits = 0;
-  server.handle((_, response) => sendJson(response, 200, { tracks: LARGE }));
+  server.handle((request, response) => sendListing(new URL(request.url, 'http://x'), LARGE, response));
 });
 
 function MeasuredExplore() {
@@ -48,7 +48,7 @@ async function openOnLargeCatalogue() {
 }
 
 describe('explore rendering over 5 000 songs', () => {
-  it('draws only a window of the list', async () => {
+  it('draws only a window of the list, from its first page', async () => {
     await openOnLargeCatalogue();
     expect(screen.getByTestId('explore-counts')).toHaveTextContent('5,000 tracks · 10 genres');
     const rows = rowIds();
@@ -87,7 +87,7 @@ describe('explore rendering over 5 000 songs', () => {
       fireEvent.press(screen.getByTestId('explore-chip-Gen Z Fuji'));
     });
     expect(screen.getByTestId('explore-shown-count')).toHaveTextContent('500 songs');
-    expect(screen.getByTestId('explore-row-0')).toHaveTextContent(/Song t9/);
+    await waitFor(() => expect(screen.getByTestId('explore-row-0')).toHaveTextContent(/Song t9/));
     expect(rowIds().length).toBeLessThan(100);
   });
 });

@@ -8,6 +8,7 @@ import { playlistManager } from '@/services/playlist-manager';
 import type { Track } from '@/services/track';
 import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
+import { sendListing } from '@/test-support/catalogue-pages';
 import { sendJson, startAppServer, type TestServer } from '@/test-support/http-server';
 import { song } from '@/test-support/playback-fixtures';
 import { exactly } from '@/test-support/exact-text';
@@ -24,7 +25,7 @@ const CATALOGUE: Track[] = [
 ];
 
 const server = {} as TestServer;
-const serve = (tracks: Track[]) => server.handle((_, response) => sendJson(response, 200, { tracks }));
+const serve = (tracks: Track[]) => server.handle((request, response) => sendListing(new URL(request.url, 'http://x'), tracks, response));
 
 beforeAll(async () => {
   Object.assign(server, await startAppServer());
@@ -43,7 +44,9 @@ afterAll(async () => {
   await server.close();
 });
 
-const catalogueReads = () => requestsTo(server, '/music').length;
+// Every chip's first page may be read ahead once the screen has settled: a list is counted by its own reads.
+const readsOf = (genre?: string) =>
+  requestsTo(server, '/music').filter((request) => request.url === `/music?limit=60${genre ? `&genre=${encodeURIComponent(genre)}` : ''}`).length;
 
 const open = async () => {
   renderRouter(appWithoutGate, { initialUrl: '/explore' });
@@ -108,7 +111,8 @@ describe('explore catalogue', () => {
     expect(text('explore-counts')).toHaveTextContent('5 tracks · 10 genres');
     expect(text('explore-shown-count')).toHaveTextContent('5 songs');
     expect(rowTitles()).toEqual(['Song f1', 'Song g1', 'Song f2', 'Song n1', 'Song x']);
-    expect(requestsTo(server, '/music').map((request) => request.url)).toEqual(['/music']);
+    expect(requestsTo(server, '/music')[0]?.url).toBe('/music?limit=60');
+    expect(readsOf()).toBe(1);
   });
 
   it('shows "No All tracks yet" and "Show all genres" for an empty catalogue', async () => {
@@ -124,23 +128,24 @@ describe('explore catalogue', () => {
     ['Naija Pop', '🎵  NAIJA POP', ['Song n1'], '1 songs'],
     ['Gospel', '🎵  GOSPEL', ['Song g1'], '1 songs'],
     ['All', '🎵  ALL TRACKS', ['Song f1', 'Song g1', 'Song f2', 'Song n1', 'Song x'], '5 songs'],
-  ])('the %s chip shows only the songs of exactly that genre, fetching nothing', async (chip, title, titles, shownCount) => {
+  ])('the %s chip shows only the songs of exactly that genre, each list read once', async (chip, title, titles, shownCount) => {
     await open();
     tap('explore-chip-Gospel');
+    await waitFor(() => expect(rowTitles()).toEqual(['Song g1']));
     tap(`explore-chip-${chip}`);
     expect(screen.getByText(title, exactly)).toBeTruthy();
-    expect(rowTitles()).toEqual(titles);
+    await waitFor(() => expect(rowTitles()).toEqual(titles));
     expect(text('explore-shown-count')).toHaveTextContent(shownCount);
     expect(text(`explore-chip-${chip}`).props.accessibilityState).toEqual({ selected: true });
     expect(screen.getAllByRole('button', { selected: true }).filter((chip) => chip.props.testID?.startsWith('explore-chip-'))).toHaveLength(1);
     expect(text('explore-counts')).toHaveTextContent('5 tracks · 10 genres');
-    expect(catalogueReads()).toBe(1);
+    expect([readsOf(), readsOf('Gospel'), readsOf(chip === 'All' ? undefined : chip)]).toEqual([1, 1, 1]);
   });
 
   it('shows "No Sakara tracks yet", and "Show all genres" brings back "All" and the whole list', async () => {
     await open();
     tap('explore-chip-Sakara');
-    expect(within(text('explore-empty')).getByText('No Sakara tracks yet')).toBeTruthy();
+    await waitFor(() => expect(within(text('explore-empty')).getByText('No Sakara tracks yet')).toBeTruthy());
     expect(text('explore-shown-count')).toHaveTextContent('0 songs');
     fireEvent.press(screen.getByText('Show all genres'));
     expect(screen.getByText('🎵  ALL TRACKS', exactly)).toBeTruthy();
@@ -171,7 +176,7 @@ describe('explore catalogue', () => {
     expect(text('explore-shown-count')).toHaveTextContent('0 songs');
     tap('explore-chip-Fuji');
     expect(screen.getByText('🎵  FUJI', exactly)).toBeTruthy();
-    expect(screen.getByText('Could not load tracks')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('Could not load tracks')).toBeTruthy());
 
     serve(CATALOGUE);
     fireEvent.press(screen.getByText('Try Again'));
@@ -182,7 +187,8 @@ describe('explore catalogue', () => {
     expect(text('explore-shown-count')).toHaveTextContent('1 songs');
     expect(text('explore-counts')).toHaveTextContent('5 tracks · 10 genres');
     expect(within(text('explore-stat-tracks')).getByText('5')).toBeTruthy();
-    expect(catalogueReads()).toBe(2);
+    // The whole catalogue and the chip, each failed once and read again once.
+    expect([readsOf(), readsOf('Fuji')]).toEqual([2, 2]);
   });
 
   it('shows the statistics bar with capital labels', async () => {
@@ -273,9 +279,10 @@ describe('explore highlight', () => {
     await open();
     await playSong(CATALOGUE[3]!);
     tap('explore-chip-Fuji');
+    await waitFor(() => expect(rowTitles()).toEqual(['Song f1']));
     expect(highlighted()).toEqual([]);
     tap('explore-chip-Naija Pop');
-    expect(isHighlighted(0)).toBe(true);
+    await waitFor(() => expect(isHighlighted(0)).toBe(true));
   });
 });
 
@@ -333,6 +340,6 @@ describe('explore playlists', () => {
     await waitFor(() => expect(text('explore-playlist-summary')).toHaveTextContent('1 playlist · 2 songs saved'));
     expect(within(text('explore-playlist-0')).getByText('Made elsewhere')).toBeTruthy();
     expect(within(text('explore-playlist-0')).getByText('2 songs')).toBeTruthy();
-    expect(catalogueReads()).toBe(1);
+    expect(readsOf()).toBe(1);
   });
 });

@@ -1,24 +1,26 @@
-import { memo, useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Animated, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { atListEnd, MORE_AHEAD, MoreRows } from '@/components/MoreRows';
 import { playFrom, WHOLE_CATALOGUE } from '@/components/open-player';
 import { SongList } from '@/components/SongList';
 import { DECORATIVE } from '@/constants/animation';
 import { Colors } from '@/constants/colors';
 import { ALL_GENRES } from '@/constants/genres';
 import { TAB_BAR_HEIGHT } from '@/constants/layout';
+import type { ListingRead } from '@/services/queries/catalogue';
 import { useCurrentTrackId } from '@/services/use-player';
 import type { Track } from '@/services/track';
 
-import { openGenrePage, tracksOfGenre } from './explore-steps';
+import { openGenrePage } from './explore-steps';
 import { GenreChips, GenreMap } from './GenreSections';
 import { PlaylistsSection } from './PlaylistsSection';
 import { StatsBar } from './StatsBar';
 import { TopBar } from './TopBar';
 import { TrackRow } from './TrackRow';
 import { TrackSection, type TrackSectionState } from './TrackSection';
-import { useCatalogue, useStoredPlaylists } from './use-explore-data';
+import { useExploreLists, useStoredPlaylists } from './use-explore-data';
 
 const FADE_MS = 600;
 // Room under the list for the floating now-playing bar.
@@ -29,8 +31,12 @@ const rowKey = (track: Track) => track.id;
 
 interface ListProps {
   tracks: readonly Track[];
-  /** A row's song plays with this as its queue: the whole catalogue, whichever chip is on. */
-  catalogue: readonly Track[];
+  /**
+   * A row's song plays with the whole catalogue as its queue, whichever chip is on: these songs
+   * while they are the whole of it, else the session reads it.
+   */
+  catalogue: readonly Track[] | null;
+  onEndReached: () => void;
   header: ReactElement;
   footer: ReactElement;
   bottomSpace: number;
@@ -41,10 +47,14 @@ interface ListProps {
  * The one scrolling list of the screen. Only this part follows the player, and only the current
  * song's id: a change of song redraws the two rows whose highlight changes, position ticks nothing.
  */
-const ExploreList = memo(function ExploreList({ tracks, catalogue, header, footer, bottomSpace, topSpace }: ListProps) {
+const ExploreList = memo(function ExploreList({ tracks, catalogue, onEndReached, header, footer, bottomSpace, topSpace }: ListProps) {
   const currentId = useCurrentTrackId();
-  // One handler while the catalogue stays; taps never wait on a load.
-  const playRow = useCallback((track: Track) => void playFrom(WHOLE_CATALOGUE, catalogue, track), [catalogue]);
+  // One handler for the screen's life, so a page coming in redraws no row; taps never wait on a load.
+  const queue = useRef(catalogue);
+  useEffect(() => {
+    queue.current = catalogue;
+  }, [catalogue]);
+  const playRow = useCallback((track: Track) => void playFrom(WHOLE_CATALOGUE, queue.current, track), []);
   const renderItem: ListRenderItem<Track> = useCallback(
     ({ item, index }) => (
       <TrackRow track={item} index={index} current={item.id === currentId} onPress={playRow} onGenrePress={openGenrePage} />
@@ -61,26 +71,36 @@ const ExploreList = memo(function ExploreList({ tracks, catalogue, header, foote
       ListFooterComponent={footer}
       initialNumToRender={12}
       maxToRenderPerBatch={12}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={MORE_AHEAD}
       contentContainerStyle={[styles.column, { paddingTop: topSpace, paddingBottom: bottomSpace }]}
     />
   );
 });
 
-function sectionState(loading: boolean, failed: boolean, shownCount: number): TrackSectionState {
+function sectionState({ loading, failed, rows }: ListingRead): TrackSectionState {
   if (loading) return 'loading';
   if (failed) return 'failed';
-  return shownCount === 0 ? 'empty' : 'rows';
+  return rows.length === 0 ? 'empty' : 'rows';
 }
 
-/** The explore tab: playlists, genre chips and map, and the whole catalogue with the current song marked. */
+/** The songs the chip's list holds, from its own first page, or the catalogue's while that is on its way. */
+function shownCountOf({ all, shown }: { all: ListingRead; shown: ListingRead }, genre: string): number {
+  if (shown.counts) return shown.counts.matching.tracks;
+  return genre === ALL_GENRES ? 0 : (all.counts?.genres[genre]?.tracks ?? 0);
+}
+
+/** The explore tab: playlists, genre chips and map, and the catalogue a page at a time with the current song marked. */
 export function ExploreScreen() {
   const insets = useSafeAreaInsets();
-  const { catalogue, loading, failed, retry } = useCatalogue();
   const playlists = useStoredPlaylists();
   const [genre, setGenre] = useState(ALL_GENRES);
   // A reload keeps the chip: the rows always match the section's label.
-  const shown = useMemo(() => tracksOfGenre(catalogue, genre), [catalogue, genre]);
-  const state = sectionState(loading, failed, shown.length);
+  const lists = useExploreLists(genre, FADE_MS);
+  const { all, shown, retry } = lists;
+  const state = sectionState(shown);
+  const trackCount = all.counts?.all ?? 0;
+  const shownCount = shownCountOf(lists, genre);
   const fade = useState(() => new Animated.Value(0))[0];
 
   useEffect(() => {
@@ -91,11 +111,11 @@ export function ExploreScreen() {
 
   const header = (
     <View>
-      <TopBar trackCount={catalogue.length} />
+      <TopBar trackCount={trackCount} />
       <PlaylistsSection playlists={playlists} />
       <GenreChips selected={genre} onSelect={selectGenre} />
       <GenreMap />
-      <TrackSection genre={genre} shownCount={shown.length} state={state} onRetry={retry} onSelect={selectGenre} />
+      <TrackSection genre={genre} shownCount={shownCount} state={state} onRetry={retry} onSelect={selectGenre} />
     </View>
   );
 
@@ -106,10 +126,16 @@ export function ExploreScreen() {
         // empty fills in only through deferred batches, which stall while a song plays (a
         // browser journey scrolls to the last row with one playing).
         key={state === 'rows' ? 'rows' : 'none'}
-        tracks={state === 'rows' ? shown : NO_ROWS}
-        catalogue={catalogue}
+        tracks={state === 'rows' ? shown.rows : NO_ROWS}
+        catalogue={all.whole ? all.rows : null}
+        onEndReached={atListEnd(shown)}
         header={header}
-        footer={<StatsBar trackCount={catalogue.length} />}
+        footer={
+          <View>
+            {state === 'rows' ? <MoreRows testID="explore" loading={shown.loadingMore} failed={shown.moreFailed} onRetry={shown.more} action="Try Again" /> : null}
+            <StatsBar trackCount={trackCount} />
+          </View>
+        }
         topSpace={insets.top + 12}
         bottomSpace={TAB_BAR_HEIGHT + insets.bottom + NOW_PLAYING_ROOM}
       />

@@ -3,17 +3,10 @@ import { router } from 'expo-router';
 import { ALL_GENRES, EXPLORE_GENRES } from '@/constants/genres';
 import type { Playlist } from '@/services/playlist-manager';
 import { countOf, playlistCount } from '@/lib/format';
-import type { Track } from '@/services/track';
 import { genreHref, playlistHref } from '@/components/screen-hrefs';
 
 /** The genres the screen counts: every chip but "All". */
 export const GENRE_COUNT = EXPLORE_GENRES.length - 1;
-
-/** The songs a chip shows: the whole catalogue, or those whose genre is exactly the chip's name. */
-export function tracksOfGenre(catalogue: readonly Track[], genre: string): readonly Track[] {
-  if (genre === ALL_GENRES) return catalogue;
-  return catalogue.filter((track) => track.genre === genre);
-}
 
 export const trackSectionTitle = (genre: string) => `🎵  ${genre === ALL_GENRES ? 'ALL TRACKS' : genre.toUpperCase()}`;
 

@@ -42,7 +42,7 @@ describe('genre header and list', () => {
   ])('"%s" is asked for as %s and drawn with its emoji, colour, description and list label', async (genre, request, emoji, color, description, label) => {
     serveGenres({ [genre]: [song('a')] });
     await openGenre(`/genre?genre=${encodeURIComponent(genre)}`);
-    expect(musicRequests()).toEqual([request.replace('/genre', '/music')]);
+    expect(musicRequests()).toEqual([request.replace('/genre?', '/music?limit=60&')]);
     const header = within(screen.getByTestId('genre-header'));
     expect(header.getByText(emoji)).toBeTruthy();
     expect(screen.getByTestId('genre-title')).toHaveTextContent(genre);
@@ -122,13 +122,13 @@ describe('genre fetching', () => {
     sendJson(held[1]!, 200, { tracks: [song('a'), song('b')] });
     await screen.findByText('MAKOSA TRACKS');
     expect(screen.getByTestId('genre-count')).toHaveTextContent('2 tracks');
-    expect(musicRequests()).toEqual(['/music?genre=Makosa', '/music?genre=Makosa']);
+    expect(musicRequests()).toEqual(['/music?limit=60&genre=Makosa', '/music?limit=60&genre=Makosa']);
   });
 
   it('fetches again when the genre changes, and drops the answer for the genre left behind', async () => {
     const held: ServerResponse[] = [];
     server.handle((request, response) => {
-      if (request.url === '/music?genre=Sakara') held.push(response);
+      if (request.url === '/music?limit=60&genre=Sakara') held.push(response);
       else sendJson(response, 200, { tracks: [song('f')] });
     });
     renderRouter(appWithoutGate, { initialUrl: '/genre?genre=Sakara' });

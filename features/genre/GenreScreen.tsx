@@ -1,10 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goBack } from '@/components/go-back';
 import { ErrorBox } from '@/components/ErrorBox';
+import { atListEnd, MORE_AHEAD, MoreRows } from '@/components/MoreRows';
 import { playFrom } from '@/components/open-player';
 import { SongList } from '@/components/SongList';
 import { DECORATIVE } from '@/constants/animation';
@@ -19,10 +20,7 @@ import { useGenreTracks } from './use-genre-tracks';
 
 const FADE_MS = 500;
 export const GENRE_END_SPACE = 100;
-
-// A page opened straight from its address has nothing below it to go back to.
-
-const EndSpace = () => <View style={{ height: GENRE_END_SPACE }} />;
+const NO_ROWS: readonly Track[] = [];
 
 /** The route's genre as one text; null when the address carries none. */
 function useGenreParam(): string | null {
@@ -66,7 +64,8 @@ export function GenreScreen() {
   const insets = useSafeAreaInsets();
   const genre = useGenreParam();
   const page = useMemo(() => genrePage(genre ?? ''), [genre]);
-  const { tracks, hot, loading, failed, retry } = useGenreTracks(genre);
+  const read = useGenreTracks(genre);
+  const { rows, count, hot, loading, failed, retry } = read;
   const opacity = useState(() => new Animated.Value(0))[0];
 
   useEffect(() => {
@@ -76,17 +75,32 @@ export function GenreScreen() {
     return () => fade.stop();
   }, [genre, opacity]);
 
-  const onPress = useCallback((track: Track) => void playFrom({ kind: 'catalogue', genre: genre || null }, tracks, track), [genre, tracks]);
+  // The genre's songs are the queue: these while they are all of them, else the session reads them.
+  // One handler while the genre stays, so a page coming in redraws no row.
+  const whole = read.whole ? rows : null;
+  const queue = useRef(whole);
+  useEffect(() => {
+    queue.current = whole;
+  }, [whole]);
+  const onPress = useCallback((track: Track) => void playFrom({ kind: 'catalogue', genre: genre || null }, queue.current, track), [genre]);
   const renderItem: ListRenderItem<Track> = useCallback(
     ({ item, index }) => <GenreRow track={item} index={index} color={page.color} onPress={onPress} />,
     [onPress, page.color],
   );
 
-  const showList = !loading && !failed && tracks.length > 0;
+  const showList = !loading && !failed && rows.length > 0;
   const header = (
     <View>
-      <GenreHeader page={page} count={tracks.length} hot={hot} topInset={insets.top} onBack={goBack} />
-      <GenreBody page={page} loading={loading} failed={failed} empty={tracks.length === 0} onRetry={retry} />
+      <GenreHeader page={page} count={count} hot={hot} topInset={insets.top} onBack={goBack} />
+      <GenreBody page={page} loading={loading} failed={failed} empty={rows.length === 0} onRetry={retry} />
+    </View>
+  );
+  const footer = (
+    <View>
+      {showList ? (
+        <MoreRows testID="genre" loading={read.loadingMore} failed={read.moreFailed} onRetry={read.more} action="Retry" color={page.color} style={styles.side} />
+      ) : null}
+      <View style={{ height: GENRE_END_SPACE }} />
     </View>
   );
 
@@ -94,10 +108,13 @@ export function GenreScreen() {
     <View testID="genre-screen" style={styles.screen}>
       <Animated.View style={[styles.screen, { opacity }]}>
         <SongList
-          data={showList ? tracks : []}
+          testID="genre-list"
+          data={showList ? rows : NO_ROWS}
           renderItem={renderItem}
           ListHeaderComponent={header}
-          ListFooterComponent={EndSpace}
+          ListFooterComponent={footer}
+          onEndReached={atListEnd(read)}
+          onEndReachedThreshold={MORE_AHEAD}
           initialNumToRender={12}
         />
       </Animated.View>

@@ -1,22 +1,23 @@
-import { useMemo } from 'react';
-
-import { useGenreTracksQuery } from '@/services/queries/catalogue';
-import { useReadState } from '@/services/queries/read-state';
+import { useGenrePages, type ListingRead } from '@/services/queries/catalogue';
 import type { Track } from '@/services/track';
 
-const NO_TRACKS: Track[] = [];
+const NO_ROWS: readonly Track[] = [];
+
+export interface GenreTracks extends ListingRead {
+  /** The genre's songs and trending ones, from its first page; 0 until it has come. */
+  count: number;
+  hot: number;
+}
 
 /**
- * The tracks of one genre. A fetch runs when the genre is first given, whenever it changes, and
- * on `retry`; only the answer of the newest round is taken. Without a genre nothing is asked.
+ * The tracks of one genre, a page at a time. A fetch runs when the genre is first given, whenever
+ * it changes, and on `retry`; only the answer of the newest round is taken. Without a genre
+ * nothing is asked.
  */
-export function useGenreTracks(genre: string | null) {
-  // Each genre has its own entry, so a new genre's badges start from 0 rather than the last one's.
-  const query = useGenreTracksQuery(genre);
-  const read = useReadState(query);
-  // The last good list; a failure keeps it, so the badges keep their counts.
-  const tracks = query.data ?? NO_TRACKS;
-  const hot = useMemo(() => tracks.filter((track) => track.isHot === true).length, [tracks]);
-  if (genre === null) return { tracks: NO_TRACKS, hot: 0, loading: false, failed: false, retry: read.retry };
-  return { tracks, hot, ...read };
+export function useGenreTracks(genre: string | null): GenreTracks {
+  // Each genre has its own entry, so a new genre's badges start from 0 rather than the last one's;
+  // a failure keeps the last good pages, so the badges keep their counts.
+  const read = useGenrePages(genre, genre !== null);
+  if (genre === null) return { ...read, rows: NO_ROWS, counts: null, whole: true, loading: false, failed: false, loadingMore: false, moreFailed: false, count: 0, hot: 0 };
+  return { ...read, count: read.counts?.matching.tracks ?? 0, hot: read.counts?.matching.trending ?? 0 };
 }

@@ -59,7 +59,7 @@ describe('recent searches', () => {
     expect(searches()).toEqual([]);
     pass(1);
     await screen.findByText('1 RESULT');
-    expect(searches()).toEqual(['/music?search=Highlife']);
+    expect(searches()).toEqual(['/music?limit=60&search=Highlife']);
   });
 
   it('the welcome block offers the four chips in order', async () => {

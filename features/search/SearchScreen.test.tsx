@@ -50,7 +50,7 @@ describe('searching while typing', () => {
     pass(1);
     await untilSearches(server, 1);
     await screen.findByText('1 RESULT');
-    expect(searches()).toEqual(['/music?search=fuji']);
+    expect(searches()).toEqual(['/music?limit=60&search=fuji']);
     expect(stored()).toEqual(['fuji']);
   });
 
@@ -58,7 +58,7 @@ describe('searching while typing', () => {
     Object.assign(found, { fuji: [song('f')] });
     await openSearch();
     await searchFor('  fuji  ');
-    expect(searches()).toEqual(['/music?search=fuji']);
+    expect(searches()).toEqual(['/music?limit=60&search=fuji']);
     expect(screen.getByTestId('search-heading')).toHaveTextContent('1 RESULT');
     expect(stored()).toEqual(['fuji']);
   });

@@ -3,6 +3,7 @@ import { KeyboardAvoidingView, Platform, StyleSheet, View, type ListRenderItem, 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFloatingClearance } from '@/components/floating-clearance';
+import { atListEnd, MORE_AHEAD, MoreRows } from '@/components/MoreRows';
 import { playFrom, WHOLE_CATALOGUE } from '@/components/open-player';
 import { goBack } from '@/components/go-back';
 import { SongList } from '@/components/SongList';
@@ -21,7 +22,7 @@ export const SEARCH_END_SPACE = 60;
 
 type Block = 'searching' | 'results' | 'recent' | 'welcome';
 
-const NO_ROWS: Track[] = [];
+const NO_ROWS: readonly Track[] = [];
 
 // A result plays with the whole catalogue as its queue.
 const play = (track: Track) => void playFrom(WHOLE_CATALOGUE, null, track);
@@ -43,7 +44,7 @@ function blockFor(text: string, searching: boolean, searched: boolean, recentCou
 export function SearchScreen() {
   const insets = useSafeAreaInsets();
   const inputRef = useRef<TextInput>(null);
-  const { text, results, searching, searched, recent, changeText, clearRecent } = useSearch();
+  const { text, results, count, more, searching, searched, recent, changeText, clearRecent } = useSearch();
 
   useEffect(() => {
     const timer = systemClock.setTimeout(() => inputRef.current?.focus(), FOCUS_DELAY_MS);
@@ -53,19 +54,30 @@ export function SearchScreen() {
   const block = blockFor(text, searching, searched, recent.length);
   let header = null;
   if (block === 'searching') header = <SearchingBlock />;
-  else if (block === 'results') header = <ResultsHeading count={results.length} />;
+  else if (block === 'results') header = <ResultsHeading count={count} />;
   else if (block === 'recent') header = <RecentBlock recent={recent} onPick={changeText} onClear={clearRecent} />;
   else if (block === 'welcome') header = <WelcomeBlock onPick={changeText} />;
+  const rows = block === 'results' ? results : NO_ROWS;
 
   return (
     <View testID="search-screen" style={[styles.screen, { paddingTop: insets.top }]}>
       <SearchBar text={text} onChangeText={changeText} onBack={goBack} inputRef={inputRef} />
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.screen}>
         <SongList
-          data={block === 'results' ? results : NO_ROWS}
+          testID="search-list"
+          data={rows}
           renderItem={renderRow}
           ListHeaderComponent={header}
-          ListFooterComponent={EndSpace}
+          ListFooterComponent={
+            <View>
+              {rows.length > 0 ? (
+                <MoreRows testID="search" loading={more.loadingMore} failed={more.moreFailed} onRetry={more.more} action="Try Again" style={styles.side} />
+              ) : null}
+              <EndSpace />
+            </View>
+          }
+          onEndReached={atListEnd(more)}
+          onEndReachedThreshold={MORE_AHEAD}
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
           initialNumToRender={12}
@@ -77,4 +89,5 @@ export function SearchScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
+  side: { paddingHorizontal: 16 },
 });

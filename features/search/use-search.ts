@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { systemClock } from '@/platform/clock';
 import { dialogs } from '@/platform/dialogs';
 import type { TimerHandle } from '@/platform/clock.types';
-import { useSearchQuery } from '@/services/queries/catalogue';
+import { useListingRead, useSearchPagesQuery } from '@/services/queries/catalogue';
 import { queryKeys } from '@/services/query-keys';
 import type { Track } from '@/services/track';
 
@@ -15,8 +15,14 @@ export const QUIET_MS = 350;
 
 export const CLEAR_FAILED = ['Could not clear', 'Your recent searches could not be cleared. Please try again.'] as const;
 
-const NO_TRACKS: Track[] = [];
+const NO_TRACKS: readonly Track[] = [];
 const NO_RECENT: readonly string[] = [];
+
+/** One search sent: the trimmed text, and which time it is sent, as the same text is searched again. */
+interface Asked {
+  text: string;
+  round: number;
+}
 
 /**
  * The search field's state. A text is searched once it has been quiet for `QUIET_MS`, and every
@@ -27,12 +33,13 @@ const NO_RECENT: readonly string[] = [];
 export function useSearch() {
   const queries = useQueryClient();
   const [text, setText] = useState('');
-  // The trimmed text being searched; null while the field is blank.
-  const [asked, setAsked] = useState<string | null>(null);
+  // The search being made; null while the field is blank.
+  const [asked, setAsked] = useState<Asked | null>(null);
   const [quiet, setQuiet] = useState(true);
   const [searched, setSearched] = useState(false);
   const [recent, setRecent] = useState<readonly string[]>(NO_RECENT);
   const pending = useRef<TimerHandle | null>(null);
+  const rounds = useRef(0);
   const store = useRef<RecentSearches | null>(null);
 
   useEffect(() => {
@@ -49,22 +56,20 @@ export function useSearch() {
     };
   }, []);
 
-  // A failure shows no results.
-  const search = useSearchQuery(asked);
-  // Each answer is remembered once it arrives; a failed search is not, and neither is one the
-  // listener has typed past, as a change of the text cancels it.
-  const { dataUpdatedAt, isPlaceholderData, isSuccess } = search;
+  // A failure shows no results; results come a page at a time as the list scrolls.
+  const search = useSearchPagesQuery(asked);
+  const read = useListingRead(search);
+  // Each search is remembered once its first page arrives; a failed search is not, and neither is
+  // one the listener has typed past, as a change of the text cancels it.
+  const { isPlaceholderData, isSuccess } = search;
+  const firstAnswered = asked !== null && isSuccess && !isPlaceholderData && read.counts !== null;
   useEffect(() => {
-    if (asked === null || !isSuccess || isPlaceholderData || store.current === null) return;
-    void store.current.add(asked).then(setRecent);
-  }, [asked, dataUpdatedAt, isPlaceholderData, isSuccess]);
-  // The timer reads these as of the latest render.
-  const latest = useRef({ asked, refetch: search.refetch });
-  useEffect(() => {
-    latest.current = { asked, refetch: search.refetch };
-  });
+    if (asked === null || !firstAnswered || store.current === null) return;
+    void store.current.add(asked.text).then(setRecent);
+  }, [asked, firstAnswered]);
 
-  const answered = asked !== null && quiet && !search.isFetching && !search.isPlaceholderData && (search.isSuccess || search.isError);
+  const firstOnItsWay = asked !== null && read.loading;
+  const answered = asked !== null && quiet && !firstOnItsWay && !isPlaceholderData && (search.isSuccess || search.isError);
   if (answered && !searched) setSearched(true);
 
   const changeText = useCallback(
@@ -85,8 +90,8 @@ export function useSearch() {
         pending.current = null;
         setQuiet(true);
         // The same text again is searched again, as a new text would be.
-        if (latest.current.asked === query) void latest.current.refetch();
-        else setAsked(query);
+        rounds.current += 1;
+        setAsked({ text: query, round: rounds.current });
       }, QUIET_MS);
     },
     [queries],
@@ -101,7 +106,8 @@ export function useSearch() {
     });
   }, []);
 
-  const results = asked === null ? NO_TRACKS : (search.data ?? NO_TRACKS);
-  const searching = !quiet || (asked !== null && search.isFetching);
-  return { text, results, searching, searched, recent, changeText, clearRecent };
+  const results = asked === null || read.failed ? NO_TRACKS : read.rows;
+  const count = results.length === 0 ? 0 : (read.counts?.matching.tracks ?? results.length);
+  const searching = !quiet || firstOnItsWay;
+  return { text, results, count, more: read, searching, searched, recent, changeText, clearRecent };
 }
