@@ -23,6 +23,11 @@ test('a genre chip filters the explore list to that genre, and "All" brings back
   const highlife = catalogue.filter((song) => song.genre === 'Highlife');
   const makosa = catalogue.filter((song) => song.genre === 'Makosa');
   expect(highlife.length).toBeGreaterThan(0);
+  const reads: URLSearchParams[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/music') reads.push(url.searchParams);
+  });
   await openSoravo(page, '/explore');
 
   await expect(page.getByTestId('explore-counts')).toHaveText(`${catalogue.length} tracks · 10 genres`);
@@ -32,11 +37,9 @@ test('a genre chip filters the explore list to that genre, and "All" brings back
   await page.getByTestId('explore-chip-Highlife').click();
   await expect(page.getByText('🎵  HIGHLIFE', { exact: true })).toBeVisible();
   await expectRows(page, highlife);
-  // The filter runs on the page: no catalogue read for the chip.
-  const reads: string[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/music') reads.push(request.url());
-  });
+  // Every chip's first page is read ahead once explore has settled: no catalogue read at a chip's tap.
+  await expect.poll(() => new Set(reads.flatMap((params) => params.get('genre') ?? [])).size).toBe(10);
+  const readsBefore = reads.length;
   await page.getByTestId('explore-chip-Makosa').click();
   await expect(page.getByText('🎵  MAKOSA', { exact: true })).toBeVisible();
   await expectRows(page, makosa);
@@ -44,7 +47,7 @@ test('a genre chip filters the explore list to that genre, and "All" brings back
   await page.getByTestId('explore-chip-All').click();
   await expect(page.getByText('🎵  ALL TRACKS', { exact: true })).toBeVisible();
   await expectRows(page, catalogue, 8);
-  expect(reads).toEqual([]);
+  expect(reads.slice(readsBefore)).toEqual([]);
   await expect(page.getByTestId('explore-stat-tracks')).toContainText(String(catalogue.length));
 });
 

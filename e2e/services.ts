@@ -45,6 +45,8 @@ export interface SoravoOptions {
   webDir?: string;
   /** Whether faults can be switched on while a journey runs. */
   faults?: boolean;
+  /** A PostgreSQL database to run on instead of the embedded one (the services' DATABASE_URL). */
+  databaseUrl?: string;
 }
 
 // The build must take its service address from the page, whatever .env or the shell say, and the
@@ -55,7 +57,16 @@ function buildEnv(): NodeJS.ProcessEnv {
   return webBuildEnv(env, readSettings(process.env).anonKey) as NodeJS.ProcessEnv;
 }
 
-function startServices(dataDir: string, port: number, extraTracks: number, webDir: string, faultsToken: string): Promise<{ child: ChildProcess; url: string }> {
+interface StartOptions {
+  dataDir: string;
+  port: number;
+  extraTracks: number;
+  webDir: string;
+  faultsToken: string;
+  databaseUrl?: string;
+}
+
+function startServices({ dataDir, port, extraTracks, webDir, faultsToken, databaseUrl }: StartOptions): Promise<{ child: ChildProcess; url: string }> {
   // The synthesised songs depend only on the seed list, so they are shared with the server tests.
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
     cwd: REPO_ROOT,
@@ -70,6 +81,7 @@ function startServices(dataDir: string, port: number, extraTracks: number, webDi
       // Mail goes to the data folder's outbox, never to an operator's server.
       SMTP_URL: '',
       EXTRA_TRACKS: String(extraTracks),
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
       SORAVO_TEST_FAULTS: faultsToken,
       // The runner stands in for a proxy: each account it makes comes from a listener of its own.
       TRUSTED_PROXIES: '127.0.0.1',
@@ -120,7 +132,14 @@ export async function launchSoravo(options: SoravoOptions = {}): Promise<SoravoR
   };
   try {
     const faultsToken = options.faults ? randomBytes(16).toString('hex') : '';
-    const { child, url } = await startServices(dataDir, options.port ?? 0, options.extraTracks ?? 0, options.webDir ?? E2E_WEB_DIR, faultsToken);
+    const { child, url } = await startServices({
+      dataDir,
+      port: options.port ?? 0,
+      extraTracks: options.extraTracks ?? 0,
+      webDir: options.webDir ?? E2E_WEB_DIR,
+      faultsToken,
+      databaseUrl: options.databaseUrl,
+    });
     return {
       url,
       port: Number(new URL(url).port),
