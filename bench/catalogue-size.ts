@@ -11,6 +11,7 @@ import { GENRES } from '../server/genres';
 import { LIVE_SEED_TRACKS } from '../server/seed/extra-tracks';
 import { audioFileName } from '../server/seed/tracks';
 import type { Cluster } from '../server/test-support/postgres-cluster';
+import { PAGE_SIZE as PAGE } from '../services/listing-page';
 
 import { percentile, type Request, send } from './load';
 import { median, whyMissing } from './measure';
@@ -26,7 +27,6 @@ const BIG = 200_000;
 const SMALL = 50;
 const PGLITE_SONGS = 100_000;
 const SEED = LIVE_SEED_TRACKS.length;
-const PAGE = 60;
 // Rounds of the app's reads: short, so that seven of each side alternate in under a minute.
 const ROUND_MS = 3_000;
 const PGLITE_LOAD_MS = 15_000;
@@ -168,9 +168,12 @@ interface ReadTally {
 }
 
 /**
- * One listener using the app as it will read the catalogue: home's sections, explore's first
- * page and three more as it scrolls 200 rows, a chip's page and the next, a search, the player's
- * neighbours, the song's counts, a play report and a range of its audio; again and again.
+ * One listener using the app as it reads the catalogue now, again and again, as its query code
+ * asks (services/queries/catalogue.ts and the screens over it): home's sections; explore's first
+ * page, then the first page of all ten chips (read ahead once explore has settled) and
+ * three more pages as it scrolls 200 rows; a chip's next page as it scrolls on (its first came
+ * ahead, and a genre page opened from explore finds the same pages); a search's first page; the
+ * player's neighbours, the song's counts, a play report and a range of its audio.
  */
 async function listener(agent: http.Agent, origin: string, index: number, until: number, tally: ReadTally) {
   let turn = index;
@@ -195,8 +198,11 @@ async function listener(agent: http.Agent, origin: string, index: number, until:
     const genre = encodeURIComponent(GENRES[turn % GENRES.length]!);
     await get('/music?without=tracks', {}, 'home sections');
     let explore = await page('', 'first page');
+    // The app asks for them at once; a listener here keeps to one request at a time.
+    const chips: Awaited<ReturnType<typeof page>>[] = [];
+    for (const label of GENRES) chips.push(await page(`&genre=${encodeURIComponent(label)}`, 'genre page'));
     for (let more = 0; more < 3 && explore.next && performance.now() < until; more++) explore = await page(`&cursor=${explore.next}`, 'next page');
-    const chip = await page(`&genre=${genre}`, 'genre page');
+    const chip = chips[turn % GENRES.length]!;
     if (chip.next) await page(`&genre=${genre}&cursor=${chip.next}`, 'next page');
     await page(`&search=${encodeURIComponent(SEARCHES[turn % SEARCHES.length]!)}`, 'search page');
     const song = chip.ids[turn % Math.max(1, chip.ids.length)];

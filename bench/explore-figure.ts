@@ -10,7 +10,7 @@ const LARGE = 5_000;
 const SMALL = 50;
 const WAIT_MS = 30_000;
 // The explore list's first row; the screen names each row by its position.
-const FIRST_ROW = '[data-testid="explore-row-0"]';
+export const FIRST_ROW = '[data-testid="explore-row-0"]';
 
 declare global {
   interface Window {
@@ -23,17 +23,8 @@ async function catalogueOf(size: number): Promise<SoravoRun> {
   return launchSoravo({ extraTracks: Math.max(0, size - LIVE_SEED_TRACKS.length) });
 }
 
-/**
- * One opening of the explore tab on a freshly loaded app from `origin`: from the pointer going
- * down on the tab to the frame that paints the list's first row (the row's element in the page,
- * with a size, seen by a MutationObserver, then the next animation frame).
- */
-async function exploreFirstRow(page: Page, origin: string): Promise<number> {
-  await gotoSoravo(page, `${origin}/`);
-  // The home screen's own catalogue read must not share the wire with the explore tab's.
-  await page.waitForLoadState('networkidle');
-  const tab = page.getByRole('tab', { name: /Explore$/ });
-  await tab.waitFor({ timeout: WAIT_MS });
+/** Arms a watch for the frame that first paints an element matching `selector` with a size. */
+export async function watchFirstDrawn(page: Page, selector: string): Promise<void> {
   await page.evaluate((selector) => {
     // No named functions in here: the bench's compiler would wrap them in a helper the page lacks.
     window.__firstRowAt = new Promise<number>((resolve) => {
@@ -44,15 +35,47 @@ async function exploreFirstRow(page: Page, origin: string): Promise<number> {
         requestAnimationFrame(() => resolve(performance.now()));
       }).observe(document.body, { childList: true, subtree: true, attributes: true });
     });
-  }, FIRST_ROW);
-  const taps = await page.evaluate(() => window.__mediaLog.taps.length);
-  await tab.click();
-  const tap = await page.evaluate((taps) => window.__mediaLog.taps[taps] ?? Number.NaN, taps);
-  const at = await page.evaluate(
+  }, selector);
+}
+
+/** The page time of the frame `watchFirstDrawn` waits for. */
+export const firstDrawnAt = (page: Page): Promise<number> =>
+  page.evaluate(
     (limit) => Promise.race([window.__firstRowAt!, new Promise<number>((_, reject) => setTimeout(() => reject(new Error('no first row')), limit))]),
     WAIT_MS,
   );
-  return at - tap;
+
+/** From the pointer going down in `tap` to the frame that paints the first element matching `selector`. */
+export async function firstDrawnAfterTap(page: Page, selector: string, tap: () => Promise<void>): Promise<number> {
+  await watchFirstDrawn(page, selector);
+  const taps = await page.evaluate(() => window.__mediaLog.taps.length);
+  await tap();
+  const at = await page.evaluate((taps) => window.__mediaLog.taps[taps] ?? Number.NaN, taps);
+  return (await firstDrawnAt(page)) - at;
+}
+
+/** A freshly loaded app from `origin` on home, its own catalogue read done, so it shares the wire with nothing timed. */
+export async function freshHome(page: Page, origin: string): Promise<void> {
+  await gotoSoravo(page, `${origin}/`);
+  await page.waitForLoadState('networkidle');
+}
+
+/** The explore tab, ready for a tap. */
+export async function exploreTab(page: Page) {
+  const tab = page.getByRole('tab', { name: /Explore$/ });
+  await tab.waitFor({ timeout: WAIT_MS });
+  return tab;
+}
+
+/**
+ * One opening of the explore tab on a freshly loaded app from `origin`: from the pointer going
+ * down on the tab to the frame that paints the list's first row (the row's element in the page,
+ * with a size, seen by a MutationObserver, then the next animation frame).
+ */
+async function exploreFirstRow(page: Page, origin: string): Promise<number> {
+  await freshHome(page, origin);
+  const tab = await exploreTab(page);
+  return firstDrawnAfterTap(page, FIRST_ROW, () => tab.click());
 }
 
 /** The explore tab's first row on a 5 000-song catalogue (app) against a 50-song one (floor). */

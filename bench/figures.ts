@@ -8,6 +8,7 @@ import type { Track } from '../services/track';
 import { exploreFirstRowFigure } from './explore-figure';
 import { firstVisitBytesFigure } from './first-visit-figure';
 import { grownHomeFigure } from './grown-home-figure';
+import { exploreGrownFigure, genreGrownFigure, heapGrownFigure, searchGrownFigure } from './grown-lists-figure';
 import { type Figure, Unavailable } from './measure';
 import { slowFirstVisitFigure, wrongFramesFigure } from './start-frames-figure';
 import { newListenerFigure, returningListenerFigure, tabBarFigure, workerStartFigure } from './startup-figure';
@@ -351,4 +352,8 @@ export const FIGURES: readonly (() => Figure)[] = [
   slowFirstVisitFigure,
   firstVisitBytesFigure,
   grownHomeFigure,
+  exploreGrownFigure,
+  genreGrownFigure,
+  searchGrownFigure,
+  heapGrownFigure,
 ];

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
 
-/** What a figure's rounds measure: time, bytes on the wire, or frames drawn. */
-export type Unit = 'ms' | 'KiB' | 'frames';
+/** What a figure's rounds measure: time, bytes on the wire, memory, or frames drawn. */
+export type Unit = 'ms' | 'KiB' | 'MiB' | 'frames';
 
 /** One named measurement: the app's way of doing something, and the floor it is held against. */
 export interface Figure {

@@ -13,6 +13,7 @@ import { openSoravo } from '../e2e/soravo-page';
 
 import { BUNDLE_AIM, BUNDLE_FIGURE, bundleRow, bundleTable } from './bundle-size';
 import { FIGURES } from './figures';
+import { closeGrownLists } from './grown-lists-figure';
 import { type Figure, measure, rowOf, table } from './measure';
 import { runCatalogueFigures } from './catalogue-size';
 import { runGuessingFigure } from './guessing';
@@ -55,6 +56,7 @@ async function pageFigures(figures: readonly Figure[], runs: number, withBundle:
       }
       return { rows, bundle, chromium: browser.version() };
     } finally {
+      await closeGrownLists();
       await browser.close();
     }
   } finally {
