@@ -10,7 +10,7 @@ import { sendJson } from '@/test-support/http-server';
 import { song } from '@/test-support/playback-fixtures';
 import { renderRouter } from '@/test-support/render-app';
 
-import { appServerForFile, requestsTo, settle } from '../../__tests__/player-helpers';
+import { appServerForFile, requestsTo, settle } from '@/test-support/player-helpers';
 
 const CHIPS = EXPLORE_GENRES.slice(1).map((genre) => genre.label);
 // Past two pages of 60: the third is short.

@@ -8,7 +8,7 @@ import { sendListing } from '@/test-support/catalogue-pages';
 import { song } from '@/test-support/playback-fixtures';
 import { renderRouter } from '@/test-support/render-app';
 
-import { appServerForFile, requestsTo, settle } from '../../__tests__/player-helpers';
+import { appServerForFile, requestsTo, settle } from '@/test-support/player-helpers';
 
 // 75 songs of Fuji (two pages), 3 of them trending, among songs of another genre.
 const CATALOGUE: Track[] = Array.from({ length: 150 }, (_, index) => ({

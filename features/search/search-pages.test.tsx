@@ -6,8 +6,8 @@ import { listingAnswer } from '@/test-support/catalogue-pages';
 import { sendJson } from '@/test-support/http-server';
 import { song } from '@/test-support/playback-fixtures';
 
-import { settle } from '../../__tests__/player-helpers';
-import { openSearch, searchCatalogueForFile, searchFor, stored } from '../../__tests__/search-helpers';
+import { settle } from '@/test-support/player-helpers';
+import { openSearch, searchCatalogueForFile, searchFor, stored } from '@/test-support/search-helpers';
 
 // 70 songs by "Adébáyọ̀": a search for "adebayo" finds them all, folded, on two pages.
 const CATALOGUE: Track[] = Array.from({ length: 90 }, (_, index) => ({ ...song(`t${index}`), artist: index < 70 ? 'Kúnlé Adébáyọ̀' : 'Other' }));
