@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 
 import type { AppEnv } from '../http/env';
+import type { BodyFault } from '../http/request-input';
 import { HashingBusy } from './hash-pool';
 import type { HashShares } from './hash-share';
 import { authError, tooManyRequests } from './responses';
@@ -57,6 +58,12 @@ export const weakPassword = (c: Context) =>
   c.json({ code: 422, error_code: 'weak_password', msg: `Password should be at least ${MIN_PASSWORD} characters.`, weak_password: { reasons: ['length'] } }, 422);
 
 export const tooLongPassword = () => new AuthRefusal(422, 'validation_failed', `Password cannot be longer than ${MAX_PASSWORD} characters.`);
+
+/** A body that is not a JSON object, or one whose member is wrong, in the accounts API's error form. */
+export const refuseBody = (c: Context, message: string, fault: BodyFault) =>
+  fault === 'not-json' || fault === 'not-object'
+    ? authError(c, 400, 'bad_json', 'The request body must be a JSON object.')
+    : authError(c, 400, 'validation_failed', message);
 
 // A limit's refusal is held this long before it goes out: a flood that is refused at once comes
 // straight back, and its thousands of answers a second would slow every other request.

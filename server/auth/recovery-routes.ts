@@ -1,20 +1,19 @@
-import { vValidator } from '@hono/valibot-validator';
-import type { Context, Hono, MiddlewareHandler } from 'hono';
+import type { Context, Hono } from 'hono';
 import * as v from 'valibot';
 
 import type { Database } from '../db/types';
 import { clientAddress } from '../http/client-address';
 import type { AppEnv } from '../http/env';
-import { JsonInputError, parseJsonText } from '../http/json-input';
+import { type Checked, jsonBody, members } from '../http/request-input';
 import { listenerOrigin } from '../http/public-origin';
 import type { Mailer } from '../mail/mailer';
 import { findUser } from './accounts';
-import { type Answering, AuthRefusal, EMAIL_SHAPE, MAX_EMAIL, MAX_PASSWORD, MIN_PASSWORD, shareOf, tooLongPassword, unlessRefused, weakPassword } from './answers';
+import { type Answering, AuthRefusal, EMAIL_SHAPE, MAX_EMAIL, MAX_PASSWORD, MIN_PASSWORD, refuseBody, shareOf, tooLongPassword, unlessRefused, weakPassword } from './answers';
 import type { ApiKeys } from './caller';
 import type { HashShares } from './hash-share';
 import { ensureHashingRoom } from './passwords';
 import { issueRecoveryToken, RECOVERY_LINK_SECONDS, redeemRecoveryToken, resetPassword } from './recovery';
-import { authError, sessionJson, userJson } from './responses';
+import { sessionJson, userJson } from './responses';
 import type { Throttle } from './throttle';
 import type { AccessClaims } from './tokens';
 
@@ -52,7 +51,7 @@ const resetText = (link: string) =>
 
 const INVALID_EMAIL = 'Unable to validate email address: invalid format';
 
-const RecoverBody = v.looseObject({
+const RecoverBody = members({
   email: v.pipe(
     v.string('An e-mail address is required.'),
     v.trim(),
@@ -63,36 +62,14 @@ const RecoverBody = v.looseObject({
   ),
 });
 
-const VerifyBody = v.looseObject({
+const VerifyBody = members({
   type: v.literal('recovery', 'Only a password reset link ("type": "recovery") is verified here.'),
   token_hash: v.pipe(v.string('The link\'s token ("token_hash") is required.'), v.nonEmpty('The link\'s token ("token_hash") is required.'), v.maxLength(200, 'Token has expired or is invalid')),
 });
 
-const UserBody = v.looseObject({
+const UserBody = members({
   password: v.pipe(v.string('A password is required.'), v.nonEmpty('A password is required.')),
 });
-
-// The body is read and checked as every accounts request's is, before its members are.
-const jsonObject: MiddlewareHandler<AppEnv> = async (c, next) => {
-  let body: unknown;
-  try {
-    body = parseJsonText(await c.req.text());
-  } catch (error) {
-    if (!(error instanceof JsonInputError)) throw error;
-    if (!error.notJson) return authError(c, 400, 'validation_failed', error.message);
-  }
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return authError(c, 400, 'bad_json', 'The request body must be a JSON object.');
-  await next();
-};
-
-const checked = <S extends v.GenericSchema>(schema: S) =>
-  vValidator('json', schema, (result, c) => {
-    if (!result.success) return authError(c, 400, 'validation_failed', result.issues[0]?.message ?? 'The request body is not valid.');
-    return undefined;
-  });
-
-/** A request whose JSON body passed `schema`. */
-type Checked<S extends v.GenericSchema> = Context<AppEnv, string, { out: { json: v.InferOutput<S> } }>;
 
 const linkExpired = () => new AuthRefusal(403, 'otp_expired', 'Email link is invalid or has expired');
 
@@ -104,7 +81,7 @@ export function recoveryRoutes(app: Hono<AppEnv>, parts: AuthParts, options: Rec
   const { db, keys, throttle, shares, answer, signedIn, now } = parts;
 
   // The same answer whether or not an account has the e-mail, and before any mail goes out.
-  app.post('/auth/v1/recover', jsonObject, checked(RecoverBody), answer(async (c: Checked<typeof RecoverBody>) => {
+  app.post('/auth/v1/recover', jsonBody(RecoverBody, refuseBody), answer(async (c: Checked<typeof RecoverBody>) => {
     const { email } = c.req.valid('json');
     unlessRefused(await throttle.recoveryRefusal(email, clientAddress(c)), 'password reset requests');
     const origin = options.publicUrl ?? listenerOrigin(c);
@@ -116,7 +93,7 @@ export function recoveryRoutes(app: Hono<AppEnv>, parts: AuthParts, options: Rec
     return c.json({});
   }));
 
-  app.post('/auth/v1/verify', jsonObject, checked(VerifyBody), answer(async (c: Checked<typeof VerifyBody>) => {
+  app.post('/auth/v1/verify', jsonBody(VerifyBody, refuseBody), answer(async (c: Checked<typeof VerifyBody>) => {
     const { token_hash: token } = c.req.valid('json');
     const issued = await redeemRecoveryToken(db, token, now());
     if (!issued) throw linkExpired();
@@ -124,7 +101,7 @@ export function recoveryRoutes(app: Hono<AppEnv>, parts: AuthParts, options: Rec
   }));
 
   // Only a session that a reset link opened sets a password, once; a stolen access token does not.
-  app.put('/auth/v1/user', jsonObject, checked(UserBody), answer(async (c: Checked<typeof UserBody>) => {
+  app.put('/auth/v1/user', jsonBody(UserBody, refuseBody), answer(async (c: Checked<typeof UserBody>) => {
     const claims = await signedIn(c);
     const { password } = c.req.valid('json');
     if (password.length < MIN_PASSWORD) return weakPassword(c);

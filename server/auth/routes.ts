@@ -1,15 +1,16 @@
 import type { Context, Hono } from 'hono';
+import * as v from 'valibot';
 
 import type { Database } from '../db/types';
 import { DEMO_ARTIST_ID } from '../seed/tracks';
 import { DEFAULT_DEMO_ARTIST_PASSWORD } from '../settings';
 import { clientAddress } from '../http/client-address';
 import type { AppEnv } from '../http/env';
-import { JsonInputError, parseJsonText } from '../http/json-input';
-import { checkPassword, createUser, EmailTaken, type UserRow, endSessions, findUser, type LogoutScope, openSession, rotateRefreshToken, sessionExists } from './accounts';
+import { type Checked, jsonBody, JsonObject, members } from '../http/request-input';
+import { checkPassword, createUser, EmailTaken, type UserRow, endSessions, findUser, openSession, rotateRefreshToken, sessionExists } from './accounts';
 import { type ApiKeys, callerOf, requireApiKey } from './caller';
 import { deviceMark, isDeviceMark } from './device-marks';
-import { answering, AuthRefusal, EMAIL_SHAPE, MAX_EMAIL, MAX_PASSWORD, MIN_PASSWORD, REFUSAL_HOLD_MS, shareOf, Throttled, tooLongPassword, unlessRefused, weakPassword } from './answers';
+import { answering, AuthRefusal, EMAIL_SHAPE, MAX_EMAIL, MAX_PASSWORD, MIN_PASSWORD, REFUSAL_HOLD_MS, refuseBody, shareOf, Throttled, tooLongPassword, unlessRefused, weakPassword } from './answers';
 import { HashingBusy } from './hash-pool';
 import { HashShares } from './hash-share';
 import { ensureHashingRoom } from './passwords';
@@ -22,33 +23,30 @@ export { REFUSAL_HOLD_MS, waitText } from './answers';
 // Password checks one address may have under way at once: a small share of the hashing threads.
 export const PASSWORD_CHECKS_AT_ONCE = 2;
 
-type Body = Record<string, unknown>;
+const EMAIL_REQUIRED = 'An e-mail address is required.';
+const EMAIL_INVALID = 'Unable to validate email address: invalid format';
+const PASSWORD_REQUIRED = 'A password is required.';
 
-async function readBody(c: Context): Promise<Body> {
-  let body: unknown;
-  try {
-    body = parseJsonText(await c.req.text());
-  } catch (error) {
-    if (!(error instanceof JsonInputError)) throw error;
-    if (!error.notJson) throw new AuthRefusal(400, 'validation_failed', error.message);
-  }
-  if (typeof body === 'object' && body !== null && !Array.isArray(body)) return body as Body;
-  throw new AuthRefusal(400, 'bad_json', 'The request body must be a JSON object.');
-}
+const SignUp = members({
+  email: v.pipe(v.string(EMAIL_REQUIRED), v.trim(), v.nonEmpty(EMAIL_REQUIRED), v.toLowerCase(), v.maxLength(MAX_EMAIL, EMAIL_INVALID), v.regex(EMAIL_SHAPE, EMAIL_INVALID)),
+  password: v.pipe(v.string(PASSWORD_REQUIRED), v.nonEmpty(PASSWORD_REQUIRED)),
+  // Checked after the password's length, as it always was.
+  data: v.unknown(),
+});
 
-const email = (body: Body) => {
-  const value = body.email;
-  if (typeof value !== 'string' || value.trim() === '') throw new AuthRefusal(400, 'validation_failed', 'An e-mail address is required.');
-  const address = value.trim().toLowerCase();
-  if (address.length > MAX_EMAIL || !EMAIL_SHAPE.test(address)) throw new AuthRefusal(400, 'validation_failed', 'Unable to validate email address: invalid format');
-  return address;
-};
+const Metadata = v.nullish(v.custom<Record<string, unknown>>((value) => v.is(JsonObject, value), 'data must be a JSON object.'), () => ({}));
 
-const password = (body: Body) => {
-  const value = body.password;
-  if (typeof value !== 'string' || value === '') throw new AuthRefusal(400, 'validation_failed', 'A password is required.');
-  return value;
-};
+// A sign-in that is not an e-mail and a password is a wrong login, not a malformed request.
+const PasswordGrant = members({
+  email: v.pipe(v.string(), v.trim(), v.toLowerCase(), v.nonEmpty()),
+  password: v.pipe(v.string(), v.nonEmpty()),
+  device_mark: v.unknown(),
+});
+
+const REFRESH_TOKEN_REQUIRED = 'A refresh_token is required.';
+const RefreshGrant = members({ refresh_token: v.pipe(v.string(REFRESH_TOKEN_REQUIRED), v.nonEmpty(REFRESH_TOKEN_REQUIRED)) });
+
+const Scope = v.optional(v.picklist(['global', 'local', 'others'], 'scope must be "global", "local" or "others".'), 'global');
 
 const invalidLogin = () => new AuthRefusal(400, 'invalid_credentials', 'Invalid login credentials');
 
@@ -81,21 +79,19 @@ export function authRoutes(
     return { ...(await sessionJson(user, sessionId, refreshToken, keys.secret)), device_mark: deviceMark(email, keys.secret) };
   };
 
-  app.post('/auth/v1/signup', answer(async (c) => {
-    const body = await readBody(c);
-    const address = email(body);
-    const secret = password(body);
+  app.post('/auth/v1/signup', jsonBody(SignUp, refuseBody), answer(async (c: Checked<typeof SignUp>) => {
+    const { email: address, password: secret, data } = c.req.valid('json');
     if (secret.length < MIN_PASSWORD) return weakPassword(c);
     if (secret.length > MAX_PASSWORD) throw tooLongPassword();
-    const metadata = body.data ?? {};
-    if (typeof metadata !== 'object' || metadata === null || Array.isArray(metadata)) throw new AuthRefusal(400, 'validation_failed', 'data must be a JSON object.');
+    const metadata = v.safeParse(Metadata, data);
+    if (!metadata.success) throw new AuthRefusal(400, 'validation_failed', metadata.issues[0].message);
     const from = clientAddress(c);
     ensureHashingRoom();
     const release = shareOf(shares, from);
     try {
       unlessRefused(await throttle.passwordCheck(from), 'sign-ups');
       unlessRefused(await throttle.signUpRefusal(from), 'sign-ups');
-      const user = await createUser(db, address, secret, metadata as Body);
+      const user = await createUser(db, address, secret, metadata.output);
       return c.json(await issue(user.id, address));
     } catch (error) {
       if (!(error instanceof EmailTaken)) throw error;
@@ -106,19 +102,19 @@ export function authRoutes(
     }
   }));
 
-  app.post('/auth/v1/token', answer(async (c) => {
+  app.post('/auth/v1/token', jsonBody(JsonObject, refuseBody), answer(async (c: Checked<typeof JsonObject>) => {
     const grant = c.req.query('grant_type');
-    const body = await readBody(c);
+    const body = c.req.valid('json');
     if (grant === 'password') {
-      const given = body.password;
-      const address = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
-      if (address === '' || typeof given !== 'string' || given === '') throw invalidLogin();
+      const credentials = v.safeParse(PasswordGrant, body);
+      if (!credentials.success) throw invalidLogin();
+      const { email: address, password: given, device_mark: mark } = credentials.output;
       const from = clientAddress(c);
       // A sign-in that could not be checked must not count against its e-mail.
       ensureHashingRoom();
       const release = shareOf(shares, from);
       try {
-        const turn = await throttle.signInTurn(address, from, isDeviceMark(body.device_mark, address, keys.secret));
+        const turn = await throttle.signInTurn(address, from, isDeviceMark(mark, address, keys.secret));
         if (turn.refusal) throw new Throttled(turn.refusal.retryAfter, 'sign-in attempts');
         let user: UserRow | undefined;
         try {
@@ -140,8 +136,9 @@ export function authRoutes(
       }
     }
     if (grant === 'refresh_token') {
-      const token = body.refresh_token;
-      if (typeof token !== 'string' || token === '') throw new AuthRefusal(400, 'validation_failed', 'A refresh_token is required.');
+      const refresh = v.safeParse(RefreshGrant, body);
+      if (!refresh.success) throw new AuthRefusal(400, 'validation_failed', refresh.issues[0].message);
+      const token = refresh.output.refresh_token;
       unlessRefused(await throttle.refreshRefusal(clientAddress(c)), 'refreshes');
       const rotation = await rotateRefreshToken(db, token, sessions);
       if (rotation.outcome === 'expired') throw new AuthRefusal(400, 'session_expired', 'Invalid Refresh Token: Session Expired');
@@ -156,10 +153,10 @@ export function authRoutes(
 
   app.post('/auth/v1/logout', answer(async (c) => {
     const claims = await signedIn(c);
-    const scope = c.req.query('scope') ?? 'global';
-    if (scope !== 'global' && scope !== 'local' && scope !== 'others') throw new AuthRefusal(400, 'validation_failed', 'scope must be "global", "local" or "others".');
+    const scope = v.safeParse(Scope, c.req.query('scope'));
+    if (!scope.success) throw new AuthRefusal(400, 'validation_failed', scope.issues[0].message);
     const sessionId = typeof claims.session_id === 'string' ? claims.session_id : '';
-    if (sessionId !== '' || scope === 'global') await endSessions(db, claims.sub, sessionId, scope as LogoutScope);
+    if (sessionId !== '' || scope.output === 'global') await endSessions(db, claims.sub, sessionId, scope.output);
     return c.body(null, 204);
   }));
 

@@ -1,4 +1,5 @@
 import type { Context, Hono, MiddlewareHandler } from 'hono';
+import * as v from 'valibot';
 
 import { type ApiKeys, callerOf } from '../auth/caller';
 import { liveTrackStats } from '../catalogue/queries';
@@ -6,9 +7,23 @@ import { addLike, recordPlay, removeLike, type Reporter, sessionEnded } from '..
 import type { Database } from '../db/types';
 import { clientAddress } from './client-address';
 import type { AppEnv } from './env';
-import { BadRequest, jsonError, readJsonObject, requireTrackId, unknownTrack } from './errors';
+import { jsonError, refuseInput, unknownTrack } from './errors';
+import { checkedQuery, jsonBody, members, queryMembers, RequiredText } from './request-input';
 
 const MAX_DURATION_HEARD = 86_400;
+const HEARD = `durationHeard must be a number of seconds from 0 to ${MAX_DURATION_HEARD}.`;
+
+const PlayReport = members({
+  trackId: RequiredText('trackId'),
+  durationHeard: v.pipe(v.number(HEARD), v.finite(HEARD), v.minValue(0, HEARD), v.maxValue(MAX_DURATION_HEARD, HEARD)),
+});
+
+const LikeReport = members({
+  trackId: RequiredText('trackId'),
+  action: v.picklist(['like', 'unlike'], 'action must be "like" or "unlike".'),
+});
+
+const StatsQuery = queryMembers({ trackId: RequiredText('The query parameter trackId') });
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -39,29 +54,22 @@ const jsonFromPages: MiddlewareHandler<AppEnv> = async (c, next) => {
 export function catalogueRoutes(app: Hono<AppEnv>, db: Database, keys: ApiKeys) {
   app.use('/functions/*', jsonFromPages);
 
-  app.post('/functions/play', async (c) => {
-    const body = await readJsonObject(c);
-    const trackId = requireTrackId(body.trackId, 'trackId');
-    const heard = body.durationHeard;
-    if (typeof heard !== 'number' || !Number.isFinite(heard) || heard < 0 || heard > MAX_DURATION_HEARD) {
-      throw new BadRequest(`durationHeard must be a number of seconds from 0 to ${MAX_DURATION_HEARD}.`);
-    }
+  app.post('/functions/play', jsonBody(PlayReport, refuseInput), async (c) => {
+    const { trackId, durationHeard } = c.req.valid('json');
     const reporter = await reporterOf(c, keys);
-    return c.json({ ok: true, ...(await recordPlay(db, reporter, trackId, Math.floor(heard))) });
+    return c.json({ ok: true, ...(await recordPlay(db, reporter, trackId, Math.floor(durationHeard))) });
   });
 
-  app.post('/functions/like', async (c) => {
-    const body = await readJsonObject(c);
-    const trackId = requireTrackId(body.trackId, 'trackId');
-    if (body.action !== 'like' && body.action !== 'unlike') throw new BadRequest('action must be "like" or "unlike".');
+  app.post('/functions/like', jsonBody(LikeReport, refuseInput), async (c) => {
+    const { trackId, action } = c.req.valid('json');
     const reporter = await reporterOf(c, keys);
-    const outcome = await (body.action === 'like' ? addLike : removeLike)(db, reporter, trackId);
+    const outcome = await (action === 'like' ? addLike : removeLike)(db, reporter, trackId);
     // `changed` is what clients before `counted` read.
     return c.json({ ok: true, changed: outcome.counted, ...outcome });
   });
 
-  app.get('/stats', async (c) => {
-    const trackId = requireTrackId(c.req.query('trackId'), 'The query parameter trackId');
+  app.get('/stats', checkedQuery(StatsQuery, refuseInput), async (c) => {
+    const { trackId } = c.req.valid('query');
     // A song not yet live answers as one that does not exist, so nobody learns of an unreleased upload.
     const stats = await liveTrackStats(db, trackId);
     if (!stats) throw unknownTrack(trackId);

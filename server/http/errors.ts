@@ -1,8 +1,6 @@
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
-import { JsonInputError, parseJsonText, textProblem } from './json-input';
-
 export const jsonError = (c: Context, status: ContentfulStatusCode, message: string) => c.json({ error: message }, status);
 
 /** Thrown by request checks; the app answers it with its status and message. */
@@ -15,36 +13,8 @@ export class BadRequest extends Error {
   }
 }
 
-export async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
-  let body: unknown;
-  try {
-    body = parseJsonText(await c.req.text());
-  } catch (error) {
-    if (error instanceof JsonInputError) throw new BadRequest(error.message);
-    throw error;
-  }
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new BadRequest('The request body must be a JSON object.');
-  return body as Record<string, unknown>;
-}
-
-const checkText = (value: string, where: string) => {
-  const problem = textProblem(value);
-  if (problem) throw new BadRequest(`${where} ${problem}.`);
-};
-
-export function requireTrackId(value: unknown, where: string): string {
-  if (typeof value !== 'string' || value.trim() === '') throw new BadRequest(`${where} must be a non-empty string.`);
-  checkText(value, where);
-  return value;
-}
-
-/** A query parameter as given (trimmed when asked); absent or empty means no filter. */
-export function optionalText(value: string | undefined, name: string, trim = false): string | undefined {
-  if (value === undefined) return undefined;
-  checkText(value, name);
-  const text = trim ? value.trim() : value;
-  return text === '' ? undefined : text;
-}
+/** A request's bad query or body, in the catalogue's error form. */
+export const refuseInput = (c: Context, message: string) => jsonError(c, 400, message);
 
 /**
  * Whether a database error was caused by what the request sent, not by the service: a row listed

@@ -1,4 +1,5 @@
 import type { Context, Hono } from 'hono';
+import * as v from 'valibot';
 
 import { BadCursor, decodeCursor, encodeCursor } from '../catalogue/cursor';
 import { GatePerClient } from '../catalogue/gate';
@@ -8,8 +9,9 @@ import type { Database } from '../db/types';
 import { clientAddress } from './client-address';
 import { chosenEncoding } from './compress';
 import type { AppEnv } from './env';
-import { BadRequest, jsonError, optionalText, requireTrackId } from './errors';
+import { BadRequest, jsonError, refuseInput } from './errors';
 import { publicOrigin } from './public-origin';
+import { checkedQuery, OptionalText, queryMembers, RequiredText } from './request-input';
 import { type Addresses, toTrack } from './track-record';
 import { encoded, WholeLists } from './whole-listing';
 
@@ -19,19 +21,25 @@ export const MAX_PAGE_SIZE = 100;
 const WHOLE_READS_AT_ONCE = 4;
 const WHOLE_READS_WAITING = 32;
 
-function readFilter(c: Context<AppEnv>): CatalogueFilter {
-  return {
-    genre: optionalText(c.req.query('genre'), 'genre'),
-    search: optionalText(c.req.query('search'), 'search', true),
-  };
-}
+const FILTER = { genre: OptionalText('genre'), search: OptionalText('search', true) };
+const LIMIT = `limit must be a whole number of songs from 1 to ${MAX_PAGE_SIZE}.`;
 
-function readPageSize(c: Context<AppEnv>): number | undefined {
-  const text = optionalText(c.req.query('limit'), 'limit');
-  if (text === undefined) return undefined;
-  if (!/^\d{1,3}$/.test(text) || Number(text) < 1 || Number(text) > MAX_PAGE_SIZE) throw new BadRequest(`limit must be a whole number of songs from 1 to ${MAX_PAGE_SIZE}.`);
-  return Number(text);
-}
+const MusicQuery = v.pipe(
+  queryMembers({
+    ...FILTER,
+    without: v.pipe(OptionalText('without'), v.check((without) => without === undefined || without === 'tracks', 'without may only be "tracks", which leaves the whole list out.')),
+    limit: v.pipe(
+      OptionalText('limit'),
+      v.check((text) => text === undefined || (/^\d{1,3}$/.test(text) && Number(text) >= 1 && Number(text) <= MAX_PAGE_SIZE), LIMIT),
+      v.transform((text) => (text === undefined ? undefined : Number(text))),
+    ),
+    cursor: OptionalText('cursor'),
+  }),
+  v.check((query) => query.limit !== undefined || query.cursor === undefined, 'cursor goes with limit, the size of the page it continues.'),
+  v.check((query) => query.without === undefined || query.limit === undefined, 'without=tracks answers no pages; leave out limit and cursor.'),
+);
+
+const NeighboursQuery = queryMembers({ id: RequiredText('The query parameter id'), ...FILTER });
 
 /**
  * `GET /music`: the whole list as older clients read it, home's two sections (`without=tracks`),
@@ -47,14 +55,9 @@ export function musicRoutes(app: Hono<AppEnv>, db: Database, { publicUrl, mediaU
     return { origin, record: (row: CatalogueRow) => toTrack(row, origin, mediaUrl) };
   };
 
-  app.get('/music', async (c) => {
-    const filter = readFilter(c);
-    const without = optionalText(c.req.query('without'), 'without');
-    if (without !== undefined && without !== 'tracks') throw new BadRequest('without may only be "tracks", which leaves the whole list out.');
-    const size = readPageSize(c);
-    const cursor = optionalText(c.req.query('cursor'), 'cursor');
-    if (size === undefined && cursor !== undefined) throw new BadRequest('cursor goes with limit, the size of the page it continues.');
-    if (without !== undefined && size !== undefined) throw new BadRequest('without=tracks answers no pages; leave out limit and cursor.');
+  app.get('/music', checkedQuery(MusicQuery, refuseInput), async (c) => {
+    const { genre, search, without, limit: size, cursor } = c.req.valid('query');
+    const filter: CatalogueFilter = { genre, search };
     const { origin, record } = recordsFor(c);
 
     if (without !== undefined) {
@@ -97,9 +100,9 @@ export function musicRoutes(app: Hono<AppEnv>, db: Database, { publicUrl, mediaU
     return c.body(new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.byteLength), 200);
   });
 
-  app.get('/music/neighbours', async (c) => {
-    const id = requireTrackId(c.req.query('id'), 'The query parameter id');
-    const filter = readFilter(c);
+  app.get('/music/neighbours', checkedQuery(NeighboursQuery, refuseInput), async (c) => {
+    const { id, genre, search } = c.req.valid('query');
+    const filter: CatalogueFilter = { genre, search };
     const around = await listing.neighbours(id, filter);
     if (!around) throw new BadRequest(`No live track with id "${id.length > 80 ? `${id.slice(0, 80)}…` : id}" in that listing.`, 404);
     const { record } = recordsFor(c);

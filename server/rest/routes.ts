@@ -1,4 +1,5 @@
 import type { Context, Hono } from 'hono';
+import * as v from 'valibot';
 
 import { sessionExists } from '../auth/accounts';
 import { type ApiKeys, type Caller, callerOf, requireApiKey } from '../auth/caller';
@@ -7,7 +8,7 @@ import type { AppEnv } from '../http/env';
 import { isInputFault } from '../http/errors';
 import type { MediaSigner } from '../http/media-access';
 import { rowOnMediaOrigin, rowWithSignedMedia } from '../http/media-address';
-import { JsonInputError, parseJsonText } from '../http/json-input';
+import { JsonObject, readJsonBody } from '../http/request-input';
 import { type ApiSchema, loadApiSchema, WRITABLE_TABLES } from './schema';
 import { ApiRefusal, badQuery, objectSql, parseSelect, requireColumn, requireTable, type SelectNode } from './select';
 
@@ -105,17 +106,17 @@ function answerRows(c: Context, rows: unknown[], status: 200 | 201) {
   return c.json(rows[0] as object, status);
 }
 
+// One row or a list of them, as the backend client's upsert sends.
+const Rows = v.pipe(
+  v.union([JsonObject, v.array(JsonObject)], 'The request body must be an object or a list of objects.'),
+  v.transform((body) => (Array.isArray(body) ? body : [body])),
+);
+
+/** Read where the write's other checks have passed, so a refusal says what it always said first. */
 async function readRows(c: Context): Promise<Record<string, unknown>[]> {
-  let body: unknown;
-  try {
-    body = parseJsonText(await c.req.text());
-  } catch (error) {
-    if (error instanceof JsonInputError) throw badQuery(error.message);
-    throw error;
-  }
-  const rows = Array.isArray(body) ? body : [body];
-  if (!rows.every((row) => typeof row === 'object' && row !== null && !Array.isArray(row))) throw badQuery('The request body must be an object or a list of objects.');
-  return rows as Record<string, unknown>[];
+  const read = await readJsonBody(c, Rows);
+  if (!read.ok) throw badQuery(read.message);
+  return read.value;
 }
 
 export interface RestMedia {
