@@ -25,6 +25,16 @@ const layerZones = [
   })),
 ];
 
+// Inside the services the HTTP layer reaches the domain, never the other way round: of the
+// catalogue's files only its routes speak HTTP.
+const serverZones = [
+  {
+    target: './server/catalogue/!(*routes).ts',
+    from: './server/http',
+    message: "The catalogue's domain knows nothing of HTTP: take the request apart in its *routes.ts and pass plain values in.",
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   // Query keys hold every input of their function, options stay stable, and so on.
@@ -87,6 +97,6 @@ module.exports = defineConfig([
     // The layers are what ships; a test may drive a layer through the ones above it.
     files: ['**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
-    rules: { 'import/no-restricted-paths': ['error', { basePath: root, zones: layerZones }] },
+    rules: { 'import/no-restricted-paths': ['error', { basePath: root, zones: [...layerZones, ...serverZones] }] },
   },
 ]);

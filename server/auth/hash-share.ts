@@ -1,4 +1,4 @@
-import { addressGroup } from '../http/client-address';
+import { addressGroup } from '../ip-address';
 
 /**
  * How many password checks each client address may have under way at once on this replica, so

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import type { Queryable } from '../db/types';
-import { addressGroup } from '../http/client-address';
+import { addressGroup } from '../ip-address';
 
 /** How many hits a key may take in a window, and how long it then waits. */
 export interface Rule {

@@ -2,8 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { sessionExists } from '../auth/accounts';
 import type { Database, Queryable } from '../db/types';
-import { addressGroup } from '../http/client-address';
-import { BadRequest, unknownTrack } from '../http/errors';
+import { addressGroup } from '../ip-address';
 import { isLive, trackStats, type TrackStats } from './queries';
 
 /** Who sent a report: a signed-in account (with the session its token names), or a client address. */
@@ -32,7 +31,19 @@ export const ADDRESS_REPORT_LIMIT: Limit = { cap: 30, window: '1 hour' };
 // Windows older than the longest one are cleared as reports come in.
 const OLDEST_WINDOW = '1 hour';
 
-export const sessionEnded = () => new BadRequest('The access token is not valid, or its session has ended; sign in again.', 401);
+/** A report the catalogue does not take: its song is not live, or its reporter's session has ended. */
+export class ReportRefused extends Error {
+  constructor(
+    readonly reason: 'unknown-track' | 'session-ended',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const unknownTrack = (id: string) => new ReportRefused('unknown-track', `No track with id "${id.length > 80 ? `${id.slice(0, 80)}…` : id}".`);
+
+export const sessionEnded = () => new ReportRefused('session-ended', 'The access token is not valid, or its session has ended; sign in again.');
 
 const subjectOf = (reporter: Reporter) => (reporter.kind === 'account' ? `account:${reporter.accountId}` : `address:${addressGroup(reporter.address)}`);
 

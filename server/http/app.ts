@@ -7,8 +7,10 @@ import type { Mailer } from '../mail/mailer';
 import { authRoutes } from '../auth/routes';
 import type { ThrottleOptions } from '../auth/throttle';
 import type { Database } from '../db/types';
+import { musicRoutes } from '../catalogue/music-routes';
+import { ReportRefused } from '../catalogue/reports';
+import { catalogueRoutes } from '../catalogue/routes';
 import { restRoutes } from '../rest/routes';
-import { catalogueRoutes } from './catalogue-routes';
 import { findClientAddress, TrustedProxies } from './client-address';
 import { compressJson } from './compress';
 import type { AppEnv } from './env';
@@ -18,7 +20,6 @@ import { corsOrigin, refuseForeignWrites } from './origins';
 import { fileStats, resolveInside, sendFile } from './files';
 import { HiddenMedia, mediaKey, MediaSigner } from './media-access';
 import { healthRoute, type Readiness, whileStarting } from './health';
-import { musicRoutes } from './music-routes';
 import { webRoutes } from './web';
 
 export interface AppOptions {
@@ -160,6 +161,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.notFound((c) => jsonError(c, 404, `Nothing at ${new URL(c.req.url).pathname}.`));
   app.onError((error, c) => {
     if (error instanceof BadRequest) return jsonError(c, error.status, error.message);
+    if (error instanceof ReportRefused) return jsonError(c, error.reason === 'unknown-track' ? 404 : 401, error.message);
     const inputFault = inputFaultOf(error);
     if (inputFault !== undefined) return jsonError(c, 400, `The request could not be stored: ${inputFault}`);
     logFailure(error, c.req);

@@ -28,9 +28,6 @@ export const inputFaultOf = (error: unknown): string | undefined => {
   return isInputFault(code) && error instanceof Error ? error.message : undefined;
 };
 
-export const unknownTrack = (id: string) =>
-  new BadRequest(`No track with id "${id.length > 80 ? `${id.slice(0, 80)}…` : id}".`, 404);
-
 /**
  * One line for a request that failed unexpectedly: where, what, and the frame that threw, never
  * the query (it can carry a token) nor a multi-line stack.

@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import { isIP } from 'node:net';
 
-import { normaliseAddress } from './client-address';
+import { normaliseAddress } from '../ip-address';
 import type { AppEnv } from './env';
 
 /** Whether an address or host name is this machine's loopback, however the address is spelt. */

@@ -2,10 +2,10 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
-import { Gate } from '../catalogue/gate';
-import { KeyedCache } from '../catalogue/keyed-cache';
-import type { Listing } from '../catalogue/listing';
-import { type CatalogueFilter, type CatalogueRow, FEATURED_LIMIT, RECENT_LIMIT } from '../catalogue/queries';
+import { Gate } from './gate';
+import { KeyedCache } from './keyed-cache';
+import type { Listing } from './listing';
+import { type CatalogueFilter, type CatalogueRow, FEATURED_LIMIT, RECENT_LIMIT } from './queries';
 
 const gzip = promisify(zlib.gzip);
 const gunzip = promisify(zlib.gunzip);

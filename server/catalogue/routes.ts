@@ -2,13 +2,13 @@ import type { Context, Hono, MiddlewareHandler } from 'hono';
 import * as v from 'valibot';
 
 import { type ApiKeys, callerOf } from '../auth/caller';
-import { liveTrackStats } from '../catalogue/queries';
-import { addLike, recordPlay, removeLike, type Reporter, sessionEnded } from '../catalogue/reports';
+import { liveTrackStats } from './queries';
+import { addLike, recordPlay, removeLike, type Reporter, sessionEnded, unknownTrack } from './reports';
 import type { Database } from '../db/types';
-import { clientAddress } from './client-address';
-import type { AppEnv } from './env';
-import { jsonError, refuseInput, unknownTrack } from './errors';
-import { checkedQuery, jsonBody, members, queryMembers, RequiredText } from './request-input';
+import { clientAddress } from '../http/client-address';
+import type { AppEnv } from '../http/env';
+import { jsonError, refuseInput } from '../http/errors';
+import { checkedQuery, jsonBody, members, queryMembers, RequiredText } from '../http/request-input';
 
 const MAX_DURATION_HEARD = 86_400;
 const HEARD = `durationHeard must be a number of seconds from 0 to ${MAX_DURATION_HEARD}.`;

@@ -1,18 +1,18 @@
 import type { Context, Hono } from 'hono';
 import * as v from 'valibot';
 
-import { BadCursor, decodeCursor, encodeCursor } from '../catalogue/cursor';
-import { GatePerClient } from '../catalogue/gate';
-import { Listing } from '../catalogue/listing';
-import type { CatalogueFilter, CatalogueRow } from '../catalogue/queries';
+import { BadCursor, decodeCursor, encodeCursor } from './cursor';
+import { GatePerClient } from './gate';
+import { Listing } from './listing';
+import type { CatalogueFilter, CatalogueRow } from './queries';
 import type { Database } from '../db/types';
-import { clientAddress } from './client-address';
-import { chosenEncoding } from './compress';
-import type { AppEnv } from './env';
-import { BadRequest, jsonError, refuseInput } from './errors';
-import { publicOrigin } from './public-origin';
-import { checkedQuery, OptionalText, queryMembers, RequiredText } from './request-input';
-import { type Addresses, toTrack } from './track-record';
+import { clientAddress } from '../http/client-address';
+import { chosenEncoding } from '../http/compress';
+import type { AppEnv } from '../http/env';
+import { BadRequest, jsonError, refuseInput } from '../http/errors';
+import { publicOrigin } from '../http/public-origin';
+import { checkedQuery, OptionalText, queryMembers, RequiredText } from '../http/request-input';
+import { type Addresses, toTrack } from '../http/track-record';
 import { encoded, WholeLists } from './whole-listing';
 
 /** The largest page a client may ask for. */
