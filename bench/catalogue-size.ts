@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import zlib from 'node:zlib';
 
 import { openPostgres } from '../server/db/postgres';
-import { GENRES } from '../server/genres';
+import { GENRES } from '../lib/catalogue-rules';
 import { LIVE_SEED_TRACKS } from '../server/seed/extra-tracks';
 import { audioFileName } from '../server/seed/tracks';
 import type { Cluster } from '../server/test-support/postgres-cluster';

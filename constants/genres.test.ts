@@ -1,5 +1,7 @@
 import { Colors } from './colors';
-import { EXPLORE_GENRES, genrePage, HOME_GENRES } from './genres';
+import { GENRES } from '@/lib/catalogue-rules';
+
+import { ALL_GENRES, EXPLORE_GENRES, genrePage, HOME_GENRES } from './genres';
 
 describe('genre tables', () => {
   it('spell the two symbol emoji with the presentation selector', () => {
@@ -17,5 +19,13 @@ describe('genre tables', () => {
     ['toString', '🎵', Colors.accent, 'All toString tracks.'],
   ])('the genre page for %p', (label, emoji, color, description) => {
     expect(genrePage(label)).toEqual({ label, emoji, color, description });
+  });
+});
+
+describe('the explore chips', () => {
+  it('hold "All" and then every label of the catalogue once', () => {
+    const [first, ...rest] = EXPLORE_GENRES.map((genre) => genre.label);
+    expect(first).toBe(ALL_GENRES);
+    expect([...rest].sort()).toEqual([...GENRES].sort());
   });
 });

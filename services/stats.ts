@@ -2,6 +2,7 @@ import { systemClock } from '@/platform/clock';
 import type { Clock, TimerHandle } from '@/platform/clock.types';
 import { storage } from '@/platform/storage';
 import type { KeyValueStore } from '@/platform/storage.types';
+import { LISTEN_THRESHOLD_SECONDS, PLAY_LIMIT } from '@/lib/catalogue-rules';
 import { quietly } from '@/lib/quietly';
 
 import * as v from 'valibot';
@@ -12,9 +13,9 @@ import type { HttpClient } from './http-client';
 import { FiniteNumber, JsonObject } from './json-shapes';
 import { LikeMarks } from './like-marks';
 
-export const PLAY_WINDOW_MS = 3_600_000;
-export const PLAYS_PER_WINDOW = 3;
-export const LISTEN_THRESHOLD_MS = 30_000;
+export const PLAY_WINDOW_MS = PLAY_LIMIT.windowSeconds * 1000;
+export const PLAYS_PER_WINDOW = PLAY_LIMIT.plays;
+export const LISTEN_THRESHOLD_MS = LISTEN_THRESHOLD_SECONDS * 1000;
 
 export const rateKey = (trackId: string) => keyName(deviceKeys.playLimits, trackId);
 

@@ -1,5 +1,5 @@
 import { HOT_LIMIT } from './queries';
-import { GENRES } from '../genres';
+import { GENRES } from '../../lib/catalogue-rules';
 import type { Listing, ListingPage, PageCounts, WireTrack } from '../test-support/listing';
 import { startCluster } from '../test-support/postgres-cluster';
 import { getJson, rawRequest, startTestServices, type TestServices } from '../test-support/services';

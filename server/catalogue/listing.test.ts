@@ -1,5 +1,5 @@
 import { HOT_LIMIT } from './queries';
-import { GENRES } from '../genres';
+import { GENRES } from '../../lib/catalogue-rules';
 import { onBothDatabases } from '../test-support/both-databases';
 import { encodePath, type Listing } from '../test-support/listing';
 import { getJson, postJson, rawRequest, type TestServices } from '../test-support/services';

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { sessionExists } from '../auth/accounts';
+import { LISTEN_THRESHOLD_SECONDS, PLAY_LIMIT } from '../../lib/catalogue-rules';
 import type { Database, Queryable } from '../db/types';
 import { addressGroup } from '../ip-address';
 import { isLive, trackStats, type TrackStats } from './queries';
@@ -11,9 +12,6 @@ export type Reporter = { kind: 'account'; accountId: string; sessionId: string }
 /** A report's outcome: `counted` is false when it changed no count (over a limit, too short, nothing to take back). */
 export type ReportOutcome = TrackStats & { counted: boolean };
 
-/** A play counts once this much of the song has been heard, as the app's own timer has it. */
-export const LISTEN_THRESHOLD_SECONDS = 30;
-
 interface Limit {
   cap: number;
   /** A Postgres interval. */
@@ -21,7 +19,7 @@ interface Limit {
 }
 
 /** An account's plays per song, as the app keeps them on the phone. */
-export const ACCOUNT_PLAY_LIMIT: Limit = { cap: 3, window: '1 hour' };
+export const ACCOUNT_PLAY_LIMIT: Limit = { cap: PLAY_LIMIT.plays, window: `${PLAY_LIMIT.windowSeconds} seconds` };
 /**
  * Reports without an account, per client address (an IPv6 one by its /64), song and kind. One
  * address can stand for a whole carrier's listeners, yet a count that an address can lift by

@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 
-import { GENRES } from '../genres';
+import { GENRES } from '../../lib/catalogue-rules';
 import { LIVE_SEED_TRACKS } from './extra-tracks';
 import { readSettings, SettingsError, type Settings } from '../settings';
 import { countsAgainstRows } from '../test-support/counts';

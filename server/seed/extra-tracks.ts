@@ -1,5 +1,5 @@
 import type { Database, Queryable } from '../db/types';
-import { GENRES } from '../genres';
+import { GENRES } from '../../lib/catalogue-rules';
 import { DAY_MS, HOUR_MS } from './clock';
 import { hashText, pick, type Random, seededRandom } from './random';
 import { mediaPath } from './seed-db';

@@ -1,6 +1,6 @@
 import { renameSync, writeFileSync } from 'node:fs';
 
-import type { Genre } from '../genres';
+import type { Genre } from '../../lib/catalogue-rules';
 import { encodeMp3, encodeWav } from './encode';
 import { SAMPLE_RATE, synthesize } from './synth';
 

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { GENRES } from '../genres';
+import { GENRES } from '../../lib/catalogue-rules';
 import { seedCatalogue } from '../seed';
 import { COVER_SIZE } from './cover';
 import { readSettings } from '../settings';

@@ -1,4 +1,4 @@
-import type { Genre } from '../genres';
+import type { Genre } from '../../lib/catalogue-rules';
 import { hashText, pick, seededRandom, type Random } from './random';
 
 export const SAMPLE_RATE = 22050;

@@ -1,4 +1,4 @@
-import type { Genre } from '../genres';
+import type { Genre } from '../../lib/catalogue-rules';
 
 /** The account that owns the demo uploads, so the uploads screen has something to show. */
 export const DEMO_ARTIST_ID = '5e0d5e0d-0000-4000-8000-00000000a001';

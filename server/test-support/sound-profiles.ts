@@ -1,4 +1,4 @@
-import type { Genre } from '../genres';
+import type { Genre } from '../../lib/catalogue-rules';
 import { SAMPLE_RATE, synthesize } from '../seed/synth';
 
 /** Loudness and brightness of a song's opening seconds, 50 ms at a time. */
