@@ -11,19 +11,19 @@ import { useUnderWay } from './under-way';
 export const likeQueries = {
   /** Every song's mark, to clear them all at once. */
   allMarks: () => ({ queryKey: queryKeys.allLikeMarks() }),
-  /** This phone's mark of a song for the listener signed in, read when the player asks: no like shows until it is. */
+  /** This phone's mark of a song for the listener signed in, read when the player shows the song and again when it asks: no like shows until it is. */
   mark: (songId: string | null, userId: string | null) =>
     queryOptions({
       queryKey: queryKeys.likeMark(songId, userId),
       queryFn: () => (songId === null ? false : likeMarks.isLiked(songId)),
       initialData: false,
-      enabled: false,
+      enabled: songId !== null,
     }),
   /** The liked songs' ids, as they were when first read: a screen that shows them keeps its numbers. */
   likedIds: () => queryOptions({ queryKey: queryKeys.profileLiked(), queryFn: () => StatsAPI.getLikedIds(), staleTime: Infinity }),
 };
 
-/** A song's mark as last read or liked; reads when `readAgain` asks. */
+/** A song's mark as last read or liked; read again by `readAgain`. */
 export function useLikeMarkQuery(songId: string | null, userId: string | null) {
   return useQuery(likeQueries.mark(songId, userId));
 }

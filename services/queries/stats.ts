@@ -1,4 +1,4 @@
-import { QueryObserver, queryOptions, useQuery, type QueryClient, type QueryKey, type QueryObserverOptions } from '@tanstack/react-query';
+import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
 
 import { queryKeys } from '../query-keys';
 import { StatsAPI, type TrackCounts } from '../stats';
@@ -12,25 +12,25 @@ export const NO_COUNTS: TrackCounts = { plays: 0, likes: 0 };
 export const statsQueries = {
   /** Every song's counts, to start them all from 0 again. */
   allCounts: () => ({ queryKey: queryKeys.allTrackCounts() }),
-  /** A song's counts, read when the player asks: they start from 0 until the song's own arrive. */
+  /** A song's counts, read when the player shows the song and again when it asks: 0 until the song's own arrive. */
   counts: (songId: string | null) =>
     queryOptions({
       queryKey: queryKeys.trackCounts(songId),
       queryFn: () => (songId === null ? NO_COUNTS : StatsAPI.getCounts(songId)),
       initialData: NO_COUNTS,
-      enabled: false,
+      enabled: songId !== null,
     }),
 };
 
-/** A song's counts as last read; reads when `readAgain` asks. */
+/** A song's counts as last read; read again by `readAgain`. */
 export function useTrackCountsQuery(songId: string | null) {
   return useQuery(statsQueries.counts(songId));
 }
 
 /**
- * Reads a query that is read only when asked, again each time: a read of the same key still on
- * its way is dropped, so only the newest answer shows.
+ * Reads a shown query again: a read of it still on its way is dropped, so only the newest answer
+ * shows. A query not shown yet is read as its screen shows it.
  */
-export function readAgain<T, K extends QueryKey>(queries: QueryClient, query: QueryObserverOptions<T, Error, T, T, K>): void {
-  void new QueryObserver(queries, query).refetch();
+export function readAgain(queries: QueryClient, { queryKey }: { queryKey: readonly unknown[] }): void {
+  void queries.refetchQueries({ queryKey, exact: true });
 }
