@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { DEFAULT_ANON_KEY } from '../server/settings';
+import { accountName } from '../services/device-store';
 import { recordSecret, recordSecretsIn } from '../server/test-support/log-watch';
 
 let made = 0;
@@ -73,4 +74,12 @@ export async function recordPageSession(page: Page) {
   if (!page.url().startsWith('http')) return;
   const stored = await page.evaluate((key) => window.localStorage.getItem(key), sessionKey(page.url())).catch(() => null);
   recordSecretsIn(stored);
+}
+
+/** What a value of the account signed in on the page is named in its storage. */
+export async function ownKey(page: Page, name: string): Promise<string> {
+  const stored = await page.evaluate((key) => window.localStorage.getItem(key), sessionKey(page.url()));
+  const id = (JSON.parse(stored ?? 'null') as { user?: { id?: string } } | null)?.user?.id;
+  if (!id) throw new Error('nobody is signed in on the page');
+  return accountName(name, id);
 }

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { PLAYLISTS_KEY } from '../services/playlist-manager';
 
+import { ownKey } from './accounts';
 import { expect, test } from './fixtures';
 import { engineState, genreQueue, openPlayer } from './player-page';
 import { catalogueSongs, goInside, openSoravo } from './soravo-page';
@@ -12,8 +13,8 @@ test.use(PHONE);
 
 type StoredPlaylist = { id: string; name: string; tracks: { id: string }[] };
 
-const storedPlaylists = (page: Page) =>
-  page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]') as StoredPlaylist[], PLAYLISTS_KEY);
+const storedPlaylists = async (page: Page) =>
+  page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]') as StoredPlaylist[], await ownKey(page, PLAYLISTS_KEY));
 
 const tab = (page: Page, title: string) => page.getByRole('tab', { name: new RegExp(`${title}$`) });
 

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import type { Track } from '../services/track';
 
-import { storeSession } from './accounts';
+import { ownKey, storeSession } from './accounts';
 import { expect, test } from './fixtures';
 import { genreQueue, openPlayer } from './player-page';
 import { catalogueSongs, reloadSoravo } from './soravo-page';
@@ -24,8 +24,8 @@ async function stats(page: Page, track: Track) {
 /** A count as the app shows it, grouped as the page's English locale does. */
 const grouped = (count: number) => count.toLocaleString('en-US');
 
-const storedPlaylists = (page: Page) =>
-  page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]') as StoredPlaylist[], PLAYLISTS_KEY);
+const storedPlaylists = async (page: Page) =>
+  page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]') as StoredPlaylist[], await ownKey(page, PLAYLISTS_KEY));
 
 test('a like turns the heart red, and the count shown is the one the service keeps', async ({ page }) => {
   const [song] = await genreQueue(page, 'Sakara', 1);
@@ -46,7 +46,7 @@ test('a like turns the heart red, and the count shown is the one the service kee
   const after = await stats(page, song!);
   await expect(heart).toContainText(grouped(after.likes));
   await expect(page.getByTestId('counts-likes')).toHaveText(grouped(after.likes));
-  expect(await page.evaluate((id) => localStorage.getItem(`liked_${id}`), song!.id)).toBe('true');
+  expect(await page.evaluate((key) => localStorage.getItem(key), await ownKey(page, `liked_${song!.id}`))).toBe('true');
 
   // The mark is the device's: the song opens liked again, and a second tap sends nothing.
   const reports: string[] = [];

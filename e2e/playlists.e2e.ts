@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import type { Track } from '../services/track';
 
+import { ownKey } from './accounts';
 import { expect, test } from './fixtures';
 import { engineState, expectPlaying, genreQueue, openPlayer, tapPlay } from './player-page';
 import { openSoravo } from './soravo-page';
@@ -12,8 +13,8 @@ interface StoredPlaylist {
   tracks: Track[];
 }
 
-const storedPlaylists = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('soravo_playlists') ?? '[]') as StoredPlaylist[]);
+const storedPlaylists = async (page: Page) =>
+  page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]') as StoredPlaylist[], await ownKey(page, 'soravo_playlists'));
 
 const storedIds = async (page: Page) => (await storedPlaylists(page))[0]?.tracks.map((track) => track.id);
 

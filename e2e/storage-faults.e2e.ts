@@ -1,11 +1,15 @@
 import type { Page } from '@playwright/test';
 
+import { ownKey } from './accounts';
 import { expect, test } from './fixtures';
 import { gotoSoravo, openSoravo, reloadSoravo } from './soravo-page';
 import { installStorageFaults, setStorageFaults } from './storage-faults';
 
-const storedNames = (page: Page) =>
-  page.evaluate(() => (JSON.parse(localStorage.getItem('soravo_playlists') ?? '[]') as { name: string }[]).map((playlist) => playlist.name));
+const storedNames = async (page: Page) =>
+  page.evaluate(
+    (key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as { name: string }[]).map((playlist) => playlist.name),
+    await ownKey(page, 'soravo_playlists'),
+  );
 
 async function create(page: Page, name: string) {
   await page.getByRole('button', { name: '＋ New', exact: true }).click();

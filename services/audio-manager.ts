@@ -248,6 +248,17 @@ export class AudioManager {
     this.emit();
   }
 
+  /**
+   * Stops and lets go of the song too, as when the listener who chose it has gone: no screen
+   * shows it afterwards. The snapshot without it goes out at once, before the player has stopped.
+   */
+  forget(): Promise<void> {
+    const stopped = this.stop();
+    Object.assign(this.state, { track: null, isPlaying: false, isLoaded: false, isBuffering: false, isLoading: false, position: 0, duration: 1, error: null });
+    this.emit();
+    return stopped;
+  }
+
   async ensureMode(): Promise<void> {
     if (this.modeSet) return;
     this.modeTask ??= this.device.setAudioMode(AUDIO_MODE).then(

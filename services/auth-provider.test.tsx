@@ -4,6 +4,7 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD } from '@/server/settings';
 import { DEMO_ARTIST_ID, DEMO_ARTIST_NAME } from '@/server/seed/tracks';
 import { AuthProvider, ONBOARDED_KEY, UNEXPECTED_AUTH_ERROR, signedOutDefaults, useAuth, type AuthState } from '@/services/auth-provider';
+import { accountName, deviceKeys } from '@/services/device-store';
 import { createBackendClient } from '@/services/supabase';
 import { device } from '@/test-support/device';
 import { localServicesForFile } from '@/test-support/local-services';
@@ -93,7 +94,7 @@ describe('the sign-in state', () => {
     expect(mounted.auth().profile?.display_name).toBe(DEMO_ARTIST_NAME);
   });
 
-  it('signs up with a trimmed name and address, then signs out keeping nothing but what the device owns', async () => {
+  it("signs up with a trimmed name and address, takes the phone's older playlists, then signs out keeping them", async () => {
     const watched = new WatchedFetch();
     const mounted = mountProvider(createBackendClient(watched.fetch));
     await idle(mounted);
@@ -110,10 +111,14 @@ describe('the sign-in state', () => {
     expect(mounted.auth().user?.user_metadata.display_name).toBe('Ada Obi');
     expect(device.storage.data.get(ONBOARDED_KEY)).toBe('true');
 
+    const ownPlaylists = accountName('soravo_playlists', mounted.auth().user!.id);
+    await waitFor(() => expect(device.storage.data.get(ownPlaylists)).toBe('[]'));
+    expect(device.storage.data.has('soravo_playlists')).toBe(false);
+
     await act(() => mounted.auth().signOut());
     await waitFor(() => expect(snapshotOf(mounted.auth())).toEqual({ user: null, loading: false, profile: null }), answered);
     expect(device.storage.data.has(ONBOARDED_KEY)).toBe(false);
-    expect(device.storage.data.get('soravo_playlists')).toBe('[]');
+    expect(device.storage.data.get(ownPlaylists)).toBe('[]');
 
     // The password was kept exactly, spaces and all.
     expect((await act(() => mounted.auth().signIn(address, password.trim()))).error).toMatch(/Invalid login/);
@@ -234,6 +239,8 @@ describe('the "onboarded" entry under a broken store', () => {
     ['a failed read', () => device.storage.fail('getItem')],
   ])('with %s, signing in and out still works and nothing else stored is touched', async (_name, breakStore) => {
     device.storage.data.set(ONBOARDED_KEY, 'not "true" at all');
+    // Another account's, which signed in here first: this sign-in leaves them where they are.
+    device.storage.data.set(deviceKeys.oldDataOwner.name, 'another-listener');
     device.storage.data.set('soravo_playlists', '[]');
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const mounted = mountProvider(createBackendClient());

@@ -1,8 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { createContext, useCallback, useContext, useEffect, useMemo, useReducer } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useReducer } from 'react';
 import type React from 'react';
 
 import { storage } from '@/platform/storage';
+import { accountData } from '@/services/account-data';
 import { providerReducer, startingState } from '@/services/auth-reducer';
 import { DeviceStore, deviceKeys } from '@/services/device-store';
 import type { AuthResult, AuthState, ListenerProfile } from '@/services/auth-types';
@@ -90,6 +91,15 @@ export function AuthProvider({ children, client = supabase, logger = console, st
       }
     });
   }, [client, logger, step]);
+
+  // The device's values follow the account before any screen of it reads them: a layout effect
+  // runs before the screens' own effects, and what it publishes is drawn before the next paint.
+  // The phone's values of before accounts go to the first one that signs in, from its sign-in on.
+  const account = state.user?.id ?? null;
+  useLayoutEffect(() => {
+    accountData.set(account);
+    if (account !== null) accountData.claim(account).catch((error: unknown) => logger.warn('[Auth] older device values not moved yet:', error));
+  }, [account, logger]);
 
   // The next start shows the tabs and this profile at once.
   const keeps = start !== undefined;

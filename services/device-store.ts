@@ -165,6 +165,21 @@ export const deviceKeys = {
     damaged: FALLBACK,
     perAccount: false,
   }),
+  /**
+   * The account the phone's values of before accounts were kept apart belong to: the first one
+   * that signed in. Written before any of them moves, so a move cut short goes on for that
+   * account alone.
+   */
+  oldDataOwner: define({
+    name: 'soravo_old_data_owner',
+    family: false,
+    version: 1,
+    format: 'text',
+    schema: v.string(),
+    fallback: '',
+    damaged: FALLBACK,
+    perAccount: false,
+  }),
   /** "true" once a listener has signed up or in on this phone. */
   onboarded: define({
     name: 'onboarded',
@@ -211,6 +226,8 @@ export class StoredKey<T> {
     readonly spec: KeySpec<T>,
     readonly name: string,
     private readonly clock: Clock,
+    /** Where damaged text is kept under the backup rule; an account's own key keeps its own. */
+    private readonly backupName = spec.damaged.kind === 'backup' ? spec.damaged.key : null,
   ) {}
 
   /** Rejects when the store fails, or with UnreadableKeyError when damaged text must stay. */
@@ -272,10 +289,10 @@ export class StoredKey<T> {
   // Every write waits on this one promise, so writes still start in the order they were asked
   // for, and none replaces damaged text before a copy of it is safe.
   private keepDamaged(): Promise<void> {
-    const { damaged } = this.spec;
-    if (this.unkept !== null && this.rescue === null && damaged.kind === 'backup') {
+    const { backupName } = this;
+    if (this.unkept !== null && this.rescue === null && backupName !== null) {
       const text = this.unkept;
-      const rescue = this.copyAside(damaged.key, text).then(() => {
+      const rescue = this.copyAside(backupName, text).then(() => {
         if (this.unkept === text) this.unkept = null;
       });
       this.rescue = rescue;
@@ -305,10 +322,22 @@ export interface DeviceStoreOptions {
   account?: string | null;
 }
 
+/** What a value of one listener's is named once it is an account's own. */
+export const accountName = (name: string, account: string): string => `account:${account}:${name}`;
+
 /** The name a key has on the device, for a family member's id and an account. */
 export function keyName(spec: KeySpec<unknown>, id = '', account: string | null = null): string {
   const own = spec.family ? `${spec.name}${id}` : spec.name;
-  return spec.perAccount && account !== null ? `account:${account}:${own}` : own;
+  return spec.perAccount && account !== null ? accountName(own, account) : own;
+}
+
+/** The names a phone's values of one listener had before accounts kept theirs apart: those of every per-account key, backups included. */
+export function isSharedListenerName(name: string): boolean {
+  return Object.values(deviceKeys as Record<string, KeySpec<unknown>>).some(
+    (spec) =>
+      spec.perAccount &&
+      (spec.family ? name.startsWith(spec.name) : name === spec.name || (spec.damaged.kind === 'backup' && name.startsWith(spec.damaged.key))),
+  );
 }
 
 /**
@@ -333,7 +362,9 @@ export class DeviceStore {
     const name = keyName(spec, id, this.account);
     let key = this.keys.get(name) as StoredKey<T> | undefined;
     if (key === undefined) {
-      key = new StoredKey(this.kv, spec, name, this.clock);
+      const { damaged } = spec;
+      const backup = damaged.kind !== 'backup' ? null : spec.perAccount && this.account !== null ? accountName(damaged.key, this.account) : damaged.key;
+      key = new StoredKey(this.kv, spec, name, this.clock, backup);
       this.keys.set(name, key as StoredKey<unknown>);
     }
     return key;

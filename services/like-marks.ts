@@ -1,19 +1,21 @@
-import { storage } from '@/platform/storage';
 import type { KeyValueStore } from '@/platform/storage.types';
 
+import { accountData } from './account-data';
 import { DeviceStore, deviceKeys, keyName } from './device-store';
 
-export const likedKey = (trackId: string) => keyName(deviceKeys.likeMarks, trackId);
+/** The name of a song's mark on the device: the phone's one set's, or an account's own. */
+export const likedKey = (trackId: string, account: string | null = null) => keyName(deviceKeys.likeMarks, trackId, account);
 
 /**
- * The songs this phone has liked, one key a song holding "true". Nothing here takes a like back,
- * and any other value counts as no like and is left as it is.
+ * The songs one listener has liked on this phone, one key a song holding "true". Nothing here
+ * takes a like back, and any other value counts as no like and is left as it is.
  */
 export class LikeMarks {
   private readonly device: DeviceStore;
 
-  constructor(store: KeyValueStore) {
-    this.device = new DeviceStore(store);
+  /** Over a key-value store, the phone's one set; over a device store, that store's account's own. */
+  constructor(store: KeyValueStore | DeviceStore) {
+    this.device = store instanceof DeviceStore ? store : new DeviceStore(store);
   }
 
   /** Rejects when the store cannot be read. */
@@ -36,4 +38,5 @@ export class LikeMarks {
   }
 }
 
-export const likeMarks = new LikeMarks(storage);
+/** The marks of an account, kept on this phone. */
+export const likeMarksOf = (account: string): LikeMarks => new LikeMarks(accountData.device(account));

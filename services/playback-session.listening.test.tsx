@@ -5,6 +5,7 @@ import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
 import { song } from '@/test-support/playback-fixtures';
 import { renderRouter } from '@/test-support/render-app';
+import { SCREEN_LISTENER } from '@/test-support/listener';
 
 import { catalogueForFile, playSong, report, requestsTo, settle } from '@/test-support/player-helpers';
 
@@ -16,7 +17,7 @@ const listen = async (ms: number) => {
   await settle();
 };
 
-const reported = (id: string) => device.storage.data.has(rateKey(id));
+const reported = (id: string) => device.storage.data.has(rateKey(id, SCREEN_LISTENER));
 
 describe('listening timer', () => {
   it('reports one play after 30 s of listening in all, across a pause', async () => {
@@ -36,7 +37,7 @@ describe('listening timer', () => {
     expect(JSON.parse(requestsTo(server, '/functions/play')[0]!.body)).toEqual({ trackId: 'b', durationHeard: 30 });
 
     await listen(60_000);
-    expect(JSON.parse(device.storage.data.get(rateKey('b'))!)).toMatchObject({ count: 1 });
+    expect(JSON.parse(device.storage.data.get(rateKey('b', SCREEN_LISTENER))!)).toMatchObject({ count: 1 });
   });
 
   it('starts again from 0 for the next song and forgets the one left', async () => {

@@ -6,6 +6,7 @@ import { systemClock } from '@/platform/clock';
 import type { Clock } from '@/platform/clock.types';
 import { quietly } from '@/lib/quietly';
 
+import { accountData, type AccountDevices } from './account-data';
 import { audioManager, type AudioManager, type PlayerState } from './audio-manager';
 import { MusicAPI } from './catalogue';
 import { KeptPlayback, sameSource, type KeptRead, type PlaySource } from './playback-kept';
@@ -50,6 +51,8 @@ export interface PlaybackDeps {
   haptics: Pick<Haptics, 'tap'>;
   clock: Clock;
   storage: KeyValueStore;
+  /** Whose session is kept: each account keeps its own; without it the phone keeps one. */
+  accounts?: AccountDevices;
   /** The songs of a source, in its order; rejects when they cannot be read. */
   songsOf: (source: PlaySource) => Promise<readonly Track[]>;
   /** The songs this phone holds whole, for a song asked for while its list cannot be read. */
@@ -101,7 +104,7 @@ export class PlaybackSession {
   private reading: { source: PlaySource; songs: Promise<readonly Track[]> } | null = null;
 
   constructor(private readonly deps: PlaybackDeps) {
-    this.kept = new KeptPlayback(deps.storage, deps.clock);
+    this.kept = new KeptPlayback(deps.storage, deps.clock, deps.accounts);
     this.random = deps.random ?? (() => Math.random());
   }
 
@@ -342,6 +345,7 @@ export const playback = new PlaybackSession({
   haptics: deviceHaptics,
   clock: systemClock,
   storage,
+  accounts: accountData,
   songsOf,
   shelf: async () => (await trackCache.shelf()).map((song) => song.track),
   recordPlay: StatsAPI.recordPlay,

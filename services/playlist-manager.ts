@@ -1,8 +1,8 @@
 import { systemClock } from '@/platform/clock';
 import type { Clock } from '@/platform/clock.types';
-import { storage } from '@/platform/storage';
 import type { KeyValueStore } from '@/platform/storage.types';
 
+import { accountData, NoAccountError, type AccountDevices } from './account-data';
 import { DeviceStore, deviceKeys, type StoredKey } from './device-store';
 import { Store, type ReadableStore } from './store';
 import type { Track } from './track';
@@ -81,11 +81,12 @@ export class PlaylistManager {
   /** Stored text that is not a list of playlists is kept under a backup key before a write replaces it. */
   private readonly key: StoredKey<unknown[]>;
 
+  /** Over a key-value store, the phone's one set; over a device store, that store's account's own. */
   constructor(
-    disk: KeyValueStore,
+    disk: KeyValueStore | DeviceStore,
     private readonly clock: Clock,
   ) {
-    this.key = new DeviceStore(disk, { clock }).key(deviceKeys.playlists);
+    this.key = (disk instanceof DeviceStore ? disk : new DeviceStore(disk, { clock })).key(deviceKeys.playlists);
   }
 
   get loaded(): boolean {
@@ -232,4 +233,89 @@ export class PlaylistManager {
   }
 }
 
-export const playlistManager = new PlaylistManager(storage, systemClock);
+const ignore = () => undefined;
+
+/**
+ * The playlists of whoever is signed in, each account's own: another account's never show, and
+ * while nobody is signed in there are none and nothing is kept. An account's list stays in
+ * memory for the run, so signing back in shows it at once.
+ */
+export class SignedInPlaylists {
+  private readonly managers = new Map<string, PlaylistManager>();
+  private readonly published = new Store<readonly Playlist[]>(NO_PLAYLISTS);
+  private active: PlaylistManager | null = null;
+  private unfollow: () => void = ignore;
+
+  constructor(
+    private readonly accounts: AccountDevices,
+    private readonly clock: Clock,
+  ) {
+    accounts.store.subscribe((account) => this.follow(account));
+    this.follow(accounts.current());
+  }
+
+  get loaded(): boolean {
+    return this.active?.loaded ?? false;
+  }
+
+  get store(): ReadableStore<readonly Playlist[]> {
+    return this.published;
+  }
+
+  ensureLoaded(): Promise<void> {
+    return this.signedIn((manager) => manager.ensureLoaded());
+  }
+
+  getPlaylists(): Promise<Playlist[]> {
+    return this.active?.getPlaylists() ?? Promise.resolve([]);
+  }
+
+  getPlaylist(playlistId: string): Promise<Playlist | null> {
+    return this.active?.getPlaylist(playlistId) ?? Promise.resolve(null);
+  }
+
+  isTrackInPlaylist(playlistId: string, trackId: string): Promise<boolean> {
+    return this.active?.isTrackInPlaylist(playlistId, trackId) ?? Promise.resolve(false);
+  }
+
+  createPlaylist(name: string): Promise<Playlist> {
+    return this.signedIn((manager) => manager.createPlaylist(name));
+  }
+
+  deletePlaylist(playlistId: string): Promise<void> {
+    return this.signedIn((manager) => manager.deletePlaylist(playlistId));
+  }
+
+  addTrack(playlistId: string, track: Track): Promise<void> {
+    return this.signedIn((manager) => manager.addTrack(playlistId, track));
+  }
+
+  removeTrack(playlistId: string, trackId: string): Promise<void> {
+    return this.signedIn((manager) => manager.removeTrack(playlistId, trackId));
+  }
+
+  private signedIn<T>(act: (manager: PlaylistManager) => Promise<T>): Promise<T> {
+    return this.active === null ? Promise.reject(new NoAccountError()) : act(this.active);
+  }
+
+  // Published in the same turn as the account changes, so no frame shows the last one's list.
+  private follow(account: string | null) {
+    const next = account === null ? null : this.managerOf(account);
+    if (next === this.active) return;
+    this.unfollow();
+    this.active = next;
+    this.unfollow = next === null ? ignore : next.store.subscribe((list) => this.published.setState(list));
+    this.published.setState(next?.store.getState() ?? NO_PLAYLISTS);
+  }
+
+  private managerOf(account: string) {
+    let manager = this.managers.get(account);
+    if (manager === undefined) {
+      manager = new PlaylistManager(this.accounts.device(account), this.clock);
+      this.managers.set(account, manager);
+    }
+    return manager;
+  }
+}
+
+export const playlistManager = new SignedInPlaylists(accountData, systemClock);

@@ -3,17 +3,17 @@ export const queryKeys = {
   home: () => ['catalogue', 'home'] as const,
   /** A genre's pages, or without one the whole catalogue's. */
   pages: (genre: string | null) => ['catalogue', 'pages', genre] as const,
-  /** The profile's own reads: its numbers stay as they were when it was made. */
-  profileLiked: () => ['profile', 'liked'] as const,
-  profileLists: () => ['profile', 'lists'] as const,
+  /** The profile's own reads of an account's values: its numbers stay as they were when it was made. */
+  profileLiked: (account: string | null) => ['profile', 'liked', account] as const,
+  profileLists: (account: string | null) => ['profile', 'lists', account] as const,
   searches: () => ['catalogue', 'search'] as const,
   /** One search of a text: each time the text is searched again is a round of its own. */
   search: (text: string, round: number) => ['catalogue', 'search', text, round] as const,
   allTrackCounts: () => ['stats', 'counts'] as const,
   trackCounts: (songId: string | null) => ['stats', 'counts', songId] as const,
   allLikeMarks: () => ['likes', 'mark'] as const,
-  /** This phone's like mark of a song, read for the listener signed in. */
-  likeMark: (songId: string | null, userId: string | null) => ['likes', 'mark', songId, userId] as const,
+  /** This phone's like mark of a song, read for the account signed in. */
+  likeMark: (songId: string | null, account: string | null) => ['likes', 'mark', songId, account] as const,
   uploads: (userId: string | null) => ['uploads', userId] as const,
   /** The songs this phone holds whole in its cache. */
   shelf: () => ['cache', 'shelf'] as const,

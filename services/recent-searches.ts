@@ -1,7 +1,7 @@
 import { quietly } from '@/lib/quietly';
-import { storage } from '@/platform/storage';
 
-import { DeviceStore, deviceKeys } from './device-store';
+import { accountData, type AccountDevices } from './account-data';
+import { deviceKeys, type StoredKey } from './device-store';
 
 export const RECENT_SEARCHES_KEY = deviceKeys.recentSearches.name;
 export const RECENT_LIMIT = 10;
@@ -15,8 +15,7 @@ export function withSearch(text: string, list: readonly string[]): readonly stri
   return [entry, ...list.filter((other) => other !== entry)].slice(0, RECENT_LIMIT);
 }
 
-const searchesKey = () => new DeviceStore(storage).key(deviceKeys.recentSearches);
-type StoredSearches = ReturnType<typeof searchesKey>;
+type StoredSearches = StoredKey<string[]>;
 
 /** The stored list, or null when the store could not be read at all; anything but a list of texts is none. */
 async function readRecent(key: StoredSearches): Promise<readonly string[] | null> {
@@ -46,14 +45,26 @@ interface Known {
   read: boolean;
 }
 
+/** While nobody is signed in the searches are kept in memory only, for as long as the screen. */
+function unkeptSearches(): RecentSearches {
+  let list = NONE;
+  return {
+    loaded: Promise.resolve(NONE),
+    add: async (text) => (list = withSearch(text, list)),
+    clear: async () => ({ list: (list = NONE), cleared: true }),
+  };
+}
+
 /**
- * One screen's reads and writes of the list, run one after another: a save that comes before the
+ * One screen's reads and writes of the account's list, run one after another: a save that comes before the
  * opening read has finished starts from the stored list, not from an empty one, and a "Clear all"
  * is never undone by a write still on its way. A failed write is swallowed and the list goes on in
  * memory; a list that could not be read is read again before the first write, and not written over.
  */
-export function openRecentSearches(): RecentSearches {
-  const key = searchesKey();
+export function openRecentSearches(accounts: AccountDevices = accountData): RecentSearches {
+  const account = accounts.current();
+  if (account === null) return unkeptSearches();
+  const key: StoredSearches = accounts.device(account).key(deviceKeys.recentSearches);
   const opened = readRecent(key);
   let last: Promise<Known> = opened.then((list) => ({ list: list ?? NONE, read: list !== null }));
   const then = <T>(step: (known: Known) => Promise<readonly [Known, T]>): Promise<T> => {

@@ -7,6 +7,7 @@ import { quietly } from '@/lib/quietly';
 
 import * as v from 'valibot';
 
+import { accountData, type AccountDevices } from './account-data';
 import { catalogueHttp } from './catalogue-http';
 import { DeviceStore, deviceKeys, keyName } from './device-store';
 import type { HttpClient } from './http-client';
@@ -17,7 +18,8 @@ export const PLAY_WINDOW_MS = PLAY_LIMIT.windowSeconds * 1000;
 export const PLAYS_PER_WINDOW = PLAY_LIMIT.plays;
 export const LISTEN_THRESHOLD_MS = LISTEN_THRESHOLD_SECONDS * 1000;
 
-export const rateKey = (trackId: string) => keyName(deviceKeys.playLimits, trackId);
+/** The name of a song's play limit on the device: the phone's one set's, or an account's own. */
+export const rateKey = (trackId: string, account: string | null = null) => keyName(deviceKeys.playLimits, trackId, account);
 
 export interface TrackCounts {
   plays?: number;
@@ -29,6 +31,8 @@ interface StatsDeps {
   http: HttpClient;
   store: KeyValueStore;
   clock: Clock;
+  /** Whose limits and likes these are; without it the phone keeps one set for everyone. */
+  accounts?: AccountDevices;
 }
 
 const count = v.fallback(v.optional(FiniteNumber), undefined);
@@ -39,12 +43,18 @@ const CountsAnswer = v.pipe(JsonObject, v.object({ plays: count, likes: count })
 const AnyAnswer = v.unknown();
 
 export class StatsService {
-  private readonly likes: LikeMarks;
-  private readonly device: DeviceStore;
+  private readonly shared: DeviceStore;
 
   constructor(private readonly deps: StatsDeps) {
-    this.likes = new LikeMarks(deps.store);
-    this.device = new DeviceStore(deps.store, { clock: deps.clock });
+    this.shared = new DeviceStore(deps.store, { clock: deps.clock });
+  }
+
+  /** The signed-in account's own keys; none while nobody is signed in. */
+  private device(): DeviceStore | null {
+    const { accounts } = this.deps;
+    if (accounts === undefined) return this.shared;
+    const account = accounts.current();
+    return account === null ? null : accounts.device(account);
   }
 
   // Without a token the report still goes out, and the service counts it as a client's without
@@ -53,24 +63,36 @@ export class StatsService {
     return quietly(() => this.deps.http.request(path, { method: 'POST', body, withToken: true, schema: AnyAnswer }));
   }
 
-  /** Reports a play, at most three per song in a fixed one-hour window from this device. */
+  /**
+   * Reports a play, at most three per song in a fixed one-hour window from this device, counted
+   * per account. Without one the phone keeps no record, and the service's own limit applies.
+   */
   async recordPlay(trackId: string, durationHeard: number): Promise<void> {
+    const device = this.device();
+    if (device !== null && !(await this.withinLimit(device, trackId))) return;
+    void this.report('/functions/play', { trackId, durationHeard });
+  }
+
+  /** Counts the play in the song's record unless its hour already holds three. */
+  private async withinLimit(device: DeviceStore, trackId: string): Promise<boolean> {
     try {
       const now = this.deps.clock.now();
-      const key = this.device.key(deviceKeys.playLimits, trackId);
+      const key = device.key(deviceKeys.playLimits, trackId);
       // A damaged record is as good as an unreadable one: the read rejects and the play goes through.
       const stored = await key.read();
       const record = now - stored.window > PLAY_WINDOW_MS ? { ...stored, count: 0, window: now } : stored;
-      if (record.count >= PLAYS_PER_WINDOW) return;
+      if (record.count >= PLAYS_PER_WINDOW) return false;
       await key.write({ ...record, count: record.count + 1 });
     } catch {
       // Storage trouble must never cost the artist a play.
     }
-    void this.report('/functions/play', { trackId, durationHeard });
+    return true;
   }
 
+  /** The signed-in listener's liked songs; none while nobody is signed in. */
   getLikedIds(): Promise<string[]> {
-    return this.likes.likedIds();
+    const device = this.device();
+    return device === null ? Promise.resolve([]) : new LikeMarks(device).likedIds();
   }
 
   /** A song's play and like counts; rejects on a network failure, an error status or an answer that is no object. */
@@ -84,7 +106,7 @@ export class StatsService {
   }
 }
 
-const stats = new StatsService({ http: catalogueHttp, store: storage, clock: systemClock });
+const stats = new StatsService({ http: catalogueHttp, store: storage, clock: systemClock, accounts: accountData });
 
 export const StatsAPI = {
   recordPlay: (trackId: string, durationHeard: number) => stats.recordPlay(trackId, durationHeard),

@@ -9,6 +9,9 @@ import { DEFAULT_ANON_KEY } from '@/server/settings';
 
 import { device as mockDevice } from './device';
 import { freePortSync } from './free-port';
+import { SCREEN_LISTENER } from './listener';
+// After the device fakes, which the platform's mocks below hand out as this loads.
+import { accountData } from '@/services/account-data';
 
 // The app's single instances read their service address at import; each test file gets a
 // loopback port of its own, where `startAppServer` answers for the catalogue.
@@ -39,3 +42,7 @@ jest.mock('@/platform/lifecycle', () => ({ lifecycle: mockDevice.lifecycle }));
 jest.mock('@/platform/launch-screen', () => ({ launchScreen: mockDevice.launchScreen }));
 jest.mock('@/platform/audio', () => ({ audioDevice: mockDevice.audio }));
 jest.mock('@/platform/file-store', () => ({ fileStore: mockDevice.files }));
+
+// Screens are reached signed in: what they keep is the screen listener's own, unless a test
+// renders the sign-in state, which names its own account.
+accountData.set(SCREEN_LISTENER);

@@ -7,6 +7,7 @@ import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
 import { sendJson, type RecordedRequest, type TestServer } from '@/test-support/http-server';
 import { renderRouter } from '@/test-support/render-app';
+import { ownKey } from '@/test-support/listener';
 
 import { appServerForFile, settle } from './player-helpers';
 
@@ -39,10 +40,10 @@ export const searchesTo = (server: TestServer) =>
   server.requests.filter((request) => request.url.startsWith('/music?limit=60&search=')).map((request) => request.url);
 
 export const store = (list: unknown) =>
-  device.storage.data.set(RECENT_SEARCHES_KEY, typeof list === 'string' ? list : JSON.stringify(list));
+  device.storage.data.set(ownKey(RECENT_SEARCHES_KEY), typeof list === 'string' ? list : JSON.stringify(list));
 
 export const stored = () => {
-  const raw = device.storage.data.get(RECENT_SEARCHES_KEY);
+  const raw = device.storage.data.get(ownKey(RECENT_SEARCHES_KEY));
   return raw === undefined ? undefined : (JSON.parse(raw) as unknown);
 };
 

@@ -13,6 +13,7 @@ import { sendJson, startAppServer, type TestServer } from '@/test-support/http-s
 import { song } from '@/test-support/playback-fixtures';
 import { exactly } from '@/test-support/exact-text';
 import { renderRouter } from '@/test-support/render-app';
+import { ownKey } from '@/test-support/listener';
 
 import { playSong, report, requestsTo, resetDevice, settle } from '@/test-support/player-helpers';
 
@@ -74,7 +75,7 @@ describe('explore playlists when the store cannot be read', () => {
     const onUnhandled = (reason: unknown) => void unhandled.push(reason);
     process.on('unhandledRejection', onUnhandled);
     try {
-      device.storage.data.set('soravo_playlists', JSON.stringify([{ id: 'pl_1', name: 'Kept', tracks: [], createdAt: 1 }]));
+      device.storage.data.set(ownKey('soravo_playlists'), JSON.stringify([{ id: 'pl_1', name: 'Kept', tracks: [], createdAt: 1 }]));
       device.storage.fail('getItem');
       await open();
       expect(screen.getByText('Create your first playlist')).toBeTruthy();

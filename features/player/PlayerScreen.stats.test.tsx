@@ -9,6 +9,7 @@ import { device } from '@/test-support/device';
 import { sendJson } from '@/test-support/http-server';
 import { song } from '@/test-support/playback-fixtures';
 import { renderRouter } from '@/test-support/render-app';
+import { SCREEN_LISTENER } from '@/test-support/listener';
 
 import { catalogueForFile,
   serveCatalogue, countsOf, playSong, report, requestsTo, settle } from '@/test-support/player-helpers';
@@ -88,7 +89,7 @@ describe('like', () => {
     serveCatalogue(server, { stats: (request, response) => sendJson(response, 200, { ...countsOf(request), likes: 8 }) });
     fireEvent.press(heart());
     await waitFor(() => expect(heart()).toHaveTextContent('❤️8'));
-    expect(device.storage.data.get(likedKey('b'))).toBe('true');
+    expect(device.storage.data.get(likedKey('b', SCREEN_LISTENER))).toBe('true');
     expect(requestsTo(server, '/functions/like').map((request) => JSON.parse(request.body))).toEqual([{ trackId: 'b', action: 'like' }]);
     expect(shown('counts-likes')).toHaveTextContent('8');
 
@@ -102,7 +103,7 @@ describe('like', () => {
     serveCatalogue(server, { like: dropConnection });
     fireEvent.press(heart());
     // The heart fills at the tap; the mark is kept once the report has failed.
-    await waitFor(() => expect(device.storage.data.get(likedKey('b'))).toBe('true'));
+    await waitFor(() => expect(device.storage.data.get(likedKey('b', SCREEN_LISTENER))).toBe('true'));
     expect(heart()).toHaveTextContent(/^❤️/);
   });
 
@@ -127,7 +128,7 @@ describe('like', () => {
     await waitFor(() => expect(held).toHaveLength(1));
     await playSong(song('c'));
     sendJson(held[0]!, 200, {});
-    await waitFor(() => expect(device.storage.data.get(likedKey('b'))).toBe('true'));
+    await waitFor(() => expect(device.storage.data.get(likedKey('b', SCREEN_LISTENER))).toBe('true'));
     // c's heart must stay empty: turns pass instead.
     await settle();
     expect(heart()).toHaveTextContent(/^🤍/);
@@ -144,19 +145,19 @@ describe('like', () => {
     sendJson(held[0]!, 200, {});
     await waitFor(() => expect(device.dialogs.current()?.title).toBe('Like not saved'));
     await waitFor(() => expect(heart()).toHaveTextContent(/^🤍/));
-    expect(device.storage.data.has(likedKey('b'))).toBe(false);
+    expect(device.storage.data.has(likedKey('b', SCREEN_LISTENER))).toBe(false);
 
     await act(async () => device.dialogs.press('OK'));
     device.storage.heal();
     serveCatalogue(server, { like: (_, response) => sendJson(response, 200, {}) });
     fireEvent.press(heart());
-    await waitFor(() => expect(device.storage.data.get(likedKey('b'))).toBe('true'));
+    await waitFor(() => expect(device.storage.data.get(likedKey('b', SCREEN_LISTENER))).toBe('true'));
     expect(heart()).toHaveTextContent(/^❤️/);
     expect(requestsTo(server, '/functions/like')).toHaveLength(2);
   });
 
   it('shows a stored mark when the song opens', async () => {
-    await device.storage.setItem(likedKey('b'), 'true');
+    await device.storage.setItem(likedKey('b', SCREEN_LISTENER), 'true');
     await openOnB();
     await waitFor(() => expect(heart()).toHaveTextContent(/^❤️/));
   });
@@ -166,7 +167,7 @@ describe('like', () => {
     const held: (() => void)[] = [];
     const read = device.storage.getItem.bind(device.storage);
     jest.spyOn(device.storage, 'getItem').mockImplementation((key) =>
-      key === likedKey('b') ? new Promise((resolve) => held.push(() => resolve(null))) : read(key),
+      key === likedKey('b', SCREEN_LISTENER) ? new Promise((resolve) => held.push(() => resolve(null))) : read(key),
     );
     await openOnB();
     await waitFor(() => expect(held).toHaveLength(2));

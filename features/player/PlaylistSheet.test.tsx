@@ -8,6 +8,7 @@ import type { Track } from '@/services/track';
 import { device } from '@/test-support/device';
 import { render } from '@/test-support/render-app';
 import { song } from '@/test-support/playback-fixtures';
+import { ownKey } from '@/test-support/listener';
 
 import { OPEN_FAILED, PlaylistSheet, SAVE_FAILED } from './PlaylistSheet';
 
@@ -43,7 +44,7 @@ const openSheet = async () => {
 const row = (id: string) => screen.getByTestId(`playlist-row-${id}`);
 
 const storedEntries = (playlistId: string) => {
-  const list = JSON.parse(device.storage.data.get(PLAYLISTS_KEY) ?? '[]') as Playlist[];
+  const list = JSON.parse(device.storage.data.get(ownKey(PLAYLISTS_KEY)) ?? '[]') as Playlist[];
   return list.find((playlist) => playlist.id === playlistId)?.tracks ?? [];
 };
 

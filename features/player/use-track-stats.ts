@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Platform } from 'react-native';
 
 import { dialogs } from '@/platform/dialogs';
-import { useAuth } from '@/services/auth-provider';
+import { useAccount } from '@/services/account-data';
 import { haptics } from '@/platform/haptics';
 import { likeQueries, useLikeMarkQuery, useLikeMutation } from '@/services/queries/likes';
 import { NO_COUNTS, readAgain, statsQueries, useTrackCountsQuery, type TrackCounts } from '@/services/queries/stats';
@@ -21,12 +21,12 @@ const NATIVE_DRIVER = Platform.OS !== 'web';
  */
 export function useTrackStats(shownId: string | null) {
   const queries = useQueryClient();
-  const userId = useAuth().user?.id ?? null;
+  const account = useAccount();
   const [countsId, setCountsId] = useState<string | null>(null);
   const { data: counts } = useTrackCountsQuery(countsId);
   const [markId, setMarkId] = useState<string | null>(null);
-  const { data: liked } = useLikeMarkQuery(markId, userId);
-  const { mutateAsync: sendLike, liking } = useLikeMutation(userId);
+  const { data: liked } = useLikeMarkQuery(markId, account);
+  const { mutateAsync: sendLike, liking } = useLikeMutation(account);
   const heartScale = useState(() => new Animated.Value(1))[0];
   const shown = useRef(shownId);
   useEffect(() => {
@@ -45,9 +45,9 @@ export function useTrackStats(shownId: string | null) {
   const refreshLiked = useCallback(
     (id: string) => {
       setMarkId(id);
-      readAgain(queries, likeQueries.mark(id, userId));
+      readAgain(queries, likeQueries.mark(id, account));
     },
-    [queries, userId],
+    [queries, account],
   );
 
   const reset = useCallback(() => {

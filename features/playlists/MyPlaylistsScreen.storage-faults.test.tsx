@@ -10,6 +10,7 @@ import { renderRouter } from '@/test-support/render-app';
 
 import { appServerForFile, settle } from '@/test-support/player-helpers';
 import { failOnUnhandledRejections } from '@/test-support/playlist-helpers';
+import { ownKey } from '@/test-support/listener';
 
 /**
  * Creating a playlist under each fault of the store: the screen goes on, a failed action is said,
@@ -38,7 +39,7 @@ describe.each<[StoreFault, readonly [string, string] | null]>([
   ['failed remove', null],
 ])('creating a playlist with a %s', (fault, message) => {
   it(message ? 'says so, and the stored playlists stay' : 'works, and the stored playlists stay', async () => {
-    device.storage.data.set(PLAYLISTS_KEY, STORED_PLAYLISTS);
+    device.storage.data.set(ownKey(PLAYLISTS_KEY), STORED_PLAYLISTS);
     device.storage.breakWith(fault);
     renderRouter(appWithoutGate, { initialUrl: '/my-playlists' });
     // A read that fails shows nothing to wait for: turns pass instead.
@@ -51,11 +52,11 @@ describe.each<[StoreFault, readonly [string, string] | null]>([
     if (message) {
       await waitFor(() => expect(dialog()).toMatchObject({ title: message[0], message: message[1] }));
       dismiss();
-      expect(device.storage.data.get(PLAYLISTS_KEY)).toBe(STORED_PLAYLISTS);
+      expect(device.storage.data.get(ownKey(PLAYLISTS_KEY))).toBe(STORED_PLAYLISTS);
     } else {
-      await waitFor(() => expect(device.storage.data.get(PLAYLISTS_KEY)).toContain(name));
+      await waitFor(() => expect(device.storage.data.get(ownKey(PLAYLISTS_KEY))).toContain(name));
       expect(dialog()).toBeNull();
-      expect(JSON.parse(device.storage.data.get(PLAYLISTS_KEY)!)[0]).toMatchObject({ id: 'pl_1', name: 'Kept' });
+      expect(JSON.parse(device.storage.data.get(ownKey(PLAYLISTS_KEY))!)[0]).toMatchObject({ id: 'pl_1', name: 'Kept' });
     }
     // After a failed read nothing was made and the form stays to try again; otherwise the
     // playlist stands (in memory at least) and the form has closed.

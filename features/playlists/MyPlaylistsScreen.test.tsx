@@ -10,6 +10,7 @@ import { device } from '@/test-support/device';
 import { song } from '@/test-support/playback-fixtures';
 import { exactly } from '@/test-support/exact-text';
 import { renderRouter } from '@/test-support/render-app';
+import { ownKey } from '@/test-support/listener';
 
 import { failOnUnhandledRejections } from '@/test-support/playlist-helpers';
 import { settle } from '@/test-support/player-helpers';
@@ -23,7 +24,7 @@ const coverColors = (playlist: Playlist) => screen.getByTestId(`playlist-card-co
 const pairOf = (position: number) => playlistColors(position).map((color) => processColor(color));
 const confirmButton = () => screen.getByTestId('create-confirm');
 const nameField = () => screen.getByPlaceholderText(PLACEHOLDER);
-const stored = () => JSON.parse(device.storage.data.get(PLAYLISTS_KEY) ?? '[]') as Playlist[];
+const stored = () => JSON.parse(device.storage.data.get(ownKey(PLAYLISTS_KEY)) ?? '[]') as Playlist[];
 
 /** Playlists "List 0", "List 1", … holding the given numbers of songs. */
 async function seed(...sizes: number[]) {
@@ -57,7 +58,7 @@ afterEach(() => {
 // The store is read once per run: this runs before anything else in the file has read it.
 describe('my playlists when the store cannot be read', () => {
   it('shows what it held (nothing), and a later create keeps the stored playlists', async () => {
-    device.storage.data.set(PLAYLISTS_KEY, JSON.stringify([{ id: 'pl_1', name: 'Kept', tracks: [], createdAt: 1 }]));
+    device.storage.data.set(ownKey(PLAYLISTS_KEY), JSON.stringify([{ id: 'pl_1', name: 'Kept', tracks: [], createdAt: 1 }]));
     device.storage.fail('getItem');
     await openScreen();
     expect(counts()).toHaveTextContent('0 playlists · 0 songs');

@@ -13,6 +13,7 @@ import { device } from '@/test-support/device';
 import { song } from '@/test-support/playback-fixtures';
 import { exactly } from '@/test-support/exact-text';
 import { renderRouter } from '@/test-support/render-app';
+import { ownKey } from '@/test-support/listener';
 
 import { catalogueForFile, playSong, settle } from '@/test-support/player-helpers';
 import { failOnUnhandledRejections } from '@/test-support/playlist-helpers';
@@ -32,7 +33,7 @@ const rowTexts = () =>
     const texts = within(element).queryAllByText(/.+/);
     return texts.map((text) => text.props.children as string).filter((text) => text !== '▶');
   });
-const stored = () => JSON.parse(device.storage.data.get(PLAYLISTS_KEY) ?? '[]') as Playlist[];
+const stored = () => JSON.parse(device.storage.data.get(ownKey(PLAYLISTS_KEY)) ?? '[]') as Playlist[];
 const requestedSources = () => device.audio.heardRequests.map((request) => request.source);
 const colorsOf = (testID: string) => screen.getByTestId(testID).props.colors;
 
@@ -61,7 +62,7 @@ async function leaveAndComeBack() {
 describe('playlist detail when the store cannot be read at first', () => {
   it('never says "not found", keeps a way back, and shows the playlist once a later visit reads it', async () => {
     device.storage.data.set(
-      PLAYLISTS_KEY,
+      ownKey(PLAYLISTS_KEY),
       JSON.stringify([{ id: 'pl_1', name: 'Kept', tracks: [{ ...X, addedAt: 1 }], createdAt: 1 }]),
     );
     device.storage.fail('getItem');

@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { accountData } from '@/services/account-data';
 import { likedKey } from '@/services/like-marks';
 import { playlistManager } from '@/services/playlist-manager';
 import { supabase } from '@/services/supabase';
@@ -30,6 +31,8 @@ const server = appServerForFile((loopback) => serveBackend(loopback, backend));
 failOnUnhandledRejections();
 
 beforeEach(async () => {
+  // What the profile counts is the account it opens signed in as.
+  accountData.set(ID);
   for (const playlist of await playlistManager.getPlaylists()) await playlistManager.deletePlaylist(playlist.id);
   device.haptics.events.length = 0;
 });
@@ -82,9 +85,9 @@ describe('profile header', () => {
 
 describe('profile counts', () => {
   async function keep() {
-    device.storage.data.set(likedKey('l1'), 'true');
-    device.storage.data.set(likedKey('l2'), 'true');
-    device.storage.data.set(likedKey('l3'), 'false');
+    device.storage.data.set(likedKey('l1', ID), 'true');
+    device.storage.data.set(likedKey('l2', ID), 'true');
+    device.storage.data.set(likedKey('l3', ID), 'false');
     const first = await playlistManager.createPlaylist('One');
     const second = await playlistManager.createPlaylist('Two');
     await playlistManager.addTrack(first.id, song('x'));
@@ -107,7 +110,7 @@ describe('profile counts', () => {
     await openProfile();
     act(() => router.navigate('/explore'));
     await waitFor(() => expect(screen).toHavePathname('/explore'));
-    device.storage.data.set(likedKey('l4'), 'true');
+    device.storage.data.set(likedKey('l4', ID), 'true');
     await act(() => playlistManager.createPlaylist('Three'));
     act(() => router.navigate('/profile'));
     await waitFor(() => expect(screen).toHavePathname('/profile'));
@@ -117,7 +120,7 @@ describe('profile counts', () => {
   });
 
   it('shows 0 liked songs for a store that cannot be read, with no message', async () => {
-    device.storage.data.set(likedKey('l1'), 'true');
+    device.storage.data.set(likedKey('l1', ID), 'true');
     device.storage.fail('getAllKeys');
     await openProfile();
     device.storage.heal();

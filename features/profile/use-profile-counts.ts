@@ -1,3 +1,4 @@
+import { useAccount } from '@/services/account-data';
 import { useLikedIdsQuery } from '@/services/queries/likes';
 import { usePlaylistCountsQuery } from '@/services/queries/playlists';
 
@@ -8,12 +9,13 @@ export interface ProfileCounts {
 }
 
 /**
- * What the listener keeps on this device, read once when the screen is made: coming back to it
+ * What the signed-in account keeps on this device, read once when the screen is made: coming back to it
  * shows the same numbers, even when another screen reads the same things since. A read that fails
  * leaves its counts at 0.
  */
 export function useProfileCounts(): ProfileCounts {
-  const liked = useLikedIdsQuery();
-  const lists = usePlaylistCountsQuery();
+  const account = useAccount();
+  const liked = useLikedIdsQuery(account);
+  const lists = usePlaylistCountsQuery(account);
   return { liked: liked.data?.length ?? 0, playlists: lists.data?.playlists ?? 0, saved: lists.data?.saved ?? 0 };
 }

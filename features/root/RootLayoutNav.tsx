@@ -6,6 +6,7 @@ import { useFirstPaintDone } from '@/features/root/use-first-paint';
 import { useGuardMoves } from '@/features/root/use-guard-moves';
 import { launchScreen } from '@/platform/launch-screen';
 import { useAuth } from '@/services/auth-provider';
+import { followListeners } from '@/services/listener-switch';
 import { mediaControls } from '@/services/media-controls';
 import { oneVoice } from '@/services/one-voice';
 
@@ -23,9 +24,11 @@ export function RootLayoutNav() {
     startCacheCleanup();
     const stopControls = mediaControls.start();
     const stopVoice = oneVoice.start();
+    const stopFollowing = followListeners();
     return () => {
       stopControls();
       stopVoice();
+      stopFollowing();
     };
   }, [painted]);
   const open = useMemo(() => ({ onboarding: !signedIn, app: signedIn }), [signedIn]);

@@ -6,6 +6,7 @@ import type { Track } from '@/services/track';
 import { device } from '@/test-support/device';
 import { sendJson } from '@/test-support/http-server';
 import { song } from '@/test-support/playback-fixtures';
+import { ownKey } from '@/test-support/listener';
 
 import { settle } from '@/test-support/player-helpers';
 import type { Answer, BlockName } from '@/test-support/search-helpers';
@@ -128,10 +129,10 @@ describe('recent searches', () => {
     ['a plain text', () => store('"Fuji"')],
   ])('counts %s as an empty list, and a search then stores a sound one', async (_, arrange) => {
     arrange();
-    const before = device.storage.data.get(RECENT_SEARCHES_KEY);
+    const before = device.storage.data.get(ownKey(RECENT_SEARCHES_KEY));
     await openSearch();
     expect(shownBlocks()).toEqual(['welcome']);
-    expect(device.storage.data.get(RECENT_SEARCHES_KEY)).toBe(before);
+    expect(device.storage.data.get(ownKey(RECENT_SEARCHES_KEY))).toBe(before);
     device.storage.heal();
     await searchFor('Fuji');
     expect(stored()).toEqual(['Fuji']);

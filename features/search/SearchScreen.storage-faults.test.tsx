@@ -5,6 +5,7 @@ import { CLEAR_FAILED } from '@/features/search/use-search';
 import { device } from '@/test-support/device';
 import type { StoreFault } from '@/test-support/memory-storage';
 import { song } from '@/test-support/playback-fixtures';
+import { ownKey } from '@/test-support/listener';
 
 import { failOnUnhandledRejections } from '@/test-support/playlist-helpers';
 import { found, openSearch, recentTexts, searchCatalogueForFile, searchFor, shownBlocks } from '@/test-support/search-helpers';
@@ -34,7 +35,7 @@ describe('recent searches ("soravo_recent_searches")', () => {
     ['failed remove', ['fuji', 'Were', 'Gospel']],
     ['full store', ['fuji', 'Were', 'Gospel']],
   ])('a search with a %s is found and shown in the list; the stored list is kept', async (fault, shown) => {
-    device.storage.data.set(RECENT_SEARCHES_KEY, STORED);
+    device.storage.data.set(ownKey(RECENT_SEARCHES_KEY), STORED);
     device.storage.breakWith(fault);
     Object.assign(found, { fuji: [song('f')] });
     await openSearch();
@@ -42,7 +43,7 @@ describe('recent searches ("soravo_recent_searches")', () => {
     expect(screen.getByTestId('search-heading')).toHaveTextContent('1 RESULT');
     fireEvent.press(screen.getByTestId('search-clear'));
     expect(recentTexts()).toEqual(shown);
-    const stored = device.storage.data.get(RECENT_SEARCHES_KEY);
+    const stored = device.storage.data.get(ownKey(RECENT_SEARCHES_KEY));
     if (fault === 'failed remove') expect(JSON.parse(stored!)).toEqual(['fuji', 'Were', 'Gospel']);
     else expect(stored).toBe(STORED);
     expect(dialog()).toBeNull();
@@ -50,7 +51,7 @@ describe('recent searches ("soravo_recent_searches")', () => {
     // Once the store reads again, the next search keeps what was stored behind the new ones.
     device.storage.heal();
     await searchFor('gospel');
-    expect(JSON.parse(device.storage.data.get(RECENT_SEARCHES_KEY)!)).toEqual(['gospel', 'fuji', 'Were', 'Gospel']);
+    expect(JSON.parse(device.storage.data.get(ownKey(RECENT_SEARCHES_KEY))!)).toEqual(['gospel', 'fuji', 'Were', 'Gospel']);
   });
 
   it.each<[StoreFault, boolean]>([
@@ -59,24 +60,24 @@ describe('recent searches ("soravo_recent_searches")', () => {
     ['failed remove', false],
     ['full store', true],
   ])('"Clear all" with a %s clears, or keeps the list and says so', async (fault, clears) => {
-    device.storage.data.set(RECENT_SEARCHES_KEY, STORED);
+    device.storage.data.set(ownKey(RECENT_SEARCHES_KEY), STORED);
     await openSearch();
     device.storage.breakWith(fault);
     fireEvent.press(screen.getByText('Clear all'));
     if (clears) await waitFor(() => expect(shownBlocks()).toEqual(['welcome']));
     else await waitFor(() => expect(dialog()).not.toBeNull());
     expect(shownBlocks()).toEqual([clears ? 'welcome' : 'recent']);
-    expect(device.storage.data.get(RECENT_SEARCHES_KEY)).toBe(clears ? undefined : STORED);
+    expect(device.storage.data.get(ownKey(RECENT_SEARCHES_KEY))).toBe(clears ? undefined : STORED);
     if (clears) expect(dialog()).toBeNull();
     else expect(dialog()).toMatchObject({ title: CLEAR_FAILED[0], message: CLEAR_FAILED[1] });
   });
 
   it.each(['[not json', '{"list":["Fuji"]}', '["Fuji", 7]'])('damaged text %j shows the welcome block and stays until a search replaces it', async (text) => {
-    device.storage.data.set(RECENT_SEARCHES_KEY, text);
+    device.storage.data.set(ownKey(RECENT_SEARCHES_KEY), text);
     await openSearch();
     expect(shownBlocks()).toEqual(['welcome']);
-    expect(device.storage.data.get(RECENT_SEARCHES_KEY)).toBe(text);
+    expect(device.storage.data.get(ownKey(RECENT_SEARCHES_KEY))).toBe(text);
     await searchFor('fuji');
-    await waitFor(() => expect(device.storage.data.get(RECENT_SEARCHES_KEY)).toBe('["fuji"]'));
+    await waitFor(() => expect(device.storage.data.get(ownKey(RECENT_SEARCHES_KEY))).toBe('["fuji"]'));
   });
 });

@@ -18,13 +18,13 @@ async function readListCounts() {
 
 export const playlistQueries = {
   /** How many playlists and songs in them, as they were when first read. */
-  counts: () => queryOptions({ queryKey: queryKeys.profileLists(), queryFn: readListCounts, staleTime: Infinity }),
+  counts: (account: string | null) => queryOptions({ queryKey: queryKeys.profileLists(account), queryFn: readListCounts, staleTime: Infinity }),
 };
 
 export type PlaylistCounts = Awaited<ReturnType<typeof readListCounts>>;
 
-export function usePlaylistCountsQuery<T = PlaylistCounts>(select?: (counts: PlaylistCounts) => T) {
-  return useQuery({ ...playlistQueries.counts(), select });
+export function usePlaylistCountsQuery<T = PlaylistCounts>(account: string | null, select?: (counts: PlaylistCounts) => T) {
+  return useQuery({ ...playlistQueries.counts(account), select });
 }
 
 /**
