@@ -4,6 +4,7 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD } from '@/server/settings';
 import { DEMO_ARTIST_ID, DEMO_ARTIST_NAME } from '@/server/seed/tracks';
 import { AuthProvider, ONBOARDED_KEY, UNEXPECTED_AUTH_ERROR, signedOutDefaults, useAuth, type AuthState } from '@/services/auth-provider';
+import { accountData } from '@/services/account-data';
 import { accountName, deviceKeys } from '@/services/device-store';
 import { createBackendClient } from '@/services/supabase';
 import { device } from '@/test-support/device';
@@ -111,6 +112,8 @@ describe('the sign-in state', () => {
     expect(mounted.auth().user?.user_metadata.display_name).toBe('Ada Obi');
     expect(device.storage.data.get(ONBOARDED_KEY)).toBe('true');
 
+    // The services reach the new account's own values, and its older ones are moved there.
+    expect(accountData.current()).toBe(mounted.auth().user!.id);
     const ownPlaylists = accountName('soravo_playlists', mounted.auth().user!.id);
     await waitFor(() => expect(device.storage.data.get(ownPlaylists)).toBe('[]'));
     expect(device.storage.data.has('soravo_playlists')).toBe(false);
@@ -119,6 +122,7 @@ describe('the sign-in state', () => {
     await waitFor(() => expect(snapshotOf(mounted.auth())).toEqual({ user: null, loading: false, profile: null }), answered);
     expect(device.storage.data.has(ONBOARDED_KEY)).toBe(false);
     expect(device.storage.data.get(ownPlaylists)).toBe('[]');
+    expect(accountData.current()).toBeNull();
 
     // The password was kept exactly, spaces and all.
     expect((await act(() => mounted.auth().signIn(address, password.trim()))).error).toMatch(/Invalid login/);
