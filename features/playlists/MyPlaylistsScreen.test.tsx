@@ -4,13 +4,14 @@ import { Modal, processColor } from 'react-native';
 
 import { SAVE_FAILED } from '@/lib/playlist-store-messages';
 import { playlistColors } from '@/constants/playlist-palette';
+import { accountData } from '@/services/account-data';
 import { PLAYLISTS_KEY, playlistManager, type Playlist } from '@/services/playlist-manager';
 import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
 import { song } from '@/test-support/playback-fixtures';
 import { exactly } from '@/test-support/exact-text';
 import { renderRouter } from '@/test-support/render-app';
-import { ownKey } from '@/test-support/listener';
+import { ownKey, SCREEN_LISTENER } from '@/test-support/listener';
 
 import { failOnUnhandledRejections } from '@/test-support/playlist-helpers';
 import { settle } from '@/test-support/player-helpers';
@@ -303,5 +304,17 @@ describe('my playlists', () => {
     await waitFor(() => expect(view.getPathname()).toBe('/my-playlists'));
     expect(counts()).toHaveTextContent('2 playlists · 2 songs');
     expect(within(card(first!)).getByText('1 song')).toBeTruthy();
+  });
+
+  it("shows another account none of the listener's playlists, from the moment it is named, and the listener's own again on coming back", async () => {
+    const [first] = await seed(1);
+    await openScreen();
+    act(() => accountData.set('another-listener'));
+    // Within the same turn: no frame draws the listener's playlists for the other account.
+    expect(cardNames()).toEqual([]);
+    await waitFor(() => expect(counts()).toHaveTextContent('0 playlists · 0 songs'));
+    act(() => accountData.set(SCREEN_LISTENER));
+    expect(cardNames()).toEqual([first!.name]);
+    expect(counts()).toHaveTextContent('1 playlist · 1 song');
   });
 });
