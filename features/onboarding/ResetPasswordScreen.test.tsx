@@ -109,6 +109,8 @@ describe('the screen a reset link opens', () => {
     expect(screen).toHaveSegments(['(tabs)']);
     expect((await supabase.auth.getSession()).data.session?.user.email).toBe(email);
 
+    // The client's own waits run on timers; the screen's fake ones are done with by now.
+    jest.useRealTimers();
     await supabase.auth.signOut({ scope: 'local' });
     expect((await supabase.auth.signInWithPassword({ email, password: OLD_PASSWORD })).error?.message).toMatch(/Invalid login/);
   });
@@ -129,6 +131,7 @@ describe('the screen a reset link opens', () => {
     await until(answered);
     expect(errorLine()).toBe('⚠️  This reset link has expired or has already been used. Ask for a new one with "Forgot password?" on the sign-in screen.');
     expect(screen).toHavePathname('/reset-password');
+    jest.useRealTimers();
     expect((await supabase.auth.getSession()).data.session).toBeNull();
   });
 
