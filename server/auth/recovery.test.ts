@@ -55,10 +55,10 @@ async function started(start: StartServices, overrides: Parameters<StartServices
   return { services, log };
 }
 
-const recover = (services: TestServices, email: string, from = freshAddress(), body: unknown = { email }) =>
+const recover = (services: TestServices, email: string, from = freshAddress(), body: unknown = { email }, headers: Record<string, string> = {}) =>
   rawRequest(services.url, '/auth/v1/recover', {
     method: 'POST',
-    headers: { apikey: DEFAULT_ANON_KEY, 'content-type': 'application/json' },
+    headers: { apikey: DEFAULT_ANON_KEY, 'content-type': 'application/json', ...headers },
     body: typeof body === 'string' ? body : JSON.stringify(body),
     localAddress: from,
   });
@@ -188,6 +188,17 @@ onBothDatabases((name, start) => {
       await outboxLink(watched.services, (sent += 1));
       await settle();
       expect(outbox(watched.services).length).toBe(before + 1);
+    });
+
+    test("neither a request's Host and forwarded headers nor its redirect_to move the link to another site", async () => {
+      const { email } = await account();
+      const spoofed = { host: 'phish.example.com', 'x-forwarded-host': 'phish.example.com', forwarded: 'host=phish.example.com' };
+      expect(answerOf(await recover(watched.services, email, freshAddress(), { email }, spoofed))).toEqual([200, {}]);
+      expect((await outboxLink(watched.services, ++sent)).origin).toBe(watched.services.url);
+      expect((await client().auth.resetPasswordForEmail(email, { redirectTo: 'https://phish.example.com/steal' })).error).toBeNull();
+      const redirected = await outboxLink(watched.services, ++sent);
+      expect(redirected.origin).toBe(watched.services.url);
+      expect(redirected.message).not.toContain('phish');
     });
 
     test('requests for one e-mail, and from one address, are limited, whether or not the e-mail has an account', async () => {
