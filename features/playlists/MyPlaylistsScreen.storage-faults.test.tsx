@@ -6,10 +6,10 @@ import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
 import type { StoreFault } from '@/test-support/memory-storage';
 import { song } from '@/test-support/playback-fixtures';
+import { dialog, dismiss, storeFaultsForFile } from '@/test-support/store-faults';
 import { renderRouter } from '@/test-support/render-app';
 
 import { appServerForFile, settle } from '@/test-support/player-helpers';
-import { failOnUnhandledRejections } from '@/test-support/playlist-helpers';
 import { ownKey } from '@/test-support/listener';
 
 /**
@@ -17,16 +17,8 @@ import { ownKey } from '@/test-support/listener';
  * and nothing stored before is lost.
  */
 
-const dialog = () => device.dialogs.current();
-const dismiss = () => device.dialogs.press('OK');
-
 appServerForFile();
-failOnUnhandledRejections();
-
-afterEach(() => {
-  device.storage.heal();
-  while (dialog()) dismiss();
-});
+storeFaultsForFile();
 
 const STORED_PLAYLISTS = JSON.stringify([{ id: 'pl_1', name: 'Kept', tracks: [{ ...song('a'), addedAt: 5 }], createdAt: 1 }]);
 

@@ -6,8 +6,8 @@ import { device } from '@/test-support/device';
 import type { StoreFault } from '@/test-support/memory-storage';
 import { song } from '@/test-support/playback-fixtures';
 import { ownKey } from '@/test-support/listener';
+import { dialog, storeFaultsForFile } from '@/test-support/store-faults';
 
-import { failOnUnhandledRejections } from '@/test-support/playlist-helpers';
 import { found, openSearch, recentTexts, searchCatalogueForFile, searchFor, shownBlocks } from '@/test-support/search-helpers';
 
 /**
@@ -15,16 +15,8 @@ import { found, openSearch, recentTexts, searchCatalogueForFile, searchFor, show
  * nothing stored before is lost.
  */
 
-const dialog = () => device.dialogs.current();
-const dismiss = () => device.dialogs.press('OK');
-
 searchCatalogueForFile();
-failOnUnhandledRejections();
-
-afterEach(() => {
-  device.storage.heal();
-  while (dialog()) dismiss();
-});
+storeFaultsForFile();
 
 describe('recent searches ("soravo_recent_searches")', () => {
   const STORED = JSON.stringify(['Were', 'Gospel']);
