@@ -1,5 +1,6 @@
 import { FakeClock, settle } from '@/test-support/fake-clock';
 import { FakeHaptics } from '@/test-support/fake-haptics';
+import { FakeLifecycle } from '@/test-support/fake-lifecycle';
 import { MemoryStorage } from '@/test-support/memory-storage';
 import { LONG_SONG_MS, playbackRig, song } from '@/test-support/playback-fixtures';
 
@@ -195,6 +196,7 @@ describe('the song left playing at sign-out', () => {
       clock: rig.clock,
       storage: rig.storage,
       accounts,
+      lifecycle: new FakeLifecycle(),
       songsOf: async () => [],
       shelf: async () => [],
       recordPlay: async (id) => void plays.push(`${accounts.current()}:${id}`),

@@ -1,5 +1,5 @@
 import { settle } from '@/test-support/fake-clock';
-import { playbackRig, song } from '@/test-support/playback-fixtures';
+import { LONG_SONG_MS as LONG, playbackRig, song } from '@/test-support/playback-fixtures';
 
 import type { AudioManager } from './audio-manager';
 
@@ -142,8 +142,9 @@ describe('taking the sound back', () => {
     const again = rig.device.last!;
     expect(again.source).toBe(B.audio);
     expect(again.initial.shouldPlay).toBe(false);
-    expect(again.calls.slice(0, 2)).toEqual(['setPosition 30000', 'play']);
-    expect(rig.last).toMatchObject({ track: { id: 'b' }, isLoaded: true, error: null });
+    // Its length is read first, so the place is never taken for the end of the song.
+    expect(again.calls.slice(0, 3)).toEqual(['getStatus', 'setPosition 30000', 'play']);
+    expect(rig.last).toMatchObject({ track: { id: 'b' }, isLoaded: true, error: null, duration: LONG });
   });
 
   it('tells the borrower once, and a second reclaim does nothing', async () => {

@@ -344,7 +344,10 @@ export class AudioManager {
         if (superseded()) return this.release(outcome.player);
         const player = outcome.player;
         this.current = player;
-        Object.assign(this.state, { isLoaded: true, isBuffering: false, isLoading: false, error: null });
+        // Opened past its beginning, its place would read as past the end of a song of unknown length.
+        const duration = fromMs > 0 ? await this.lengthOf(player) : null;
+        if (superseded()) return;
+        Object.assign(this.state, { isLoaded: true, isBuffering: false, isLoading: false, error: null }, duration === null ? {} : { duration });
         this.emit();
         if (fromMs > 0) await quietly(() => player.setPosition(fromMs));
         if (this.lease) void quietly(() => player.pause());
@@ -429,6 +432,15 @@ export class AudioManager {
     if (status.error) {
       Object.assign(this.state, { isLoaded: false, isBuffering: false, isPlaying: false, error: PLAYBACK_ERROR_TEXT });
       this.emit();
+    }
+  }
+
+  private async lengthOf(player: AudioPlayer): Promise<number | null> {
+    try {
+      const status = await player.getStatus();
+      return status.isLoaded && status.durationMillis ? status.durationMillis : null;
+    } catch {
+      return null;
     }
   }
 

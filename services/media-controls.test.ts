@@ -1,5 +1,6 @@
 import { settle } from '@/test-support/fake-clock';
 import { FakeHaptics } from '@/test-support/fake-haptics';
+import { FakeLifecycle } from '@/test-support/fake-lifecycle';
 import { FakeMediaSession } from '@/test-support/fake-media-session';
 import { LONG_SONG_MS as LONG, playbackRig, song } from '@/test-support/playback-fixtures';
 
@@ -23,6 +24,7 @@ beforeEach(() => {
     haptics: new FakeHaptics(),
     clock: rig.clock,
     storage: new MemoryStorage(),
+    lifecycle: new FakeLifecycle(),
     songsOf: async () => QUEUE,
     shelf: async () => [],
     recordPlay: async () => undefined,

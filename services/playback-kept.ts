@@ -65,6 +65,14 @@ export class KeptPlayback {
     }, KEEP_DELAY_MS);
   }
 
+  /** Writes what waits now instead of a moment from now: the app is going into the background. */
+  flush(): void {
+    if (this.timer === null) return;
+    this.clock.clearTimeout(this.timer);
+    this.timer = null;
+    this.writing ??= this.drain();
+  }
+
   private account(): string | null {
     return this.accounts?.current() ?? null;
   }

@@ -3,10 +3,12 @@ import type { Track } from '@/services/track';
 import type { FakePlayer } from '@/test-support/fake-audio';
 import { settle } from '@/test-support/fake-clock';
 import { FakeHaptics } from '@/test-support/fake-haptics';
+import { FakeLifecycle } from '@/test-support/fake-lifecycle';
 import { MemoryStorage } from '@/test-support/memory-storage';
 import { LONG_SONG_MS as LONG, playbackRig, song } from '@/test-support/playback-fixtures';
 
-import { deviceKeys } from './device-store';
+import { AccountData } from './account-data';
+import { accountName, deviceKeys } from './device-store';
 import { KEEP_DELAY_MS, type PlaySource } from './playback-kept';
 
 import { KEPT_QUEUE_LIMIT, PlaybackSession } from './playback-session';
@@ -18,6 +20,7 @@ const FUJI: PlaySource = { kind: 'catalogue', genre: 'Fuji' };
 
 let rig: ReturnType<typeof playbackRig>;
 let haptics: FakeHaptics;
+let lifecycle: FakeLifecycle;
 let storage: MemoryStorage;
 let session: PlaybackSession;
 let detach: () => void;
@@ -40,6 +43,7 @@ function build() {
     haptics,
     clock: rig.clock,
     storage,
+    lifecycle,
     songsOf: async (source) => {
       reads.push(source);
       const waiting = later.get(keyOf(source));
@@ -58,6 +62,7 @@ function build() {
 beforeEach(() => {
   rig = playbackRig();
   haptics = new FakeHaptics();
+  lifecycle = new FakeLifecycle();
   storage = new MemoryStorage();
   draw = 0;
   lists = new Map([[keyOf(ALL), QUEUE]]);
@@ -350,7 +355,7 @@ describe('kept on the device', () => {
     expect(storage.data.has(PLAYBACK_SESSION_KEY)).toBe(false);
     await rig.clock.advance(KEEP_DELAY_MS);
     expect(kept()).toEqual({ source: FUJI, queue: QUEUE, song: song('b'), positionMs: 41_500, repeat: 'off', shuffle: true });
-    const next = new PlaybackSession({ audio: rig.manager, haptics, clock: rig.clock, storage, songsOf: async () => [], shelf: async () => [], recordPlay: async () => undefined });
+    const next = new PlaybackSession({ audio: rig.manager, haptics, clock: rig.clock, storage, lifecycle, songsOf: async () => [], shelf: async () => [], recordPlay: async () => undefined });
     expect(await next.keptAtStart()).toEqual({ kind: 'kept', session: kept() });
   });
 
@@ -387,5 +392,103 @@ describe('kept on the device', () => {
     session.cycleRepeat();
     await rig.clock.advance(KEEP_DELAY_MS);
     expect(kept()).toMatchObject({ song: song('a'), repeat: 'all' });
+  });
+});
+
+describe('the next start', () => {
+  const kept = () => JSON.parse(storage.data.get(PLAYBACK_SESSION_KEY) ?? 'null') as { positionMs: number } | null;
+  const LAST = { source: FUJI, queue: QUEUE, song: song('b'), positionMs: 40_000, repeat: 'all', shuffle: true } as const;
+
+  /**
+   * A new run over the device as the last one left it; `before` acts before the signed-in app
+   * lives. With `account`, the session is that account's own, and that account signs in.
+   */
+  async function restart(before?: () => Promise<unknown>, left: object = LAST, account?: string) {
+    detach();
+    rig = playbackRig();
+    storage = new MemoryStorage();
+    const accounts = account === undefined ? undefined : new AccountData(storage, { clock: rig.clock });
+    storage.data.set(account === undefined ? PLAYBACK_SESSION_KEY : accountName(PLAYBACK_SESSION_KEY, account), JSON.stringify(left));
+    accounts?.set(account!);
+    session = new PlaybackSession({
+      audio: rig.manager,
+      haptics,
+      clock: rig.clock,
+      storage,
+      accounts,
+      lifecycle,
+      songsOf: async (source) => lists.get(keyOf(source)) ?? [],
+      shelf: async () => [],
+      recordPlay: async () => undefined,
+    });
+    const acting = before?.();
+    detach = session.attach();
+    await acting;
+    await settle();
+  }
+
+  it('shows the last song paused at its place, with its queue and settings', async () => {
+    await restart();
+    expect(session.getState()).toEqual({ source: FUJI, queue: QUEUE, shown: song('b'), repeat: 'all', shuffle: true });
+    const player = held();
+    expect(player.source).toBe(song('b').audio);
+    expect(player.initial.shouldPlay).toBe(false);
+    expect(player.calls).toContain('setPosition 40000');
+    expect(rig.manager.getState()).toMatchObject({ track: song('b'), isPlaying: false, position: 40_000 });
+  });
+
+  it('with accounts, shows the last song of the account signed in', async () => {
+    await restart(undefined, LAST, 'u1');
+    expect(session.getState().shown).toEqual(song('b'));
+    expect(rig.manager.getState()).toMatchObject({ track: song('b'), isPlaying: false, position: 40_000 });
+  });
+
+  it('reads a queue left out of the device again from its source', async () => {
+    lists.set(keyOf(FUJI), [song('x'), song('b')]);
+    await restart(undefined, { ...LAST, queue: [] });
+    expect(session.getState().queue.map((track) => track.id)).toEqual(['x', 'b']);
+    expect(rig.manager.getState().track?.id).toBe('b');
+  });
+
+  it('opens the song an address names at its place, when it is the last one', async () => {
+    lists.set(keyOf(FUJI), QUEUE);
+    await restart(() => session.open({ source: FUJI, id: 'b', song: null }));
+    expect(held().calls).toContain('setPosition 40000');
+    expect(session.getState()).toMatchObject({ shown: song('b'), repeat: 'all', shuffle: true });
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['an address naming another song opens that one from its beginning', () => session.open({ source: FUJI, id: 'c', song: null }), 'c'],
+    ['a song tapped before the read plays instead', () => session.playFrom(ALL, QUEUE, song('a')), 'a'],
+  ])('%s', async (_, act, id) => {
+    lists.set(keyOf(FUJI), QUEUE);
+    await restart(act);
+    expect(rig.manager.getState().track?.id).toBe(id);
+    expect(rig.device.players.some((player) => player.calls.includes('setPosition 40000'))).toBe(false);
+  });
+
+  it('shows the last song once a run, not again after a sign-out and in', async () => {
+    await restart();
+    await rig.manager.stop();
+    detach();
+    detach = session.attach();
+    await settle();
+    expect(session.getState().shown).toBeNull();
+    expect(rig.manager.getState().isLoaded).toBe(false);
+  });
+
+  it('keeps a seek while paused, and the place at once as the app goes into the background', async () => {
+    await restart();
+    await rig.clock.advance(KEEP_DELAY_MS);
+    held().emit({ isLoaded: true, isPlaying: false, positionMillis: 10_000, durationMillis: LONG });
+    await rig.clock.advance(KEEP_DELAY_MS);
+    expect(kept()?.positionMs).toBe(10_000);
+
+    held().emit({ isLoaded: true, isPlaying: true, positionMillis: 10_500, durationMillis: LONG });
+    await rig.clock.advance(KEEP_DELAY_MS);
+    held().emit({ isLoaded: true, isPlaying: true, positionMillis: 12_000, durationMillis: LONG });
+    lifecycle.background();
+    await settle();
+    expect(kept()?.positionMs).toBe(12_000);
   });
 });

@@ -4,6 +4,8 @@ import { storage } from '@/platform/storage';
 import type { KeyValueStore } from '@/platform/storage.types';
 import { systemClock } from '@/platform/clock';
 import type { Clock } from '@/platform/clock.types';
+import { lifecycle as appLifecycle } from '@/platform/lifecycle';
+import type { AppLifecycle } from '@/platform/lifecycle.types';
 import { quietly } from '@/lib/quietly';
 
 import { accountData, type AccountDevices } from './account-data';
@@ -53,6 +55,8 @@ export interface PlaybackDeps {
   storage: KeyValueStore;
   /** Whose session is kept: each account keeps its own; without it the phone keeps one. */
   accounts?: AccountDevices;
+  /** The app leaving the foreground, when the place is kept at once. */
+  lifecycle: Pick<AppLifecycle, 'onBackground'>;
   /** The songs of a source, in its order; rejects when they cannot be read. */
   songsOf: (source: PlaySource) => Promise<readonly Track[]>;
   /** The songs this phone holds whole, for a song asked for while its list cannot be read. */
@@ -66,12 +70,20 @@ const EMPTY: PlaybackState = { source: null, queue: [], shown: null, repeat: 'of
 
 // While a song plays, its place is kept this often, so a later start finds it near where it was.
 const KEEP_PLACE_EVERY_MS = 5_000;
+// A place further than this from where the song should be is a seek, kept at once.
+const SEEK_JUMP_MS = 1_500;
 // A longer queue is not written out on every keep; a later start reads it again from its source.
 export const KEPT_QUEUE_LIMIT = 500;
 
 interface Asked {
   id: string | null;
   song: Track | null;
+}
+
+/** Where the last run left a song, for the first load of it in this one. */
+interface Place {
+  id: string;
+  positionMs: number;
 }
 
 /** The song asked for in the queue, else the one described whole, else the queue's first standing in. */
@@ -102,6 +114,11 @@ export class PlaybackSession {
   private attached = false;
   /** A read of a source's songs under way, shared by a play and the opening that follows it. */
   private reading: { source: PlaySource; songs: Promise<readonly Track[]> } | null = null;
+  /** The last run's song and place, until a song is loaded in this run. */
+  private place: Place | null = null;
+  /** The last run's session is shown once a run, when the signed-in app first lives. */
+  private restored = false;
+  private placeTaken = false;
 
   constructor(private readonly deps: PlaybackDeps) {
     this.kept = new KeptPlayback(deps.storage, deps.clock, deps.accounts);
@@ -130,6 +147,10 @@ export class PlaybackSession {
     if (this.attached) return () => undefined;
     this.attached = true;
     const release = this.follow();
+    if (!this.restored) {
+      this.restored = true;
+      void this.restore();
+    }
     return () => {
       release();
       this.attached = false;
@@ -143,6 +164,7 @@ export class PlaybackSession {
   async playFrom(source: PlaySource, songs: readonly Track[] | null, track: Track): Promise<void> {
     const generation = ++this.generation;
     this.asked = { id: track.id, song: track };
+    this.place = null;
     // An empty list is no queue to play from: the source is read instead.
     if (songs !== null && songs.length > 0) this.setQueue(source, songs);
     else if (!sameSource(source, this.getState().source) || this.getState().queue.length === 0) void this.readInto(source, generation);
@@ -160,6 +182,9 @@ export class PlaybackSession {
     const { source, id } = request;
     this.asked = { id, song: request.song };
     this.republish();
+    // The last run's place, for a song the address names (a reload on the player).
+    await this.lastRun();
+    if (generation !== this.generation) return null;
     let found = this.take(generation);
     const state = this.getState();
     if (!sameSource(source, state.source) || state.queue.length === 0) {
@@ -205,6 +230,42 @@ export class PlaybackSession {
       void quietly(() => this.deps.audio.load(step.track, true));
     }
   };
+
+  /**
+   * The last run's song, shown paused at its place in the player and the bar, with its queue and
+   * settings, unless this run has asked for something already. An address naming that song (a
+   * reload on the player) finds its place in `take`, and takes the kept settings here.
+   */
+  private async restore() {
+    const read = await this.lastRun();
+    if (read.kind !== 'kept' || read.session.song === null || !this.attached) return;
+    const { source, queue, song, repeat, shuffle } = read.session;
+    const askedId = this.asked?.id ?? null;
+    if (askedId === song.id) {
+      this.published.setState({ ...this.getState(), repeat, shuffle });
+      return;
+    }
+    if (askedId !== null || this.deps.audio.getState().track !== null) return;
+    const generation = ++this.generation;
+    this.asked = { id: song.id, song };
+    this.published.setState({ source, queue, shown: song, repeat, shuffle });
+    if (queue.length === 0) void this.readInto(source, generation);
+    this.take(generation);
+  }
+
+  /**
+   * The last run's session of whoever is signed in, read once the signed-in app asks; the first
+   * answer takes its song's place, unless this run has asked for another song by then.
+   */
+  private async lastRun(): Promise<KeptRead> {
+    const read = await this.kept.atStart;
+    if (!this.placeTaken) {
+      this.placeTaken = true;
+      const song = read.kind === 'kept' ? read.session.song : null;
+      if (read.kind === 'kept' && song && (this.asked?.id ?? song.id) === song.id) this.place = { id: song.id, positionMs: read.session.positionMs };
+    }
+    return read;
+  }
 
   /** The place of the song shown (the one held, else the one standing by) in the queue, or -1. */
   private currentIndex(): number {
@@ -257,7 +318,11 @@ export class PlaybackSession {
     if (generation !== this.generation || this.asked?.id == null) return null;
     const { track, standIn } = resolve(this.asked, this.getState().queue);
     if (!track || standIn) return null;
-    if (this.deps.audio.getState().track?.id !== track.id) void quietly(() => this.deps.audio.load(track, false));
+    if (this.deps.audio.getState().track?.id !== track.id) {
+      const fromMs = this.place?.id === track.id ? this.place.positionMs : 0;
+      this.place = null;
+      void quietly(() => this.deps.audio.load(track, false, fromMs));
+    }
     return track;
   }
 
@@ -269,6 +334,12 @@ export class PlaybackSession {
     let timer: PlaySession | null = null;
     let playing = false;
     let placeKeptAt = -Infinity;
+    // The snapshot before, to tell a seek from the song going on (or stalling while it buffers).
+    let last = { position: 0, at: -Infinity, playing: false };
+    const keepPlace = (snapshot: PlayerState) => {
+      placeKeptAt = this.deps.clock.now();
+      this.keep(snapshot);
+    };
     // Once the current song is ready: a load empties the preload slot, also a reload of the same song (a retry).
     const preload = () => {
       const { track, isLoaded } = audio.getState();
@@ -283,30 +354,37 @@ export class PlaybackSession {
       if (`${snapshot.track?.id ?? ''}|${snapshot.isLoaded}` !== preloadKey) preload();
       const id = snapshot.track?.id;
       if (id === undefined) return;
+      const now = this.deps.clock.now();
+      const expected = last.position + (last.playing ? now - last.at : 0);
+      last = { position: snapshot.position, at: now, playing: snapshot.isPlaying };
       if (timer === null || timer.trackId !== id) {
         timer?.stop();
         timer = new PlaySession(id, { clock: this.deps.clock, recordPlay: this.deps.recordPlay });
         playing = snapshot.isPlaying;
         if (playing) timer.start();
-        placeKeptAt = this.deps.clock.now();
-        this.keep(snapshot);
+        keepPlace(snapshot);
         return;
       }
-      const now = this.deps.clock.now();
       if (snapshot.isPlaying !== playing) {
         playing = snapshot.isPlaying;
         if (playing) timer.resume();
         else timer.pause();
-      } else if (!playing || now - placeKeptAt < KEEP_PLACE_EVERY_MS) {
-        return;
+      } else {
+        const sought = Math.abs(snapshot.position - expected) > SEEK_JUMP_MS;
+        if (!sought && (!playing || now - placeKeptAt < KEEP_PLACE_EVERY_MS)) return;
       }
-      placeKeptAt = now;
-      this.keep(snapshot);
+      keepPlace(snapshot);
     });
     const releaseSession = this.published.subscribe(preload);
+    // A page reloaded or closed, an app sent away: its place now, as no later write may come.
+    const releaseHidden = this.deps.lifecycle.onBackground(() => {
+      this.keep();
+      this.kept.flush();
+    });
     return () => {
       releaseAudio();
       releaseSession();
+      releaseHidden();
       timer?.stop();
     };
   }
@@ -346,6 +424,7 @@ export const playback = new PlaybackSession({
   clock: systemClock,
   storage,
   accounts: accountData,
+  lifecycle: appLifecycle,
   songsOf,
   shelf: async () => (await trackCache.shelf()).map((song) => song.track),
   recordPlay: StatsAPI.recordPlay,
