@@ -10,7 +10,7 @@ import type { AuthResult, AuthState, ListenerProfile } from '@/services/auth-typ
 import { createProfile, readProfile, writeSignUpProfile } from '@/services/listener-profiles';
 import type { Logger } from '@/services/logger';
 import { keepProfile, type KnownStart } from '@/services/start-session';
-import { supabase } from '@/services/supabase';
+import { backendClient } from '@/services/supabase';
 
 export type { AuthResult, AuthState, ListenerProfile } from '@/services/auth-types';
 
@@ -48,20 +48,23 @@ interface AuthProviderProps {
   start?: KnownStart;
 }
 
-export function AuthProvider({ children, client = supabase, logger = console, start }: AuthProviderProps): React.JSX.Element {
+export function AuthProvider({ children, client: given, logger = console, start }: AuthProviderProps): React.JSX.Element {
   const [state, dispatch] = useReducer(providerReducer, start, startingState);
   const { step } = state;
+  // The app's one client is made here on first use, in the effects after the first paint.
+  const client = useCallback(() => given ?? backendClient(), [given]);
 
   // The stored session is checked with the backend; one found ended signs the listener out.
   useEffect(() => {
     let live = true;
-    client.auth
+    const { auth } = client();
+    auth
       .getSession()
       .then(({ data }) => {
         if (live) dispatch({ type: 'session', session: data.session });
       })
       .catch((error: unknown) => logger.warn('[Auth] session read error:', error));
-    const { data } = client.auth.onAuthStateChange((_event, session) => dispatch({ type: 'session', session }));
+    const { data } = auth.onAuthStateChange((_event, session) => dispatch({ type: 'session', session }));
     return () => {
       live = false;
       data.subscription.unsubscribe();
@@ -81,10 +84,10 @@ export function AuthProvider({ children, client = supabase, logger = console, st
       return;
     }
     const settle = (profile: ListenerProfile | null) => dispatch({ type: 'profile', step, profile });
-    readProfile(client, user.id).then(settle, async (readError: unknown) => {
+    readProfile(client(), user.id).then(settle, async (readError: unknown) => {
       logger.warn('[Auth] profile read error:', readError);
       try {
-        settle(await createProfile(client, user));
+        settle(await createProfile(client(), user));
       } catch (createError) {
         logger.warn('[Auth] profile create error:', createError);
         settle(null);
@@ -120,11 +123,11 @@ export function AuthProvider({ children, client = supabase, logger = console, st
       const name = displayName.trim();
       let admitted = false;
       try {
-        const { data, error } = await client.auth.signUp({ email: address, password, options: { data: { display_name: name } } });
+        const { data, error } = await client().auth.signUp({ email: address, password, options: { data: { display_name: name } } });
         if (error) return { error: error.message };
         if (!data.user) return { error: SIGN_UP_FAILED };
         admitted = !data.session;
-        await writeSignUpProfile(client, { id: data.user.id, email: address, display_name: name }).catch((writeError: unknown) =>
+        await writeSignUpProfile(client(), { id: data.user.id, email: address, display_name: name }).catch((writeError: unknown) =>
           logger.warn('[Auth] sign-up profile write error:', writeError),
         );
       } catch (error) {
@@ -142,7 +145,7 @@ export function AuthProvider({ children, client = supabase, logger = console, st
   const signIn = useCallback(
     async (email: string, password: string): Promise<AuthResult> => {
       try {
-        const { error } = await client.auth.signInWithPassword({ email: normaliseEmail(email), password });
+        const { error } = await client().auth.signInWithPassword({ email: normaliseEmail(email), password });
         if (error) return { error: error.message };
       } catch (error) {
         logger.warn('[Auth] sign-in error:', error);
@@ -156,7 +159,7 @@ export function AuthProvider({ children, client = supabase, logger = console, st
 
   const signOut = useCallback(async (): Promise<void> => {
     try {
-      const { error } = await client.auth.signOut();
+      const { error } = await client().auth.signOut();
       if (error) logger.warn('[Auth] sign-out error:', error);
     } catch (error) {
       logger.warn('[Auth] sign-out error:', error);

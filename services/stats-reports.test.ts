@@ -5,7 +5,7 @@ import { device } from '@/test-support/device';
 import { localServicesForFile } from '@/test-support/local-services';
 
 import { StatsAPI } from './stats';
-import { supabase } from './supabase';
+import { backendClient } from './supabase';
 
 localServicesForFile();
 
@@ -25,7 +25,7 @@ const countsOf = async (id: string) => {
 describe('reports from the app to the local services', () => {
   it('count as the signed-in listener\'s: a like sent twice counts once, and a play counts', async () => {
     const id = 'sv-naijapop-02';
-    const { error } = await supabase.auth.signUp({ email: freshEmail('stats'), password: 'pass word 1' });
+    const { error } = await backendClient().auth.signUp({ email: freshEmail('stats'), password: 'pass word 1' });
     expect(error).toBeNull();
     const before = await countsOf(id);
 
@@ -41,7 +41,7 @@ describe('reports from the app to the local services', () => {
 
   it('still count without a session, as an older client\'s', async () => {
     const id = 'sv-naijapop-03';
-    await supabase.auth.signOut();
+    await backendClient().auth.signOut();
     const { likes: before } = await countsOf(id);
     await StatsAPI.sendLike(id);
     await StatsAPI.sendLike(id);

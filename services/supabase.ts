@@ -27,7 +27,7 @@ export const SESSION_STORAGE_KEY = `sb-${new URL(config.supabaseUrl).hostname.sp
 const MISSING_KEY = 'anon-key-not-set';
 
 /**
- * A backend client with the app's settings. The app makes one, `supabase`; tests make more to
+ * A backend client with the app's settings. The app makes one, `backendClient()`; tests make more to
  * stand for a restart, or to watch the requests through `fetch`.
  */
 export function createBackendClient(fetch?: typeof globalThis.fetch, store = obtainSessionStore()): SupabaseClient {
@@ -51,5 +51,13 @@ export function createBackendClient(fetch?: typeof globalThis.fetch, store = obt
 /** The app's session store, shared by the start's first read and the one client. */
 export const appSessionStore = obtainSessionStore();
 
-/** The app's one connection to the accounts and tables backend. */
-export const supabase = createBackendClient(undefined, appSessionStore);
+let made: SupabaseClient | null = null;
+
+/**
+ * The app's one connection to the accounts and tables backend, made on first use: its making
+ * costs the start some milliseconds, and the first screen does not need it.
+ */
+export function backendClient(): SupabaseClient {
+  made ??= createBackendClient(undefined, appSessionStore);
+  return made;
+}

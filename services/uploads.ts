@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import * as v from 'valibot';
 
 import { config } from './config';
-import { supabase } from './supabase';
+import { backendClient } from './supabase';
 
 export interface PipelineRow {
   id: string;
@@ -61,4 +61,4 @@ export class UploadsClient {
   }
 }
 
-export const uploads = new UploadsClient(() => supabase);
+export const uploads = new UploadsClient(backendClient);

@@ -3,7 +3,7 @@ import { act } from 'expo-router/testing-library';
 import type { ServerResponse } from 'node:http';
 
 import type { ListenerProfile } from '@/services/auth-provider';
-import { supabase } from '@/services/supabase';
+import { backendClient } from '@/services/supabase';
 import { sendJson, type RecordedRequest, type TestServer } from '@/test-support/http-server';
 import { renderRouter } from '@/test-support/render-app';
 
@@ -127,7 +127,7 @@ export async function whileSettling<T>(work: Promise<T>): Promise<T> {
 /** Signs in through the one backend client, lets the app settle on the tabs, and opens `path`. */
 export async function openSignedIn(account: Account, path: Href) {
   const email = account.email ?? 'no-address@soravo.test';
-  const { error } = await whileSettling(supabase.auth.signInWithPassword({ email, password: account.password }));
+  const { error } = await whileSettling(backendClient().auth.signInWithPassword({ email, password: account.password }));
   if (error) throw error;
   const view = renderRouter('./app', { initialUrl: '/' });
   await settle(10);
@@ -137,4 +137,4 @@ export async function openSignedIn(account: Account, path: Href) {
 }
 
 /** Ends the client's session on the device only, so the next test starts signed out. */
-export const signOutLocally = () => whileSettling(supabase.auth.signOut({ scope: 'local' }));
+export const signOutLocally = () => whileSettling(backendClient().auth.signOut({ scope: 'local' }));

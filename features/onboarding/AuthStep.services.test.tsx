@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD } from '@/server/settings';
-import { supabase } from '@/services/supabase';
+import { backendClient } from '@/services/supabase';
 import { device } from '@/test-support/device';
 import { localServicesForFile } from '@/test-support/local-services';
 import { exactly } from '@/test-support/exact-text';
@@ -64,7 +64,7 @@ beforeEach(() => {
 afterEach(async () => {
   // The client's own waits run on timers; the screens' fake ones are done with by now.
   jest.useRealTimers();
-  await supabase.auth.signOut({ scope: 'local' });
+  await backendClient().auth.signOut({ scope: 'local' });
 });
 
 describe('signing up against the local services', () => {
@@ -75,7 +75,7 @@ describe('signing up against the local services', () => {
     await until(succeeded);
 
     expect(screen).toHaveSegments(['(tabs)']);
-    const { data } = await supabase.auth.getSession();
+    const { data } = await backendClient().auth.getSession();
     expect(data.session?.user.user_metadata.display_name).toBe('Ada Okafor');
   });
 
@@ -117,7 +117,7 @@ describe('signing in against the local services', () => {
   it('after five failed sign-ins to one e-mail, reads the service\'s wait instead of another wrong password', async () => {
     const email = freshEmail();
     for (let i = 0; i < 5; i++) {
-      expect((await supabase.auth.signInWithPassword({ email, password: `guess-${i}` })).error?.message).toBe('Invalid login credentials');
+      expect((await backendClient().auth.signInWithPassword({ email, password: `guess-${i}` })).error?.message).toBe('Invalid login credentials');
     }
     await openForm('signin');
     type('email', email);

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD } from '@/server/settings';
 import { DEMO_ARTIST_ID, DEMO_ARTIST_NAME } from '@/server/seed/tracks';
-import { supabase } from '@/services/supabase';
+import { backendClient } from '@/services/supabase';
 import { device } from '@/test-support/device';
 import { localServicesForFile } from '@/test-support/local-services';
 
@@ -33,6 +33,6 @@ describe('the profile of the demo artist on the local services', () => {
     await settleUntil(() => view.getPathname() === '/onboarding');
     expect(device.haptics.events).toEqual(['warning']);
     expect(screen).toHavePathname('/onboarding');
-    expect((await whileSettling(supabase.auth.getSession())).data.session).toBeNull();
+    expect((await whileSettling(backendClient().auth.getSession())).data.session).toBeNull();
   });
 });

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { accountData } from '@/services/account-data';
 import { likedKey } from '@/services/like-marks';
 import { playlistManager } from '@/services/playlist-manager';
-import { supabase } from '@/services/supabase';
+import { backendClient } from '@/services/supabase';
 import { device } from '@/test-support/device';
 import { exactly } from '@/test-support/exact-text';
 import { song } from '@/test-support/playback-fixtures';
@@ -186,7 +186,7 @@ describe('signing out', () => {
     expect(screen).toHavePathname('/profile');
     expect(device.haptics.events).toEqual([]);
     expect(logouts()).toEqual([]);
-    expect((await supabase.auth.getSession()).data.session?.user.id).toBe(ID);
+    expect((await backendClient().auth.getSession()).data.session?.user.id).toBe(ID);
     expect(header().name).toBe('Ada Eze');
   });
 
@@ -207,7 +207,7 @@ describe('signing out', () => {
     await waitFor(() => expect(screen).toHavePathname('/onboarding'));
     expect(device.haptics.events).toEqual(['warning']);
     expect(logouts()).toHaveLength(1);
-    expect((await supabase.auth.getSession()).data.session).toBeNull();
+    expect((await backendClient().auth.getSession()).data.session).toBeNull();
     expect(screen).toHavePathname('/onboarding');
   });
 });

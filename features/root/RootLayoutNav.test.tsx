@@ -4,7 +4,7 @@ import { act } from 'expo-router/testing-library';
 import RootLayout from '@/app/_layout';
 import { DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD } from '@/server/settings';
 import { deviceKeys } from '@/services/device-store';
-import { createBackendClient, SESSION_STORAGE_KEY, supabase } from '@/services/supabase';
+import { backendClient, createBackendClient, SESSION_STORAGE_KEY } from '@/services/supabase';
 import { device } from '@/test-support/device';
 import { localServicesForFile } from '@/test-support/local-services';
 import { renderRouter } from '@/test-support/render-app';
@@ -84,7 +84,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   jest.useRealTimers();
-  await supabase.auth.signOut();
+  await backendClient().auth.signOut();
 });
 
 describe('the sign-in gate', () => {
@@ -107,13 +107,13 @@ describe('the sign-in gate', () => {
 
   it('moves a listener who signs in on onboarding to the tabs, and one who signs out elsewhere to onboarding', async () => {
     await openApp('/onboarding');
-    await finish(supabase.auth.signInWithPassword({ email: DEFAULT_DEMO_ARTIST_EMAIL, password: DEFAULT_DEMO_ARTIST_PASSWORD }));
+    await finish(backendClient().auth.signInWithPassword({ email: DEFAULT_DEMO_ARTIST_EMAIL, password: DEFAULT_DEMO_ARTIST_PASSWORD }));
     await until(() => pathname() === '/');
     expect(pathname()).toBe('/');
 
     act(() => router.push('/my-playlists'));
     await until(() => pathname() === '/my-playlists');
-    await finish(supabase.auth.signOut());
+    await finish(backendClient().auth.signOut());
     await until(() => pathname() === '/onboarding');
     expect(pathname()).toBe('/onboarding');
   });
@@ -165,7 +165,7 @@ describe('the place a listener asked for', () => {
     await openApp('/genre?genre=Fuji');
     await until(() => pathname() === '/onboarding');
 
-    await finish(supabase.auth.signInWithPassword({ email: DEFAULT_DEMO_ARTIST_EMAIL, password: DEFAULT_DEMO_ARTIST_PASSWORD }));
+    await finish(backendClient().auth.signInWithPassword({ email: DEFAULT_DEMO_ARTIST_EMAIL, password: DEFAULT_DEMO_ARTIST_PASSWORD }));
     await until(() => pathname() === '/genre');
     expect(view?.getSearchParams()).toEqual({ genre: 'Fuji' });
   });
