@@ -1,12 +1,5 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+import { asyncStorage } from './async-storage';
 import type { KeyValueStore } from './storage.types';
 
-// AsyncStorage has its own web backend (localStorage), so one adapter serves every platform.
-export const storage = {
-  getItem: (key: string) => AsyncStorage.getItem(key),
-  setItem: (key: string, value: string) => AsyncStorage.setItem(key, value),
-  removeItem: (key: string) => AsyncStorage.removeItem(key),
-  getAllKeys: () => AsyncStorage.getAllKeys(),
-  multiGet: (keys: readonly string[]) => AsyncStorage.multiGet([...keys]),
-} satisfies KeyValueStore;
+// A phone runs one copy of the app: no other writes the store meanwhile.
+export const storage = asyncStorage satisfies KeyValueStore;

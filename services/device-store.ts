@@ -20,7 +20,11 @@ export interface KeySpec<T> {
   readonly name: string;
   /** One key per id (`name` + id) instead of one key. */
   readonly family: boolean;
-  /** The format's number; a new format takes a new name, so an older build never misreads it. */
+  /**
+   * The format's number. A new format takes a new name, so an older build never misreads it; or
+   * it keeps the name and writes an object whose `format` member is above this number, which an
+   * older build neither reads nor writes over (see `fromNewerBuild`).
+   */
   readonly version: number;
   /** `text` keeps the string as it is; `json` keeps the value as JSON. */
   readonly format: 'text' | 'json';
@@ -195,6 +199,17 @@ export const deviceKeys = {
 
 export { CacheIndexEntry, SongRecordEntry };
 
+/**
+ * A value a newer build wrote under this key's name in a format of its own: an object that says
+ * its `format` is above this build's version. Whatever the key's rule for damaged text, it counts
+ * as unreadable here, so an open tab of an older build never writes over it with its own shape.
+ */
+export function fromNewerBuild(parsed: unknown, version: number): boolean {
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return false;
+  const { format } = parsed as { format?: unknown };
+  return typeof format === 'number' && format > version;
+}
+
 /** Stored text that matches no schema of its key's and stays: it is never written over. */
 export class UnreadableKeyError extends Error {
   constructor(readonly key: string, cause?: unknown) {
@@ -259,6 +274,11 @@ export class StoredKey<T> {
     await this.kv.setItem(this.name, this.spec.format === 'text' ? String(value) : JSON.stringify(value));
   }
 
+  /** Another copy of the app changed the key: it is read again before this one writes it. */
+  changedElsewhere(): void {
+    if (this.state === 'read') this.state = 'unread';
+  }
+
   /** A removal is the listener's own "clear": it does not wait for a read. */
   async remove(): Promise<void> {
     await this.kv.removeItem(this.name);
@@ -276,6 +296,7 @@ export class StoredKey<T> {
       } catch {
         return this.damagedValue();
       }
+      if (fromNewerBuild(parsed, spec.version)) return null;
     }
     const checked = v.safeParse(spec.schema, parsed);
     // The value goes on as it was stored, so members keep their order when it is written back.
@@ -355,6 +376,8 @@ export class DeviceStore {
   ) {
     this.clock = options.clock ?? systemClock;
     this.account = options.account ?? null;
+    // Lives as long as the store: the app's stores are its single instances.
+    kv.watch?.((name) => this.keys.get(name)?.changedElsewhere());
   }
 
   key<T>(spec: KeySpec<T>, id?: string): StoredKey<T> {

@@ -32,6 +32,9 @@ export class MemoryStorage implements KeyValueStore {
   private held = new Map<string, Promise<void>>();
   /** Operations still allowed to run before everything hangs; null while no kill is armed. */
   private untilKill: number | null = null;
+  private readonly watchers = new Set<(key: string) => void>();
+  /** The tabs over this data, as a browser's tabs share its localStorage. */
+  private tabs: Set<MemoryStorage> = new Set([this]);
 
   constructor(initial: Record<string, string> | Map<string, string> = {}) {
     this.data = initial instanceof Map ? initial : new Map(Object.entries(initial));
@@ -78,6 +81,19 @@ export class MemoryStorage implements KeyValueStore {
     return this.untilKill !== null && this.untilKill <= 0;
   }
 
+  /** Another tab of the same browser: the same data, and each hears the keys the other writes. */
+  otherTab(): MemoryStorage {
+    const tab = new MemoryStorage(this.data);
+    tab.tabs = this.tabs;
+    this.tabs.add(tab);
+    return tab;
+  }
+
+  watch(listener: (key: string) => void) {
+    this.watchers.add(listener);
+    return () => void this.watchers.delete(listener);
+  }
+
   /** A fresh store over the same data, as the next run of the app finds it. */
   reopen(): MemoryStorage {
     return new MemoryStorage(this.data);
@@ -106,11 +122,19 @@ export class MemoryStorage implements KeyValueStore {
     return this.run('setItem', () => {
       if (this.full) throw new QuotaExceededError();
       this.data.set(key, value);
+      this.tellOthers(key);
     });
   }
 
   removeItem(key: string) {
-    return this.run('removeItem', () => void this.data.delete(key));
+    return this.run('removeItem', () => {
+      this.data.delete(key);
+      this.tellOthers(key);
+    });
+  }
+
+  private tellOthers(key: string) {
+    for (const tab of this.tabs) if (tab !== this) for (const listener of [...tab.watchers]) listener(key);
   }
 
   getAllKeys() {
