@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD } from '../server/settings';
+import { DEFAULT_ANON_KEY, DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD } from '../server/settings';
+import { recordSecretsIn } from '../server/test-support/log-watch';
 import { signInAs } from './accounts';
 import { expect, test } from './fixtures';
 import { genreQueue, openPlayer, tapPlay } from './player-page';
@@ -64,10 +65,25 @@ test('the app runs under its security policy: covers, playback and the accounts 
   await expect(page.getByTestId('my-tracks-count')).toHaveText('6 tracks');
   await expect.poll(() => page.getByTestId('upload-cover-image').count()).toBeGreaterThan(0);
 
+  // The app's sign-out ends every session of the account; this one ends only its own, so another
+  // journey of the demo artist running meanwhile stays signed in, as this other session does.
+  const elsewhere = await page.request.post(`${baseURL}/auth/v1/token?grant_type=password`, {
+    headers: { apikey: DEFAULT_ANON_KEY, 'content-type': 'application/json' },
+    data: { email: DEFAULT_DEMO_ARTIST_EMAIL, password: DEFAULT_DEMO_ARTIST_PASSWORD },
+  });
+  recordSecretsIn(await elsewhere.text());
+  const otherToken = ((await elsewhere.json()) as { access_token: string }).access_token;
+  await page.route('**/auth/v1/logout*', (route) => {
+    const address = new URL(route.request().url());
+    address.searchParams.set('scope', 'local');
+    return route.continue({ url: address.toString() });
+  });
   await page.getByTestId('my-tracks-back').click();
   await page.getByTestId('profile-sign-out').click();
   await page.getByRole('button', { name: 'Sign Out', exact: true }).last().click();
   await expect(page.getByTestId('onboarding-splash')).toBeVisible();
+  const other = await page.request.get(`${baseURL}/auth/v1/user`, { headers: { apikey: DEFAULT_ANON_KEY, authorization: `Bearer ${otherToken}` } });
+  expect(other.status()).toBe(200);
 
   expect(documents.length).toBeGreaterThan(0);
   for (const headers of documents) {
