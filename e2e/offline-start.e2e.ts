@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import type { Track } from '../services/track';
-import { signInOn } from './accounts';
+import { sessionKey, signInOn } from './accounts';
 import { controlled, workerActive } from './app-shell';
 import { expect, test } from './fixtures';
 import { expectPlaying } from './player-page';
@@ -11,27 +11,31 @@ import { catalogueSongs, gotoSoravo, openSoravo } from './soravo-page';
 // The services are stopped half-way: this journey runs on services of its own.
 test.use({ listener: 'new' });
 
-let services: SoravoRun | undefined;
-test.afterEach(() => services?.close());
+// Each run is closed after its journey: a restarted one shares the first one's folder.
+const runs: SoravoRun[] = [];
+test.afterEach(async () => {
+  for (const run of runs.splice(0).reverse()) await run.close();
+});
 
 const shelfIds = (page: Page) => page.evaluate(async () => (await window.__soravo.trackCache.shelf()).map((song) => song.track.id));
 
-test('with no network and the services stopped, the app opens, the stored session passes the gate, and a song on this phone plays', async ({ page, context }) => {
-  test.setTimeout(120_000);
-  services = await launchSoravo();
+/** A signed-in visit online to services of the journey's own: a song plays until the phone keeps it, and the worker installs. */
+async function visitOnline(page: Page): Promise<{ services: SoravoRun; song: Track }> {
+  const services = await launchSoravo();
+  runs.push(services);
   await signInOn(page, services.url);
   const [song] = (await catalogueSongs(page.request, 'Sakara', services.url)) as [Track];
-
-  // A visit online: the listener plays a song until the phone keeps it, and the worker installs.
   await openSoravo(page, `${services.url}/genre?genre=Sakara`);
   await page.getByTestId('genre-row-0').click();
   await expectPlaying(page, song);
   await expect.poll(() => shelfIds(page), { timeout: 30_000 }).toEqual([song.id]);
   expect(await workerActive(page)).toBe(`${services.url}/sw.js`);
+  return { services, song };
+}
 
-  // The network goes and so do the services; the listener opens the app again.
-  await services.stop();
-  await context.setOffline(true);
+/** Opens the app with the services stopped and no network: home shows the phone's songs, and one plays. */
+async function openOffline(page: Page, services: SoravoRun, song: Track) {
+  await page.context().setOffline(true);
   await gotoSoravo(page, `${services.url}/`);
   expect(await controlled(page)).toBe(true);
   await expect(page.getByTestId('home-screen')).toBeVisible();
@@ -42,8 +46,50 @@ test('with no network and the services stopped, the app opens, the stored sessio
   await page.getByTestId(`shelf-${song.id}`).click();
   await expect(page.getByTestId('player-title')).toHaveText(song.title);
   await expectPlaying(page, song);
+}
+
+/** The stored session's access token as run out a minute ago, as after a night away. */
+const expireStoredToken = (page: Page) =>
+  page.evaluate((key) => {
+    const session = JSON.parse(localStorage.getItem(key)!) as { expires_at: number };
+    localStorage.setItem(key, JSON.stringify({ ...session, expires_at: Math.floor(Date.now() / 1000) - 60 }));
+  }, sessionKey(page.url()));
+
+const storedExpiry = (page: Page) =>
+  page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? 'null') as { expires_at: number } | null)?.expires_at ?? null, sessionKey(page.url()));
+
+test('with no network and the services stopped, the app opens, the stored session passes the gate, and a song on this phone plays', async ({ page }) => {
+  test.setTimeout(120_000);
+  const { services, song } = await visitOnline(page);
+
+  // The network goes and so do the services; the listener opens the app again.
+  await services.stop();
+  await openOffline(page, services, song);
 
   // Another address of the app opens too, on its own screen's message.
   await gotoSoravo(page, `${services.url}/genre?genre=Fuji`);
   await expect(page.getByText('Could not load tracks')).toBeVisible();
+});
+
+test('with the access token run out and no network, the stored session still passes the gate and stays; once the network is back it is refreshed', async ({ page }) => {
+  // The backend client tries to refresh for about 25 s, then waits a minute before it tries again.
+  test.setTimeout(300_000);
+  const { services, song } = await visitOnline(page);
+  await services.stop();
+  await expireStoredToken(page);
+  const expired = await storedExpiry(page);
+
+  await openOffline(page, services, song);
+  // Past the client's attempts to refresh, none of which is answered: the listener is still in.
+  await page.waitForTimeout(30_000);
+  await expect(page.getByTestId('player-title')).toHaveText(song.title);
+  await expect(page.getByTestId('onboarding-screen')).toHaveCount(0);
+  expect(await storedExpiry(page)).toBe(expired);
+
+  // The network and the services come back, and the open tab refreshes its session on its own.
+  runs.push(await launchSoravo({ port: services.port, dataDir: services.dataDir }));
+  await page.context().setOffline(false);
+  await expect.poll(() => storedExpiry(page), { timeout: 150_000, intervals: [1_000] }).toBeGreaterThan(Math.floor(Date.now() / 1000));
+  await expect(page.getByTestId('player-title')).toHaveText(song.title);
+  await expect(page.getByTestId('onboarding-screen')).toHaveCount(0);
 });

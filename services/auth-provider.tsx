@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { isAuthRetryableFetchError, type SupabaseClient } from '@supabase/supabase-js';
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useReducer } from 'react';
 import type React from 'react';
 
@@ -54,17 +54,23 @@ export function AuthProvider({ children, client: given, logger = console, start 
   // The app's one client is made here on first use, in the effects after the first paint.
   const client = useCallback(() => given ?? backendClient(), [given]);
 
-  // The stored session is checked with the backend; one found ended signs the listener out.
+  // The stored session is checked with the backend; one found ended signs the listener out. A
+  // check that could not reach the backend (no network, an access token run out and not yet
+  // refreshed) says nothing of the session: it stays, and the client refreshes it once the
+  // backend answers again, or reports it ended.
   useEffect(() => {
     let live = true;
     const { auth } = client();
     auth
       .getSession()
-      .then(({ data }) => {
-        if (live) dispatch({ type: 'session', session: data.session });
+      .then(({ data, error }) => {
+        if (live && !isAuthRetryableFetchError(error)) dispatch({ type: 'session', session: data.session });
       })
       .catch((error: unknown) => logger.warn('[Auth] session read error:', error));
-    const { data } = auth.onAuthStateChange((_event, session) => dispatch({ type: 'session', session }));
+    // The first report repeats that check without its reason, so an empty one is left to it.
+    const { data } = auth.onAuthStateChange((event, session) => {
+      if (event !== 'INITIAL_SESSION' || session !== null) dispatch({ type: 'session', session });
+    });
     return () => {
       live = false;
       data.subscription.unsubscribe();
