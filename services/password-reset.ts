@@ -2,7 +2,7 @@ import { AuthClient, type AuthError, type Session, type SupabaseClient } from '@
 
 import { config } from '@/services/config';
 import type { Logger } from '@/services/logger';
-import { supabase } from '@/services/supabase';
+import { backendClient } from '@/services/supabase';
 
 /** Why a new password was not set, for the screen to say. */
 export type ResetProblem = 'link' | 'weak' | 'network' | 'refused';
@@ -39,7 +39,7 @@ export function recoveryClient(fetch?: typeof globalThis.fetch): RecoveryClient 
 }
 
 /** Asks the accounts backend to mail a reset link; its answer is the same whether or not the address has an account. */
-export async function requestPasswordReset(email: string, client: SupabaseClient = supabase, logger: Logger = console): Promise<RequestResult> {
+export async function requestPasswordReset(email: string, client: SupabaseClient = backendClient(), logger: Logger = console): Promise<RequestResult> {
   try {
     const { error } = await client.auth.resetPasswordForEmail(email.trim().toLowerCase());
     if (!error) return { ok: true };
@@ -61,7 +61,7 @@ export class PasswordReset {
   constructor(
     private readonly token: string,
     private readonly recovery: RecoveryClient = recoveryClient(),
-    private readonly app: SupabaseClient = supabase,
+    private readonly app: SupabaseClient = backendClient(),
     private readonly logger: Logger = console,
   ) {}
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { newestResetLink, outboxFiles } from '@/server/test-support/outbox';
-import { supabase } from '@/services/supabase';
+import { backendClient } from '@/services/supabase';
 import { device } from '@/test-support/device';
 import { exactly } from '@/test-support/exact-text';
 import { localServicesForFile } from '@/test-support/local-services';
@@ -35,15 +35,15 @@ const alertShown = () => device.dialogs.current() !== null;
 
 async function account() {
   const email = freshEmail();
-  const { error } = await supabase.auth.signUp({ email, password: OLD_PASSWORD });
+  const { error } = await backendClient().auth.signUp({ email, password: OLD_PASSWORD });
   expect(error).toBeNull();
-  await supabase.auth.signOut({ scope: 'local' });
+  await backendClient().auth.signOut({ scope: 'local' });
   return email;
 }
 
 async function linkFor(email: string) {
   const before = outboxFiles(services.dataDir).length;
-  expect((await supabase.auth.resetPasswordForEmail(email)).error).toBeNull();
+  expect((await backendClient().auth.resetPasswordForEmail(email)).error).toBeNull();
   return newestResetLink(services.dataDir, before + 1);
 }
 
@@ -63,7 +63,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   jest.useRealTimers();
-  await supabase.auth.signOut({ scope: 'local' });
+  await backendClient().auth.signOut({ scope: 'local' });
 });
 
 describe('"Forgot password?" on the sign-in step', () => {
@@ -107,20 +107,20 @@ describe('the screen a reset link opens', () => {
     expect(device.haptics.events).toContain('success');
     await until(() => screen.queryByTestId('reset-password-screen') === null);
     expect(screen).toHaveSegments(['(tabs)']);
-    expect((await supabase.auth.getSession()).data.session?.user.email).toBe(email);
+    expect((await backendClient().auth.getSession()).data.session?.user.email).toBe(email);
 
     // The client's own waits run on timers; the screen's fake ones are done with by now.
     jest.useRealTimers();
-    await supabase.auth.signOut({ scope: 'local' });
-    expect((await supabase.auth.signInWithPassword({ email, password: OLD_PASSWORD })).error?.message).toMatch(/Invalid login/);
+    await backendClient().auth.signOut({ scope: 'local' });
+    expect((await backendClient().auth.signInWithPassword({ email, password: OLD_PASSWORD })).error?.message).toMatch(/Invalid login/);
   });
 
   it.each([
     ['a link already used', async () => {
       const { token } = await linkFor(await account());
-      const used = await supabase.auth.verifyOtp({ token_hash: token, type: 'recovery' });
+      const used = await backendClient().auth.verifyOtp({ token_hash: token, type: 'recovery' });
       expect(used.error).toBeNull();
-      await supabase.auth.signOut({ scope: 'local' });
+      await backendClient().auth.signOut({ scope: 'local' });
       return token;
     }],
     ['a link no e-mail carried', async () => 'not-a-token-the-services-made'],
@@ -132,7 +132,7 @@ describe('the screen a reset link opens', () => {
     expect(errorLine()).toBe('⚠️  This reset link has expired or has already been used. Ask for a new one with "Forgot password?" on the sign-in screen.');
     expect(screen).toHavePathname('/reset-password');
     jest.useRealTimers();
-    expect((await supabase.auth.getSession()).data.session).toBeNull();
+    expect((await backendClient().auth.getSession()).data.session).toBeNull();
   });
 
   it('says at once that a link without its token cannot be used, and "← Back" leads to onboarding', async () => {
