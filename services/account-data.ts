@@ -46,6 +46,8 @@ function afterClaim(kv: KeyValueStore, claimed: () => Promise<void>): KeyValueSt
       await claimed();
       return kv.multiGet(keys);
     },
+    // Another tab's writes are heard at once: hearing one reads or writes nothing.
+    ...(kv.watch ? { watch: kv.watch.bind(kv) } : {}),
   };
 }
 

@@ -1,7 +1,8 @@
 import { FakeClock } from '@/test-support/fake-clock';
 import { MemoryStorage } from '@/test-support/memory-storage';
 
-import { DeviceStore, deviceKeys, PLAYLISTS_BACKUP_KEY, UnreadableKeyError, type KeySpec } from './device-store';
+import { AccountData } from './account-data';
+import { accountName, DeviceStore, deviceKeys, PLAYLISTS_BACKUP_KEY, UnreadableKeyError, type KeySpec } from './device-store';
 import { KEEP_DELAY_MS, KeptPlayback, type KeptSession } from './playback-kept';
 import { PlaylistManager } from './playlist-manager';
 
@@ -74,6 +75,14 @@ describe('an open tab of an older build, beside a newer one', () => {
     await clock.advance(KEEP_DELAY_MS);
     expect(JSON.parse(oldTab.data.get(deviceKeys.playbackSession.name)!)).toEqual(SESSION);
     expect(oldTab.data.get(v2)).toBe(newer(2));
+  });
+
+  it('hears the newer tab write an account`s own key, and never writes over it', async () => {
+    const searches = new AccountData(oldTab, { clock }).device('u1').key(deviceKeys.recentSearches);
+    await searches.write(['fuji']);
+    await newTab.setItem(accountName(deviceKeys.recentSearches.name, 'u1'), newer(2));
+    await expect(searches.write(['fuji', 'sakara'])).rejects.toThrow(UnreadableKeyError);
+    expect(oldTab.data.get(accountName(deviceKeys.recentSearches.name, 'u1'))).toBe(newer(2));
   });
 
   it('writes again once the newer value is gone, as after the listener clears the site', async () => {
