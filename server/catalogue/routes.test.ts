@@ -113,3 +113,47 @@ describe('no input gives a 500', () => {
     );
   });
 });
+
+describe('what a request is told, word for word', () => {
+  const answerTo = async (sent: Promise<{ status: number; text: string }>) => {
+    const response = await sent;
+    return [response.status, JSON.parse(response.text) as unknown];
+  };
+
+  test.each([
+    ['/functions/play', { durationHeard: 30 }, 'trackId must be a non-empty string.'],
+    ['/functions/play', { trackId: 'sv-fuji-01' }, 'durationHeard must be a number of seconds from 0 to 86400.'],
+    ['/functions/like', { trackId: 'sv-fuji-01' }, 'action must be "like" or "unlike".'],
+    ['/functions/like', [], 'The request body must be a JSON object.'],
+    ['/functions/play', '{', 'The request body must be JSON.'],
+  ])('a report to %s of %j', async (path, body, message) => {
+    expect(await answerTo(postJson(services.url, path, body))).toEqual([400, { error: message }]);
+  });
+
+  test.each([
+    ['/stats', 'The query parameter trackId must be a non-empty string.'],
+    ['/stats?trackId=a%00', 'The query parameter trackId must not contain NUL characters.'],
+    ['/music/neighbours?genre=Fuji', 'The query parameter id must be a non-empty string.'],
+    ['/music?genre=%00', 'genre must not contain NUL characters.'],
+    ['/music?without=all', 'without may only be "tracks", which leaves the whole list out.'],
+    ['/music?limit=0', 'limit must be a whole number of songs from 1 to 100.'],
+    ['/music?cursor=abc', 'cursor goes with limit, the size of the page it continues.'],
+    ['/music?without=tracks&limit=5', 'without=tracks answers no pages; leave out limit and cursor.'],
+  ])('GET %s', async (target, message) => {
+    expect(await answerTo(rawRequest(services.url, target))).toEqual([400, { error: message }]);
+  });
+
+  test('a report sent as plain text by a client that is no web page is read as JSON', async () => {
+    const response = await rawRequest(services.url, '/functions/play', {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain' },
+      body: JSON.stringify({ trackId: 'sv-fuji-01', durationHeard: 31 }),
+    });
+    expect([response.status, JSON.parse(response.text).ok]).toEqual([200, true]);
+  });
+
+  test('a query parameter given twice is read by its first value', async () => {
+    const response = await rawRequest(services.url, '/music?limit=2&limit=abc');
+    expect([response.status, (JSON.parse(response.text) as { tracks: unknown[] }).tracks.length]).toEqual([200, 2]);
+  });
+});
