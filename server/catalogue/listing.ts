@@ -52,8 +52,8 @@ const MATCHING_KEPT = 500;
 const RANDOM_DRAWS = 4;
 // Below this many matches a search's pages start from its index rather than the listing's order.
 const FEW_MATCHES = 10_000;
-// A random draw walks at most this many rows from the kept place before it.
-const STRIDE = 1_000;
+// A random draw walks at most this many rows from the kept place before it; 2 000 places kept for 200 000 songs.
+const STRIDE = 100;
 // Sources whose kept places are held at once: the whole catalogue, each genre, recent searches.
 const STRIDES_KEPT = 64;
 
