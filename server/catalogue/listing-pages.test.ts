@@ -125,6 +125,27 @@ function listingPagesSuite(start: () => Promise<TestServices>) {
     }
   });
 
+  test.each([['all songs', ''], ['a genre', 'genre=Makosa'], ['a search', 'search=ola']])('in %s, a walk that starts after a song gives the rest of the list after it, the counts on its first page', async (_name, query) => {
+    const list = (await whole(query)).tracks;
+    for (const index of new Set([0, Math.min(SIZE - 1, list.length - 1), Math.floor(list.length / 2), list.length - 1])) {
+      const start = await page(`${query ? `${query}&` : ''}after=${encodeURIComponent(list[index]!.id)}`);
+      const walked = await walk(query, start);
+      expect({ index, ids: ids(walked.tracks) }).toEqual({ index, ids: ids(list.slice(index + 1)) });
+      expect(start.counts?.matching.tracks).toBe(list.length);
+    }
+  });
+
+  test.each([
+    ['a song that does not exist', 'limit=10&after=no-such-song', 404],
+    ['a song outside the source', 'limit=10&after=sv-fuji-01&genre=Were', 404],
+    ['a song not yet live', 'limit=10&after=sv-upload-03', 404],
+    ['a song and a cursor', 'limit=10&after=sv-fuji-01&cursor=abc', 400],
+    ['a song without a page size', 'after=sv-fuji-01', 400],
+  ])('a walk after %s answers %i', async (_name, query, status) => {
+    const answer = await rawRequest(url, `/music?${query}`);
+    expect([answer.status, JSON.parse(answer.text)]).toEqual([status, { error: expect.any(String) }]);
+  });
+
   const other = Buffer.from(JSON.stringify([1, '1', 'x', 'y'])).toString('base64url');
   test.each([
     ['a cursor that is no cursor', 'limit=10&cursor=nonsense'],

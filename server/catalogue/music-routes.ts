@@ -4,7 +4,7 @@ import * as v from 'valibot';
 import { BadCursor, decodeCursor, encodeCursor } from './cursor';
 import { GatePerClient } from './gate';
 import { Listing } from './listing';
-import type { CatalogueFilter, CatalogueRow } from './queries';
+import { type CatalogueFilter, type CatalogueRow, type Place, placeOf } from './queries';
 import type { Database } from '../db/types';
 import { clientAddress } from '../http/client-address';
 import { chosenEncoding } from '../http/compress';
@@ -34,17 +34,38 @@ const MusicQuery = v.pipe(
       v.transform((text) => (text === undefined ? undefined : Number(text))),
     ),
     cursor: OptionalText('cursor'),
+    after: OptionalText('after'),
   }),
   v.check((query) => query.limit !== undefined || query.cursor === undefined, 'cursor goes with limit, the size of the page it continues.'),
+  v.check((query) => query.limit !== undefined || query.after === undefined, 'after goes with limit, the size of the page it starts.'),
+  v.check((query) => query.after === undefined || query.cursor === undefined, 'after starts a walk and cursor goes on with one; give one of them.'),
   v.check((query) => query.without === undefined || query.limit === undefined, 'without=tracks answers no pages; leave out limit and cursor.'),
 );
 
 const NeighboursQuery = queryMembers({ id: RequiredText('The query parameter id'), ...FILTER });
 
+const notInListing = (id: string) => new BadRequest(`No live track with id "${id.length > 80 ? `${id.slice(0, 80)}…` : id}" in that listing.`, 404);
+
+/** Where a page starts: after the cursor's place, after a named song (`after`), or at the top. */
+async function pageStart(db: Database, filter: CatalogueFilter, cursor: string | undefined, afterId: string | undefined): Promise<Place | undefined> {
+  if (afterId !== undefined) {
+    const place = await placeOf(db, afterId, filter);
+    if (!place) throw notInListing(afterId);
+    return place;
+  }
+  try {
+    return cursor === undefined ? undefined : decodeCursor(cursor, filter);
+  } catch (error) {
+    if (error instanceof BadCursor) throw new BadRequest('cursor is not one this listing gave for these filters; start again from the first page.');
+    throw error;
+  }
+}
+
 /**
  * `GET /music`: the whole list as older clients read it, home's two sections (`without=tracks`),
- * or, with `limit`, one page of the listing and the cursor of the next; and the player's
- * neighbours of a song, `GET /music/neighbours`.
+ * or, with `limit`, one page of the listing (from its top, a cursor, or after a named song, as
+ * the player's "Up Next" reads it) and the cursor of the next; and the player's neighbours of a
+ * song, `GET /music/neighbours`.
  */
 export function musicRoutes(app: Hono<AppEnv>, db: Database, { publicUrl, mediaUrl }: Addresses) {
   const listing = new Listing(db);
@@ -56,7 +77,7 @@ export function musicRoutes(app: Hono<AppEnv>, db: Database, { publicUrl, mediaU
   };
 
   app.get('/music', checkedQuery(MusicQuery, refuseInput), async (c) => {
-    const { genre, search, without, limit: size, cursor } = c.req.valid('query');
+    const { genre, search, without, limit: size, cursor, after: afterId } = c.req.valid('query');
     const filter: CatalogueFilter = { genre, search };
     const { origin, record } = recordsFor(c);
 
@@ -66,20 +87,16 @@ export function musicRoutes(app: Hono<AppEnv>, db: Database, { publicUrl, mediaU
     }
 
     if (size !== undefined) {
-      let after;
-      try {
-        after = cursor === undefined ? undefined : decodeCursor(cursor, filter);
-      } catch (error) {
-        if (error instanceof BadCursor) throw new BadRequest('cursor is not one this listing gave for these filters; start again from the first page.');
-        throw error;
-      }
+      const after = await pageStart(db, filter, cursor, afterId);
+      // A walk's first page (from the top or after a song) carries the counts; a cursor's does not.
+      const first = cursor === undefined;
       // Read once for both when both need it: the first page's counts, and a search's count.
-      const version = after === undefined || filter.search !== undefined ? await listing.version() : undefined;
+      const version = first || filter.search !== undefined ? await listing.version() : undefined;
       const page = await listing.page(filter, size, after, version);
       return c.json({
         tracks: page.rows.map(record),
         next: page.next ? encodeCursor(page.next, filter) : null,
-        ...(after === undefined ? { counts: await listing.counts(filter, version) } : {}),
+        ...(first ? { counts: await listing.counts(filter, version) } : {}),
       });
     }
 
@@ -104,7 +121,7 @@ export function musicRoutes(app: Hono<AppEnv>, db: Database, { publicUrl, mediaU
     const { id, genre, search } = c.req.valid('query');
     const filter: CatalogueFilter = { genre, search };
     const around = await listing.neighbours(id, filter);
-    if (!around) throw new BadRequest(`No live track with id "${id.length > 80 ? `${id.slice(0, 80)}…` : id}" in that listing.`, 404);
+    if (!around) throw notInListing(id);
     const { record } = recordsFor(c);
     const answer = (row: CatalogueRow | undefined) => (row ? record(row) : null);
     return c.json({ next: answer(around.next), previous: answer(around.previous), first: answer(around.first), random: answer(around.random) });
