@@ -11,6 +11,7 @@ import { grownHomeFigure } from './grown-home-figure';
 import { exploreGrownFigure, genreGrownFigure, heapGrownFigure, searchGrownFigure } from './grown-lists-figure';
 import { type Figure, Unavailable } from './measure';
 import { slowFirstVisitFigure, wrongFramesFigure } from './start-frames-figure';
+import { upNextFirstRowFigure } from './up-next-figure';
 import { newListenerFigure, returningListenerFigure, tabBarFigure, workerStartFigure } from './startup-figure';
 
 const SCREEN_WAIT_MS = 15_000;
@@ -356,4 +357,5 @@ export const FIGURES: readonly (() => Figure)[] = [
   genreGrownFigure,
   searchGrownFigure,
   heapGrownFigure,
+  upNextFirstRowFigure,
 ];

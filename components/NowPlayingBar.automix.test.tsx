@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
 import { audioManager } from '@/services/audio-manager';
-import { automixManager } from '@/services/automix-manager';
+import { automixManager, listMix } from '@/services/automix-manager';
 import { automixSession } from '@/services/automix-session';
 import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
@@ -34,7 +34,7 @@ describe('the now-playing bar while AutoMix plays', () => {
     await act(() => audioManager.load(QUEUE[0]!));
     const own = device.audio.last!;
     act(() => void own.emit({ isLoaded: true, isPlaying: true, positionMillis: 20_000, durationMillis: 100_000 }));
-    await act(() => automixSession.start(QUEUE, 0));
+    await act(() => automixSession.start(listMix(QUEUE, 0)));
     const mixed = automixManager.activeSound() as FakePlayer;
     expect(sounding()).toEqual([mixed]);
 

@@ -152,3 +152,35 @@ test('AutoMix takes over the playing song where it is, alone and at the volume b
   await page.waitForTimeout(3_000);
   expect(reports).toHaveLength(1);
 });
+
+test('During a mix, the seek bar and ±10 s move the song that is heard, and the mix stays on', async ({ page }) => {
+  test.setTimeout(90_000);
+  const song = (await genreQueue(page, 'Makosa', 3))[2]!;
+  await openPlayer(page, song);
+  await tapPlay(page, song);
+  await expect.poll(async () => (await engineState(page)).position).toBeGreaterThan(2_000);
+  const own = (await playingMedia(page))[0]!;
+  await turnOn(page);
+  const mixPlaying = async () => (await playingMedia(page)).filter((media) => media.index !== own.index);
+  await expect.poll(async () => (await mixPlaying()).length).toBe(1);
+  const button = page.getByTestId('automix-button');
+
+  // Half-way along the seek bar: the mix's own element goes there.
+  const bar = page.getByTestId('seek-bar');
+  const box = (await bar.boundingBox())!;
+  await bar.click({ position: { x: box.width / 2, y: box.height / 2 } });
+  const half = (await engineState(page)).duration / 2000;
+  await expect.poll(async () => (await mixPlaying())[0]?.currentTime ?? 0).toBeGreaterThan(half - 2);
+  await expect(button).toContainText('MIX ON');
+  expect(await playingMedia(page)).toHaveLength(1);
+
+  for (const [control, by] of [['player-forward10', 10], ['player-back10', -10]] as const) {
+    const before = (await mixPlaying())[0]!.currentTime;
+    await page.getByTestId(control).click();
+    // The song plays on meanwhile, so the step lands a little past its 10 s.
+    await expect.poll(async () => Math.abs(((await mixPlaying())[0]?.currentTime ?? 0) - before - by)).toBeLessThan(2.5);
+    await expect(button).toContainText('MIX ON');
+  }
+  await expect(page.getByTestId('automix-ticker')).toContainText(`🎧 ${song.title}`);
+  expect(await playingMedia(page)).toHaveLength(1);
+});

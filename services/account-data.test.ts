@@ -2,7 +2,7 @@ import { FakeClock, settle } from '@/test-support/fake-clock';
 import { FakeHaptics } from '@/test-support/fake-haptics';
 import { FakeLifecycle } from '@/test-support/fake-lifecycle';
 import { MemoryStorage } from '@/test-support/memory-storage';
-import { LONG_SONG_MS, playbackRig, song } from '@/test-support/playback-fixtures';
+import { LONG_SONG_MS, NO_SERVICES, playbackRig, song } from '@/test-support/playback-fixtures';
 
 import { AccountData, NoAccountError } from './account-data';
 import { accountName, deviceKeys, isSharedListenerName } from './device-store';
@@ -198,6 +198,7 @@ describe('the song left playing at sign-out', () => {
       accounts,
       lifecycle: new FakeLifecycle(),
       songsOf: async () => [],
+      served: NO_SERVICES,
       shelf: async () => [],
       recordPlay: async (id) => void plays.push(`${accounts.current()}:${id}`),
     });

@@ -127,16 +127,17 @@ export class AudioManager {
   /**
    * Lends the sound to another player: the manager's own player pauses and stays paused,
    * and the snapshots show what `follow` reports. `onReclaim` hears when the manager takes
-   * the sound back: by `reclaim`, or because the listener played, paused, sought, stopped
-   * or chose a song here.
+   * the sound back: by `reclaim`, or because the listener played, paused, stopped or chose a
+   * song here (or sought, when the borrower takes no seeks). `onSeek` moves the borrower's
+   * song instead, so a seek keeps the lease.
    */
-  lend(onReclaim: () => void): void {
+  lend(onReclaim: () => void, onSeek?: (ms: number) => void): void {
     const from: LentPlayback = this.lease?.shown ?? {
       position: this.state.position,
       duration: this.state.duration,
       isPlaying: this.state.isPlaying,
     };
-    this.lease = new SoundLease(onReclaim, from);
+    this.lease = new SoundLease(onReclaim, from, onSeek);
     const player = this.current ?? this.handing;
     if (player) void quietly(() => player.pause());
     this.emit();
@@ -206,7 +207,7 @@ export class AudioManager {
   }
 
   async seek(fraction: number): Promise<void> {
-    if (this.lease) return this.reclaim(this.lease.isPlaying, clamp(fraction, 0, 1) * this.lease.duration);
+    if (this.lease) return this.seekLent(clamp(fraction, 0, 1) * this.lease.duration);
     const player = this.current;
     if (!player || !this.state.isLoaded) return;
     const target = clamp(fraction, 0, 1) * this.state.duration;
@@ -214,11 +215,18 @@ export class AudioManager {
   }
 
   async seekMs(ms: number): Promise<void> {
-    if (this.lease) return this.reclaim(this.lease.isPlaying, clamp(ms, 0, this.lease.duration));
+    if (this.lease) return this.seekLent(clamp(ms, 0, this.lease.duration));
     const player = this.current;
     if (!player || !this.state.isLoaded) return;
     const target = clamp(ms, 0, this.state.duration);
     await quietly(() => player.setPosition(target));
+  }
+
+  // The borrower moves its own song when it can; else the manager takes the sound back there.
+  private async seekLent(ms: number): Promise<void> {
+    const lease = this.lease;
+    if (!lease) return;
+    if (!lease.seek(ms)) await this.reclaim(lease.isPlaying, ms);
   }
 
   async setVolume(volume: number): Promise<void> {

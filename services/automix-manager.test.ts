@@ -4,7 +4,7 @@ import { FakeAudioDevice, type CreationPlan, type FakePlayer } from '@/test-supp
 import { FakeClock, settle } from '@/test-support/fake-clock';
 import { song } from '@/test-support/playback-fixtures';
 
-import { AutomixManager, easeInOut } from './automix-manager';
+import { AutomixManager, easeInOut, listMix } from './automix-manager';
 import type { Track } from './track';
 
 const LONG = 180_000;
@@ -18,6 +18,8 @@ let mix: AutomixManager;
 let events: string[];
 
 const queueOf = (count: number) => Array.from({ length: count }, (_, at) => song(`m${at}`));
+/** A mix of the list from its entry at `index`, the first one `fromMs` in. */
+const startMix = (queue: readonly Track[], index = 0, fromMs = 0) => mix.start(listMix(queue, index), fromMs);
 const indexOf = (player: FakePlayer | undefined) => Number(/m(\d+)\.mp3$/.exec(player?.source ?? '')?.[1] ?? -1);
 
 beforeEach(() => {
@@ -26,7 +28,8 @@ beforeEach(() => {
   mix = new AutomixManager(device, clock);
   events = [];
   mix.subscribe({
-    onTrackChange: (track, index) => events.push(`track ${index} ${track.id}`),
+    // The lists' entries are named by their place: "m2" is the third.
+    onTrackChange: (track) => events.push(`track ${track.id.slice(1)} ${track.id}`),
     onStateChange: (state) => events.push(state),
   });
 });
@@ -45,7 +48,7 @@ describe('fade', () => {
     [30, 0.125, 0.875],
     [40, 0, 1],
   ])('step %i sets the outgoing player to %p and the incoming one to %p', async (step, outgoing, incoming) => {
-    await mix.start(queueOf(2));
+    await startMix(queueOf(2));
     await throughTransition();
     const [first, second] = device.players;
     expect(first?.volumes[step]?.volume).toBeCloseTo(outgoing, 12);
@@ -53,7 +56,7 @@ describe('fade', () => {
   });
 
   it('takes 41 steps 100 ms apart, whose two volumes always add up to 1', async () => {
-    await mix.start(queueOf(2));
+    await startMix(queueOf(2));
     await clock.advance(DUE);
     const startedAt = clock.now();
     await clock.advance(FADE);
@@ -80,7 +83,7 @@ describe('scheduling', () => {
     ['a track without a duration', 500, undefined, 0],
   ])('%s: the transition starts after %d ms', async (_, delay, duration, position) => {
     device.plan({ setup: (player) => Object.assign(player, { durationMillis: duration, positionMillis: position }) });
-    await mix.start(queueOf(2));
+    await startMix(queueOf(2));
     await clock.advance(delay - 1);
     expect(device.requests).toHaveLength(1);
     await clock.advance(1);
@@ -90,7 +93,7 @@ describe('scheduling', () => {
 
   it('schedules nothing for a player that reports itself not loaded', async () => {
     device.plan({ setup: (player) => void (player.loaded = false) });
-    await mix.start(queueOf(2));
+    await startMix(queueOf(2));
     await clock.advance(10 * LONG);
     expect(device.requests).toHaveLength(1);
     expect(mix.currentState).toBe('playing');
@@ -98,7 +101,7 @@ describe('scheduling', () => {
 
   it('plays each track through its own address, unchanged', async () => {
     const spaced = { ...song('s'), audio: 'https://cdn.test/Ayo (Live).mp3' };
-    await mix.start([spaced]);
+    await startMix([spaced]);
     expect(device.requests[0]).toEqual({
       source: 'https://cdn.test/Ayo (Live).mp3',
       initial: { shouldPlay: true, volume: 1, progressUpdateIntervalMillis: 500 },
@@ -108,7 +111,7 @@ describe('scheduling', () => {
 
 describe('queues', () => {
   it('with one track, stops 12 s before its end and releases the player', async () => {
-    await mix.start(queueOf(1));
+    await startMix(queueOf(1));
     await clock.advance(DUE);
     expect(events).toEqual(['playing', 'idle']);
     expect(device.alive).toEqual([]);
@@ -116,7 +119,7 @@ describe('queues', () => {
   });
 
   it('with two tracks, alternates the tracks and the slots without end', async () => {
-    await mix.start(queueOf(2));
+    await startMix(queueOf(2));
     const slots: string[] = [mix.currentSlot];
     for (let round = 0; round < 3; round++) {
       await throughTransition();
@@ -132,7 +135,7 @@ describe('queues', () => {
   });
 
   it('with three tracks, wraps from the last back to the first', async () => {
-    await mix.start(queueOf(3), 1);
+    await startMix(queueOf(3), 1);
     await throughTransition();
     await throughTransition();
     expect(events.filter((line) => line.startsWith('track'))).toEqual(['track 2 m2', 'track 0 m0']);
@@ -140,7 +143,7 @@ describe('queues', () => {
   });
 
   it('announces a track only once the fade is over and the outgoing player is gone', async () => {
-    await mix.start(queueOf(2));
+    await startMix(queueOf(2));
     await clock.advance(DUE);
     expect(events).toEqual(['playing', 'transitioning']);
     await clock.advance(FADE - 100);
@@ -154,7 +157,7 @@ describe('queues', () => {
     const progress: number[][] = [];
     device.plan({ setup: (player) => Object.assign(player, { positionMillis: 1_500 }) });
     mix.subscribe({ onProgress: (position, duration) => progress.push([position, duration]) });
-    await mix.start(queueOf(2));
+    await startMix(queueOf(2));
     await clock.advance(1_000);
     expect(progress).toEqual([
       [1.5, 180],
@@ -170,7 +173,7 @@ describe('queues', () => {
     const heard: string[] = [];
     const leave = mix.subscribe({ onStateChange: (state) => heard.push(`leaving ${state}`) });
     mix.subscribe({ onStateChange: (state) => heard.push(`staying ${state}`) });
-    await mix.start(queueOf(2));
+    await startMix(queueOf(2));
     leave();
     await mix.stop();
     expect(heard).toEqual(['leaving playing', 'staying playing', 'staying idle']);
@@ -180,7 +183,7 @@ describe('queues', () => {
 
 describe('stop', () => {
   it('during a fade leaves no player, sets no volume and announces nothing more', async () => {
-    await mix.start(queueOf(2));
+    await startMix(queueOf(2));
     await clock.advance(DUE + 1_000);
     await mix.stop();
     expect(device.alive).toEqual([]);
@@ -193,7 +196,7 @@ describe('stop', () => {
   });
 
   it('while the incoming player is still being created releases it when it arrives', async () => {
-    await mix.start(queueOf(2));
+    await startMix(queueOf(2));
     device.plan({ hold: true });
     await clock.advance(DUE);
     await mix.stop();
@@ -203,12 +206,11 @@ describe('stop', () => {
     expect(events).toEqual(['playing', 'transitioning', 'idle']);
   });
 
-  it('keeps the queue, so the last current track is still named', async () => {
-    await mix.start(queueOf(3));
+  it('still names the last current track once stopped', async () => {
+    await startMix(queueOf(3));
     await throughTransition();
     await mix.stop();
     expect(mix.currentTrack?.id).toBe('m1');
-    expect(mix.queueLength).toBe(3);
   });
 
   it('while idle releases nothing and still reports idle', async () => {
@@ -218,10 +220,10 @@ describe('stop', () => {
   });
 
   it('overtaken by a start while its players are slow to stop, leaves the new run playing', async () => {
-    await mix.start(queueOf(2));
+    await startMix(queueOf(2));
     device.players[0]!.slow(1_000, 'stop');
     const stopping = mix.stop();
-    await mix.start(queueOf(2), 1);
+    await startMix(queueOf(2), 1);
     await clock.advance(1_000);
     await stopping;
     expect(mix.currentState).toBe('playing');
@@ -231,11 +233,11 @@ describe('stop', () => {
   });
 
   it('lets a later start play from slot A after an odd number of transitions', async () => {
-    await mix.start(queueOf(2));
+    await startMix(queueOf(2));
     await throughTransition();
     expect(mix.currentSlot).toBe('B');
     await mix.stop();
-    await mix.start(queueOf(2));
+    await startMix(queueOf(2));
     expect(mix.currentSlot).toBe('A');
     expect(mix.getSlot('A')).toBe(device.last);
     await throughTransition();
@@ -247,7 +249,7 @@ describe('choices where the engine could go wrong', () => {
   it('keeps the outgoing track when the incoming player fails, and aims past the failed entry', async () => {
     const queue = queueOf(3);
     device.planFor(queue[1]!.audio, { error: new Error('no network') });
-    await mix.start(queue);
+    await startMix(queue);
     const first = device.players[0]!;
     // The outgoing track has played on to where its transition fell due.
     first.positionMillis = DUE;
@@ -265,7 +267,7 @@ describe('choices where the engine could go wrong', () => {
     const queue = queueOf(3);
     device.planFor(queue[1]!.audio, { error: new Error('no network') });
     device.planFor(queue[2]!.audio, { error: new Error('no network') });
-    await mix.start(queue);
+    await startMix(queue);
     device.players[0]!.positionMillis = DUE;
     await clock.advance(DUE + 500);
     const tries = device.requests.length;
@@ -276,15 +278,15 @@ describe('choices where the engine could go wrong', () => {
     expect(mix.isCrossfading).toBe(false);
     await mix.stop();
     device.planFor(queue[1]!.audio, {});
-    await mix.start(queue);
+    await startMix(queue);
     await throughTransition();
     expect(events.slice(-3)).toEqual(['transitioning', 'track 1 m1', 'playing']);
   });
 
   it('skips entries without audio, at the start and at a transition', async () => {
     const queue: Track[] = [{ ...song('m0'), audio: '' }, song('m1'), { ...song('m2'), audio: '' }, song('m3')];
-    await mix.start(queue);
-    expect(mix.currentIndex).toBe(1);
+    await startMix(queue);
+    expect(mix.currentTrack?.id).toBe('m1');
     await throughTransition();
     expect(events.filter((line) => line.startsWith('track'))).toEqual(['track 3 m3']);
     await throughTransition();
@@ -292,23 +294,16 @@ describe('choices where the engine could go wrong', () => {
   });
 
   it('treats a queue without any audio like an empty one', async () => {
-    await mix.start([{ ...song('m0'), audio: '' }]);
-    await mix.start([]);
+    await startMix([{ ...song('m0'), audio: '' }]);
+    await startMix([]);
     expect(events).toEqual([]);
     expect(mix.isActive).toBe(false);
     expect(device.requests).toEqual([]);
   });
 
   it.each([
-    ['past the end of the queue', () => mix.start(queueOf(3), 5)],
-    ['before its start', () => mix.start(queueOf(3), -1)],
-    [
-      'stored past the end',
-      () => {
-        mix.setQueue(queueOf(3), 3);
-        return mix.start();
-      },
-    ],
+    ['past the end of the queue', () => startMix(queueOf(3), 5)],
+    ['before its start', () => startMix(queueOf(3), -1)],
   ])('starts nothing from an index %s', async (_, start) => {
     await start();
     expect(events).toEqual([]);
@@ -320,7 +315,7 @@ describe('choices where the engine could go wrong', () => {
 
   it('fails start when the first player cannot be created, with nothing running', async () => {
     device.plan({ error: new Error('bad address') });
-    await expect(mix.start(queueOf(2))).rejects.toThrow('bad address');
+    await expect(startMix(queueOf(2))).rejects.toThrow('bad address');
     expect(mix.isActive).toBe(true);
     expect(events).toEqual([]);
     expect(clock.pendingTimers).toBe(0);
@@ -329,9 +324,9 @@ describe('choices where the engine could go wrong', () => {
   });
 
   it('starting again mid-fade starts over and keeps the old transition from acting', async () => {
-    await mix.start(queueOf(3));
+    await startMix(queueOf(3));
     await clock.advance(DUE + 1_000);
-    await mix.start(queueOf(3), 2);
+    await startMix(queueOf(3), 2);
     await settle();
     expect(device.alive).toHaveLength(1);
     expect(indexOf(device.alive[0])).toBe(2);
@@ -343,10 +338,10 @@ describe('choices where the engine could go wrong', () => {
   });
 
   it('starting again mid-fade with a first track that fails is left idle, not transitioning', async () => {
-    await mix.start(queueOf(2));
+    await startMix(queueOf(2));
     await clock.advance(DUE + 1_000);
     device.plan({ error: new Error('no network') });
-    await expect(mix.start(queueOf(2))).rejects.toThrow('no network');
+    await expect(startMix(queueOf(2))).rejects.toThrow('no network');
     expect(mix.currentState).toBe('idle');
     expect(mix.isCrossfading).toBe(false);
     await settle();
@@ -355,9 +350,9 @@ describe('choices where the engine could go wrong', () => {
 
   it('starting again while the first start is still loading keeps only the newer player', async () => {
     device.plan({ hold: true });
-    const first = mix.start(queueOf(2));
+    const first = startMix(queueOf(2));
     await settle();
-    await mix.start(queueOf(2), 1);
+    await startMix(queueOf(2), 1);
     device.held[0]!.succeed();
     await first;
     await settle();
@@ -369,7 +364,7 @@ describe('choices where the engine could go wrong', () => {
 
 describe('taking over a song and following the volume', () => {
   it('starts the first track where it is asked to, paused until it is there, and times its transition from there', async () => {
-    await mix.start(queueOf(2), 0, 100_000);
+    await startMix(queueOf(2), 0, 100_000);
     const first = device.players[0]!;
     expect(first.initial.shouldPlay).toBe(false);
     expect(first.calls.slice(0, 2)).toEqual(['setPosition 100000', 'play']);
@@ -381,14 +376,14 @@ describe('taking over a song and following the volume', () => {
   });
 
   it('starts an entry it had to skip to from its beginning', async () => {
-    await mix.start([{ ...song('m0'), audio: '' }, song('m1')], 0, 100_000);
+    await startMix([{ ...song('m0'), audio: '' }, song('m1')], 0, 100_000);
     expect(device.players[0]!.initial.shouldPlay).toBe(true);
     expect(device.players[0]!.calls).not.toContain('setPosition 100000');
   });
 
   it('plays every level scaled by the volume, so the fade adds up to it', async () => {
     await mix.setVolume(0.6);
-    await mix.start(queueOf(2));
+    await startMix(queueOf(2));
     const [first] = device.players;
     expect(first?.initial.volume).toBeCloseTo(0.6, 12);
     await throughTransition();
@@ -400,7 +395,7 @@ describe('taking over a song and following the volume', () => {
   });
 
   it('gives a new volume to the current player at once, and to a fade from its next step on', async () => {
-    await mix.start(queueOf(2));
+    await startMix(queueOf(2));
     await mix.setVolume(0.5);
     expect(device.players[0]!.volume).toBe(0.5);
     await clock.advance(DUE + 1_000);
@@ -417,7 +412,7 @@ describe('taking over a song and following the volume', () => {
   });
 
   it('gives a volume set after the last fade step to the incoming player', async () => {
-    await mix.start(queueOf(2));
+    await startMix(queueOf(2));
     await clock.advance(DUE + FADE - 50);
     await mix.setVolume(0.3);
     await clock.advance(100);
@@ -456,7 +451,7 @@ describe('random starts, stops and failures', () => {
         let stopped = false;
         for (const { action: next, wait } of steps) {
           stopped = next.kind === 'stop';
-          if (next.kind === 'start') mix.start(queueOf(next.length), next.index).catch(() => undefined);
+          if (next.kind === 'start') startMix(queueOf(next.length), next.index).catch(() => undefined);
           else void mix.stop();
           if (wait === null) continue;
           await clock.advance(wait);

@@ -4,13 +4,14 @@ import { systemClock } from '@/platform/clock';
 import type { Clock, TimerHandle } from '@/platform/clock.types';
 import { quietly } from '@/lib/quietly';
 
+import { mixNextInList } from './queue-steps';
 import type { Track } from './track';
 
 export type AutomixState = 'idle' | 'playing' | 'transitioning';
 export type Slot = 'A' | 'B';
 
 export interface AutomixCallbacks {
-  onTrackChange?: (track: Track, index: number) => void;
+  onTrackChange?: (track: Track) => void;
   onStateChange?: (state: AutomixState) => void;
   /** Position and duration in seconds. */
   onProgress?: (position: number, duration: number) => void;
@@ -27,16 +28,34 @@ export function easeInOut(x: number): number {
   return x < 0.5 ? 2 * x * x : -1 + (4 - 2 * x) * x;
 }
 
-const hasAudio = (track: Track | undefined): track is Track => typeof track?.audio === 'string' && track.audio !== '';
+/** Where a mix takes its songs from: the song it starts with, and the one after each. */
+export interface MixSource {
+  first: Track | null;
+  /** The song after `track`, the first after the last; null when there is no other. Rejects when it cannot be told. */
+  nextAfter(track: Track): Promise<Track | null>;
+}
+
+/** A list as a mix's source, from its entry at `index`: its order, wrapping. */
+export function listMix(queue: readonly Track[], index = 0): MixSource {
+  return { first: queue[index] ?? null, nextAfter: async (track) => mixNextInList(queue, track) };
+}
+
+// Songs without audio passed over in a row before a mix gives up looking for the next one.
+const MAX_SKIPS = 20;
+// Incoming songs that failed in a row before the current one is left to play to its end.
+const MAX_FAILURES_IN_ROW = 3;
+
+const hasAudio = (track: Track | null | undefined): track is Track => typeof track?.audio === 'string' && track.audio !== '';
 
 /**
- * Plays a queue on two players of its own and crossfades each song into the next, 12 s
- * before its end. Every start and stop opens a new run; a step of an older run that wakes
- * up afterwards does nothing.
+ * Plays the songs of a source on two players of its own and crossfades each song into the
+ * next, 12 s before its end. It holds only the song that plays and the one coming in, and asks
+ * its source for each next one. Every start and stop opens a new run; a step of an older run
+ * that wakes up afterwards does nothing.
  */
 export class AutomixManager {
-  private queue: readonly Track[] = [];
-  private _currentIndex = 0;
+  private source: MixSource | null = null;
+  private current: Track | null = null;
   private state: AutomixState = 'idle';
   private active = false;
   private soundA: AudioPlayer | null = null;
@@ -45,10 +64,14 @@ export class AutomixManager {
   private progressInterval: TimerHandle | null = null;
   private transitionTimeout: TimerHandle | null = null;
   private _isCrossfading = false;
+  /** A transition is asking its source for the next song. */
+  private looking = false;
   private readonly subscribers = new Set<AutomixCallbacks>();
   private run = 0;
+  /** Each start counts here first, while it looks for a first song with audio. */
+  private starts = 0;
   /** Where the next transition aims after an incoming track could not be played. */
-  private skipFrom: number | null = null;
+  private skipFrom: Track | null = null;
   private failuresInRow = 0;
   /** The listener's volume: every level the engine sets is scaled by it. */
   private level = 1;
@@ -63,11 +86,7 @@ export class AutomixManager {
   }
 
   get currentTrack(): Track | null {
-    return this.queue[this._currentIndex] ?? null;
-  }
-
-  get currentIndex() {
-    return this._currentIndex;
+    return this.current;
   }
 
   get currentSlot() {
@@ -80,10 +99,6 @@ export class AutomixManager {
 
   get currentState() {
     return this.state;
-  }
-
-  get queueLength() {
-    return this.queue.length;
   }
 
   get volume() {
@@ -110,11 +125,6 @@ export class AutomixManager {
     return this.getSlot(this._currentSlot);
   }
 
-  setQueue(queue: readonly Track[], currentIndex = 0) {
-    this.queue = queue;
-    this._currentIndex = currentIndex;
-  }
-
   /**
    * Every subscriber hears every report from now on, until it unsubscribes. This is the
    * engine's only feed, and keeps no store of its own: the session listens here and publishes
@@ -128,19 +138,25 @@ export class AutomixManager {
     };
   }
 
-  /** `fromMs` starts the first track there instead of at its beginning. */
-  async start(queue?: readonly Track[], currentIndex = 0, fromMs = 0): Promise<void> {
-    if (queue) this.setQueue(queue, currentIndex);
-    // No entry at the index: there is nothing to start from, as with an empty queue.
-    if (this.queue[this._currentIndex] === undefined) return;
-    const requested = this._currentIndex;
-    const first = this.playableFrom(requested);
-    if (first === null) return;
+  /**
+   * Starts the mix on the source's first song (or the next one with audio), at `fromMs` when it
+   * is that first song.
+   */
+  async start(source: MixSource, fromMs = 0): Promise<void> {
+    const requested = source.first;
+    // Nothing to start from, as with an empty queue.
+    if (requested === null) return;
+    const start = ++this.starts;
+    const first = hasAudio(requested) ? requested : await this.playableAfter(source, requested, () => start === this.starts);
+    // A source without any audio starts nothing, as an empty one.
+    if (start !== this.starts || first === null) return;
     const run = ++this.run;
+    this.source = source;
     this.active = true;
     this.clearTimers();
     this.stopProgressTracking();
     this._isCrossfading = false;
+    this.looking = false;
     // The transition under way is abandoned with the old run: nothing plays until the new
     // first track has loaded, so "transitioning" must not outlive it.
     if (this.state === 'transitioning') this.setState('idle');
@@ -149,7 +165,7 @@ export class AutomixManager {
     await this.stopAll();
     if (!this.isRun(run)) return;
     this._currentSlot = 'A';
-    this._currentIndex = first;
+    this.current = first;
     // An entry skipped for want of audio takes its offset with it: the one after starts at 0.
     await this.loadAndPlaySlot('A', first, 1, run, first === requested ? fromMs : 0);
     if (!this.isRun(run)) return;
@@ -158,10 +174,41 @@ export class AutomixManager {
     void this.scheduleCrossfade();
   }
 
+  /**
+   * Moves the song that plays to `ms`, and times its transition from there. During a fade the
+   * fade is given up: the song the screens show (the outgoing one) goes on alone, at the volume.
+   */
+  async seekTo(ms: number): Promise<void> {
+    if (!this.active) return;
+    if (this._isCrossfading || this.looking) await this.abandonFade();
+    const run = this.run;
+    const sound = this.activeSound();
+    if (!sound) return;
+    this.clock.clearTimeout(this.transitionTimeout);
+    this.transitionTimeout = null;
+    await quietly(() => sound.setPosition(Math.max(0, ms)));
+    if (!this.isRun(run)) return;
+    await this.scheduleCrossfade();
+  }
+
+  private async abandonFade() {
+    const run = ++this.run;
+    this._isCrossfading = false;
+    this.looking = false;
+    const incoming: Slot = this._currentSlot === 'A' ? 'B' : 'A';
+    await this.unloadSlot(incoming);
+    const sound = this.activeSound();
+    if (sound) await quietly(() => sound.setVolume(this.level));
+    if (this.isRun(run)) this.setState('playing');
+  }
+
   async stop(): Promise<void> {
     const run = ++this.run;
+    // A start still looking for its first song is overtaken too.
+    this.starts++;
     this.active = false;
     this._isCrossfading = false;
+    this.looking = false;
     this.clearTimers();
     this.stopProgressTracking();
     await this.stopAll();
@@ -192,12 +239,27 @@ export class AutomixManager {
 
   private async crossfadeToNext(): Promise<void> {
     const run = this.run;
-    if (!this.active || this._isCrossfading) return;
-    const next = this.nextIndex();
-    if (next === null) {
-      await this.stop();
+    const current = this.current;
+    if (!this.active || this._isCrossfading || this.looking || current === null) return;
+    // Marked while the source is asked, so no second transition starts meanwhile.
+    this.looking = true;
+    const from = this.skipFrom ?? current;
+    let found: Track | null;
+    try {
+      found = this.source && (await this.playableAfter(this.source, from, () => this.isRun(run)));
+    } catch {
+      if (this.isRun(run)) await this.keepOutgoing(from, run);
+      return;
+    } finally {
+      if (this.isRun(run)) this.looking = false;
+    }
+    if (!this.isRun(run)) return;
+    if (found === null || found.id === current.id) {
+      // Every other song failed in a row: the current one plays to its end. A lone song ends the mix.
+      if (this.skipFrom === null) await this.stop();
       return;
     }
+    const next = found;
     this._isCrossfading = true;
     this.setState('transitioning');
     const outgoing = this._currentSlot;
@@ -205,7 +267,7 @@ export class AutomixManager {
     try {
       await this.loadAndPlaySlot(incoming, next, 0, run);
     } catch {
-      if (this.isRun(run)) await this.keepOutgoing(next, incoming, run);
+      if (this.isRun(run)) await this.keepOutgoing(next, run);
       return;
     }
     if (!this.isRun(run)) return;
@@ -218,11 +280,10 @@ export class AutomixManager {
     await this.unloadSlot(outgoing);
     if (!this.isRun(run)) return;
     this._currentSlot = incoming;
-    this._currentIndex = next;
+    this.current = next;
     this.skipFrom = null;
     this.failuresInRow = 0;
-    const track = this.queue[next];
-    if (track) this.report((each) => each.onTrackChange?.(track, next));
+    this.report((each) => each.onTrackChange?.(next));
     this._isCrossfading = false;
     this.setState('playing');
     await this.scheduleCrossfade();
@@ -252,8 +313,7 @@ export class AutomixManager {
    * One that starts past its beginning is created paused and moved there first, so its
    * opening is never heard.
    */
-  private async loadAndPlaySlot(slot: Slot, index: number, volume: number, run: number, fromMs = 0): Promise<void> {
-    const track = this.queue[index];
+  private async loadAndPlaySlot(slot: Slot, track: Track, volume: number, run: number, fromMs = 0): Promise<void> {
     if (!hasAudio(track)) return;
     await this.unloadSlot(slot);
     const player = await this.device.createPlayer(track.audio, {
@@ -306,14 +366,14 @@ export class AutomixManager {
     this.progressInterval = null;
   }
 
-  /** The entry after the current one (or after the one that last failed), wrapping; none for a lone track. */
-  private nextIndex(): number | null {
-    const length = this.queue.length;
-    const from = this.skipFrom ?? this._currentIndex;
-    for (let step = 1; step < length; step++) {
-      const index = (from + step) % length;
-      if (index === this._currentIndex) return null;
-      if (hasAudio(this.queue[index])) return index;
+  /** The song after `from` that has audio; none when the source has no other, or once `live` says the asker is gone. */
+  private async playableAfter(source: MixSource, from: Track, live: () => boolean): Promise<Track | null> {
+    let at = from;
+    for (let skips = 0; skips < MAX_SKIPS; skips++) {
+      const next = await source.nextAfter(at);
+      if (!live() || next === null || next.id === from.id) return null;
+      if (hasAudio(next)) return next;
+      at = next;
     }
     return null;
   }
@@ -337,28 +397,18 @@ export class AutomixManager {
     return this.clock.sleep(ms);
   }
 
-  // The incoming track could not be played: the outgoing one goes on, and the next try aims
-  // past the entry that failed. Once every other entry has failed in a row, nothing more is
-  // tried and the current track plays to its end.
-  private async keepOutgoing(failed: number, incoming: Slot, run: number) {
-    await this.unloadSlot(incoming);
+  // The incoming track could not be played (or not even named): the outgoing one goes on, and
+  // the next try aims past the entry that failed. After a few failures in a row, nothing more
+  // is tried and the current track plays to its end.
+  private async keepOutgoing(failed: Track, run: number) {
+    await this.unloadSlot(this._currentSlot === 'A' ? 'B' : 'A');
     if (!this.isRun(run)) return;
     this._isCrossfading = false;
     this.setState('playing');
     this.failuresInRow++;
     this.skipFrom = failed;
-    const others = this.queue.filter((track, index) => index !== this._currentIndex && hasAudio(track)).length;
-    if (this.failuresInRow >= others) return;
+    if (this.failuresInRow >= MAX_FAILURES_IN_ROW) return;
     await this.scheduleCrossfade();
-  }
-
-  private playableFrom(index: number): number | null {
-    const length = this.queue.length;
-    for (let step = 0; step < length; step++) {
-      const at = (index + step) % length;
-      if (hasAudio(this.queue[at])) return at;
-    }
-    return null;
   }
 
   private isRun(run: number) {

@@ -2,7 +2,7 @@ import { FakeAudioDevice } from '@/test-support/fake-audio';
 import { settle } from '@/test-support/fake-clock';
 import { playbackRig, song } from '@/test-support/playback-fixtures';
 
-import { AutomixManager } from './automix-manager';
+import { AutomixManager, listMix } from './automix-manager';
 import { AutomixSession } from './automix-session';
 
 const LONG = 180_000;
@@ -38,7 +38,7 @@ const playingAt40 = async () => {
 describe('turning AutoMix on', () => {
   it('takes the playing song over where it is: the mix alone is heard, and the screens show it', async () => {
     const own = await playingAt40();
-    await session.start(QUEUE, 0);
+    await session.start(listMix(QUEUE, 0));
     const first = mixDevice.last!;
     expect(first.source).toBe(A.audio);
     expect(first.calls.slice(0, 2)).toEqual(['setPosition 40000', 'play']);
@@ -52,7 +52,7 @@ describe('turning AutoMix on', () => {
 
   it('shows the song the mix starts when it is not the one the audio manager holds', async () => {
     await playingAt40();
-    await session.start(QUEUE, 2);
+    await session.start(listMix(QUEUE, 2));
     await settle();
     expect(mixDevice.last?.source).toBe(C.audio);
     expect(mixDevice.last?.calls).not.toContain('setPosition 40000');
@@ -62,7 +62,7 @@ describe('turning AutoMix on', () => {
 
   it('with nothing to mix shows on and leaves the song playing', async () => {
     const own = await playingAt40();
-    await session.start([], 0);
+    await session.start(listMix([], 0));
     expect(session.isOn).toBe(true);
     expect(rig.manager.isLent).toBe(false);
     expect(sounding()).toEqual([own]);
@@ -71,7 +71,7 @@ describe('turning AutoMix on', () => {
   it('turns back off when the first song cannot be loaded, and the song plays on where it was', async () => {
     const own = await playingAt40();
     mixDevice.plan({ error: new Error('no network') });
-    await expect(session.start(QUEUE, 0)).rejects.toThrow('no network');
+    await expect(session.start(listMix(QUEUE, 0))).rejects.toThrow('no network');
     expect(session.isOn).toBe(false);
     expect(mix.currentState).toBe('idle');
     expect(sounding()).toEqual([own]);
@@ -83,14 +83,14 @@ describe('turning AutoMix on', () => {
       'its first song cannot be loaded',
       async () => {
         mixDevice.plan({ error: new Error('no network') });
-        await session.start(QUEUE, 2).catch(() => undefined);
+        await session.start(listMix(QUEUE, 2)).catch(() => undefined);
       },
     ],
     [
       'it is turned off before its first song has loaded',
       async () => {
         mixDevice.plan({ hold: true });
-        const starting = session.start(QUEUE, 2);
+        const starting = session.start(listMix(QUEUE, 2));
         await settle();
         await session.stop();
         mixDevice.held[0]!.succeed();
@@ -111,7 +111,7 @@ describe('turning AutoMix on', () => {
 describe('while AutoMix plays', () => {
   it('follows the volume bar, the fade included', async () => {
     await playingAt40();
-    await session.start(QUEUE, 0);
+    await session.start(listMix(QUEUE, 0));
     expect(mixDevice.last?.initial.volume).toBeCloseTo(0.8, 12);
     await rig.manager.setVolume(0.5);
     expect(mixDevice.last?.volume).toBe(0.5);
@@ -123,7 +123,7 @@ describe('while AutoMix plays', () => {
 
   it('shows each song it moves to, loaded silently, playing where the mix has it', async () => {
     await playingAt40();
-    await session.start(QUEUE, 0);
+    await session.start(listMix(QUEUE, 0));
     await rig.clock.advance(LONG - 40_000 - 12_000);
     // Mid-fade both of the mix's players sound, and nothing else.
     await rig.clock.advance(2_000);
@@ -142,9 +142,51 @@ describe('while AutoMix plays', () => {
   it('never shows the song as paused while the mix takes it over, so its listening time runs on', async () => {
     await playingAt40();
     const since = rig.mark();
-    await session.start(QUEUE, 0);
+    await session.start(listMix(QUEUE, 0));
     await rig.clock.advance(5_000);
     expect(since().every((state) => state.isPlaying && state.track?.id === 'a')).toBe(true);
+  });
+});
+
+describe('a seek while AutoMix plays', () => {
+  it.each<[string, () => Promise<void>, number]>([
+    ['the seek bar half-way', () => rig.manager.seek(0.5), 90_000],
+    ['10 s on', () => rig.manager.seekMs(rig.manager.getState().position + 10_000), 50_000],
+    ['10 s back', () => rig.manager.seekMs(rig.manager.getState().position - 10_000), 30_000],
+  ])('%s moves the song the mix plays, and the mix stays on', async (_, seek, to) => {
+    const own = await playingAt40();
+    await session.start(listMix(QUEUE, 0));
+    const heard = mixDevice.last!;
+    await seek();
+    await settle();
+    expect(session.isOn).toBe(true);
+    expect(heard.calls).toContain(`setPosition ${to}`);
+    expect(heard.positionMillis).toBe(to);
+    expect(rig.last).toMatchObject({ track: { id: 'a' }, isPlaying: true, position: to });
+    expect(sounding()).toEqual([heard]);
+    expect(own.calls).not.toContain(`setPosition ${to}`);
+    // Its crossfade is timed from the new place.
+    await rig.clock.advance(LONG - to - 12_000 - 1);
+    expect(mixDevice.players).toHaveLength(1);
+    await rig.clock.advance(1);
+    expect(mixDevice.players).toHaveLength(2);
+  });
+
+  it('during a fade gives the fade up: the song shown plays on alone from there, at the volume, and fades later', async () => {
+    await playingAt40();
+    await session.start(listMix(QUEUE, 0));
+    const heard = mixDevice.last!;
+    await rig.clock.advance(LONG - 40_000 - 12_000 + 1_000);
+    expect(mix.currentState).toBe('transitioning');
+    await rig.manager.seekMs(60_000);
+    await settle();
+    expect(session.isOn).toBe(true);
+    expect(mix.currentState).toBe('playing');
+    expect(sounding()).toEqual([heard]);
+    expect(heard.volume).toBeCloseTo(0.8, 12);
+    expect(rig.last).toMatchObject({ track: { id: 'a' }, position: 60_000 });
+    await rig.clock.advance(LONG - 60_000 - 12_000 + FADE + 100);
+    expect(session.store.getState()).toMatchObject({ on: true, track: { id: 'b' } });
   });
 });
 
@@ -154,7 +196,7 @@ describe('the controls` view', () => {
     const songs: (string | null)[] = [];
     session.store.subscribe((view) => songs.push(view.track?.id ?? null));
     expect(session.store.getState()).toEqual({ on: false, state: 'idle', track: null });
-    await session.start(QUEUE, 0);
+    await session.start(listMix(QUEUE, 0));
     expect(session.store.getState()).toMatchObject({ on: true, track: { id: 'a' } });
     await rig.clock.advance(LONG - 40_000 - 12_000 + FADE + 100);
     expect(session.store.getState()).toMatchObject({ on: true, track: { id: 'b' } });
@@ -167,7 +209,7 @@ describe('the controls` view', () => {
 describe('turning AutoMix off', () => {
   it('plays the mix song on through the audio manager, from where the mix had it', async () => {
     await playingAt40();
-    await session.start(QUEUE, 0);
+    await session.start(listMix(QUEUE, 0));
     await rig.clock.advance(LONG - 40_000 - 12_000 + FADE + 100);
     mixDevice.last!.positionMillis = 9_250;
     await session.stop();
@@ -182,7 +224,7 @@ describe('turning AutoMix off', () => {
 
   it('after a mix of one song that ended by itself, leaves the song paused where it stopped', async () => {
     await rig.manager.load(A);
-    await session.start([A], 0);
+    await session.start(listMix([A], 0));
     await rig.clock.advance(LONG - 12_000);
     expect(mix.currentState).toBe('idle');
     expect(session.isOn).toBe(true);
@@ -194,11 +236,10 @@ describe('turning AutoMix off', () => {
 
   it.each([
     ['the play control pauses it', () => rig.manager.togglePlay(), 'a', false],
-    ['a seek plays on from there', () => rig.manager.seek(0.25), 'a', true],
     ['a chosen song plays instead', () => rig.manager.load(C), 'c', true],
   ])('happens when the listener acts through the audio manager: %s', async (_, act, id, playing) => {
     await playingAt40();
-    await session.start(QUEUE, 0);
+    await session.start(listMix(QUEUE, 0));
     await act();
     await settle();
     expect(session.isOn).toBe(false);
@@ -211,7 +252,7 @@ describe('turning AutoMix off', () => {
   it('during the first song still loading gives the song back where it was', async () => {
     const own = await playingAt40();
     mixDevice.plan({ hold: true });
-    const starting = session.start(QUEUE, 0);
+    const starting = session.start(listMix(QUEUE, 0));
     await settle();
     await session.stop();
     mixDevice.held[0]!.succeed();

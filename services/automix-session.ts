@@ -1,7 +1,7 @@
 import { quietly } from '@/lib/quietly';
 
 import { audioManager, type AudioManager } from './audio-manager';
-import { automixManager, type AutomixCallbacks, type AutomixManager, type AutomixState } from './automix-manager';
+import { automixManager, type AutomixCallbacks, type AutomixManager, type AutomixState, type MixSource } from './automix-manager';
 import { Store, type ReadableStore } from './store';
 import type { Track } from './track';
 
@@ -36,7 +36,7 @@ export class AutomixSession {
     // The engine's reports reach the screens only through here: the view for what they draw,
     // `listen` for the moments they act on.
     mix.subscribe({
-      onTrackChange: (track, index) => this.trackChanged(track, index),
+      onTrackChange: (track) => this.trackChanged(track),
       onStateChange: (state) => this.stateChanged(state),
       onProgress: (position, duration) => this.progressed(position, duration),
     });
@@ -68,21 +68,21 @@ export class AutomixSession {
   }
 
   /**
-   * Turns the mix on from the entry at `index`. When that is the song the audio manager
+   * Turns the mix on from the source's first song. When that is the song the audio manager
    * holds, the mix picks it up where it is. Fails as the engine's start does; the mix is then
    * off again and the song goes on as before.
    */
-  async start(queue: readonly Track[], index = 0): Promise<void> {
+  async start(source: MixSource): Promise<void> {
     const run = ++this.run;
-    const first = queue[index];
+    const first = source.first;
     // The engine announces only the songs after the first, so the first is shown from here.
-    this.setOn(true, first ?? null);
+    this.setOn(true, first);
     // Nothing to mix: the switch shows on, and whatever plays goes on.
-    if (first === undefined) return;
+    if (first === null) return;
     const before = this.audio.getState();
     const takesOver = before.track?.id === first.id;
     const resume = before.isPlaying;
-    this.audio.lend(() => this.reclaimed());
+    this.audio.lend(() => this.reclaimed(), (ms) => this.seek(ms));
     this.lent = true;
     if (!takesOver) {
       this.replaced ??= before.track ? { track: before.track, position: before.position } : null;
@@ -90,13 +90,13 @@ export class AutomixSession {
       void quietly(() => this.audio.load(first, false));
     }
     try {
-      await this.mix.start(queue, index, takesOver ? before.position : 0);
+      await this.mix.start(source, takesOver ? before.position : 0);
     } catch (error) {
       if (run === this.run) await this.end(resume);
       throw error;
     }
     if (run !== this.run) return;
-    // A queue without any audio starts nothing.
+    // A source without any audio starts nothing.
     if (!this.mix.isActive) return this.end(resume);
     this.replaced = null;
     const playing = this.mix.currentTrack;
@@ -116,7 +116,14 @@ export class AutomixSession {
     await this.end(resume);
   }
 
-  // The listener played, paused, sought or chose a song through the audio manager.
+  // A seek on the seek bar, ±10 s or the media keys: the song that is heard moves, and the mix goes on.
+  private seek(ms: number) {
+    if (!this.lent) return;
+    this.audio.follow({ position: ms });
+    void quietly(() => this.mix.seekTo(ms));
+  }
+
+  // The listener played, paused or chose a song through the audio manager.
   private reclaimed() {
     if (!this.lent) return;
     this.lent = false;
@@ -151,13 +158,13 @@ export class AutomixSession {
     }
   }
 
-  private trackChanged(track: Track, index: number) {
+  private trackChanged(track: Track) {
     if (this.lent) {
       void quietly(() => this.audio.load(track, false));
       void this.followLive();
     }
     if (this.isOn) this.published.setState({ ...this.published.getState(), track });
-    this.report((each) => each.onTrackChange?.(track, index));
+    this.report((each) => each.onTrackChange?.(track));
   }
 
   private stateChanged(state: AutomixState) {

@@ -4,7 +4,7 @@ import { FakeAudioDevice, type CreationPlan, type FakePlayer } from '@/test-supp
 import { playbackRig, song } from '@/test-support/playback-fixtures';
 
 import type { PlayerState } from './audio-manager';
-import { AutomixManager } from './automix-manager';
+import { AutomixManager, listMix } from './automix-manager';
 import type { Track } from './track';
 
 // Both engines side by side on one clock, each over its own fake audio output, under random
@@ -263,7 +263,7 @@ async function storm(steps: Step[], plans: CreationPlan[]) {
         const playable = Boolean(queue[next.index]?.audio);
         mixRunning = false;
         mixCalls
-          .call(mix.start(queue, next.index), (newest) => {
+          .call(mix.start(listMix(queue, next.index)), (newest) => {
             if (!newest || !playable) return;
             mixRunning = true;
             if (mix.currentState !== 'playing' || mix.activeSound() === null) {

@@ -29,8 +29,16 @@ export class SoundLease {
   constructor(
     private readonly onEnd: () => void,
     from: LentPlayback,
+    private readonly onSeek?: (ms: number) => void,
   ) {
     this.playback = { ...from };
+  }
+
+  /** Hands a seek to the borrower; false when it takes none. */
+  seek(ms: number): boolean {
+    if (!this.onSeek) return false;
+    this.onSeek(ms);
+    return true;
   }
 
   get position() {

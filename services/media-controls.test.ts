@@ -2,7 +2,7 @@ import { settle } from '@/test-support/fake-clock';
 import { FakeHaptics } from '@/test-support/fake-haptics';
 import { FakeLifecycle } from '@/test-support/fake-lifecycle';
 import { FakeMediaSession } from '@/test-support/fake-media-session';
-import { LONG_SONG_MS as LONG, playbackRig, song } from '@/test-support/playback-fixtures';
+import { LONG_SONG_MS as LONG, NO_SERVICES, playbackRig, song } from '@/test-support/playback-fixtures';
 
 import { MemoryStorage } from '@/test-support/memory-storage';
 
@@ -26,6 +26,7 @@ beforeEach(() => {
     storage: new MemoryStorage(),
     lifecycle: new FakeLifecycle(),
     songsOf: async () => QUEUE,
+    served: NO_SERVICES,
     shelf: async () => [],
     recordPlay: async () => undefined,
     random: () => 0,
@@ -37,8 +38,8 @@ beforeEach(() => {
 
 afterEach(() => detach());
 
-/** The queue a list screen would hand over, with nothing loaded yet. */
-const register = () => playback.open({ source: { kind: 'catalogue', genre: null }, id: null, song: null });
+/** The queue a list screen would hand over, with nothing loaded yet: a list held whole. */
+const register = () => playback.open({ source: { kind: 'playlist', id: 'list' }, id: null, song: null });
 
 
 const PLAIN = ['pause', 'play', 'seekbackward', 'seekforward', 'seekto', 'stop'];

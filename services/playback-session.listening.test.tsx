@@ -22,7 +22,7 @@ const reported = (id: string) => device.storage.data.has(rateKey(id, SCREEN_LIST
 describe('listening timer', () => {
   it('reports one play after 30 s of listening in all, across a pause', async () => {
     renderRouter(appWithoutGate, { initialUrl: '/player' });
-    await screen.findByTestId('queue-row-2');
+    await screen.findByTestId('queue-row-1');
     await playSong(song('b'), 0);
     await listen(20_000);
     await report({ isPlaying: false, positionMillis: 20_000 });
@@ -42,7 +42,7 @@ describe('listening timer', () => {
 
   it('starts again from 0 for the next song and forgets the one left', async () => {
     renderRouter(appWithoutGate, { initialUrl: '/player' });
-    await screen.findByTestId('queue-row-2');
+    await screen.findByTestId('queue-row-1');
     await playSong(song('a'), 0);
     await listen(25_000);
     await playSong(song('c'), 0);
@@ -62,7 +62,7 @@ describe('listening timer', () => {
 
   it('stops when the tab group goes away', async () => {
     const { unmount } = renderRouter(appWithoutGate, { initialUrl: '/player' });
-    await screen.findByTestId('queue-row-2');
+    await screen.findByTestId('queue-row-1');
     await playSong(song('a'), 0);
     await listen(10_000);
     unmount();

@@ -5,7 +5,7 @@ import { settle } from '@/test-support/fake-clock';
 import { FakeHaptics } from '@/test-support/fake-haptics';
 import { FakeLifecycle } from '@/test-support/fake-lifecycle';
 import { MemoryStorage } from '@/test-support/memory-storage';
-import { LONG_SONG_MS as LONG, playbackRig, song } from '@/test-support/playback-fixtures';
+import { LONG_SONG_MS as LONG, NO_SERVICES, playbackRig, song } from '@/test-support/playback-fixtures';
 
 import { AccountData } from './account-data';
 import { accountName, deviceKeys } from './device-store';
@@ -15,8 +15,11 @@ import { KEPT_QUEUE_LIMIT, PlaybackSession } from './playback-session';
 
 const PLAYBACK_SESSION_KEY = deviceKeys.playbackSession.name;
 const QUEUE = [song('a'), song('b'), song('c')];
-const ALL: PlaySource = { kind: 'catalogue', genre: null };
-const FUJI: PlaySource = { kind: 'catalogue', genre: 'Fuji' };
+// Lists held whole, as playlists are; the catalogue's are read around the current song instead
+// (playback-session.served.test.ts).
+const ALL: PlaySource = { kind: 'playlist', id: 'all' };
+const FUJI: PlaySource = { kind: 'playlist', id: 'fuji' };
+
 
 let rig: ReturnType<typeof playbackRig>;
 let haptics: FakeHaptics;
@@ -44,6 +47,7 @@ function build() {
     clock: rig.clock,
     storage,
     lifecycle,
+    served: NO_SERVICES,
     songsOf: async (source) => {
       reads.push(source);
       const waiting = later.get(keyOf(source));
@@ -278,7 +282,7 @@ describe('opening what an address names', () => {
 
   it('drops the answer for a source the session has left since', async () => {
     let answer: (songs: readonly Track[]) => void = () => undefined;
-    const SLOW: PlaySource = { kind: 'catalogue', genre: 'Slow' };
+    const SLOW: PlaySource = { kind: 'playlist', id: 'slow' };
     later.set(keyOf(SLOW), new Promise((resolve) => (answer = resolve)));
     lists.set(keyOf(FUJI), [song('f')]);
     const slow = session.open({ source: SLOW, id: 'a', song: null });
@@ -355,7 +359,7 @@ describe('kept on the device', () => {
     expect(storage.data.has(PLAYBACK_SESSION_KEY)).toBe(false);
     await rig.clock.advance(KEEP_DELAY_MS);
     expect(kept()).toEqual({ source: FUJI, queue: QUEUE, song: song('b'), positionMs: 41_500, repeat: 'off', shuffle: true });
-    const next = new PlaybackSession({ audio: rig.manager, haptics, clock: rig.clock, storage, lifecycle, songsOf: async () => [], shelf: async () => [], recordPlay: async () => undefined });
+    const next = new PlaybackSession({ audio: rig.manager, haptics, clock: rig.clock, storage, lifecycle, songsOf: async () => [], served: NO_SERVICES, shelf: async () => [], recordPlay: async () => undefined });
     expect(await next.keptAtStart()).toEqual({ kind: 'kept', session: kept() });
   });
 
@@ -417,6 +421,7 @@ describe('the next start', () => {
       storage,
       accounts,
       lifecycle,
+      served: NO_SERVICES,
       songsOf: async (source) => lists.get(keyOf(source)) ?? [],
       shelf: async () => [],
       recordPlay: async () => undefined,

@@ -7,44 +7,56 @@ import type { Clock } from '@/platform/clock.types';
 import { lifecycle as appLifecycle } from '@/platform/lifecycle';
 import type { AppLifecycle } from '@/platform/lifecycle.types';
 import { quietly } from '@/lib/quietly';
+import type { QueryClient } from '@tanstack/react-query';
 
 import { accountData, type AccountDevices } from './account-data';
 import { audioManager, type AudioManager, type PlayerState } from './audio-manager';
-import { MusicAPI } from './catalogue';
+import type { MixSource } from './automix-manager';
 import { KeptPlayback, sameSource, type KeptRead, type PlaySource } from './playback-kept';
+import {
+  EMPTY,
+  isServed,
+  NEXT_REPEAT,
+  resolve,
+  STEP_FAILED_TEXT,
+  type Asked,
+  type CatalogueSource,
+  type HeldSource,
+  type PlaybackState,
+  type PlayRequest,
+} from './playback-state';
 import { playlistManager } from './playlist-manager';
-import { indexOfTrack, isAtEnd, nextIndex, preloadTarget, previousStep, stepAtEnd, type Random, type RepeatMode } from './queue-steps';
-import { PlaySession, StatsAPI } from './stats';
+import { createQueryClient } from './query-client';
+import { queryKeys } from './query-keys';
+import {
+  indexOfTrack,
+  mixNextInList,
+  nextIndex,
+  preloadTarget,
+  previousStep,
+  servedEnd,
+  servedNext,
+  servedPreload,
+  stepAtEnd,
+  windowOf,
+  RESTART_AFTER_MS,
+  type QueueStep,
+  type Random,
+} from './queue-steps';
+import { sourceReads, type Around, type SourceReads } from './source-reads';
+import { followAudio } from './playback-follow';
+import { StatsAPI } from './stats';
 import { Store, type ReadableStore } from './store';
 import type { Track } from './track';
 import { trackCache } from './track-cache';
 
 export type { PlaySource } from './playback-kept';
 
-/** What plays, and what follows it. */
-export interface PlaybackState {
-  /** Where the queue came from; null before anything was played or opened. */
-  source: PlaySource | null;
-  queue: readonly Track[];
-  /**
-   * The song the player shows while the audio manager holds none: the one asked for, or the
-   * queue's first standing in.
-   */
-  shown: Track | null;
-  repeat: RepeatMode;
-  shuffle: boolean;
-}
+export { NEXT_REPEAT, STEP_FAILED_TEXT, type HeldSource, type PlaybackState, type PlayRequest } from './playback-state';
 
-/** What the player's address asks for: a source, and maybe one song of it. */
-export interface PlayRequest {
-  source: PlaySource;
-  id: string | null;
-  /** A song the address describes whole (an upload, in no list of the catalogue). */
-  song: Track | null;
-}
-
-/** What a tap on the repeat control turns each setting into. */
-export const NEXT_REPEAT: Readonly<Record<RepeatMode, RepeatMode>> = { off: 'all', all: 'one', one: 'off' };
+// The songs around one stay fresh this long: "⏮" then "⏭" asks nothing again, a new catalogue song shows soon.
+const AROUND_FRESH_MS = 30_000;
+const AROUND_KEPT_MS = 5 * 60_000;
 
 type SessionAudio = Pick<AudioManager, 'getState' | 'subscribe' | 'load' | 'preload' | 'seekMs' | 'play'>;
 
@@ -57,8 +69,10 @@ export interface PlaybackDeps {
   accounts?: AccountDevices;
   /** The app leaving the foreground, when the place is kept at once. */
   lifecycle: Pick<AppLifecycle, 'onBackground'>;
-  /** The songs of a source, in its order; rejects when they cannot be read. */
-  songsOf: (source: PlaySource) => Promise<readonly Track[]>;
+  /** The songs of a playlist or of the shelf, in their order; rejects when they cannot be read. */
+  songsOf: (source: HeldSource) => Promise<readonly Track[]>;
+  /** What the services say of a catalogue source: the songs around one, one by its id, its first. */
+  served: Pick<SourceReads, 'around' | 'song' | 'page'>;
   /** The songs this phone holds whole, for a song asked for while its list cannot be read. */
   shelf: () => Promise<readonly Track[]>;
   recordPlay: (trackId: string, durationHeard: number) => Promise<void>;
@@ -66,19 +80,8 @@ export interface PlaybackDeps {
   random?: Random;
 }
 
-const EMPTY: PlaybackState = { source: null, queue: [], shown: null, repeat: 'off', shuffle: false };
-
-// While a song plays, its place is kept this often, so a later start finds it near where it was.
-const KEEP_PLACE_EVERY_MS = 5_000;
-// A place further than this from where the song should be is a seek, kept at once.
-const SEEK_JUMP_MS = 1_500;
 // A longer queue is not written out on every keep; a later start reads it again from its source.
 export const KEPT_QUEUE_LIMIT = 500;
-
-interface Asked {
-  id: string | null;
-  song: Track | null;
-}
 
 /** Where the last run left a song, for the first load of it in this one. */
 interface Place {
@@ -86,23 +89,13 @@ interface Place {
   positionMs: number;
 }
 
-/** The song asked for in the queue, else the one described whole, else the queue's first standing in. */
-function resolve(asked: Asked | null, queue: readonly Track[]): { track: Track | null; standIn: boolean } {
-  const id = asked?.id ?? null;
-  if (id !== null) {
-    const entry = queue.find((track) => track.id === id);
-    if (entry) return { track: entry, standIn: false };
-    if (asked?.song) return { track: asked.song, standIn: false };
-  }
-  const first = queue[0] ?? null;
-  return { track: first, standIn: id !== null && first !== null };
-}
-
 /**
  * The one owner of what plays: the queue and its source, repeat and shuffle, "next" and
  * "previous" (the player's, the media keys'), the step at the end of a song, the preload of the
  * next one, and the listening timer with its play report. Screens hand it a list they show;
- * the player, the bar, the media keys and AutoMix read it. Kept on the device as it changes.
+ * the player, the bar, the media keys and AutoMix read it. A playlist or the shelf is held
+ * whole; of the catalogue it holds only the songs around the current one, which it asks the
+ * services for as it moves. Kept on the device as it changes.
  */
 export class PlaybackSession {
   private readonly published = new Store<PlaybackState>(EMPTY);
@@ -113,7 +106,15 @@ export class PlaybackSession {
   private generation = 0;
   private attached = false;
   /** A read of a source's songs under way, shared by a play and the opening that follows it. */
-  private reading: { source: PlaySource; songs: Promise<readonly Track[]> } | null = null;
+  private reading: { source: HeldSource; songs: Promise<readonly Track[]> } | null = null;
+  /** A query cache of the session's own, for when it is attached without the app's. */
+  private readonly ownQueries: QueryClient = createQueryClient();
+  /** The app's query cache while attached, where the catalogue's answers are shared and kept a while. */
+  private queries: QueryClient = this.ownQueries;
+  /** Steps in the catalogue run one after another, so quick taps each go on from where the last one went. */
+  private stepping: Promise<void> = Promise.resolve();
+  /** The song a step asked for, until the audio manager shows a new song. */
+  private heading: Track | null = null;
   /** The last run's song and place, until a song is loaded in this run. */
   private place: Place | null = null;
   /** The last run's session is shown once a run, when the signed-in app first lives. */
@@ -140,12 +141,13 @@ export class PlaybackSession {
 
   /**
    * Starts following the audio manager (the end of each song, the preload, the listening timer,
-   * keeping the session) while the signed-in app lives. The returned call ends it and empties
-   * the session. Bound, for an effect.
+   * keeping the session) while the signed-in app lives, reading the catalogue through the app's
+   * query cache when given. The returned call ends it and empties the session. Bound, for an effect.
    */
-  attach = (): (() => void) => {
+  attach = (queries?: QueryClient): (() => void) => {
     if (this.attached) return () => undefined;
     this.attached = true;
+    if (queries) this.queries = queries;
     const release = this.follow();
     if (!this.restored) {
       this.restored = true;
@@ -154,19 +156,31 @@ export class PlaybackSession {
     return () => {
       release();
       this.attached = false;
+      // What the session's own cache kept goes with it; the app's cache is the app's.
+      this.ownQueries.clear();
+      this.queries = this.ownQueries;
       this.generation++;
       this.asked = null;
+      this.heading = null;
       this.published.setState(EMPTY);
     };
   };
 
-  /** Plays `track` with `songs` (or, when the screen holds none, the source's songs read anew) as the queue. */
+  /**
+   * Plays `track` with `songs` as the queue: a playlist's or the shelf's whole list (read anew
+   * when the screen holds none), or the part of the catalogue a screen shows, which stands for
+   * the songs around it until the services answer.
+   */
   async playFrom(source: PlaySource, songs: readonly Track[] | null, track: Track): Promise<void> {
     const generation = ++this.generation;
     this.asked = { id: track.id, song: track };
+    this.heading = null;
     this.place = null;
+    if (isServed(source)) {
+      this.setServed(source, track, songs);
+      void this.readAround(source, track.id);
+    } else if (songs !== null && songs.length > 0) this.setQueue(source, songs);
     // An empty list is no queue to play from: the source is read instead.
-    if (songs !== null && songs.length > 0) this.setQueue(source, songs);
     else if (!sameSource(source, this.getState().source) || this.getState().queue.length === 0) void this.readInto(source, generation);
     else this.republish();
     await this.deps.audio.load(track, true);
@@ -181,10 +195,11 @@ export class PlaybackSession {
     const generation = ++this.generation;
     const { source, id } = request;
     this.asked = { id, song: request.song };
-    this.republish();
+    if (!isServed(source)) this.republish();
     // The last run's place, for a song the address names (a reload on the player).
     await this.lastRun();
     if (generation !== this.generation) return null;
+    if (isServed(source)) return this.openServed(source, request, generation);
     let found = this.take(generation);
     const state = this.getState();
     if (!sameSource(source, state.source) || state.queue.length === 0) {
@@ -210,6 +225,7 @@ export class PlaybackSession {
 
   /** "⏭": bound, for use as a handler. The entry after the current one (a random other with shuffle on); never wraps. */
   next = (): void => {
+    if (isServed(this.getState().source)) return this.step('next');
     const { queue, shuffle } = this.getState();
     const index = nextIndex(queue.length, this.currentIndex(), shuffle, this.random);
     const track = index >= 0 ? queue[index] : undefined;
@@ -220,7 +236,12 @@ export class PlaybackSession {
 
   /** "⏮": past the first seconds the song restarts; before them, the entry before it plays. */
   previous = (): void => {
-    const { queue } = this.getState();
+    const { queue, source } = this.getState();
+    if (isServed(source)) {
+      if (this.deps.audio.getState().position > RESTART_AFTER_MS) void quietly(() => this.deps.audio.seekMs(0));
+      else this.step('previous');
+      return;
+    }
     if (queue.length === 0) return;
     const step = previousStep(queue, this.currentIndex(), this.deps.audio.getState().position);
     if (step?.kind === 'restart') {
@@ -248,8 +269,9 @@ export class PlaybackSession {
     if (askedId !== null || this.deps.audio.getState().track !== null) return;
     const generation = ++this.generation;
     this.asked = { id: song.id, song };
-    this.published.setState({ source, queue, shown: song, repeat, shuffle });
-    if (queue.length === 0) void this.readInto(source, generation);
+    // A catalogue source's kept window stands until the services say what is around the song.
+    this.published.setState({ source, queue: queue.length > 0 || !isServed(source) ? queue : [song], shown: song, repeat, shuffle, around: null, stepError: null });
+    if (queue.length === 0 && !isServed(source)) void this.readInto(source, generation);
     this.take(generation);
   }
 
@@ -267,6 +289,34 @@ export class PlaybackSession {
     return read;
   }
 
+  /** Where this run first opens the song `id`: the last run's place of it, once. */
+  private placeOf(id: string): number {
+    const fromMs = this.place?.id === id ? this.place.positionMs : 0;
+    this.place = null;
+    return fromMs;
+  }
+
+  /** The song the player is on: the one a step is going to, else the one held, else the one shown. */
+  current(): Track | null {
+    return this.heading ?? this.deps.audio.getState().track ?? this.getState().shown;
+  }
+
+  /**
+   * The song AutoMix moves to after `track`: the one after it in the source's order, the first
+   * after the last (a mix runs until it is stopped); none when the source holds no other.
+   * Rejects when the services cannot say.
+   */
+  async mixNext(track: Track): Promise<Track | null> {
+    const { source, queue } = this.getState();
+    if (!isServed(source)) return mixNextInList(queue, track);
+    const around = await this.aroundOf(source, track.id);
+    const next = around.next ?? around.first;
+    return next && next.id !== track.id ? next : null;
+  }
+
+  /** What AutoMix plays when it is turned on: from the song the player is on, on through the source. Bound. */
+  mixSource = (): MixSource => ({ first: this.current(), nextAfter: (track) => this.mixNext(track) });
+
   /** The place of the song shown (the one held, else the one standing by) in the queue, or -1. */
   private currentIndex(): number {
     const state = this.getState();
@@ -275,7 +325,20 @@ export class PlaybackSession {
 
   private setQueue(source: PlaySource, queue: readonly Track[]) {
     const state = this.getState();
-    this.published.setState({ ...state, source, queue, shown: resolve(this.asked, queue).track });
+    this.published.setState({ ...state, source, queue, shown: resolve(this.asked, queue).track, around: null, stepError: null });
+    this.keep();
+  }
+
+  /**
+   * A catalogue source on `current`; the list a screen shows gives the songs beside it until the
+   * services answer (what they said of this song stays, when it is the same source).
+   */
+  private setServed(source: CatalogueSource, current: Track, songs: readonly Track[] | null) {
+    const state = this.getState();
+    const at = songs ? indexOfTrack(songs, current.id) : -1;
+    const seen = songs && at >= 0 ? { next: songs[at + 1] ?? null, previous: songs[at - 1] ?? null } : null;
+    const around = sameSource(source, state.source) && state.around?.id === current.id ? state.around : null;
+    this.published.setState({ ...state, source, queue: windowOf(current, around ?? seen), shown: current, around, stepError: null });
     this.keep();
   }
 
@@ -286,7 +349,7 @@ export class PlaybackSession {
   }
 
   /** Reads the source's songs into the queue; an empty or failed read keeps the queue as it was. */
-  private async readInto(source: PlaySource, generation: number) {
+  private async readInto(source: HeldSource, generation: number) {
     let songs: readonly Track[] = [];
     try {
       songs = await this.songsOf(source);
@@ -297,12 +360,18 @@ export class PlaybackSession {
     if (songs.length > 0) return this.setQueue(source, songs);
     const id = this.asked?.id ?? null;
     if (id === null || this.getState().queue.length > 0 || source.kind === 'phone') return;
-    // Nothing to play from, and the catalogue cannot say: a song this phone holds plays with the phone's songs.
-    const shelf = await this.deps.shelf().catch(() => []);
-    if (generation === this.generation && shelf.some((track) => track.id === id)) this.setQueue({ kind: 'phone' }, shelf);
+    await this.toShelf(id, generation);
   }
 
-  private songsOf(source: PlaySource): Promise<readonly Track[]> {
+  // Nothing to play from, and the services cannot say: a song this phone holds plays with the phone's songs.
+  private async toShelf(id: string, generation: number): Promise<boolean> {
+    const shelf = await this.deps.shelf().catch(() => []);
+    if (generation !== this.generation || !shelf.some((track) => track.id === id)) return false;
+    this.setQueue({ kind: 'phone' }, shelf);
+    return true;
+  }
+
+  private songsOf(source: HeldSource): Promise<readonly Track[]> {
     if (this.reading && sameSource(this.reading.source, source)) return this.reading.songs;
     const reading = { source, songs: this.deps.songsOf(source) };
     this.reading = reading;
@@ -319,78 +388,160 @@ export class PlaybackSession {
     const { track, standIn } = resolve(this.asked, this.getState().queue);
     if (!track || standIn) return null;
     if (this.deps.audio.getState().track?.id !== track.id) {
-      const fromMs = this.place?.id === track.id ? this.place.positionMs : 0;
-      this.place = null;
+      const fromMs = this.placeOf(track.id);
       void quietly(() => this.deps.audio.load(track, false, fromMs));
     }
     return track;
   }
 
+  /**
+   * An address in the catalogue: the song held or described, else the one the services find by
+   * its id, loaded paused; without one (or one the source lacks) its first song stands in.
+   */
+  private async openServed(source: CatalogueSource, request: PlayRequest, generation: number): Promise<Track | null> {
+    const { id } = request;
+    const state = this.getState();
+    const held = this.deps.audio.getState().track;
+    const known = sameSource(source, state.source) ? state.queue.find((track) => track.id === id) : undefined;
+    let song = id === null ? null : held?.id === id ? held : (known ?? request.song);
+    if (song === null && id !== null) {
+      try {
+        song = await this.deps.served.song(source.genre, id);
+      } catch {
+        if (generation === this.generation && (await this.toShelf(id, generation))) return this.take(generation);
+        return null;
+      }
+      if (generation !== this.generation) return null;
+    }
+    if (song) {
+      if (held?.id === song.id && sameSource(source, state.source)) this.republish();
+      else this.setServed(source, song, null);
+      void this.readAround(source, song.id);
+      if (held?.id !== song.id) {
+        const fromMs = this.placeOf(song.id);
+        void quietly(() => this.deps.audio.load(song, false, fromMs));
+      }
+      return song;
+    }
+    const first = await this.deps.served.page(source.genre, {}, 1).then((page) => page.tracks[0] ?? null, () => null);
+    if (generation !== this.generation || first === null) return null;
+    this.published.setState({ ...this.getState(), source, queue: [first], shown: first, around: null, stepError: null });
+    this.keep();
+    void this.readAround(source, first.id);
+    return null;
+  }
+
+  private aroundOf(source: CatalogueSource, id: string): Promise<Around> {
+    return this.queries.fetchQuery({
+      queryKey: queryKeys.around(source.genre, id),
+      queryFn: () => this.deps.served.around(source.genre, id),
+      staleTime: AROUND_FRESH_MS,
+      gcTime: AROUND_KEPT_MS,
+    });
+  }
+
+  /** Asks what is around `id` and shows it, unless the session has moved on meanwhile; a failure waits for a step to ask again. */
+  private readAround(source: CatalogueSource, id: string): Promise<void> {
+    return this.aroundOf(source, id).then(
+      (around) => this.showAround(source, around),
+      () => undefined,
+    );
+  }
+
+  private showAround(source: CatalogueSource, around: Around) {
+    const state = this.getState();
+    const current = this.current();
+    if (!sameSource(source, state.source) || current?.id !== around.id || state.around === around) return;
+    this.published.setState({ ...state, around, queue: windowOf(current, around) });
+    this.keep();
+  }
+
+  private step(kind: 'next' | 'previous' | 'end'): void {
+    this.stepping = this.stepping.then(() => this.servedStep(kind)).catch(() => undefined);
+  }
+
+  /** A step in the catalogue, from what the services say is around the current song. */
+  private async servedStep(kind: 'next' | 'previous' | 'end') {
+    const { source, repeat } = this.getState();
+    const current = this.current();
+    if (!isServed(source) || current === null) return;
+    if (kind === 'end' && repeat === 'one') return quietly(() => this.restart());
+    const generation = this.generation;
+    let around: Around;
+    try {
+      around = await this.aroundOf(source, current.id);
+    } catch {
+      return this.stepFailed(kind, current, generation);
+    }
+    if (generation !== this.generation || !sameSource(source, this.getState().source)) return;
+    this.showAround(source, around);
+    const { shuffle } = this.getState();
+    const target = kind === 'next' ? servedNext(around, shuffle) : kind === 'previous' ? around.previous : null;
+    const step: QueueStep = kind === 'end' ? servedEnd(around, { repeat: this.getState().repeat, shuffle }) : target && { kind: 'load', track: target };
+    if (step?.kind !== 'load') return;
+    if (kind !== 'end') this.deps.haptics.tap();
+    if (this.getState().stepError !== null) this.published.setState({ ...this.getState(), stepError: null });
+    this.heading = step.track;
+    void quietly(() => this.deps.audio.load(step.track, true));
+  }
+
+  // The services could not say: a song this phone holds goes on through the phone's songs, else the player says so.
+  private async stepFailed(kind: 'next' | 'previous' | 'end', current: Track, generation: number) {
+    if (await this.toShelf(current.id, generation)) {
+      if (kind === 'next') this.next();
+      else if (kind === 'previous') this.previous();
+      else this.songEnded(this.deps.audio.getState());
+      return;
+    }
+    if (generation !== this.generation) return;
+    this.published.setState({ ...this.getState(), stepError: STEP_FAILED_TEXT[kind === 'previous' ? 'previous' : 'next'] });
+  }
+
+  private preloadTarget(id: string | null): Track | null {
+    const state = this.getState();
+    if (!isServed(state.source)) return preloadTarget(id, state);
+    return id !== null && state.around?.id === id ? servedPreload(state.around, state) : null;
+  }
+
+  /** A new song in the audio manager: any word of a failed step goes, and in the catalogue the songs around it are asked for. */
+  private songChanged(track: Track) {
+    this.heading = null;
+    const state = this.getState();
+    let next = state.stepError === null ? state : { ...state, stepError: null };
+    if (isServed(state.source) && state.around?.id !== track.id) {
+      const queue = state.queue.some((entry) => entry.id === track.id) ? state.queue : [track];
+      next = { ...next, queue, around: null };
+    }
+    if (next !== state) this.published.setState(next);
+    this.aroundCurrent();
+  }
+
+  /** In the catalogue, asks what is around the song the player is on, unless that is known; the cache shares a read under way. */
+  private aroundCurrent() {
+    const { source, around } = this.getState();
+    const current = this.current();
+    if (!isServed(source) || current === null || around?.id === current.id) return;
+    void this.readAround(source, current.id);
+  }
+
   private follow(): () => void {
-    const { audio } = this.deps;
-    // Acts once per end: the rule re-arms only after a snapshot that is no longer at the end.
-    let atEnd = isAtEnd(audio.getState());
-    let preloadKey = '';
-    let timer: PlaySession | null = null;
-    let playing = false;
-    let placeKeptAt = -Infinity;
-    // The snapshot before, to tell a seek from the song going on (or stalling while it buffers).
-    let last = { position: 0, at: -Infinity, playing: false };
-    const keepPlace = (snapshot: PlayerState) => {
-      placeKeptAt = this.deps.clock.now();
-      this.keep(snapshot);
-    };
-    // Once the current song is ready: a load empties the preload slot, also a reload of the same song (a retry).
-    const preload = () => {
-      const { track, isLoaded } = audio.getState();
-      preloadKey = `${track?.id ?? ''}|${isLoaded}`;
-      const next = isLoaded ? preloadTarget(track?.id ?? null, this.getState()) : null;
-      if (next) void quietly(() => audio.preload(next));
-    };
-    const releaseAudio = audio.subscribe((snapshot) => {
-      const ended = isAtEnd(snapshot);
-      if (ended && !atEnd) this.songEnded(snapshot);
-      atEnd = ended;
-      if (`${snapshot.track?.id ?? ''}|${snapshot.isLoaded}` !== preloadKey) preload();
-      const id = snapshot.track?.id;
-      if (id === undefined) return;
-      const now = this.deps.clock.now();
-      const expected = last.position + (last.playing ? now - last.at : 0);
-      last = { position: snapshot.position, at: now, playing: snapshot.isPlaying };
-      if (timer === null || timer.trackId !== id) {
-        timer?.stop();
-        timer = new PlaySession(id, { clock: this.deps.clock, recordPlay: this.deps.recordPlay });
-        playing = snapshot.isPlaying;
-        if (playing) timer.start();
-        keepPlace(snapshot);
-        return;
-      }
-      if (snapshot.isPlaying !== playing) {
-        playing = snapshot.isPlaying;
-        if (playing) timer.resume();
-        else timer.pause();
-      } else {
-        const sought = Math.abs(snapshot.position - expected) > SEEK_JUMP_MS;
-        if (!sought && (!playing || now - placeKeptAt < KEEP_PLACE_EVERY_MS)) return;
-      }
-      keepPlace(snapshot);
+    return followAudio(this.deps, {
+      songEnded: (snapshot) => this.songEnded(snapshot),
+      songChanged: (track) => this.songChanged(track),
+      preloadTarget: (id) => this.preloadTarget(id),
+      keep: (snapshot) => this.keep(snapshot),
+      flush: () => this.kept.flush(),
+      changes: (listener) =>
+        this.published.subscribe(() => {
+          listener();
+          this.aroundCurrent();
+        }),
     });
-    const releaseSession = this.published.subscribe(preload);
-    // A page reloaded or closed, an app sent away: its place now, as no later write may come.
-    const releaseHidden = this.deps.lifecycle.onBackground(() => {
-      this.keep();
-      this.kept.flush();
-    });
-    return () => {
-      releaseAudio();
-      releaseSession();
-      releaseHidden();
-      timer?.stop();
-    };
   }
 
   private songEnded(snapshot: PlayerState) {
     const state = this.getState();
+    if (isServed(state.source)) return this.step('end');
     if (state.queue.length === 0) return;
     const step = stepAtEnd(snapshot.track, state, this.random);
     if (step?.kind === 'restart') void quietly(() => this.restart());
@@ -412,8 +563,7 @@ export class PlaybackSession {
   }
 }
 
-async function songsOf(source: PlaySource): Promise<readonly Track[]> {
-  if (source.kind === 'catalogue') return MusicAPI.getTracks(source.genre ?? undefined);
+async function songsOf(source: HeldSource): Promise<readonly Track[]> {
   if (source.kind === 'phone') return (await trackCache.shelf()).map((song) => song.track);
   return (await playlistManager.getPlaylist(source.id))?.tracks ?? [];
 }
@@ -426,6 +576,7 @@ export const playback = new PlaybackSession({
   accounts: accountData,
   lifecycle: appLifecycle,
   songsOf,
+  served: sourceReads,
   shelf: async () => (await trackCache.shelf()).map((song) => song.track),
   recordPlay: StatsAPI.recordPlay,
 });

@@ -6,6 +6,10 @@ export const queryKeys = {
   /** The profile's own reads of an account's values: its numbers stay as they were when it was made. */
   profileLiked: (account: string | null) => ['profile', 'liked', account] as const,
   profileLists: (account: string | null) => ['profile', 'lists', account] as const,
+  /** The songs around one song of a catalogue source (a genre, or all songs with null), for the player's steps. */
+  around: (genre: string | null, songId: string) => ['catalogue', 'around', genre, songId] as const,
+  /** "Up Next": the pages of a catalogue source after the current song, and from its top again when it wraps. */
+  upNext: (genre: string | null, songId: string, wraps: boolean) => ['catalogue', 'up-next', genre, songId, wraps] as const,
   searches: () => ['catalogue', 'search'] as const,
   /** One search of a text: each time the text is searched again is a round of its own. */
   search: (text: string, round: number) => ['catalogue', 'search', text, round] as const,

@@ -1,4 +1,5 @@
 import type { PlayerState } from './audio-manager';
+import type { Around } from './source-reads';
 import type { Track } from './track';
 
 export type RepeatMode = 'off' | 'all' | 'one';
@@ -72,4 +73,31 @@ export function stepAtEnd(current: Track | null, { queue, repeat, shuffle }: Pla
     return track ? { kind: 'load', track } : null;
   }
   return null;
+}
+
+/** The songs known around `current` in a source read from the services: the one before, it, and the one after. */
+export function windowOf(current: Track, around: Pick<Around, 'previous' | 'next'> | null): Track[] {
+  const window = [around?.previous, current, around?.next].filter((track): track is Track => !!track);
+  return window.filter((track, index) => window.findIndex((other) => other.id === track.id) === index);
+}
+
+/** The next control's target in a served source: the one after, or with shuffle the random other. */
+export const servedNext = (around: Around, shuffle: boolean): Track | null => (shuffle ? around.random : around.next);
+
+/** What follows the end of a song of a served source, by the same rules as `stepAtEnd`. */
+export function servedEnd(around: Around, { repeat, shuffle }: Omit<PlaySettings, 'queue'>): QueueStep {
+  if (repeat === 'one') return { kind: 'restart' };
+  const track = shuffle ? around.random : repeat === 'all' ? (around.next ?? around.first) : null;
+  return track ? { kind: 'load', track } : null;
+}
+
+/** The song worth preloading in a served source, as `preloadTarget` picks it. */
+export const servedPreload = (around: Around, { repeat, shuffle }: Omit<PlaySettings, 'queue'>): Track | null =>
+  shuffle || !around.inSource ? null : (around.next ?? (repeat === 'all' ? around.first : null));
+
+/** The song AutoMix moves to after `track` in a held list: the one after it, the first after the last; none for a lone song. */
+export function mixNextInList(queue: readonly Track[], track: Track): Track | null {
+  const at = indexOfTrack(queue, track.id);
+  const next = queue[(at + 1) % Math.max(1, queue.length)];
+  return next && next.id !== track.id ? next : null;
 }

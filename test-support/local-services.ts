@@ -29,10 +29,15 @@ export function filePort(): number {
   return port;
 }
 
+export interface LocalOptions {
+  /** Generated live songs beside the seed's (the services' EXTRA_TRACKS). */
+  extraTracks?: number;
+}
+
 /** Starts the real local services, as `npm run services` does, on a fresh data folder. */
-export async function startLocalServices(port = filePort()): Promise<LocalServices> {
+export async function startLocalServices(port = filePort(), { extraTracks = 0 }: LocalOptions = {}): Promise<LocalServices> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'soravo-app-test-'));
-  const proc = spawnServices({ PORT: String(port), DATA_DIR: dataDir }, OPERATOR_SETTINGS);
+  const proc = spawnServices({ PORT: String(port), DATA_DIR: dataDir, EXTRA_TRACKS: String(extraTracks) }, OPERATOR_SETTINGS);
   const stop = async () => {
     await stopChild(proc.child, STOP_LIMIT_MS);
     rmSync(dataDir, { recursive: true, force: true });
@@ -47,10 +52,10 @@ export async function startLocalServices(port = filePort()): Promise<LocalServic
 }
 
 /** The local services for every test of one file: started before the first, stopped after the last. */
-export function localServicesForFile(): LocalServices {
+export function localServicesForFile(options: LocalOptions = {}): LocalServices {
   const services = {} as LocalServices;
   beforeAll(async () => {
-    Object.assign(services, await startLocalServices());
+    Object.assign(services, await startLocalServices(filePort(), options));
   }, START_LIMIT_MS + STOP_LIMIT_MS);
   afterAll(() => services.stop?.(), STOP_LIMIT_MS + 5_000);
   return services;

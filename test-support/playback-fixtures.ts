@@ -1,4 +1,6 @@
 import { AudioManager, type PlayerState } from '@/services/audio-manager';
+import { HttpClient } from '@/services/http-client';
+import { SourceReads } from '@/services/source-reads';
 import type { Track } from '@/services/track';
 import { TrackCache } from '@/services/track-cache';
 
@@ -6,6 +8,9 @@ import { FakeAudioDevice } from './fake-audio';
 import { FakeClock } from './fake-clock';
 import { MemoryFileStore } from './memory-file-store';
 import { MemoryStorage } from './memory-storage';
+
+/** Services that no case reaches: a session whose lists are all held never asks them. */
+export const NO_SERVICES = new SourceReads(new HttpClient({ baseUrl: 'http://127.0.0.1:9', clock: new FakeClock() }));
 
 /** A song's length in the rigs' players, long enough that no case reaches its end by itself. */
 export const LONG_SONG_MS = 180_000;

@@ -6,6 +6,7 @@ import type { Track } from '@/services/track';
 import { device } from '@/test-support/device';
 import type { FakePlayer } from '@/test-support/fake-audio';
 import { sendJson, startAppServer, type Handler, type RecordedRequest, type TestServer } from '@/test-support/http-server';
+import { listingAnswer } from '@/test-support/listing-answers';
 import { song } from '@/test-support/playback-fixtures';
 
 /** The catalogue's lists by genre ("" for none). */
@@ -28,7 +29,8 @@ export const countsOf = (request: RecordedRequest) => {
 export function serveCatalogue(server: TestServer, routes: Routes = {}) {
   server.handle((request: RecordedRequest, response: ServerResponse) => {
     const url = new URL(request.url, 'http://x');
-    if (url.pathname === '/music') return sendJson(response, 200, { tracks: QUEUES[url.searchParams.get('genre') ?? ''] ?? [] });
+    const listing = listingAnswer(request.url, QUEUES);
+    if (listing) return sendJson(response, listing.status, listing.body);
     if (url.pathname === '/stats') return (routes.stats ?? ((r, res) => sendJson(res, 200, countsOf(r))))(request, response);
     if (url.pathname === '/functions/like') return (routes.like ?? ((_, res) => sendJson(res, 200, { ok: true })))(request, response);
     sendJson(response, 404, { error: 'not here' });

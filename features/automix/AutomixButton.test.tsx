@@ -3,11 +3,13 @@ import { processColor, StyleSheet } from 'react-native';
 
 import { Colors } from '@/constants/colors';
 import { audioManager } from '@/services/audio-manager';
-import { automixManager } from '@/services/automix-manager';
+import { automixManager, listMix } from '@/services/automix-manager';
 import { automixSession } from '@/services/automix-session';
+import { playback } from '@/services/playback-session';
 import { device } from '@/test-support/device';
 import type { FakePlayer } from '@/test-support/fake-audio';
 import { song } from '@/test-support/playback-fixtures';
+import type { Track } from '@/services/track';
 
 import { AutomixButton, type AutomixButtonProps } from './AutomixButton';
 
@@ -17,6 +19,11 @@ const DUE_MS = TRACK_MS - 12_000;
 const FADE_MS = 41 * 100;
 
 const QUEUE = [song('a'), song('b'), song('c')];
+
+/** The control's inputs for a mix of the list from its entry at `index`. */
+const mixOf = (queue: readonly Track[], index = 0) => ({ mixFrom: () => listMix(queue, index), count: queue.length });
+// Made once, so a parent that draws again hands the control the same inputs.
+const QUEUE_MIX = mixOf(QUEUE);
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const flush = () => advance(0);
@@ -43,8 +50,13 @@ const turnOn = async () => {
   await flush();
 };
 
-const renderControl = (props: Partial<AutomixButtonProps> = {}) =>
-  render(<AutomixButton variant="player" queue={QUEUE} {...props} />);
+interface ControlInputs extends Partial<AutomixButtonProps> {
+  queue?: readonly Track[];
+  currentIndex?: number;
+}
+
+const renderControl = ({ queue, currentIndex, ...props }: ControlInputs = {}) =>
+  render(<AutomixButton variant="player" {...(queue || currentIndex ? mixOf(queue ?? QUEUE, currentIndex) : QUEUE_MIX)} {...props} />);
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -208,7 +220,7 @@ describe('AutoMix control while mixing', () => {
     expect(shows('automix-wave')).toBe(false);
     expect(device.haptics.events).toEqual(['thud', 'tap']);
     expect(onTrackChange).toHaveBeenCalledTimes(1);
-    expect(onTrackChange).toHaveBeenCalledWith(QUEUE[1], 1);
+    expect(onTrackChange).toHaveBeenCalledWith(QUEUE[1]);
   });
 
   it('reports to every control mounted, not only the last one made', async () => {
@@ -216,7 +228,7 @@ describe('AutoMix control while mixing', () => {
     const route = jest.fn();
     render(
       <>
-        <AutomixButton variant="player" queue={QUEUE} onTrackChange={player} />
+        <AutomixButton variant="player" {...QUEUE_MIX} onTrackChange={player} />
         <AutomixButton variant="route" onTrackChange={route} />
       </>,
     );
@@ -225,8 +237,8 @@ describe('AutoMix control while mixing', () => {
     await flush();
     await advance(DUE_MS + FADE_MS);
 
-    expect(player).toHaveBeenCalledWith(QUEUE[1], 1);
-    expect(route).toHaveBeenCalledWith(QUEUE[1], 1);
+    expect(player).toHaveBeenCalledWith(QUEUE[1]);
+    expect(route).toHaveBeenCalledWith(QUEUE[1]);
     expect(screen.getAllByTestId('automix-ticker-line').map((line) => line.props.children)).toEqual([
       '🎧 Song b — Artist b',
       '🎧 Song b — Artist b',
@@ -238,11 +250,11 @@ describe('AutoMix control while mixing', () => {
     const second = jest.fn();
     renderControl({ onTrackChange: first });
     await turnOn();
-    screen.rerender(<AutomixButton variant="player" queue={QUEUE} onTrackChange={second} />);
+    screen.rerender(<AutomixButton variant="player" {...QUEUE_MIX} onTrackChange={second} />);
     await advance(DUE_MS + FADE_MS);
 
     expect(first).not.toHaveBeenCalled();
-    expect(second).toHaveBeenCalledWith(QUEUE[1], 1);
+    expect(second).toHaveBeenCalledWith(QUEUE[1]);
     expect(tickerLine()).toBe('🎧 Song b — Artist b');
   });
 
@@ -270,7 +282,7 @@ describe('AutoMix control while mixing', () => {
       device.audio.last!.positionMillis = tick * 1_000;
       await advance(500);
     }
-    screen.rerender(<AutomixButton variant="player" queue={QUEUE} onTrackChange={onTrackChange} />);
+    screen.rerender(<AutomixButton variant="player" {...QUEUE_MIX} onTrackChange={onTrackChange} />);
 
     expect(progressWidth()).toBe('20%');
     expect(button().props).toBe(buttonProps);
@@ -373,5 +385,41 @@ describe('AutoMix control turning off and going away', () => {
     expect(progressWidth()).toBe('0%');
     expect(automixManager.currentTrack).toBe(QUEUE[2]);
     expect(device.audio.alive.filter((player) => player.playing)).toEqual([automixManager.activeSound()]);
+  });
+});
+
+describe('AutoMix on the player`s session', () => {
+  const LONG_MS = 180_000;
+  const playingAt = async (track: Track, positionMillis: number) => {
+    await act(() => audioManager.load(track, true));
+    // The manager's own player, not the next song preloaded beside it.
+    const player = device.audio.players.filter((each) => each.alive && each.listener).at(-1)!;
+    player.durationMillis = LONG_MS;
+    player.positionMillis = positionMillis;
+    act(() => void player.emit({ isLoaded: true, isPlaying: true, positionMillis, durationMillis: LONG_MS }));
+  };
+
+  it('turned on after the song moved on behind its alert, takes over the song playing then, where it is', async () => {
+    const detach = playback.attach();
+    try {
+      await act(() => playback.playFrom({ kind: 'playlist', id: 'mix' }, QUEUE, QUEUE[0]!));
+      await playingAt(QUEUE[0]!, 40_000);
+      render(<AutomixButton variant="player" mixFrom={playback.mixSource} count={QUEUE.length} />);
+      tap();
+      expect(device.dialogs.current()).not.toBeNull();
+      // The first song ends while the alert is up, and the next one plays 3 s in.
+      await playingAt(QUEUE[1]!, 3_000);
+      await act(async () => device.dialogs.press('Try it anyway'));
+      await flush();
+
+      // The song the audio manager holds (its own copy of the entry).
+      expect(automixManager.currentTrack).toEqual(QUEUE[1]);
+      const mixed = automixManager.activeSound() as FakePlayer;
+      expect(mixed.source).toBe(QUEUE[1]!.audio);
+      expect(mixed.calls.slice(0, 2)).toEqual(['setPosition 3000', 'play']);
+      expect(tickerLine()).toBe('🎧 Song b — Artist b');
+    } finally {
+      detach();
+    }
   });
 });

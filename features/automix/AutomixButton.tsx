@@ -7,6 +7,7 @@ import { Colors } from '@/constants/colors';
 import { FontSize } from '@/constants/theme';
 import { dialogs } from '@/platform/dialogs';
 import { haptics } from '@/platform/haptics';
+import type { MixSource } from '@/services/automix-manager';
 import { automixSession } from '@/services/automix-session';
 import { useStore } from '@/services/store';
 import type { Track } from '@/services/track';
@@ -17,9 +18,14 @@ import { Ticker } from './Ticker';
 import { WaveBars } from './WaveBars';
 
 export interface AutomixButtonProps {
-  queue?: readonly Track[];
-  currentIndex?: number;
-  onTrackChange?: (track: Track, index: number) => void;
+  /**
+   * Where the mix takes its songs from, asked when it is turned on (after the alert), so it
+   * starts from the song playing then.
+   */
+  mixFrom?: () => MixSource;
+  /** How many songs the mix holds, for the pill; null while unknown. */
+  count?: number | null;
+  onTrackChange?: (track: Track) => void;
   /** "player": confirmation alert and "BETA" badge; "route": starts at once, no badge. */
   variant: 'player' | 'route';
 }
@@ -32,8 +38,9 @@ export const BETA_NOTICE = {
   confirmText: 'Try it anyway',
 };
 
-// One empty list for every control without a queue, so the default keeps its identity.
-const NO_TRACKS: readonly Track[] = [];
+// A control without a source has nothing to mix.
+const NOTHING: MixSource = { first: null, nextAfter: async () => null };
+const nothing = () => NOTHING;
 
 /**
  * The switch for AutoMix. While the mix is on it alone is heard: it takes over the song that
@@ -41,8 +48,8 @@ const NO_TRACKS: readonly Track[] = [];
  * choosing a song elsewhere turns it off too, so the switch shows the session's state.
  */
 export const AutomixButton = memo(function AutomixButton({
-  queue = NO_TRACKS,
-  currentIndex = 0,
+  mixFrom = nothing,
+  count = 0,
   onTrackChange,
   variant,
 }: AutomixButtonProps) {
@@ -56,8 +63,8 @@ export const AutomixButton = memo(function AutomixButton({
   useEffect(
     () =>
       automixSession.listen({
-        onTrackChange: (track, index) => {
-          onTrackChange?.(track, index);
+        onTrackChange: (track) => {
+          onTrackChange?.(track);
           haptics.tap();
         },
         onProgress: (position, duration) => progress.set(playedShare(position, duration)),
@@ -75,7 +82,7 @@ export const AutomixButton = memo(function AutomixButton({
     if (variant === 'player' && !(await dialogs.confirm(BETA_NOTICE))) return;
     progress.set(0);
     try {
-      await automixSession.start(queue, currentIndex);
+      await automixSession.start(mixFrom());
     } catch {
       // The first track could not be loaded: the session is off again and the song plays on.
     }
@@ -87,9 +94,9 @@ export const AutomixButton = memo(function AutomixButton({
       {on && mixTrack ? <Ticker track={mixTrack} mixing={mixing} progress={progress} /> : null}
       {mixing ? <WaveBars pulsing={on} /> : null}
       <MixButton on={on} mixing={mixing} beta={variant === 'player'} onPress={() => void toggle()} />
-      {on ? (
+      {on && count !== null ? (
         <View testID="automix-pill" style={styles.pill}>
-          <Text style={styles.pillText}>{countOf(queue.length, 'tracks')}</Text>
+          <Text style={styles.pillText}>{countOf(count, 'tracks')}</Text>
         </View>
       ) : null}
     </View>

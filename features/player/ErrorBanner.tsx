@@ -3,10 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/constants/colors';
 import { FontSize } from '@/constants/theme';
+import { useStepError } from '@/services/use-playback';
 import { usePlayerSelector } from '@/services/use-player';
 
+/** What went wrong: the song's own load or playback, else a step the services could not answer. */
 export const ErrorBanner = memo(function ErrorBanner() {
-  const error = usePlayerSelector((state) => state.error);
+  const stepError = useStepError();
+  const error = usePlayerSelector((state) => state.error) ?? stepError;
   if (!error) return null;
   return (
     <View testID="player-error" accessibilityRole="alert" style={styles.banner}>

@@ -3,6 +3,7 @@ import { Profiler } from 'react';
 
 import { PlayerScreen } from '@/features/player/PlayerScreen';
 import { sendJson } from '@/test-support/http-server';
+import { listingAnswer } from '@/test-support/listing-answers';
 import { song } from '@/test-support/playback-fixtures';
 import { renderRouter } from '@/test-support/render-app';
 
@@ -15,7 +16,8 @@ let commits = 0;
 appServerForFile((server) => {
   commits = 0;
   server.handle((request, response) => {
-    if (request.url.startsWith('/music')) return sendJson(response, 200, { tracks: LONG_QUEUE });
+    const listing = listingAnswer(request.url, { '': LONG_QUEUE });
+    if (listing) return sendJson(response, listing.status, listing.body);
     sendJson(response, 200, { plays: 1, likes: 1 });
   });
 });
@@ -38,6 +40,7 @@ const rowIds = () => screen.queryAllByTestId(/^queue-row-\d+$/).map((row) => row
 async function openOnLongQueue() {
   await playSong(song('t1'), 0);
   renderRouter({ player: MeasuredPlayer }, { initialUrl: '/player?id=t1' });
+  // "Up Next" of the catalogue starts at the song that plays: its row is the first.
   await screen.findByTestId('queue-row-1');
 }
 
@@ -83,7 +86,7 @@ describe('player rendering', () => {
       await report({ isPlaying: false, positionMillis: 1000 });
     });
     expect(redrawn(before)).toEqual([]);
-    expect(screen.getByTestId('queue-row-1')).toHaveTextContent(/⏸ Paused$/);
+    expect(screen.getByTestId('queue-row-0')).toHaveTextContent(/⏸ Paused$/);
     expect(screen.queryByTestId('queue-playing-dot')).toBeNull();
   });
 
@@ -94,7 +97,7 @@ describe('player rendering', () => {
     const before = propsOf([...actions, 'player-play', ...rowIds()]);
     await report({ isPlaying: true, positionMillis: 500 });
     expect(screen.getByTestId('player-play')).toHaveTextContent('⏸');
-    expect(screen.getByTestId('queue-row-1')).toHaveTextContent(/▶ Now$/);
+    expect(screen.getByTestId('queue-row-0')).toHaveTextContent(/▶ Now$/);
     expect(screen.getByTestId('queue-playing-dot')).toBeTruthy();
     expect(redrawn(before)).toEqual(['player-play']);
 
@@ -107,7 +110,7 @@ describe('player rendering', () => {
     const playing = propsOf([...actions, ...rowIds()]);
     await report({ isPlaying: false, positionMillis: 500 });
     expect(screen.getByTestId('player-play')).toHaveTextContent('▶');
-    expect(screen.getByTestId('queue-row-1')).toHaveTextContent(/⏸ Paused$/);
+    expect(screen.getByTestId('queue-row-0')).toHaveTextContent(/⏸ Paused$/);
     expect(redrawn(playing)).toEqual([]);
   });
 });

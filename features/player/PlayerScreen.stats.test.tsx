@@ -24,7 +24,7 @@ const heart = () => shown('player-like');
 // nothing it showed before.
 async function openOnB() {
   renderRouter(appWithoutGate, { initialUrl: '/player?id=b' });
-  await screen.findByTestId('queue-row-2');
+  await screen.findByTestId('queue-row-1');
   await waitFor(() => expect(requestsTo(server, '/stats').map((request) => request.url)).toEqual(['/stats?trackId=b', '/stats?trackId=b']));
   await waitFor(() => expect(shown('counts-plays')).toHaveTextContent('10'));
 }

@@ -4,10 +4,12 @@ import type { ServerResponse } from 'node:http';
 import { StyleSheet } from 'react-native';
 
 import { audioManager } from '@/services/audio-manager';
+import { playback } from '@/services/playback-session';
 import { PLAYBACK_ERROR_TEXT } from '@/services/audio-manager-parts';
 import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
 import { sendJson } from '@/test-support/http-server';
+import { listingAnswer } from '@/test-support/listing-answers';
 import { song } from '@/test-support/playback-fixtures';
 import { renderRouter } from '@/test-support/render-app';
 
@@ -16,13 +18,18 @@ import { catalogueForFile,
 
 const server = catalogueForFile();
 
+// Open once "Up Next" is drawn and the services have said what is around the song shown.
 const open = async (url: string) => {
   renderRouter(appWithoutGate, { initialUrl: url });
-  await screen.findByTestId(`queue-row-${(QUEUES[new URL(url, 'http://x').searchParams.get('genre') ?? '']?.length ?? 1) - 1}`);
+  await screen.findByTestId('queue-row-0');
+  await settle(10);
 };
 
 // The next song counts as started once its player is made, so nothing of the load is left to land.
 const waitForLoaded = (id: string) => waitFor(() => expect(audioManager.getState()).toMatchObject({ track: { id }, isLoaded: true }));
+
+// What the services say is around a song reaches the session over loopback.
+const aroundKnown = (id: string) => waitFor(() => expect(playback.getState().around?.id).toBe(id));
 
 const tap = (testID: string, times = 1) => {
   for (let i = 0; i < times; i++) fireEvent.press(screen.getByTestId(testID));
@@ -71,7 +78,8 @@ describe('player before any song', () => {
 const openGenre = (genre: string) => act(() => router.push({ pathname: '/(tabs)/player', params: { genre } }));
 
 describe('queue', () => {
-  const rows = () => screen.queryAllByTestId(/^queue-row-\d+$/).length;
+  const rows = () => screen.queryAllByTestId(/^queue-row-\d+$/);
+  const lastRow = () => rows().at(-1);
 
   it.each<[string, (response: ServerResponse) => void]>([
     ['an empty list', (response) => sendJson(response, 200, { tracks: [] })],
@@ -80,29 +88,32 @@ describe('queue', () => {
   ])('follows a changed genre, and keeps the last queue on %s', async (_, answer) => {
     await open('/player');
     openGenre('Solo');
-    await waitFor(() => expect(rows()).toBe(1));
-    expect(screen.getByTestId('queue-row-0')).toHaveTextContent(/^Song s/);
+    await waitFor(() => expect(lastRow()).toHaveTextContent(/^Song s/));
+    const before = rows().length;
     server.handle((_request, response) => answer(response));
     openGenre('Gone');
-    await waitFor(() => expect(server.requests.at(-1)?.url).toBe('/music?genre=Gone'));
+    await waitFor(() => expect(server.requests.at(-1)?.url).toMatch(/genre=Gone/));
     await settle(20);
-    expect(rows()).toBe(1);
+    expect(rows()).toHaveLength(before);
+    expect(lastRow()).toHaveTextContent(/^Song s/);
+    expect(playback.getState().source).toEqual({ kind: 'catalogue', genre: 'Solo' });
   });
 
   it('drops an answer for a genre the route has left', async () => {
     const held: ServerResponse[] = [];
     server.handle((request, response) => {
-      if (request.url === '/music?genre=Slow') held.push(response);
-      else sendJson(response, 200, { tracks: QUEUES.Solo });
+      if (new URL(request.url, 'http://x').searchParams.get('genre') === 'Slow') return void held.push(response);
+      const listing = listingAnswer(request.url, QUEUES);
+      sendJson(response, listing?.status ?? 404, listing?.body ?? {});
     });
     renderRouter(appWithoutGate, { initialUrl: '/player?genre=Slow' });
     await waitFor(() => expect(held).toHaveLength(1));
     openGenre('Solo');
-    await screen.findByTestId('queue-row-0');
-    sendJson(held[0]!, 200, { tracks: QUEUES[''] });
+    await waitFor(() => expect(lastRow()).toHaveTextContent(/^Song s/));
+    sendJson(held[0]!, 200, { tracks: QUEUES[''], next: null });
     await settle(20);
-    expect(rows()).toBe(1);
-    expect(screen.getByTestId('queue-row-0')).toHaveTextContent(/^Song s/);
+    expect(lastRow()).toHaveTextContent(/^Song s/);
+    expect(playback.getState().source).toEqual({ kind: 'catalogue', genre: 'Solo' });
   });
 });
 
@@ -140,8 +151,9 @@ describe('requested song', () => {
     await open('/player?id=b');
     await settle();
     expect(device.audio.requests.filter((request) => request.initial.volume > 0)).toEqual([]);
-    expect(screen.getByTestId('queue-row-1')).toHaveTextContent(/▶ Now$/);
-    expect(screen.getByTestId('queue-row-0')).toHaveTextContent(/01$/);
+    // "Up Next" of the catalogue starts at the song that plays.
+    expect(screen.getByTestId('queue-row-0')).toHaveTextContent(/▶ Now$/);
+    expect(screen.getByTestId('queue-row-1')).toHaveTextContent(/02$/);
   });
 });
 
@@ -168,8 +180,9 @@ describe('end of a song', () => {
     ['off', true, 'b', 0.99, 'c'],
     ['all', true, 'b', 0, 'a'],
   ])('repeat %s, shuffle %p: the end of %s (random %p) → %s', async (repeat, shuffle, current, random, outcome) => {
-    await openWith('/player', current, { repeat, shuffle });
+    // The services draw shuffle's other song as the player reaches a song.
     if (random !== null) jest.spyOn(Math, 'random').mockReturnValue(random);
+    await openWith('/player', current, { repeat, shuffle });
     const player = currentPlayer();
     const before = player.calls.length;
     await act(async () => void player.finish());
@@ -259,6 +272,8 @@ describe('transport', () => {
     await open('/player');
     tap('player-repeat', repeatTaps);
     await playSong(song(current));
+    // Until the services have said what is around the song, "⏭" may lead somewhere.
+    await aroundKnown(current);
     device.haptics.events.length = 0;
     expect(StyleSheet.flatten(screen.getByTestId('player-next').props.style).opacity ?? 1).toBe(dimmed ? 0.3 : 1);
     tap('player-next');
@@ -272,10 +287,12 @@ describe('transport', () => {
   });
 
   it('next with shuffle takes a random other entry', async () => {
+    // The services draw the other song as the player reaches a song.
+    jest.spyOn(Math, 'random').mockReturnValue(0.6);
     await open('/player');
     tap('player-shuffle');
     await playSong(song('a'));
-    jest.spyOn(Math, 'random').mockReturnValue(0.6);
+    await aroundKnown('a');
     tap('player-next');
     await waitForTrack('c');
   });
@@ -330,6 +347,8 @@ describe('transport', () => {
 
   it('a row tap plays its entry', async () => {
     await open('/player');
+    await playSong(song('a'));
+    await settle(10);
     tap('queue-row-2');
     await waitForLoaded('c');
     const player = currentPlayer();
@@ -408,6 +427,7 @@ describe('preloading', () => {
     await settle();
     device.audio.requests.length = 0;
     await playSong(song(current));
+    await aroundKnown(current);
     await settle();
     const preloads = device.audio.requests.filter((request) => request.initial.volume === 0).map((request) => request.source);
     expect(preloads).toEqual(expected ? [song(expected).audio] : []);

@@ -3,18 +3,19 @@ import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AutomixButton } from '@/features/automix';
+import { ErrorBox } from '@/components/ErrorBox';
 import { SongList } from '@/components/SongList';
 import { togglePlayback } from '@/components/toggle-playback';
 import { Colors } from '@/constants/colors';
 import { TAB_BAR_HEIGHT } from '@/constants/layout';
 import { FontSize } from '@/constants/theme';
 import { useCurrentTrack } from '@/services/use-player';
-import { useQueue, useRepeat, useShuffle, useStandingSong } from '@/services/use-playback';
+import { useRepeat, useShuffle, useStandingSong, useSteps } from '@/services/use-playback';
 import { haptics } from '@/platform/haptics';
 import { audioManager } from '@/services/audio-manager';
 import { playback } from '@/services/playback-session';
 import type { Track } from '@/services/track';
-import { indexOfTrack, SKIP_MS } from '@/services/queue-steps';
+import { SKIP_MS } from '@/services/queue-steps';
 import { quietly } from '@/lib/quietly';
 
 import { ActionColumn } from './ActionColumn';
@@ -28,6 +29,7 @@ import { Record } from './Record';
 import { SeekBar } from './SeekBar';
 import { TimeRow } from './TimeRow';
 import { Transport } from './Transport';
+import { useUpNext } from './use-up-next';
 import { useForegroundRefresh, usePlayerRoute, useRequestedSong, useSongChange } from './use-player-steps';
 import { useShare } from './use-share';
 import { useTrackStats } from './use-track-stats';
@@ -60,14 +62,14 @@ export function PlayerScreen() {
   const insets = useSafeAreaInsets();
   const route = usePlayerRoute();
   const current = useCurrentTrack();
-  const queue = useQueue();
   const repeat = useRepeat();
   const shuffle = useShuffle();
   const standing = useStandingSong();
   const [saving, setSaving] = useState(false);
   const shown = current ?? standing;
   const shownId = shown?.id ?? null;
-  const currentIndex = indexOfTrack(queue, shownId);
+  const { hasPrevious, hasNext } = useSteps(shownId);
+  const upNext = useUpNext(shown);
   const stats = useTrackStats(shownId);
   const { refreshCounts, like } = stats;
 
@@ -125,12 +127,12 @@ export function PlayerScreen() {
         />
       </View>
       <SeekBar />
-      <AutomixButton variant="player" queue={queue} currentIndex={Math.max(0, currentIndex)} />
+      <AutomixButton variant="player" mixFrom={playback.mixSource} count={upNext.size} />
       <TimeRow />
       <ErrorBanner />
       <Transport
-        hasPrevious={currentIndex > 0}
-        hasNext={currentIndex < queue.length - 1}
+        hasPrevious={hasPrevious}
+        hasNext={hasNext}
         repeat={repeat}
         shuffle={shuffle}
         onShuffle={onShuffle}
@@ -148,6 +150,7 @@ export function PlayerScreen() {
 
   const footer = (
     <View>
+      {upNext.failed ? <ErrorBox testID="up-next-error" message="Could not load more songs" action="Retry" onAction={upNext.retry} /> : null}
       <CountsStrip plays={stats.counts.plays} likes={stats.counts.likes} />
       <View style={{ height: END_SPACE }} />
     </View>
@@ -156,8 +159,11 @@ export function PlayerScreen() {
   return (
     <View testID="player-screen" style={styles.screen}>
       <SongList
-        data={queue}
+        testID="up-next-list"
+        data={upNext.rows}
         renderItem={renderItem}
+        onEndReached={upNext.more}
+        onEndReachedThreshold={1}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
         contentContainerStyle={[
