@@ -2,7 +2,7 @@ import type { RepeatMode } from '@/services/queue-steps';
 import { FakeHaptics } from '@/test-support/fake-haptics';
 import { FakeLifecycle } from '@/test-support/fake-lifecycle';
 import { sendJson, startTestServer, type TestServer } from '@/test-support/http-server';
-import { listingAnswer } from '@/test-support/listing-answers';
+import { catalogueAnswer } from '@/test-support/catalogue-pages';
 import { localServicesForFile } from '@/test-support/local-services';
 import { MemoryStorage } from '@/test-support/memory-storage';
 import { LONG_SONG_MS as LONG, playbackRig, song } from '@/test-support/playback-fixtures';
@@ -165,12 +165,12 @@ describe('the player at a grown catalogue', () => {
 
 describe('when the services cannot say what comes next', () => {
   let stand: TestServer;
-  const LIST = [song('a'), song('b'), song('c')];
+  const LIST = [song('a'), song('b'), song('c')].map((track) => ({ ...track, genre: GENRE }));
   let failing = false;
   beforeAll(async () => {
     stand = await startTestServer((request, response) => {
       if (failing) return sendJson(response, 500, { error: 'down' });
-      const answer = listingAnswer(request.url, { [GENRE]: LIST });
+      const answer = catalogueAnswer(new URL(request.url, 'http://x'), LIST);
       return answer ? sendJson(response, answer.status, answer.body) : sendJson(response, 404, {});
     });
   });

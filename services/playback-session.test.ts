@@ -434,7 +434,7 @@ describe('the next start', () => {
 
   it('shows the last song paused at its place, with its queue and settings', async () => {
     await restart();
-    expect(session.getState()).toEqual({ source: FUJI, queue: QUEUE, shown: song('b'), repeat: 'all', shuffle: true });
+    expect(session.getState()).toEqual({ source: FUJI, queue: QUEUE, shown: song('b'), repeat: 'all', shuffle: true, around: null, stepError: null });
     const player = held();
     expect(player.source).toBe(song('b').audio);
     expect(player.initial.shouldPlay).toBe(false);

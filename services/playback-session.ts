@@ -197,9 +197,12 @@ export class PlaybackSession {
     this.asked = { id, song: request.song };
     if (!isServed(source)) this.republish();
     // The last run's place, for a song the address names (a reload on the player).
-    await this.lastRun();
+    const read = await this.lastRun();
     if (generation !== this.generation) return null;
-    if (isServed(source)) return this.openServed(source, request, generation);
+    if (isServed(source)) {
+      const kept = read.kind === 'kept' && read.session.song?.id === id ? read.session.song : null;
+      return this.openServed(source, { ...request, song: request.song ?? kept }, generation);
+    }
     let found = this.take(generation);
     const state = this.getState();
     if (!sameSource(source, state.source) || state.queue.length === 0) {

@@ -6,7 +6,7 @@ import type { Track } from '@/services/track';
 import { device } from '@/test-support/device';
 import type { FakePlayer } from '@/test-support/fake-audio';
 import { sendJson, startAppServer, type Handler, type RecordedRequest, type TestServer } from '@/test-support/http-server';
-import { listingAnswer } from '@/test-support/listing-answers';
+import { catalogueAnswer } from '@/test-support/catalogue-pages';
 import { song } from '@/test-support/playback-fixtures';
 
 /** The catalogue's lists by genre ("" for none). */
@@ -25,11 +25,19 @@ export const countsOf = (request: RecordedRequest) => {
   return { plays: id.length * 10, likes: id.length };
 };
 
+/** The catalogue's answer to the player's reads over the lists by genre: each genre's list a catalogue of its own. */
+export function queuesAnswer(target: string) {
+  const url = new URL(target, 'http://x');
+  const list = QUEUES[url.searchParams.get('genre') ?? ''] ?? [];
+  url.searchParams.delete('genre');
+  return catalogueAnswer(url, list);
+}
+
 /** The loopback catalogue: lists by genre, counts by id, and likes taken. */
 export function serveCatalogue(server: TestServer, routes: Routes = {}) {
   server.handle((request: RecordedRequest, response: ServerResponse) => {
     const url = new URL(request.url, 'http://x');
-    const listing = listingAnswer(request.url, QUEUES);
+    const listing = queuesAnswer(request.url);
     if (listing) return sendJson(response, listing.status, listing.body);
     if (url.pathname === '/stats') return (routes.stats ?? ((r, res) => sendJson(res, 200, countsOf(r))))(request, response);
     if (url.pathname === '/functions/like') return (routes.like ?? ((_, res) => sendJson(res, 200, { ok: true })))(request, response);

@@ -6,6 +6,7 @@ import { deviceKeys } from '@/services/device-store';
 import type * as AppRoutes from '@/test-support/app-routes';
 import type * as RenderApp from '@/test-support/render-app';
 
+import { catalogueAnswer } from './catalogue-pages';
 import { device } from './device';
 import { sendJson, startAppServer, type RecordedRequest, type TestServer } from './http-server';
 import { ownKey } from './listener';
@@ -20,13 +21,15 @@ export const KEPT_QUEUE = [song('a'), song('b'), song('c')];
 /** What the last run kept for the screens' listener: song b of the whole catalogue, 40 s in. */
 const LAST_RUN = { source: { kind: 'catalogue', genre: null }, queue: KEPT_QUEUE, song: song('b'), positionMs: 40_000, repeat: 'off', shuffle: false };
 
-/** The loopback catalogue of a restart's file: the kept queue as every list, no counts. */
+/** The loopback catalogue of a restart's file: the kept queue as every list, read whole or paged as the services answer. */
 export function keptCatalogueForFile() {
   let server: TestServer | undefined;
   beforeAll(async () => {
     server = await startAppServer((request: RecordedRequest, response: ServerResponse) => {
-      const { pathname } = new URL(request.url, 'http://x');
-      if (pathname === '/music') return sendJson(response, 200, { tracks: KEPT_QUEUE });
+      const url = new URL(request.url, 'http://x');
+      const listing = catalogueAnswer(url, KEPT_QUEUE);
+      if (listing) return sendJson(response, listing.status, listing.body);
+      const { pathname } = url;
       if (pathname === '/stats') return sendJson(response, 200, { plays: 0, likes: 0 });
       sendJson(response, 404, { error: 'not here' });
     });

@@ -3,7 +3,7 @@ import { Profiler } from 'react';
 
 import { PlayerScreen } from '@/features/player/PlayerScreen';
 import { sendJson } from '@/test-support/http-server';
-import { listingAnswer } from '@/test-support/listing-answers';
+import { catalogueAnswer } from '@/test-support/catalogue-pages';
 import { song } from '@/test-support/playback-fixtures';
 import { renderRouter } from '@/test-support/render-app';
 
@@ -16,7 +16,7 @@ let commits = 0;
 appServerForFile((server) => {
   commits = 0;
   server.handle((request, response) => {
-    const listing = listingAnswer(request.url, { '': LONG_QUEUE });
+    const listing = catalogueAnswer(new URL(request.url, 'http://x'), LONG_QUEUE);
     if (listing) return sendJson(response, listing.status, listing.body);
     sendJson(response, 200, { plays: 1, likes: 1 });
   });

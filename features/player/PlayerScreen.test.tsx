@@ -9,12 +9,11 @@ import { PLAYBACK_ERROR_TEXT } from '@/services/audio-manager-parts';
 import { appWithoutGate } from '@/test-support/app-routes';
 import { device } from '@/test-support/device';
 import { sendJson } from '@/test-support/http-server';
-import { listingAnswer } from '@/test-support/listing-answers';
 import { song } from '@/test-support/playback-fixtures';
 import { renderRouter } from '@/test-support/render-app';
 
 import { catalogueForFile,
-  serveCatalogue, currentPlayer, playSong, QUEUES, report, settle, shownTitle, waitForTrack } from '@/test-support/player-helpers';
+  serveCatalogue, currentPlayer, playSong, QUEUES, queuesAnswer, report, settle, shownTitle, waitForTrack } from '@/test-support/player-helpers';
 
 const server = catalogueForFile();
 
@@ -103,7 +102,7 @@ describe('queue', () => {
     const held: ServerResponse[] = [];
     server.handle((request, response) => {
       if (new URL(request.url, 'http://x').searchParams.get('genre') === 'Slow') return void held.push(response);
-      const listing = listingAnswer(request.url, QUEUES);
+      const listing = queuesAnswer(request.url);
       sendJson(response, listing?.status ?? 404, listing?.body ?? {});
     });
     renderRouter(appWithoutGate, { initialUrl: '/player?genre=Slow' });
