@@ -81,8 +81,9 @@ test('"Up Next" lists the songs after the current one and pages on as it is scro
   // Past the first page of 60: only a scroll brings it.
   const deep = page.getByTestId('queue-row-70');
   await expect(deep).toHaveCount(0);
-  const box = (await page.getByTestId('queue-row-1').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // Over the player's column, which scrolls as one with its "Up Next".
+  const viewport = page.viewportSize()!;
+  await page.mouse.move(viewport.width / 2, viewport.height / 2);
   for (let scroll = 0; scroll < 40 && (await deep.count()) === 0; scroll++) await page.mouse.wheel(0, 1_500);
   await expect(deep).toContainText(genre[80]!.title);
 });
