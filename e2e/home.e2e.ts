@@ -23,9 +23,11 @@ test('a genre card on home opens its page, and a row there plays with that genre
   const screen = page.getByTestId('player-screen');
   await expect(screen).toContainText(song.title);
   await expect(screen.getByText('Up Next', { exact: true })).toBeVisible();
-  await expect(page.locator('[data-testid^="queue-row-"]')).toHaveCount(queue.length);
-  for (const [index, entry] of queue.entries()) await expect(page.getByTestId(`queue-row-${index}`)).toContainText(entry.title);
-  await expect(page.getByTestId('queue-row-1')).toContainText('▶ Now');
+  // Up Next: the song that plays, then the genre's songs after it, in its order.
+  const upNext = queue.slice(1);
+  await expect(page.locator('[data-testid^="queue-row-"]')).toHaveCount(upNext.length);
+  for (const [index, entry] of upNext.entries()) await expect(page.getByTestId(`queue-row-${index}`)).toContainText(entry.title);
+  await expect(page.getByTestId('queue-row-0')).toContainText('▶ Now');
 });
 
 // A cover goes out as a small JPEG: the seed's are 240 px square, well under this.

@@ -34,10 +34,12 @@ test('a catalogue song opens paused, plays on a tap, and Up Next lists its genre
   await expect.poll(async () => seconds(await page.getByTestId('time-position').innerText())).toBeGreaterThan(from);
 
   await expect(screen.getByText('Up Next', { exact: true })).toBeVisible();
-  await expect(page.locator('[data-testid^="queue-row-"]')).toHaveCount(queue.length);
-  for (const [index, entry] of queue.entries()) await expect(rowOf(page, index)).toContainText(entry.title);
-  await expect(rowOf(page, 1)).toContainText('▶ Now');
-  await expect(rowOf(page, 0)).toContainText('01');
+  // The song that plays, then the genre's songs after it, in its order.
+  const upNext = queue.slice(1);
+  await expect(page.locator('[data-testid^="queue-row-"]')).toHaveCount(upNext.length);
+  for (const [index, entry] of upNext.entries()) await expect(rowOf(page, index)).toContainText(entry.title);
+  await expect(rowOf(page, 0)).toContainText('▶ Now');
+  await expect(rowOf(page, 1)).toContainText('02');
   await expect(rowOf(page, 2)).toContainText('03');
 });
 
@@ -49,13 +51,16 @@ test('next and previous move through the queue, and a tap on the seek bar goes t
 
   await page.getByTestId('player-next').click();
   await expectPlaying(page, third);
-  await expect(rowOf(page, 2)).toContainText('▶ Now');
+  // Up Next starts at the song that plays.
+  await expect(rowOf(page, 0)).toContainText('▶ Now');
+  await expect(rowOf(page, 0)).toContainText(third.title);
   await expect(page.getByTestId('player-screen')).toContainText(third.title);
 
   // Within its first 3 s, previous goes to the song before.
   await page.getByTestId('player-previous').click();
   await expectPlaying(page, second);
-  await expect(rowOf(page, 1)).toContainText('▶ Now');
+  await expect(rowOf(page, 0)).toContainText('▶ Now');
+  await expect(rowOf(page, 0)).toContainText(second.title);
 
   const bar = page.getByTestId('seek-bar');
   const box = (await bar.boundingBox())!;

@@ -42,7 +42,8 @@ test('the play control and the current row show the sound in the frame after it 
   // A row further down than the next song, so that its song starts on an element of its own
   // rather than on the one preloaded.
   const song = queue[4]!;
-  await noteFrameAfterEvents(page, 4);
+  // Up Next starts at the song that plays: once the tapped song is current its row is the first.
+  await noteFrameAfterEvents(page, 0);
   await openPlayer(page, queue[0]!);
   const play = page.getByTestId('player-play');
   await expect(play).toContainText('▶');
