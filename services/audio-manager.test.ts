@@ -292,3 +292,49 @@ describe('controls', () => {
     expect(rig.device.alive).toEqual([]);
   });
 });
+
+describe('loading the held song again', () => {
+  const failTwice = async (load: () => Promise<void>) => {
+    rig.device.plan({ error: new Error('x') }, { error: new Error('y') });
+    const loading = load();
+    await rig.clock.advance(1_500);
+    await loading;
+  };
+
+  it.each([
+    ['a paused load at its kept place that failed, from that place', () => rig.manager.load(A, false, 42_000), 42_000],
+    ['a load from its beginning that failed, from its beginning', () => rig.manager.load(A), 0],
+  ])('starts %s', async (_, load, from) => {
+    await failTwice(load);
+    expect(rig.manager.getState()).toMatchObject({ track: A, isLoaded: false, position: from });
+    expect(rig.manager.getState().error).not.toBeNull();
+
+    await rig.manager.reload();
+    await settle();
+    const player = rig.device.last!;
+    expect(player.source).toContain('/a.mp3');
+    expect(player.calls.filter((call) => call.startsWith('setPosition') || call === 'play')).toEqual(from > 0 ? [`setPosition ${from}`, 'play'] : []);
+    expect(player.initial.shouldPlay).toBe(from === 0);
+    expect(rig.manager.getState()).toMatchObject({ track: A, isLoaded: true, error: null });
+  });
+
+  it('starts a stopped song from its beginning, and does nothing with no song held', async () => {
+    await rig.manager.reload();
+    expect(rig.device.players).toHaveLength(0);
+    await rig.manager.load(A);
+    rig.device.last!.emit({ isLoaded: true, isPlaying: true, positionMillis: 30_000, durationMillis: 200_000 });
+    await rig.manager.stop();
+    await rig.manager.reload();
+    expect(rig.device.last!.initial.shouldPlay).toBe(true);
+    expect(rig.device.last!.calls).not.toContain('setPosition 30000');
+  });
+
+  it('loads a song whose playback broke afresh from its beginning', async () => {
+    await rig.manager.load(A);
+    rig.device.last!.emit({ isLoaded: true, isPlaying: true, positionMillis: 30_000, durationMillis: 200_000 });
+    rig.device.last!.emit({ isLoaded: false, error: 'decoder died' });
+    await rig.manager.reload();
+    expect(rig.device.last!.initial.shouldPlay).toBe(true);
+    expect(rig.device.last!.calls).not.toContain('setPosition 30000');
+  });
+});

@@ -120,6 +120,15 @@ export class AudioManager {
     }
   }
 
+  /**
+   * The held song loaded again and started: one whose load failed (no player came) from the place
+   * it was opened at, such as the last run's; one whose playback broke, afresh from its beginning.
+   */
+  async reload(): Promise<void> {
+    const { track, position } = this.state;
+    if (track) await this.load(track, true, this.current === null ? position : 0);
+  }
+
   get isLent() {
     return this.lease !== null;
   }

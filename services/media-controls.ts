@@ -9,7 +9,7 @@ import type { Track } from './track';
 import { playback, type PlaybackSession } from './playback-session';
 import { sameTrack } from './use-player';
 
-type ControlledAudio = Pick<AudioManager, 'store' | 'getState' | 'load' | 'play' | 'pause' | 'stop' | 'seekMs'>;
+type ControlledAudio = Pick<AudioManager, 'store' | 'getState' | 'load' | 'reload' | 'play' | 'pause' | 'stop' | 'seekMs'>;
 type Steps = Pick<PlaybackSession, 'store' | 'next' | 'previous'>;
 
 const STEP_ACTIONS = ['nexttrack', 'previoustrack'] as const;
@@ -71,7 +71,7 @@ export class MediaControls {
   // A song that is named but has no ready player (stopped, or failed) starts again from here.
   private resume() {
     const { track, isLoaded, isLoading } = this.audio.getState();
-    if (track && !isLoaded && !isLoading) return this.audio.load(track, true);
+    if (track && !isLoaded && !isLoading) return this.audio.reload();
     return this.audio.play();
   }
 

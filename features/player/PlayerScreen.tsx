@@ -80,7 +80,9 @@ export function PlayerScreen() {
   const onPlay = useCallback(() => {
     const state = audioManager.getState();
     if (state.error) {
-      if (shown) playTrack(shown);
+      // The song that failed goes on from its place; another shown starts from its beginning.
+      if (shown && state.track?.id === shown.id) void quietly(() => audioManager.reload());
+      else if (shown) playTrack(shown);
       return;
     }
     haptics.press();
