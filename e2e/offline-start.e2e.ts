@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 
+import { DEMO_ARTIST_NAME } from '../server/seed/tracks';
+import { DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD } from '../server/settings';
 import type { Track } from '../services/track';
-import { sessionKey, signInOn } from './accounts';
+import { sessionKey, signInAs, signInOn } from './accounts';
 import { controlled, workerActive } from './app-shell';
 import { expect, test } from './fixtures';
 import { expectPlaying } from './player-page';
@@ -19,11 +21,15 @@ test.afterEach(async () => {
 
 const shelfIds = (page: Page) => page.evaluate(async () => (await window.__soravo.trackCache.shelf()).map((song) => song.track.id));
 
-/** A signed-in visit online to services of the journey's own: a song plays until the phone keeps it, and the worker installs. */
-async function visitOnline(page: Page): Promise<{ services: SoravoRun; song: Track }> {
+/**
+ * A signed-in visit online to services of the journey's own (a new listener, or the demo artist):
+ * a song plays until the phone keeps it, and the worker installs.
+ */
+async function visitOnline(page: Page, as: 'listener' | 'artist' = 'listener'): Promise<{ services: SoravoRun; song: Track }> {
   const services = await launchSoravo();
   runs.push(services);
-  await signInOn(page, services.url);
+  if (as === 'artist') await signInAs(page, services.url, DEFAULT_DEMO_ARTIST_EMAIL, DEFAULT_DEMO_ARTIST_PASSWORD);
+  else await signInOn(page, services.url);
   const [song] = (await catalogueSongs(page.request, 'Sakara', services.url)) as [Track];
   await openSoravo(page, `${services.url}/genre?genre=Sakara`);
   await page.getByTestId('genre-row-0').click();
@@ -71,25 +77,33 @@ test('with no network and the services stopped, the app opens, the stored sessio
   await expect(page.getByText('Could not load tracks')).toBeVisible();
 });
 
-test('with the access token run out and no network, the stored session still passes the gate and stays; once the network is back it is refreshed', async ({ page }) => {
-  // The backend client tries to refresh for about 25 s, then waits a minute before it tries again.
-  test.setTimeout(300_000);
-  const { services, song } = await visitOnline(page);
+test('with the access token run out and no network, the stored session passes the gate and stays, the reads that carry it fail at once, and once the network is back it is refreshed and they fill', async ({ page }) => {
+  test.setTimeout(180_000);
+  const { services, song } = await visitOnline(page, 'artist');
   await services.stop();
   await expireStoredToken(page);
   const expired = await storedExpiry(page);
-
   await openOffline(page, services, song);
-  // Past the client's attempts to refresh, none of which is answered: the listener is still in.
-  await page.waitForTimeout(30_000);
-  await expect(page.getByTestId('player-title')).toHaveText(song.title);
+
+  // The profile read cannot be done: the kept profile stays on screen, and the listener in.
+  const unread = page.waitForEvent('console', { predicate: (message) => message.text().includes('[Auth] profile read error'), timeout: 10_000 });
+  await gotoSoravo(page, `${services.url}/profile`);
+  await unread;
+  await expect(page.getByTestId('profile-name')).toHaveText(DEMO_ARTIST_NAME);
+  // My Uploads says so within the time of any other read, not after the client's tries.
+  await page.getByTestId('profile-row-My Uploads').click();
+  await expect(page.getByTestId('my-tracks-empty')).toContainText('NO UPLOADS YET');
+  await expect(page.getByTestId('my-tracks-count')).toHaveText('0 tracks');
   await expect(page.getByTestId('onboarding-screen')).toHaveCount(0);
   expect(await storedExpiry(page)).toBe(expired);
 
-  // The network and the services come back, and the open tab refreshes its session on its own.
+  // The network and the services come back: the open tab refreshes its session within seconds,
+  // and the list is read again on its own.
   runs.push(await launchSoravo({ port: services.port, dataDir: services.dataDir }));
   await page.context().setOffline(false);
-  await expect.poll(() => storedExpiry(page), { timeout: 150_000, intervals: [1_000] }).toBeGreaterThan(Math.floor(Date.now() / 1000));
-  await expect(page.getByTestId('player-title')).toHaveText(song.title);
+  await expect.poll(() => storedExpiry(page), { intervals: [500] }).toBeGreaterThan(Math.floor(Date.now() / 1000));
+  await expect(page.getByTestId('my-tracks-count')).toHaveText('6 tracks');
+  await page.getByTestId('my-tracks-back').click();
+  await expect(page.getByTestId('profile-name')).toHaveText(DEMO_ARTIST_NAME);
   await expect(page.getByTestId('onboarding-screen')).toHaveCount(0);
 });

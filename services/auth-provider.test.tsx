@@ -8,6 +8,7 @@ import { accountData } from '@/services/account-data';
 import { accountName, deviceKeys } from '@/services/device-store';
 import { createBackendClient } from '@/services/supabase';
 import { device } from '@/test-support/device';
+import { FakeNetwork } from '@/test-support/fake-network';
 import { localServicesForFile } from '@/test-support/local-services';
 import { isProfileRead, WatchedFetch } from '@/test-support/watched-fetch';
 
@@ -256,5 +257,46 @@ describe('the "onboarded" entry under a broken store', () => {
     await act(() => mounted.auth().signOut());
     await waitFor(() => expect(snapshotOf(mounted.auth())).toEqual({ user: null, loading: false, profile: null }), answered);
     expect(device.storage.data.get('soravo_playlists')).toBe('[]');
+  });
+});
+
+describe('the profile with the backend out of reach', () => {
+  it('keeps the kept profile shown while its read cannot be done, and reads it again once the network is back', async () => {
+    const earlier = createBackendClient();
+    const { data } = await earlier.auth.signInWithPassword({ email: DEFAULT_DEMO_ARTIST_EMAIL, password: DEFAULT_DEMO_ARTIST_PASSWORD });
+    await earlier.auth.stopAutoRefresh();
+    const session = data.session!;
+    const kept = { id: session.user.id, email: DEFAULT_DEMO_ARTIST_EMAIL, display_name: 'Kept Name' };
+
+    let gone = true;
+    const watched = new WatchedFetch();
+    const offline: typeof fetch = (input, init) => (gone ? Promise.reject(new TypeError('Failed to fetch')) : watched.fetch(input, init));
+    const network = new FakeNetwork();
+    const warned: string[] = [];
+    const logger = { ...console, warn: (...parts: unknown[]) => void warned.push(parts.map(String).join(' ')) };
+    let auth = signedOutDefaults;
+    function Probe() {
+      auth = useAuth();
+      return null;
+    }
+    const client = createBackendClient(offline);
+    render(
+      <AuthProvider client={client} logger={logger} network={network} start={{ session, profile: kept }}>
+        <Probe />
+      </AuthProvider>,
+    );
+    try {
+      await waitFor(() => expect(warned.some((line) => line.includes('profile read error'))).toBe(true), answered);
+      await settle(10);
+      expect(snapshotOf(auth)).toEqual({ user: DEFAULT_DEMO_ARTIST_EMAIL, loading: false, profile: 'Kept Name' });
+
+      gone = false;
+      act(() => network.back());
+      await waitFor(() => expect(auth.profile?.display_name).toBe(DEMO_ARTIST_NAME), answered);
+      expect(watched.count(isProfileRead)).toBe(1);
+      expect(auth.loading).toBe(false);
+    } finally {
+      await client.auth.stopAutoRefresh();
+    }
   });
 });

@@ -2,12 +2,14 @@ import { isAuthRetryableFetchError, type SupabaseClient } from '@supabase/supaba
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useReducer } from 'react';
 import type React from 'react';
 
+import { network as deviceNetwork } from '@/platform/network';
+import type { Network } from '@/platform/network.types';
 import { storage } from '@/platform/storage';
 import { accountData } from '@/services/account-data';
 import { providerReducer, startingState } from '@/services/auth-reducer';
 import { DeviceStore, deviceKeys } from '@/services/device-store';
 import type { AuthResult, AuthState, ListenerProfile } from '@/services/auth-types';
-import { createProfile, readProfile, writeSignUpProfile } from '@/services/listener-profiles';
+import { createProfile, ProfileUnreadError, readProfile, writeSignUpProfile } from '@/services/listener-profiles';
 import type { Logger } from '@/services/logger';
 import { keepProfile, type KnownStart } from '@/services/start-session';
 import { backendClient } from '@/services/supabase';
@@ -44,11 +46,13 @@ interface AuthProviderProps {
   /** Tests hand in a client of their own; the app uses the one backend client. */
   client?: SupabaseClient;
   logger?: Logger;
+  /** Where the network's return is heard; the device's own unless a test hands in a fake. */
+  network?: Network;
   /** Who the device says was signed in; without it the provider begins Starting and reads the session. */
   start?: KnownStart;
 }
 
-export function AuthProvider({ children, client: given, logger = console, start }: AuthProviderProps): React.JSX.Element {
+export function AuthProvider({ children, client: given, logger = console, network = deviceNetwork, start }: AuthProviderProps): React.JSX.Element {
   const [state, dispatch] = useReducer(providerReducer, start, startingState);
   const { step } = state;
   // The app's one client is made here on first use, in the effects after the first paint.
@@ -77,6 +81,19 @@ export function AuthProvider({ children, client: given, logger = console, start 
     };
   }, [client, logger]);
 
+  // The network back: a session whose token ran out meanwhile is refreshed now, not at the
+  // client's next tick, and a profile that could not be read is read again.
+  useEffect(
+    () =>
+      network.onReturn(() => {
+        client()
+          .auth.getSession()
+          .catch((error: unknown) => logger.warn('[Auth] session read error:', error));
+        dispatch({ type: 'reconnected' });
+      }),
+    [client, logger, network],
+  );
+
   // Runs once Signed out has been committed, so the gate below has seen it even when the stored
   // session was read within the same batch of updates; only then does that session apply.
   useEffect(() => {
@@ -92,6 +109,11 @@ export function AuthProvider({ children, client: given, logger = console, start 
     const settle = (profile: ListenerProfile | null) => dispatch({ type: 'profile', step, profile });
     readProfile(client(), user.id).then(settle, async (readError: unknown) => {
       logger.warn('[Auth] profile read error:', readError);
+      // The profile shown (the kept one) stays until the backend can be asked again.
+      if (readError instanceof ProfileUnreadError) {
+        dispatch({ type: 'profile-unread', step });
+        return;
+      }
       try {
         settle(await createProfile(client(), user));
       } catch (createError) {

@@ -55,3 +55,35 @@ describe('the sign-in state begun from what the device kept', () => {
     expect(providerReducer(state, { type: 'profile', step: state.step, profile: fresh }).profile).toEqual(fresh);
   });
 });
+
+describe('a profile read that could not be done', () => {
+  const kept = { id: 'a', email: 'a@example.com', display_name: 'Kept Name' };
+  const unread = () => {
+    const state = startingState({ session: sessionFor('a'), profile: kept });
+    return providerReducer(state, { type: 'profile-unread', step: state.step });
+  };
+
+  it('leaves the profile shown and the listener in', () => {
+    const state = unread();
+    expect({ ...visible(state), profile: state.profile?.display_name }).toEqual({ user: 'a', loading: false, profile: 'Kept Name' });
+  });
+
+  it.each([
+    ['the network comes back', { type: 'reconnected' }],
+    ['the session is refreshed', { type: 'session', session: sessionFor('a') }],
+  ] as const)('is read again, the kept profile still shown, once %s', (_, action) => {
+    const before = unread();
+    const state = providerReducer(before, action);
+    expect(state.step).not.toBe(before.step);
+    expect(state.step.user?.id).toBe('a');
+    expect({ ...visible(state), profile: state.profile?.display_name }).toEqual({ user: 'a', loading: false, profile: 'Kept Name' });
+    // Once: a second return or refresh before the answer starts no other read.
+    expect(providerReducer(state, action).step).toBe(state.step);
+  });
+
+  it('starts no read on the network coming back after a read that was done', () => {
+    const state = startingState({ session: sessionFor('a'), profile: kept });
+    const read = providerReducer(state, { type: 'profile', step: state.step, profile: kept });
+    expect(providerReducer(read, { type: 'reconnected' })).toBe(read);
+  });
+});

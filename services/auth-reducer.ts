@@ -20,6 +20,8 @@ export interface ProviderState {
   /** Onboarding finished with a sign-up that opened no session; a session that ends takes it back. */
   admitted: boolean;
   step: ProfileStep;
+  /** The last profile read could not be done: the profile shown stays, and is read again once the backend answers. */
+  unread: boolean;
   /** Cleared once Signed out has been drawn after the first pass; sessions that arrive before wait in `held`. */
   starting: boolean;
   held: { session: Session | null } | null;
@@ -30,7 +32,9 @@ export type ProviderAction =
   | { type: 'started' }
   | { type: 'refresh' }
   | { type: 'admitted' }
-  | { type: 'profile'; step: ProfileStep; profile: ListenerProfile | null };
+  | { type: 'profile'; step: ProfileStep; profile: ListenerProfile | null }
+  | { type: 'profile-unread'; step: ProfileStep }
+  | { type: 'reconnected' };
 
 export const initialProviderState: ProviderState = {
   session: null,
@@ -39,6 +43,7 @@ export const initialProviderState: ProviderState = {
   loading: true,
   admitted: false,
   step: { user: null, refreshCount: 0 },
+  unread: false,
   starting: true,
   held: null,
 };
@@ -51,16 +56,22 @@ export function startingState(start: KnownStart | undefined): ProviderState {
   if (start === undefined) return initialProviderState;
   const user = start.session?.user ?? null;
   const profile = user ? start.profile : null;
-  return { session: start.session, user, profile, loading: user !== null && profile === null, admitted: false, step: { user, refreshCount: 0 }, starting: false, held: null };
+  return { session: start.session, user, profile, loading: user !== null && profile === null, admitted: false, step: { user, refreshCount: 0 }, unread: false, starting: false, held: null };
 }
 
 function applySession(state: ProviderState, session: Session | null): ProviderState {
   const user = session?.user ?? null;
   const base = { ...state, session, user, held: null, admitted: user === null && state.user === null && state.admitted };
-  // A fresh record for the same account (a refreshed token, an updated user) starts no read.
-  if (user?.id === state.user?.id) return base;
+  // A fresh record for the same account (a refreshed token, an updated user) starts no read,
+  // unless the last one could not be done.
+  if (user?.id === state.user?.id) return state.unread ? readAgain(base) : base;
   // Loading is set in the same update as the new user, so nobody sees the user with a stale profile.
-  return { ...base, profile: null, loading: user !== null, step: { user, refreshCount: state.step.refreshCount } };
+  return { ...base, profile: null, loading: user !== null, unread: false, step: { user, refreshCount: state.step.refreshCount } };
+}
+
+// The profile shown stays up while it is read again.
+function readAgain(state: ProviderState): ProviderState {
+  return { ...state, unread: false, step: { user: state.user, refreshCount: state.step.refreshCount + 1 } };
 }
 
 export function providerReducer(state: ProviderState, action: ProviderAction): ProviderState {
@@ -80,5 +91,10 @@ export function providerReducer(state: ProviderState, action: ProviderAction): P
     case 'profile':
       if (action.step !== state.step) return state;
       return { ...state, profile: action.profile, loading: false };
+    case 'profile-unread':
+      if (action.step !== state.step) return state;
+      return { ...state, loading: false, unread: state.user !== null };
+    case 'reconnected':
+      return state.unread ? readAgain(state) : state;
   }
 }

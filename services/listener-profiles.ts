@@ -26,13 +26,26 @@ export function fallbackDisplayName(user: Pick<User, 'email' | 'user_metadata'>)
   return 'Listener';
 }
 
+/** A profile read that the backend did not answer: no network, the services down, an error reported. */
+export class ProfileUnreadError extends Error {
+  constructor(readonly reason: string) {
+    super(`The profile could not be read: ${reason}`);
+    this.name = 'ProfileUnreadError';
+  }
+}
+
 /**
- * Reads the row; a read that completes without one (no match, reported error) gives null. Right
- * after sign-up the row is not written yet: a list read answers that with no rows, where a
- * one-object read would be refused (406) and show up in the console.
+ * Reads the row; a read that completes without one (no match) gives null, one that could not be
+ * done rejects with `ProfileUnreadError`. Right after sign-up the row is not written yet: a list
+ * read answers that with no rows, where a one-object read would be refused (406) and show up in
+ * the console. Without the listener's session the row cannot be read at all, so nothing is asked.
  */
 export async function readProfile(client: SupabaseClient, userId: string): Promise<ListenerProfile | null> {
-  const { data } = await client.from(PROFILES_TABLE).select('*').eq('id', userId).maybeSingle();
+  const { data: held, error: sessionError } = await client.auth.getSession();
+  if (held.session === null) throw new ProfileUnreadError(sessionError?.message ?? 'no session');
+  // A read that fails is the screen's to try again, not the client's behind it.
+  const { data, error } = await client.from(PROFILES_TABLE).select('*').eq('id', userId).retry(false).maybeSingle();
+  if (error) throw new ProfileUnreadError(error.message);
   return toProfile(data);
 }
 

@@ -50,11 +50,18 @@ export class UploadsClient {
 
   /** The artist's tracks, newest first; rejects when the backend reports an error or fails. */
   async list(artistId: string): Promise<UploadRow[]> {
-    const { data, error } = await this.backend()
+    const backend = this.backend();
+    // Without the artist's session the rows cannot be read (a token that ran out with no network
+    // to refresh it): the read fails at once rather than ask as nobody.
+    const { data: held } = await backend.auth.getSession();
+    if (held.session === null) throw new Error('The backend could not list the uploads: no session');
+    // A read that fails is the screen's to try again, not the client's behind it.
+    const { data, error } = await backend
       .from('tracks')
       .select(UPLOADS_SELECT)
       .eq('artist_id', artistId)
-      .order('created_at', { ascending: false });
+      .order('created_at', { ascending: false })
+      .retry(false);
     if (error) throw new Error(`The backend could not list the uploads: ${error.message}`);
     if (!Array.isArray(data)) throw new Error('The backend could not list the uploads');
     return (data as unknown[]).filter(isUploadRow).map(withWholeAddresses);
