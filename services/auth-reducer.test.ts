@@ -81,8 +81,11 @@ describe('a profile read that could not be done', () => {
     expect(providerReducer(state, action).step).toBe(state.step);
   });
 
-  it('starts no read on the network coming back after a read that was done', () => {
-    const state = startingState({ session: sessionFor('a'), profile: kept });
+  it.each([
+    ['a read that was done', () => startingState({ session: sessionFor('a'), profile: kept })],
+    ['one that failed and was then asked for again and done', () => providerReducer(unread(), { type: 'refresh' })],
+  ])('starts no read on the network coming back after %s', (_, before) => {
+    const state = before();
     const read = providerReducer(state, { type: 'profile', step: state.step, profile: kept });
     expect(providerReducer(read, { type: 'reconnected' })).toBe(read);
   });

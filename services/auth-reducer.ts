@@ -90,7 +90,7 @@ export function providerReducer(state: ProviderState, action: ProviderAction): P
     }
     case 'profile':
       if (action.step !== state.step) return state;
-      return { ...state, profile: action.profile, loading: false };
+      return { ...state, profile: action.profile, loading: false, unread: false };
     case 'profile-unread':
       if (action.step !== state.step) return state;
       return { ...state, loading: false, unread: state.user !== null };
