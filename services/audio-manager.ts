@@ -1,74 +1,47 @@
 import { audioDevice } from '@/platform/audio';
-import type { AudioDevice, AudioPlayer, AudioStatus, NowPlayingInfo } from '@/platform/audio.types';
+import type { AudioDevice, AudioPlayer, AudioStatus } from '@/platform/audio.types';
 import { systemClock } from '@/platform/clock';
 import type { Clock } from '@/platform/clock.types';
 import { quietly } from '@/lib/quietly';
 
 import { encodeAudioAddress } from './audio-address';
 import {
-  AUDIO_MODE,
+  AudioModeOnce,
   clamp,
   detach,
   isTimeout,
-  LOAD_ATTEMPT_TIMEOUT_MS,
+  lengthOf,
+  letGo,
   LOAD_FAILED_TEXT,
   LOAD_RETRY_PAUSE_MS,
   LOAD_TIMEOUT_TEXT,
+  localCopy,
   nowPlayingOf,
   PLAYBACK_ERROR_TEXT,
   STATUS_INTERVAL_MS,
-  type Attempt,
   type Gate,
 } from './audio-manager-parts';
 import { SoundLease, type LentPlayback } from './lent-playback';
+import { attemptLoad } from './load-attempt';
 import type { Logger } from './logger';
+import { copyOf, FIRST_STATE, type PlayerState, type PlayerStateListener } from './player-state';
+import { PreloadSlot } from './preload-slot';
 import { Store, type ReadableStore } from './store';
 import type { Track } from './track';
 import { trackCache, type TrackCache } from './track-cache';
 
-/** The snapshot that the manager publishes. */
-export interface PlayerState {
-  track: Track | null;
-  isPlaying: boolean;
-  isLoaded: boolean;
-  isBuffering: boolean;
-  /** A load is under way and its player is not ready yet; false once it is, fails, or is stopped. */
-  isLoading: boolean;
-  /** Milliseconds. */
-  position: number;
-  /** Milliseconds; 1 while the player has reported none. */
-  duration: number;
-  /** 0 to 1. */
-  volume: number;
-  error: string | null;
-}
-
-export type PlayerStateListener = (state: PlayerState) => void;
+export type { PlayerState, PlayerStateListener } from './player-state';
 
 type SongCache = Pick<TrackCache, 'getLocal' | 'keep'>;
 
-const copyOf = (state: PlayerState): PlayerState => ({ ...state, track: state.track ? { ...state.track } : null });
-
 export class AudioManager {
-  private state: PlayerState = {
-    track: null,
-    isPlaying: false,
-    isLoaded: false,
-    isBuffering: false,
-    isLoading: false,
-    position: 0,
-    duration: 1,
-    volume: 0.8,
-    error: null,
-  };
+  private state: PlayerState = { ...FIRST_STATE };
   private current: AudioPlayer | null = null;
-  private preloaded: { player: AudioPlayer; track: Track } | null = null;
+  private readonly preloaded: PreloadSlot;
   /** A preloaded player on its way to becoming the current one; a newer load or stop lets it go. */
   private handing: AudioPlayer | null = null;
-  private modeSet = false;
-  private modeTask: Promise<void> | null = null;
+  private readonly mode: AudioModeOnce;
   private loadId = 0;
-  private preloadId = 0;
   /** Set while another player plays the current song in this manager's place. */
   private lease: SoundLease | null = null;
   private readonly published: Store<PlayerState>;
@@ -79,6 +52,8 @@ export class AudioManager {
     private readonly clock: Clock,
     private readonly logger: Logger = console,
   ) {
+    this.preloaded = new PreloadSlot(device, cache);
+    this.mode = new AudioModeOnce(device);
     this.published = new Store(this.copy());
   }
 
@@ -109,10 +84,11 @@ export class AudioManager {
     if (autoplay) this.endLease();
     else this.lease?.newPlayer();
     const generation = ++this.loadId;
-    this.preloadId++;
+    this.preloaded.cancel();
     this.state.isLoading = true;
     try {
-      if (this.preloaded && this.preloaded.track.id === track.id) await this.handOver(generation, track, autoplay, fromMs);
+      const preloaded = this.preloaded.holds(track.id) ? this.preloaded.take() : null;
+      if (preloaded) await this.handOver(generation, preloaded, track, autoplay, fromMs);
       else await this.loadFresh(generation, track, autoplay, fromMs);
     } finally {
       // A load that threw before its last snapshot (the audio mode refused) is no longer under way.
@@ -180,20 +156,8 @@ export class AudioManager {
   }
 
   async preload(track: Track): Promise<void> {
-    if (this.preloaded?.track.id === track.id) return;
-    if (this.state.track?.id === track.id) return;
-    const generation = ++this.preloadId;
-    this.releasePreloaded();
-    try {
-      const local = await this.localCopy(track.id);
-      if (generation !== this.preloadId) return;
-      const source = local ?? encodeAudioAddress(track.audio);
-      const player = await this.device.createPlayer(source, { shouldPlay: false, volume: 0 }, undefined, nowPlayingOf(track));
-      if (generation === this.preloadId) this.preloaded = { player, track: { ...track } };
-      else this.releasePreloadedPlayer(player);
-    } catch {
-      // a preload is only a head start; the song still loads the ordinary way
-    }
+    if (this.preloaded.holds(track.id) || this.state.track?.id === track.id) return;
+    await this.preloaded.fill(track);
   }
 
   async play(): Promise<void> {
@@ -249,8 +213,8 @@ export class AudioManager {
   async stop(): Promise<void> {
     this.endLease();
     const generation = ++this.loadId;
-    this.preloadId++;
-    this.releasePreloaded();
+    this.preloaded.cancel();
+    this.preloaded.release();
     this.releaseHanding();
     const player = this.current;
     // Let go of the player at once, so that a load started meanwhile never loses its own.
@@ -276,23 +240,12 @@ export class AudioManager {
     return stopped;
   }
 
-  async ensureMode(): Promise<void> {
-    if (this.modeSet) return;
-    this.modeTask ??= this.device.setAudioMode(AUDIO_MODE).then(
-      () => {
-        this.modeSet = true;
-      },
-      (error: unknown) => {
-        this.modeTask = null;
-        throw error;
-      },
-    );
-    await this.modeTask;
+  /** Sets the audio mode once; a refusal is tried again by the next call. */
+  ensureMode(): Promise<void> {
+    return this.mode.ensure();
   }
 
-  private async handOver(generation: number, track: Track, autoplay: boolean, fromMs: number) {
-    const player = this.preloaded!.player;
-    this.preloaded = null;
+  private async handOver(generation: number, player: AudioPlayer, track: Track, autoplay: boolean, fromMs: number) {
     this.releaseCurrent();
     // A device call below may hang; whoever supersedes this load lets the player go meanwhile.
     this.handing = player;
@@ -345,24 +298,30 @@ export class AudioManager {
 
   private async loadFresh(generation: number, track: Track, autoplay: boolean, fromMs: number) {
     const superseded = () => generation !== this.loadId;
-    this.releasePreloaded();
+    this.preloaded.release();
     this.releaseCurrent();
     await this.ensureMode();
     if (superseded()) return;
     Object.assign(this.state, { track: { ...track }, isLoaded: false, isBuffering: false, isLoading: true, position: fromMs, duration: 1, error: null });
     this.emit();
-    const local = await this.localCopy(track.id);
+    const local = await localCopy(this.cache, track.id);
     const source = local ?? encodeAudioAddress(track.audio);
     for (let attempt = 1; attempt <= 2; attempt++) {
       if (superseded()) return;
       // A song opened past its beginning starts paused, so its opening is never heard.
-      const outcome = await this.attempt(generation, source, autoplay && fromMs <= 0 && !this.lease, nowPlayingOf(track));
+      const outcome = await attemptLoad(this.device, this.clock, {
+        source,
+        initial: { shouldPlay: autoplay && fromMs <= 0 && !this.lease, volume: this.state.volume, progressUpdateIntervalMillis: STATUS_INTERVAL_MS },
+        listen: (gate) => this.statusListener(generation, gate),
+        nowPlaying: nowPlayingOf(track),
+        late: letGo,
+      });
       if (outcome.ok) {
-        if (superseded()) return this.release(outcome.player);
+        if (superseded()) return letGo(outcome.player);
         const player = outcome.player;
         this.current = player;
         // Opened past its beginning, its place would read as past the end of a song of unknown length.
-        const duration = fromMs > 0 ? await this.lengthOf(player) : null;
+        const duration = fromMs > 0 ? await lengthOf(player) : null;
         if (superseded()) return;
         Object.assign(this.state, { isLoaded: true, isBuffering: false, isLoading: false, error: null }, duration === null ? {} : { duration });
         this.emit();
@@ -386,41 +345,6 @@ export class AudioManager {
       });
       this.emit();
     }
-  }
-
-  // One creation raced against the time limit; a creation that loses is released when it lands.
-  private attempt(generation: number, source: string, autoplay: boolean, nowPlaying: NowPlayingInfo) {
-    return new Promise<Attempt>((resolve) => {
-      const gate: Gate = { open: true };
-      let decided = false;
-      const decide = (outcome: Attempt) => {
-        decided = true;
-        if (!outcome.ok) gate.open = false;
-        resolve(outcome);
-      };
-      const timer = this.clock.setTimeout(() => {
-        if (!decided) decide({ ok: false, error: new Error('timeout') });
-      }, LOAD_ATTEMPT_TIMEOUT_MS);
-      const initial = { shouldPlay: autoplay, volume: this.state.volume, progressUpdateIntervalMillis: STATUS_INTERVAL_MS };
-      let creation: Promise<AudioPlayer>;
-      try {
-        creation = this.device.createPlayer(source, initial, this.statusListener(generation, gate), nowPlaying);
-      } catch (error) {
-        creation = Promise.reject(error);
-      }
-      creation.then(
-        (player) => {
-          if (decided) return this.release(player);
-          this.clock.clearTimeout(timer);
-          decide({ ok: true, player });
-        },
-        (error: unknown) => {
-          if (decided) return;
-          this.clock.clearTimeout(timer);
-          decide({ ok: false, error });
-        },
-      );
-    });
   }
 
   private statusListener(generation: number, gate: Gate) {
@@ -452,51 +376,17 @@ export class AudioManager {
     }
   }
 
-  private async lengthOf(player: AudioPlayer): Promise<number | null> {
-    try {
-      const status = await player.getStatus();
-      return status.isLoaded && status.durationMillis ? status.durationMillis : null;
-    } catch {
-      return null;
-    }
-  }
-
-  private async localCopy(trackId: string) {
-    try {
-      return await this.cache.getLocal(trackId);
-    } catch {
-      return null;
-    }
-  }
-
   private releaseCurrent() {
     const player = this.current;
     this.current = null;
-    if (player) this.release(player);
+    if (player) letGo(player);
     this.releaseHanding();
   }
 
   private releaseHanding() {
     const player = this.handing;
     this.handing = null;
-    if (player) this.release(player);
-  }
-
-  private releasePreloaded() {
-    const slot = this.preloaded;
-    this.preloaded = null;
-    if (slot) this.releasePreloadedPlayer(slot.player);
-  }
-
-  // Neither release is awaited: a new song never waits for the old one to shut down.
-  private release(player: AudioPlayer) {
-    detach(player);
-    void quietly(() => player.stop()).then(() => quietly(() => player.unload()));
-  }
-
-  private releasePreloadedPlayer(player: AudioPlayer) {
-    detach(player);
-    void quietly(() => player.unload());
+    if (player) letGo(player);
   }
 
   private copy(): PlayerState {

@@ -4,11 +4,14 @@ import { systemClock } from '@/platform/clock';
 import type { Clock, TimerHandle } from '@/platform/clock.types';
 import { quietly } from '@/lib/quietly';
 
-import { mixNextInList } from './queue-steps';
+import { MixSlots, otherSlot, PROGRESS_INTERVAL_MS, type Slot } from './mix-slots';
+import { hasAudio, playableAfter, type MixSource } from './mix-source';
 import type { Track } from './track';
 
+export { easeInOut, FADE_STEP_MS, FADE_STEPS, PROGRESS_INTERVAL_MS, type Slot } from './mix-slots';
+export { listMix, type MixSource } from './mix-source';
+
 export type AutomixState = 'idle' | 'playing' | 'transitioning';
-export type Slot = 'A' | 'B';
 
 export interface AutomixCallbacks {
   onTrackChange?: (track: Track) => void;
@@ -19,33 +22,9 @@ export interface AutomixCallbacks {
 
 export const LEAD_MS = 12_000;
 export const MIN_DELAY_MS = 500;
-export const FADE_STEPS = 41;
-export const FADE_STEP_MS = 100;
-export const PROGRESS_INTERVAL_MS = 500;
 
-/** Smooth in and out; value(1 − x) = 1 − value(x), so the two fade volumes add up to 1. */
-export function easeInOut(x: number): number {
-  return x < 0.5 ? 2 * x * x : -1 + (4 - 2 * x) * x;
-}
-
-/** Where a mix takes its songs from: the song it starts with, and the one after each. */
-export interface MixSource {
-  first: Track | null;
-  /** The song after `track`, the first after the last; null when there is no other. Rejects when it cannot be told. */
-  nextAfter(track: Track): Promise<Track | null>;
-}
-
-/** A list as a mix's source, from its entry at `index`: its order, wrapping. */
-export function listMix(queue: readonly Track[], index = 0): MixSource {
-  return { first: queue[index] ?? null, nextAfter: async (track) => mixNextInList(queue, track) };
-}
-
-// Songs without audio passed over in a row before a mix gives up looking for the next one.
-const MAX_SKIPS = 20;
 // Incoming songs that failed in a row before the current one is left to play to its end.
 const MAX_FAILURES_IN_ROW = 3;
-
-const hasAudio = (track: Track | null | undefined): track is Track => typeof track?.audio === 'string' && track.audio !== '';
 
 /**
  * Plays the songs of a source on two players of its own and crossfades each song into the
@@ -58,8 +37,7 @@ export class AutomixManager {
   private current: Track | null = null;
   private state: AutomixState = 'idle';
   private active = false;
-  private soundA: AudioPlayer | null = null;
-  private soundB: AudioPlayer | null = null;
+  private readonly slots: MixSlots;
   private _currentSlot: Slot = 'A';
   private progressInterval: TimerHandle | null = null;
   private transitionTimeout: TimerHandle | null = null;
@@ -77,9 +55,11 @@ export class AutomixManager {
   private level = 1;
 
   constructor(
-    private readonly device: AudioDevice,
+    device: AudioDevice,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.slots = new MixSlots(device, clock);
+  }
 
   get isActive() {
     return this.active;
@@ -117,7 +97,7 @@ export class AutomixManager {
 
   /** The player in a slot, or none. */
   getSlot(slot: Slot): AudioPlayer | null {
-    return slot === 'A' ? this.soundA : this.soundB;
+    return this.slots.get(slot);
   }
 
   /** The player of the current track, or none. */
@@ -147,7 +127,7 @@ export class AutomixManager {
     // Nothing to start from, as with an empty queue.
     if (requested === null) return;
     const start = ++this.starts;
-    const first = hasAudio(requested) ? requested : await this.playableAfter(source, requested, () => start === this.starts);
+    const first = hasAudio(requested) ? requested : await playableAfter(source, requested, () => start === this.starts);
     // A source without any audio starts nothing, as an empty one.
     if (start !== this.starts || first === null) return;
     const run = ++this.run;
@@ -162,12 +142,12 @@ export class AutomixManager {
     if (this.state === 'transitioning') this.setState('idle');
     this.skipFrom = null;
     this.failuresInRow = 0;
-    await this.stopAll();
+    await this.slots.unloadAll();
     if (!this.isRun(run)) return;
     this._currentSlot = 'A';
     this.current = first;
     // An entry skipped for want of audio takes its offset with it: the one after starts at 0.
-    await this.loadAndPlaySlot('A', first, 1, run, first === requested ? fromMs : 0);
+    await this.slots.load('A', first, () => this.level, () => this.isRun(run), first === requested ? fromMs : 0);
     if (!this.isRun(run)) return;
     this.setState('playing');
     this.startProgressTracking();
@@ -195,8 +175,7 @@ export class AutomixManager {
     const run = ++this.run;
     this._isCrossfading = false;
     this.looking = false;
-    const incoming: Slot = this._currentSlot === 'A' ? 'B' : 'A';
-    await this.unloadSlot(incoming);
+    await this.slots.unload(otherSlot(this._currentSlot));
     const sound = this.activeSound();
     if (sound) await quietly(() => sound.setVolume(this.level));
     if (this.isRun(run)) this.setState('playing');
@@ -211,7 +190,7 @@ export class AutomixManager {
     this.looking = false;
     this.clearTimers();
     this.stopProgressTracking();
-    await this.stopAll();
+    await this.slots.unloadAll();
     // A start issued while the players were being released owns the state now.
     if (run === this.run) this.setState('idle');
   }
@@ -246,7 +225,7 @@ export class AutomixManager {
     const from = this.skipFrom ?? current;
     let found: Track | null;
     try {
-      found = this.source && (await this.playableAfter(this.source, from, () => this.isRun(run)));
+      found = this.source && (await playableAfter(this.source, from, () => this.isRun(run)));
     } catch {
       if (this.isRun(run)) await this.keepOutgoing(from, run);
       return;
@@ -263,21 +242,26 @@ export class AutomixManager {
     this._isCrossfading = true;
     this.setState('transitioning');
     const outgoing = this._currentSlot;
-    const incoming: Slot = outgoing === 'A' ? 'B' : 'A';
+    const incoming = otherSlot(outgoing);
     try {
-      await this.loadAndPlaySlot(incoming, next, 0, run);
+      await this.slots.load(incoming, next, () => 0, () => this.isRun(run));
     } catch {
       if (this.isRun(run)) await this.keepOutgoing(next, run);
       return;
     }
     if (!this.isRun(run)) return;
-    const fadedAt = await this.crossfade(outgoing, incoming, run);
+    const fadedAt = await this.slots.fade(
+      outgoing,
+      incoming,
+      () => this.level,
+      () => this.isRun(run),
+    );
     if (!this.isRun(run)) return;
     // A volume change after the last step has not reached the incoming player yet.
     const into = this.getSlot(incoming);
     if (into && fadedAt !== this.level) await quietly(() => into.setVolume(this.level));
     if (!this.isRun(run)) return;
-    await this.unloadSlot(outgoing);
+    await this.slots.unload(outgoing);
     if (!this.isRun(run)) return;
     this._currentSlot = incoming;
     this.current = next;
@@ -287,61 +271,6 @@ export class AutomixManager {
     this._isCrossfading = false;
     this.setState('playing');
     await this.scheduleCrossfade();
-  }
-
-  /** Fades; says at which volume level its last step was taken. */
-  private async crossfade(outgoing: Slot, incoming: Slot, run: number): Promise<number> {
-    let level = this.level;
-    for (let k = 0; k < FADE_STEPS; k++) {
-      if (!this.isRun(run)) return level;
-      level = this.level;
-      const outLevel = Math.max(0, 1 - 0.025 * k);
-      const inLevel = Math.min(1, 0.025 * k);
-      const calls: Promise<void>[] = [];
-      const out = this.getSlot(outgoing);
-      const into = this.getSlot(incoming);
-      if (out) calls.push(quietly(() => out.setVolume(easeInOut(outLevel) * level)));
-      if (into) calls.push(quietly(() => into.setVolume(easeInOut(inLevel) * level)));
-      await Promise.all(calls);
-      await this.sleep(FADE_STEP_MS);
-    }
-    return level;
-  }
-
-  /**
-   * Loads the entry into the slot; a player that arrives after its run has ended is let go.
-   * One that starts past its beginning is created paused and moved there first, so its
-   * opening is never heard.
-   */
-  private async loadAndPlaySlot(slot: Slot, track: Track, volume: number, run: number, fromMs = 0): Promise<void> {
-    if (!hasAudio(track)) return;
-    await this.unloadSlot(slot);
-    const player = await this.device.createPlayer(track.audio, {
-      shouldPlay: fromMs <= 0,
-      volume: volume * this.level,
-      progressUpdateIntervalMillis: PROGRESS_INTERVAL_MS,
-    });
-    if (!this.isRun(run)) {
-      await this.releasePlayer(player);
-      return;
-    }
-    // A slot is filled only after it was emptied; a leftover would otherwise be lost.
-    const leftover = this.getSlot(slot);
-    if (leftover) void this.releasePlayer(leftover);
-    this.setSlot(slot, player);
-    if (fromMs <= 0) return;
-    await quietly(() => player.setPosition(fromMs));
-    if (this.isRun(run) && this.getSlot(slot) === player) await quietly(() => player.play());
-  }
-
-  private async unloadSlot(slot: Slot): Promise<void> {
-    const player = this.getSlot(slot);
-    this.setSlot(slot, null);
-    if (player) await this.releasePlayer(player);
-  }
-
-  private async stopAll(): Promise<void> {
-    await Promise.all([this.unloadSlot('A'), this.unloadSlot('B')]);
   }
 
   private startProgressTracking() {
@@ -366,18 +295,6 @@ export class AutomixManager {
     this.progressInterval = null;
   }
 
-  /** The song after `from` that has audio; none when the source has no other, or once `live` says the asker is gone. */
-  private async playableAfter(source: MixSource, from: Track, live: () => boolean): Promise<Track | null> {
-    let at = from;
-    for (let skips = 0; skips < MAX_SKIPS; skips++) {
-      const next = await source.nextAfter(at);
-      if (!live() || next === null || next.id === from.id) return null;
-      if (hasAudio(next)) return next;
-      at = next;
-    }
-    return null;
-  }
-
   private clearTimers() {
     this.clock.clearTimeout(this.transitionTimeout);
     this.transitionTimeout = null;
@@ -393,15 +310,11 @@ export class AutomixManager {
     for (const callbacks of [...this.subscribers]) to(callbacks);
   }
 
-  private sleep(ms: number) {
-    return this.clock.sleep(ms);
-  }
-
   // The incoming track could not be played (or not even named): the outgoing one goes on, and
   // the next try aims past the entry that failed. After a few failures in a row, nothing more
   // is tried and the current track plays to its end.
   private async keepOutgoing(failed: Track, run: number) {
-    await this.unloadSlot(this._currentSlot === 'A' ? 'B' : 'A');
+    await this.slots.unload(otherSlot(this._currentSlot));
     if (!this.isRun(run)) return;
     this._isCrossfading = false;
     this.setState('playing');
@@ -413,16 +326,6 @@ export class AutomixManager {
 
   private isRun(run: number) {
     return run === this.run && this.active;
-  }
-
-  private setSlot(slot: Slot, player: AudioPlayer | null) {
-    if (slot === 'A') this.soundA = player;
-    else this.soundB = player;
-  }
-
-  private async releasePlayer(player: AudioPlayer) {
-    await quietly(() => player.stop());
-    await quietly(() => player.unload());
   }
 }
 

@@ -11,52 +11,23 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { accountData, type AccountDevices } from './account-data';
 import { audioManager, type AudioManager, type PlayerState } from './audio-manager';
-import type { MixSource } from './automix-manager';
-import { KeptPlayback, sameSource, type KeptRead, type PlaySource } from './playback-kept';
-import {
-  EMPTY,
-  isServed,
-  NEXT_REPEAT,
-  resolve,
-  STEP_FAILED_TEXT,
-  type Asked,
-  type CatalogueSource,
-  type HeldSource,
-  type PlaybackState,
-  type PlayRequest,
-} from './playback-state';
-import { playlistManager } from './playlist-manager';
-import { createQueryClient } from './query-client';
-import { queryKeys } from './query-keys';
-import {
-  indexOfTrack,
-  mixNextInList,
-  nextIndex,
-  preloadTarget,
-  previousStep,
-  servedEnd,
-  servedNext,
-  servedPreload,
-  stepAtEnd,
-  windowOf,
-  RESTART_AFTER_MS,
-  type QueueStep,
-  type Random,
-} from './queue-steps';
-import { sourceReads, type Around, type SourceReads } from './source-reads';
+import type { MixSource } from './mix-source';
+import { CatalogueWindow, type StepKind } from './catalogue-window';
+import { HeldReads, heldSongs, shelfSongs } from './held-reads';
+import { LastRun } from './last-run';
+import { sameSource, type KeptRead, type PlaySource } from './playback-kept';
+import { EMPTY, isServed, NEXT_REPEAT, resolve, type Asked, type HeldSource, type PlaybackState, type PlayRequest } from './playback-state';
+import { indexOfTrack, mixNextInList, nextIndex, preloadTarget, previousStep, servedPreload, stepAtEnd, RESTART_AFTER_MS, type Random } from './queue-steps';
+import { sourceReads, type SourceReads } from './source-reads';
 import { followAudio } from './playback-follow';
 import { StatsAPI } from './stats';
 import { Store, type ReadableStore } from './store';
 import type { Track } from './track';
-import { trackCache } from './track-cache';
 
 export type { PlaySource } from './playback-kept';
+export { KEPT_QUEUE_LIMIT } from './last-run';
 
 export { NEXT_REPEAT, STEP_FAILED_TEXT, type HeldSource, type PlaybackState, type PlayRequest } from './playback-state';
-
-// The songs around one stay fresh this long: "⏮" then "⏭" asks nothing again, a new catalogue song shows soon.
-const AROUND_FRESH_MS = 30_000;
-const AROUND_KEPT_MS = 5 * 60_000;
 
 type SessionAudio = Pick<AudioManager, 'getState' | 'subscribe' | 'load' | 'preload' | 'seekMs' | 'play'>;
 
@@ -80,15 +51,6 @@ export interface PlaybackDeps {
   random?: Random;
 }
 
-// A longer queue is not written out on every keep; a later start reads it again from its source.
-export const KEPT_QUEUE_LIMIT = 500;
-
-/** Where the last run left a song, for the first load of it in this one. */
-interface Place {
-  id: string;
-  positionMs: number;
-}
-
 /**
  * The one owner of what plays: the queue and its source, repeat and shuffle, "next" and
  * "previous" (the player's, the media keys'), the step at the end of a song, the preload of the
@@ -99,31 +61,36 @@ interface Place {
  */
 export class PlaybackSession {
   private readonly published = new Store<PlaybackState>(EMPTY);
-  private readonly kept: KeptPlayback;
+  private readonly lastRun: LastRun;
+  private readonly catalogue: CatalogueWindow;
+  private readonly reads: HeldReads;
   private readonly random: Random;
   private asked: Asked | null = null;
   /** Each play or opening starts a new one; an older one's late answer acts no more. */
   private generation = 0;
   private attached = false;
-  /** A read of a source's songs under way, shared by a play and the opening that follows it. */
-  private reading: { source: HeldSource; songs: Promise<readonly Track[]> } | null = null;
-  /** A query cache of the session's own, for when it is attached without the app's. */
-  private readonly ownQueries: QueryClient = createQueryClient();
-  /** The app's query cache while attached, where the catalogue's answers are shared and kept a while. */
-  private queries: QueryClient = this.ownQueries;
-  /** Steps in the catalogue run one after another, so quick taps each go on from where the last one went. */
-  private stepping: Promise<void> = Promise.resolve();
-  /** The song a step asked for, until the audio manager shows a new song. */
-  private heading: Track | null = null;
-  /** The last run's song and place, until a song is loaded in this run. */
-  private place: Place | null = null;
   /** The last run's session is shown once a run, when the signed-in app first lives. */
   private restored = false;
-  private placeTaken = false;
 
   constructor(private readonly deps: PlaybackDeps) {
-    this.kept = new KeptPlayback(deps.storage, deps.clock, deps.accounts);
+    this.lastRun = new LastRun(deps.storage, deps.clock, deps.accounts);
+    this.reads = new HeldReads(deps.songsOf);
     this.random = deps.random ?? (() => Math.random());
+    this.catalogue = new CatalogueWindow(
+      {
+        getState: () => this.getState(),
+        setState: (state) => this.published.setState(state),
+        keep: () => this.keep(),
+        generation: () => this.generation,
+        toShelf: (id, generation) => this.toShelf(id, generation),
+        take: (generation) => this.take(generation),
+        republish: () => this.republish(),
+        placeOf: (id) => this.lastRun.placeOf(id),
+        stepInList: (kind) => this.stepInList(kind),
+        restart: () => this.restart(),
+      },
+      deps,
+    );
   }
 
   get store(): ReadableStore<PlaybackState> {
@@ -136,7 +103,7 @@ export class PlaybackSession {
 
   /** What the device held when this run began: the last run's session, for a later start to show. */
   keptAtStart(): Promise<KeptRead> {
-    return this.kept.atStart;
+    return this.lastRun.atStart;
   }
 
   /**
@@ -147,7 +114,7 @@ export class PlaybackSession {
   attach = (queries?: QueryClient): (() => void) => {
     if (this.attached) return () => undefined;
     this.attached = true;
-    if (queries) this.queries = queries;
+    this.catalogue.use(queries);
     const release = this.follow();
     if (!this.restored) {
       this.restored = true;
@@ -156,12 +123,10 @@ export class PlaybackSession {
     return () => {
       release();
       this.attached = false;
-      // What the session's own cache kept goes with it; the app's cache is the app's.
-      this.ownQueries.clear();
-      this.queries = this.ownQueries;
+      // What the window's own cache kept goes with it; the app's cache is the app's.
+      this.catalogue.release();
       this.generation++;
       this.asked = null;
-      this.heading = null;
       this.published.setState(EMPTY);
     };
   };
@@ -174,11 +139,11 @@ export class PlaybackSession {
   async playFrom(source: PlaySource, songs: readonly Track[] | null, track: Track): Promise<void> {
     const generation = ++this.generation;
     this.asked = { id: track.id, song: track };
-    this.heading = null;
-    this.place = null;
+    this.catalogue.clearHeading();
+    this.lastRun.dropPlace();
     if (isServed(source)) {
-      this.setServed(source, track, songs);
-      void this.readAround(source, track.id);
+      this.catalogue.set(source, track, songs);
+      void this.catalogue.read(source, track.id);
     } else if (songs !== null && songs.length > 0) this.setQueue(source, songs);
     // An empty list is no queue to play from: the source is read instead.
     else if (!sameSource(source, this.getState().source) || this.getState().queue.length === 0) void this.readInto(source, generation);
@@ -197,11 +162,11 @@ export class PlaybackSession {
     this.asked = { id, song: request.song };
     if (!isServed(source)) this.republish();
     // The last run's place, for a song the address names (a reload on the player).
-    const read = await this.lastRun();
+    const read = await this.readLastRun();
     if (generation !== this.generation) return null;
     if (isServed(source)) {
       const kept = read.kind === 'kept' && read.session.song?.id === id ? read.session.song : null;
-      return this.openServed(source, { ...request, song: request.song ?? kept }, generation);
+      return this.catalogue.open(source, { ...request, song: request.song ?? kept }, generation);
     }
     let found = this.take(generation);
     const state = this.getState();
@@ -228,7 +193,7 @@ export class PlaybackSession {
 
   /** "⏭": bound, for use as a handler. The entry after the current one (a random other with shuffle on); never wraps. */
   next = (): void => {
-    if (isServed(this.getState().source)) return this.step('next');
+    if (isServed(this.getState().source)) return this.catalogue.step('next');
     const { queue, shuffle } = this.getState();
     const index = nextIndex(queue.length, this.currentIndex(), shuffle, this.random);
     const track = index >= 0 ? queue[index] : undefined;
@@ -242,7 +207,7 @@ export class PlaybackSession {
     const { queue, source } = this.getState();
     if (isServed(source)) {
       if (this.deps.audio.getState().position > RESTART_AFTER_MS) void quietly(() => this.deps.audio.seekMs(0));
-      else this.step('previous');
+      else this.catalogue.step('previous');
       return;
     }
     if (queue.length === 0) return;
@@ -261,7 +226,7 @@ export class PlaybackSession {
    * reload on the player) finds its place in `take`, and takes the kept settings here.
    */
   private async restore() {
-    const read = await this.lastRun();
+    const read = await this.readLastRun();
     if (read.kind !== 'kept' || read.session.song === null || !this.attached) return;
     const { source, queue, song, repeat, shuffle } = read.session;
     const askedId = this.asked?.id ?? null;
@@ -278,30 +243,14 @@ export class PlaybackSession {
     this.take(generation);
   }
 
-  /**
-   * The last run's session of whoever is signed in, read once the signed-in app asks; the first
-   * answer takes its song's place, unless this run has asked for another song by then.
-   */
-  private async lastRun(): Promise<KeptRead> {
-    const read = await this.kept.atStart;
-    if (!this.placeTaken) {
-      this.placeTaken = true;
-      const song = read.kind === 'kept' ? read.session.song : null;
-      if (read.kind === 'kept' && song && (this.asked?.id ?? song.id) === song.id) this.place = { id: song.id, positionMs: read.session.positionMs };
-    }
-    return read;
-  }
-
-  /** Where this run first opens the song `id`: the last run's place of it, once. */
-  private placeOf(id: string): number {
-    const fromMs = this.place?.id === id ? this.place.positionMs : 0;
-    this.place = null;
-    return fromMs;
+  /** The last run's session of whoever is signed in; its song's place is taken unless this run asked for another. */
+  private readLastRun(): Promise<KeptRead> {
+    return this.lastRun.read(() => this.asked?.id ?? null);
   }
 
   /** The song the player is on: the one a step is going to, else the one held, else the one shown. */
   current(): Track | null {
-    return this.heading ?? this.deps.audio.getState().track ?? this.getState().shown;
+    return this.catalogue.current();
   }
 
   /**
@@ -312,7 +261,7 @@ export class PlaybackSession {
   async mixNext(track: Track): Promise<Track | null> {
     const { source, queue } = this.getState();
     if (!isServed(source)) return mixNextInList(queue, track);
-    const around = await this.aroundOf(source, track.id);
+    const around = await this.catalogue.aroundOf(source, track.id);
     const next = around.next ?? around.first;
     return next && next.id !== track.id ? next : null;
   }
@@ -332,19 +281,6 @@ export class PlaybackSession {
     this.keep();
   }
 
-  /**
-   * A catalogue source on `current`; the list a screen shows gives the songs beside it until the
-   * services answer (what they said of this song stays, when it is the same source).
-   */
-  private setServed(source: CatalogueSource, current: Track, songs: readonly Track[] | null) {
-    const state = this.getState();
-    const at = songs ? indexOfTrack(songs, current.id) : -1;
-    const seen = songs && at >= 0 ? { next: songs[at + 1] ?? null, previous: songs[at - 1] ?? null } : null;
-    const around = sameSource(source, state.source) && state.around?.id === current.id ? state.around : null;
-    this.published.setState({ ...state, source, queue: windowOf(current, around ?? seen), shown: current, around, stepError: null });
-    this.keep();
-  }
-
   private republish() {
     const state = this.getState();
     const shown = resolve(this.asked, state.queue).track;
@@ -355,7 +291,7 @@ export class PlaybackSession {
   private async readInto(source: HeldSource, generation: number) {
     let songs: readonly Track[] = [];
     try {
-      songs = await this.songsOf(source);
+      songs = await this.reads.of(source);
     } catch {
       // kept as it was, below
     }
@@ -374,130 +310,23 @@ export class PlaybackSession {
     return true;
   }
 
-  private songsOf(source: HeldSource): Promise<readonly Track[]> {
-    if (this.reading && sameSource(this.reading.source, source)) return this.reading.songs;
-    const reading = { source, songs: this.deps.songsOf(source) };
-    this.reading = reading;
-    const done = () => {
-      if (this.reading === reading) this.reading = null;
-    };
-    reading.songs.then(done, done);
-    return reading.songs;
-  }
-
   // The asked song, once the queue or the address names it: loaded paused, unless already held.
   private take(generation: number): Track | null {
     if (generation !== this.generation || this.asked?.id == null) return null;
     const { track, standIn } = resolve(this.asked, this.getState().queue);
     if (!track || standIn) return null;
     if (this.deps.audio.getState().track?.id !== track.id) {
-      const fromMs = this.placeOf(track.id);
+      const fromMs = this.lastRun.placeOf(track.id);
       void quietly(() => this.deps.audio.load(track, false, fromMs));
     }
     return track;
   }
 
-  /**
-   * An address in the catalogue: the song held or described, else the one the services find by
-   * its id, loaded paused; without one (or one the source lacks) its first song stands in.
-   */
-  private async openServed(source: CatalogueSource, request: PlayRequest, generation: number): Promise<Track | null> {
-    const { id } = request;
-    const state = this.getState();
-    const held = this.deps.audio.getState().track;
-    const known = sameSource(source, state.source) ? state.queue.find((track) => track.id === id) : undefined;
-    let song = id === null ? null : held?.id === id ? held : (known ?? request.song);
-    if (song === null && id !== null) {
-      try {
-        song = await this.deps.served.song(source.genre, id);
-      } catch {
-        if (generation === this.generation && (await this.toShelf(id, generation))) return this.take(generation);
-        return null;
-      }
-      if (generation !== this.generation) return null;
-    }
-    if (song) {
-      if (held?.id === song.id && sameSource(source, state.source)) this.republish();
-      else this.setServed(source, song, null);
-      void this.readAround(source, song.id);
-      if (held?.id !== song.id) {
-        const fromMs = this.placeOf(song.id);
-        void quietly(() => this.deps.audio.load(song, false, fromMs));
-      }
-      return song;
-    }
-    const first = await this.deps.served.page(source.genre, {}, 1).then((page) => page.tracks[0] ?? null, () => null);
-    if (generation !== this.generation || first === null) return null;
-    this.published.setState({ ...this.getState(), source, queue: [first], shown: first, around: null, stepError: null });
-    this.keep();
-    void this.readAround(source, first.id);
-    return null;
-  }
-
-  private aroundOf(source: CatalogueSource, id: string): Promise<Around> {
-    return this.queries.fetchQuery({
-      queryKey: queryKeys.around(source.genre, id),
-      queryFn: () => this.deps.served.around(source.genre, id),
-      staleTime: AROUND_FRESH_MS,
-      gcTime: AROUND_KEPT_MS,
-    });
-  }
-
-  /** Asks what is around `id` and shows it, unless the session has moved on meanwhile; a failure waits for a step to ask again. */
-  private readAround(source: CatalogueSource, id: string): Promise<void> {
-    return this.aroundOf(source, id).then(
-      (around) => this.showAround(source, around),
-      () => undefined,
-    );
-  }
-
-  private showAround(source: CatalogueSource, around: Around) {
-    const state = this.getState();
-    const current = this.current();
-    if (!sameSource(source, state.source) || current?.id !== around.id || state.around === around) return;
-    this.published.setState({ ...state, around, queue: windowOf(current, around) });
-    this.keep();
-  }
-
-  private step(kind: 'next' | 'previous' | 'end'): void {
-    this.stepping = this.stepping.then(() => this.servedStep(kind)).catch(() => undefined);
-  }
-
-  /** A step in the catalogue, from what the services say is around the current song. */
-  private async servedStep(kind: 'next' | 'previous' | 'end') {
-    const { source, repeat } = this.getState();
-    const current = this.current();
-    if (!isServed(source) || current === null) return;
-    if (kind === 'end' && repeat === 'one') return quietly(() => this.restart());
-    const generation = this.generation;
-    let around: Around;
-    try {
-      around = await this.aroundOf(source, current.id);
-    } catch {
-      return this.stepFailed(kind, current, generation);
-    }
-    if (generation !== this.generation || !sameSource(source, this.getState().source)) return;
-    this.showAround(source, around);
-    const { shuffle } = this.getState();
-    const target = kind === 'next' ? servedNext(around, shuffle) : kind === 'previous' ? around.previous : null;
-    const step: QueueStep = kind === 'end' ? servedEnd(around, { repeat: this.getState().repeat, shuffle }) : target && { kind: 'load', track: target };
-    if (step?.kind !== 'load') return;
-    if (kind !== 'end') this.deps.haptics.tap();
-    if (this.getState().stepError !== null) this.published.setState({ ...this.getState(), stepError: null });
-    this.heading = step.track;
-    void quietly(() => this.deps.audio.load(step.track, true));
-  }
-
-  // The services could not say: a song this phone holds goes on through the phone's songs, else the player says so.
-  private async stepFailed(kind: 'next' | 'previous' | 'end', current: Track, generation: number) {
-    if (await this.toShelf(current.id, generation)) {
-      if (kind === 'next') this.next();
-      else if (kind === 'previous') this.previous();
-      else this.songEnded(this.deps.audio.getState());
-      return;
-    }
-    if (generation !== this.generation) return;
-    this.published.setState({ ...this.getState(), stepError: STEP_FAILED_TEXT[kind === 'previous' ? 'previous' : 'next'] });
+  // After a step the services could not answer, once the queue is the phone's songs.
+  private stepInList(kind: StepKind) {
+    if (kind === 'next') this.next();
+    else if (kind === 'previous') this.previous();
+    else this.songEnded(this.deps.audio.getState());
   }
 
   private preloadTarget(id: string | null): Track | null {
@@ -508,23 +337,12 @@ export class PlaybackSession {
 
   /** A new song in the audio manager: any word of a failed step goes, and in the catalogue the songs around it are asked for. */
   private songChanged(track: Track) {
-    this.heading = null;
+    this.catalogue.clearHeading();
     const state = this.getState();
-    let next = state.stepError === null ? state : { ...state, stepError: null };
-    if (isServed(state.source) && state.around?.id !== track.id) {
-      const queue = state.queue.some((entry) => entry.id === track.id) ? state.queue : [track];
-      next = { ...next, queue, around: null };
-    }
+    const cleared = state.stepError === null ? state : { ...state, stepError: null };
+    const next = isServed(state.source) ? this.catalogue.on(cleared, track) : cleared;
     if (next !== state) this.published.setState(next);
-    this.aroundCurrent();
-  }
-
-  /** In the catalogue, asks what is around the song the player is on, unless that is known; the cache shares a read under way. */
-  private aroundCurrent() {
-    const { source, around } = this.getState();
-    const current = this.current();
-    if (!isServed(source) || current === null || around?.id === current.id) return;
-    void this.readAround(source, current.id);
+    this.catalogue.aroundCurrent();
   }
 
   private follow(): () => void {
@@ -533,18 +351,18 @@ export class PlaybackSession {
       songChanged: (track) => this.songChanged(track),
       preloadTarget: (id) => this.preloadTarget(id),
       keep: (snapshot) => this.keep(snapshot),
-      flush: () => this.kept.flush(),
+      flush: () => this.lastRun.flush(),
       changes: (listener) =>
         this.published.subscribe(() => {
           listener();
-          this.aroundCurrent();
+          this.catalogue.aroundCurrent();
         }),
     });
   }
 
   private songEnded(snapshot: PlayerState) {
     const state = this.getState();
-    if (isServed(state.source)) return this.step('end');
+    if (isServed(state.source)) return this.catalogue.step('end');
     if (state.queue.length === 0) return;
     const step = stepAtEnd(snapshot.track, state, this.random);
     if (step?.kind === 'restart') void quietly(() => this.restart());
@@ -557,18 +375,8 @@ export class PlaybackSession {
   }
 
   private keep(snapshot: PlayerState = this.deps.audio.getState()) {
-    const { source, queue, shown, repeat, shuffle } = this.getState();
-    if (!this.attached || source === null) return;
-    const song = snapshot.track ?? shown;
-    const positionMs = snapshot.track ? Math.max(0, Math.floor(snapshot.position)) : 0;
-    const kept = queue.length <= KEPT_QUEUE_LIMIT ? [...queue] : [];
-    this.kept.keep({ source, queue: kept, song, positionMs, repeat, shuffle });
+    if (this.attached) this.lastRun.keep(this.getState(), snapshot);
   }
-}
-
-async function songsOf(source: HeldSource): Promise<readonly Track[]> {
-  if (source.kind === 'phone') return (await trackCache.shelf()).map((song) => song.track);
-  return (await playlistManager.getPlaylist(source.id))?.tracks ?? [];
 }
 
 export const playback = new PlaybackSession({
@@ -578,8 +386,8 @@ export const playback = new PlaybackSession({
   storage,
   accounts: accountData,
   lifecycle: appLifecycle,
-  songsOf,
+  songsOf: heldSongs,
   served: sourceReads,
-  shelf: async () => (await trackCache.shelf()).map((song) => song.track),
+  shelf: shelfSongs,
   recordPlay: StatsAPI.recordPlay,
 });
