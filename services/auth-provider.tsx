@@ -1,11 +1,13 @@
 import { isAuthRetryableFetchError, type SupabaseClient } from '@supabase/supabase-js';
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useReducer } from 'react';
 import type React from 'react';
+import { Platform } from 'react-native';
 
 import { network as deviceNetwork } from '@/platform/network';
 import type { Network } from '@/platform/network.types';
 import { storage } from '@/platform/storage';
 import { accountData } from '@/services/account-data';
+import { afterPaint } from '@/services/after-paint';
 import { providerReducer, startingState } from '@/services/auth-reducer';
 import { DeviceStore, deviceKeys } from '@/services/device-store';
 import type { AuthResult, AuthState, ListenerProfile } from '@/services/auth-types';
@@ -23,6 +25,13 @@ export const SIGN_UP_FAILED = 'Sign up failed. Try again.';
 export const UNEXPECTED_AUTH_ERROR = 'Something went wrong. Please try again.';
 
 const noError: AuthResult = { error: null };
+
+// A phone draws behind its launch screen, which the first screen's own effect releases.
+const runNow = (work: () => void) => {
+  work();
+  return () => {};
+};
+const whenDrawn = Platform.OS === 'web' ? afterPaint : runNow;
 
 /** What a screen outside the provider sees: nobody signed in, still starting, operations inert. */
 export const signedOutDefaults: AuthState = {
@@ -55,29 +64,35 @@ interface AuthProviderProps {
 export function AuthProvider({ children, client: given, logger = console, network = deviceNetwork, start }: AuthProviderProps): React.JSX.Element {
   const [state, dispatch] = useReducer(providerReducer, start, startingState);
   const { step } = state;
-  // The app's one client is made here on first use, in the effects after the first paint.
+  // The app's one client is made here on first use, unless a read for the first screen made it.
   const client = useCallback(() => given ?? backendClient(), [given]);
 
   // The stored session is checked with the backend; one found ended signs the listener out. A
   // check that could not reach the backend (no network, an access token run out and not yet
   // refreshed) says nothing of the session: it stays, and the client refreshes it once the
-  // backend answers again, or reports it ended.
+  // backend answers again, or reports it ended. A page draws its first screen from the start's
+  // own read, so there the check (and the client's making, for a new listener) waits for its paint.
   useEffect(() => {
     let live = true;
-    const { auth } = client();
-    auth
-      .getSession()
-      .then(({ data, error }) => {
-        if (live && !isAuthRetryableFetchError(error)) dispatch({ type: 'session', session: data.session });
-      })
-      .catch((error: unknown) => logger.warn('[Auth] session read error:', error));
-    // The first report repeats that check without its reason, so an empty one is left to it.
-    const { data } = auth.onAuthStateChange((event, session) => {
-      if (event !== 'INITIAL_SESSION' || session !== null) dispatch({ type: 'session', session });
+    let unsubscribe: (() => void) | undefined;
+    const cancel = whenDrawn(() => {
+      const { auth } = client();
+      auth
+        .getSession()
+        .then(({ data, error }) => {
+          if (live && !isAuthRetryableFetchError(error)) dispatch({ type: 'session', session: data.session });
+        })
+        .catch((error: unknown) => logger.warn('[Auth] session read error:', error));
+      // The first report repeats that check without its reason, so an empty one is left to it.
+      const { data } = auth.onAuthStateChange((event, session) => {
+        if (event !== 'INITIAL_SESSION' || session !== null) dispatch({ type: 'session', session });
+      });
+      unsubscribe = () => data.subscription.unsubscribe();
     });
     return () => {
       live = false;
-      data.subscription.unsubscribe();
+      cancel();
+      unsubscribe?.();
     };
   }, [client, logger]);
 
