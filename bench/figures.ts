@@ -41,12 +41,15 @@ async function openPlayer(page: Page, track: Track) {
   await expect(page.getByTestId('player-play')).toContainText('▶', { timeout: EVENT_WAIT_MS });
 }
 
-/** Plays the queue's first song the way a listener does: play while it is loaded and paused, else its row. */
+/**
+ * Plays the queue's first song the way a listener does: play while it is loaded and paused, else
+ * the player opened on it again (Up Next starts at the song that plays, so no row names it) and play.
+ */
 async function playFirst(page: Page, first: Track) {
   const state = await engineState(page);
-  if (state.track?.id === first.id && state.isLoaded && !state.isPlaying) return tapPlay(page, first);
-  await page.getByTestId('queue-row-0').click();
-  await expectPlaying(page, first);
+  if (state.track?.id === first.id && state.isLoaded && state.isPlaying) return;
+  if (state.track?.id !== first.id || !state.isLoaded) await openPlayer(page, first);
+  await tapPlay(page, first);
 }
 
 /** The element the app plays through: it holds a song, plays, and is audible. */
@@ -147,6 +150,8 @@ function endOfSongFigure(): Figure {
     },
     async app(page) {
       await playFirst(page, first);
+      // Opening the first song's address again may start it as a source of its own, repeat off.
+      await setRepeat(page, '🔁');
       const playing = await playingElement(page);
       const preloaded = await preloadedElement(page);
       const from = await pageNow(page);
